@@ -1,0 +1,86 @@
+import { Hono } from 'hono';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDb, type Db } from './db';
+import { seedIfEmpty } from './seed/index';
+import { routeModules } from './routes/index';
+import type { Received, ServerDeps } from './context';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const ROOT = resolve(here, '..');
+
+export interface AppOptions {
+  dbPath: string;
+  /** Folder of the built client; served at "/". */
+  distDir?: string;
+  uploadDir?: string;
+  /** Keep every API request in memory, for tests. */
+  record?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface ServerApp {
+  app: Hono;
+  db: Db;
+  received: Received[];
+  deps: ServerDeps;
+}
+
+function staticRoot(dir: string): string {
+  // serveStatic takes a root relative to the working directory.
+  return relative(process.cwd(), dir) || '.';
+}
+
+export function createApp(opts: AppOptions): ServerApp {
+  const db = openDb(opts.dbPath);
+  seedIfEmpty(db);
+  const uploadDir =
+    opts.uploadDir ?? (opts.dbPath === ':memory:' ? join(ROOT, 'data', 'upload-test') : join(dirname(resolve(opts.dbPath)), 'upload'));
+  mkdirSync(uploadDir, { recursive: true });
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const deps: ServerDeps = { db, uploadDir, log };
+  const received: Received[] = [];
+  const app = new Hono();
+
+  if (opts.record) {
+    app.use('/api/*', async (c, next) => {
+      const entry: Received = { method: c.req.method, path: c.req.path, query: new URL(c.req.url).search, body: null };
+      received.push(entry);
+      const type = c.req.header('content-type') ?? '';
+      try {
+        if (type.includes('application/json')) entry.body = await c.req.raw.clone().json();
+        else if (type.includes('multipart/form-data')) {
+          const form = await c.req.raw.clone().formData();
+          const fields: Record<string, unknown> = {};
+          for (const [k, v] of form.entries()) fields[k] = typeof v === 'string' ? v : { file: v.name, size: v.size };
+          entry.body = fields;
+        }
+      } catch {
+        entry.body = '<unreadable>';
+      }
+      await next();
+    });
+  }
+
+  for (const m of routeModules) m.register(app, deps);
+
+  app.all('/api/*', (c) => c.json({ status: 'error', message: 'Not found' }, 404));
+
+  // The server's own settings for the client it serves: the API on this origin, the GPS service under /gps.
+  app.get('/settings.json', (c) => {
+    const origin = new URL(c.req.url).origin;
+    return c.json({ apiBase: origin, gpsBase: `${origin}/gps` });
+  });
+
+  const publicDir = join(ROOT, 'server', 'public');
+  app.use('/upload/*', serveStatic({ root: staticRoot(uploadDir), rewriteRequestPath: (p) => p.replace(/^\/upload/, '') }));
+  app.use('/upload/*', serveStatic({ root: staticRoot(join(publicDir, 'upload')), rewriteRequestPath: (p) => p.replace(/^\/upload/, '') }));
+  app.use('/packages/*', serveStatic({ root: staticRoot(publicDir) }));
+  app.use('/news/*', serveStatic({ root: staticRoot(publicDir) }));
+  const dist = opts.distDir ?? join(ROOT, 'dist');
+  app.use('/*', serveStatic({ root: staticRoot(dist) }));
+  app.get('/', serveStatic({ root: staticRoot(dist), path: 'index.html' }));
+  return { app, db, received, deps };
+}

@@ -1,0 +1,8 @@
+import { parseArgs, startServer } from './main';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/00-accounts';
+
+const opts = parseArgs(process.argv.slice(2));
+const { url } = await startServer(opts);
+console.log(`Zaldora reference server on ${url}`);
+console.log(`Demo accounts (password "${DEMO_PASSWORD}", for this local server only):`);
+for (const a of DEMO_ACCOUNTS) console.log(`  ${a.role.padEnd(7)} ${a.email}`);

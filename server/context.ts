@@ -1,0 +1,20 @@
+import type { Hono } from 'hono';
+import type { Db } from './db';
+
+export interface Received {
+  method: string;
+  path: string;
+  query: string;
+  /** The parsed JSON body, or for a multipart form its text fields. */
+  body: unknown;
+}
+
+export interface ServerDeps {
+  db: Db;
+  /** Folder where uploaded files are kept; served under /upload/. */
+  uploadDir: string;
+  /** Server log; never given a password. */
+  log: (line: string) => void;
+}
+
+export type RouteModule = { register(app: Hono, deps: ServerDeps): void };

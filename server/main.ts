@@ -1,0 +1,43 @@
+import { serve } from '@hono/node-server';
+import { join } from 'node:path';
+import { createApp, ROOT } from './app';
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  db: string;
+}
+
+export function parseArgs(argv: string[]): ServerOptions {
+  const opts: ServerOptions = { port: 8100, host: '127.0.0.1', db: join(ROOT, 'data', 'zaldora.db') };
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split('=', 2);
+    const value = () => inline ?? argv[++i];
+    if (flag === '--port') opts.port = Number(value());
+    else if (flag === '--host') opts.host = value();
+    else if (flag === '--db') opts.db = value();
+  }
+  if (!Number.isInteger(opts.port) || opts.port < 0 || opts.port > 65535) throw new Error('--port takes a port number');
+  return opts;
+}
+
+export function startServer(opts: ServerOptions & { record?: boolean; quiet?: boolean }) {
+  const server = createApp({ dbPath: opts.db, record: opts.record, log: opts.quiet ? () => {} : undefined });
+  return new Promise<{ url: string; close(): Promise<void>; server: typeof server }>((resolveStart) => {
+    const http = serve({ fetch: server.app.fetch, port: opts.port, hostname: opts.host }, (info) => {
+      const url = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${info.port}`;
+      resolveStart({
+        url,
+        server,
+        close: () =>
+          new Promise<void>((done) => {
+            http.close(() => {
+              server.db.close();
+              done();
+            });
+          }),
+      });
+    });
+  });
+}
+

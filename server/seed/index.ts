@@ -1,0 +1,15 @@
+import type { Db } from '../db';
+import * as accounts from './00-accounts';
+import * as catalog from './01-catalog';
+
+// Seed steps in order; each fills its own tables of a fresh database.
+export const seedSteps: { seed(db: Db): void }[] = [accounts, catalog];
+
+export function seedIfEmpty(db: Db): boolean {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (n > 0) return false;
+  db.transaction(() => {
+    for (const step of seedSteps) step.seed(db);
+  })();
+  return true;
+}

@@ -1,0 +1,28 @@
+import { inject, type InjectionKey } from 'vue';
+import type { Settings } from './settings';
+import type { LocalStore } from './localStore';
+import type { Navigator } from './navigator';
+import type { Http } from '../services/http';
+import type { AppStatePort, Clock, DevicePort, LifecyclePort, PushPort, UiPort } from '../platform/ports';
+
+/** Everything a controller needs from the outside world; tests build one from fakes. */
+export interface AppContext {
+  settings: Settings;
+  store: LocalStore;
+  nav: Navigator;
+  ui: UiPort;
+  http: Http;
+  clock: Clock;
+  appState: AppStatePort;
+  lifecycle: LifecyclePort;
+  device: DevicePort;
+  push: PushPort;
+}
+
+export const CTX: InjectionKey<AppContext> = Symbol('AppContext');
+
+export function useCtx(): AppContext {
+  const ctx = inject(CTX);
+  if (!ctx) throw new Error('AppContext is not provided');
+  return ctx;
+}

@@ -1,0 +1,165 @@
+import { reactive } from 'vue';
+import { matchUrl, stateByName, urlFor, SHELL_TABS, type Params, type ScreenState, type Tree } from './screens';
+
+/**
+ * The navigation state machine: one stack of screens per tab of the current role shell (one stack for
+ * the screens outside the shells), the navigation operations, and the navigation bar's back step.
+ * Every entry is a fresh screen: it gets a new key, so the host builds its screen and controller anew.
+ */
+export interface Entry {
+  key: number;
+  state: ScreenState;
+  params: Params;
+}
+
+export interface NavView {
+  current: Entry | null;
+  /** Whether the navigation bar shows a back button for the current screen. */
+  canGoBack: boolean;
+  /** Active tab of the role shell, when the current screen is inside one. */
+  tab: number | null;
+}
+
+type StackKey = string;
+
+function stackKey(tree: Tree | null, tab: number | null): StackKey {
+  return tree ? `${tree}:${tab ?? 0}` : 'top';
+}
+
+export class Navigator {
+  readonly view: NavView = reactive({ current: null, canGoBack: false, tab: null }) as NavView;
+  private stacks = new Map<StackKey, Entry[]>();
+  private tree: Tree | null | undefined = undefined;
+  private nextKey = 1;
+  private backForNext: 'disable' | 'keep' = 'keep';
+  private urlListeners: ((url: string) => void)[] = [];
+
+  /** Called with the current screen's address after every move (mirrored into location.hash). */
+  onUrl(listener: (url: string) => void): void {
+    this.urlListeners.push(listener);
+  }
+
+  get current(): Entry | null {
+    return this.view.current;
+  }
+
+  /** Name of the current state, or "" before the first screen. */
+  get stateName(): string {
+    return this.view.current?.state.name ?? '';
+  }
+
+  /** Go to a state by its name. An unknown name changes nothing. */
+  go(name: string, params: Params = {}): void {
+    const state = stateByName(name);
+    if (!state) return;
+    // A state with ":id" always has an id parameter, empty when none is given.
+    const p: Params = state.url.includes(':id') ? { id: params.id ?? '' } : {};
+    this.enter(state, p);
+  }
+
+  /** Go to an address; one that matches no state falls back to "/". */
+  goUrl(url: string): void {
+    const m = matchUrl(url) ?? matchUrl('/');
+    if (m) this.enter(m.state, m.params);
+  }
+
+  /** Empties the history behind the back button: only the current screen is kept. */
+  clearHistory(): void {
+    const cur = this.view.current;
+    const activeKey = cur ? stackKey(cur.state.tree, cur.state.tab) : null;
+    for (const key of [...this.stacks.keys()]) {
+      if (key === activeKey && cur) this.stacks.set(key, [cur]);
+      else this.stacks.delete(key);
+    }
+    this.refreshBack();
+  }
+
+  /** The next screen entered shows no back button and starts a history of its own. */
+  disableBack(): void {
+    this.backForNext = 'disable';
+  }
+
+  /** The next screen entered shows a back button where the history has a previous screen. */
+  keepBack(): void {
+    this.backForNext = 'keep';
+  }
+
+  /**
+   * Drops every screen held for reuse, then continues. Screens are never kept between entries, so
+   * there is nothing to drop; the continuation still runs afterwards, never synchronously.
+   */
+  clearCache(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The navigation bar's back step. */
+  back(): void {
+    const cur = this.view.current;
+    if (!cur || !this.view.canGoBack) return;
+    const stack = this.stacks.get(stackKey(cur.state.tree, cur.state.tab));
+    if (!stack || stack.length < 2) return;
+    stack.pop();
+    const prev = stack[stack.length - 1];
+    const fresh = { key: this.nextKey++, state: prev.state, params: prev.params };
+    stack[stack.length - 1] = fresh;
+    this.show(fresh);
+  }
+
+  /** A tap on a tab of the role shell: back to the screen last shown in it, or to the tab's target. */
+  selectTab(index: number): void {
+    const cur = this.view.current;
+    const tree = cur?.state.tree;
+    if (!cur || !tree || cur.state.tab === index) return;
+    const stack = this.stacks.get(stackKey(tree, index));
+    if (stack && stack.length) {
+      const top = stack[stack.length - 1];
+      const fresh = { key: this.nextKey++, state: top.state, params: top.params };
+      stack[stack.length - 1] = fresh;
+      this.show(fresh);
+    } else {
+      const tab = SHELL_TABS[tree][index];
+      if (tab) this.goUrl(tab.target);
+    }
+  }
+
+  /** Stack sizes by tab, for tests and diagnostics. */
+  stackNames(tree: Tree | null, tab: number | null): string[] {
+    return (this.stacks.get(stackKey(tree, tab)) ?? []).map((e) => e.state.name);
+  }
+
+  private enter(state: ScreenState, params: Params): void {
+    if (state.tree !== this.tree) {
+      // Another role tree (or the screens outside the shells): its history starts afresh.
+      this.stacks.clear();
+      this.tree = state.tree;
+    }
+    const key = stackKey(state.tree, state.tab);
+    const entry: Entry = { key: this.nextKey++, state, params };
+    let stack = this.stacks.get(key) ?? [];
+    if (this.backForNext === 'disable') {
+      stack = [entry];
+    } else {
+      // A state already in the tab's history is returned to: what lies above it is dropped.
+      const at = stack.findIndex((e) => e.state.name === state.name);
+      if (at >= 0) stack = stack.slice(0, at);
+      stack.push(entry);
+    }
+    this.backForNext = 'keep';
+    this.stacks.set(key, stack);
+    this.show(entry);
+  }
+
+  private show(entry: Entry): void {
+    this.view.current = entry;
+    this.view.tab = entry.state.tree ? entry.state.tab : null;
+    this.refreshBack();
+    const url = urlFor(entry.state, entry.params);
+    for (const l of this.urlListeners) l(url);
+  }
+
+  private refreshBack(): void {
+    const cur = this.view.current;
+    const stack = cur ? this.stacks.get(stackKey(cur.state.tree, cur.state.tab)) : undefined;
+    this.view.canGoBack = !!stack && stack.length > 1;
+  }
+}

@@ -1,0 +1,32 @@
+import type { AppContext } from '../app/context';
+
+/** Role → home address of the landing check. */
+export const HOME_BY_ROLE: Readonly<Record<string, string>> = {
+  mitra: '/main/dash',
+  member: '/tabm/dash',
+  supir: '/tabs/dash',
+};
+
+export default class LandingCtrl {
+  constructor(private ctx: AppContext) {}
+
+  /** The landing check: a signed-in user goes straight to the home of the stored role. No server call. */
+  start(): void {
+    const { store, nav } = this.ctx;
+    if (!store.has('userid')) return;
+    const home = HOME_BY_ROLE[store.get('userrole') ?? ''];
+    if (home) nav.goUrl(home);
+  }
+
+  gotoLogin(): void {
+    this.ctx.nav.goUrl('/login');
+  }
+
+  signup_member(): void {
+    this.ctx.nav.goUrl('/signup/member');
+  }
+
+  signup_mitra(): void {
+    this.ctx.nav.goUrl('/signup/mitra');
+  }
+}

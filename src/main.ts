@@ -1,0 +1,89 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+
+import Shell from './app/Shell.vue';
+import { CTX, type AppContext } from './app/context';
+import { loadSettings } from './app/settings';
+import { LocalStore, webStorageBackend } from './app/localStore';
+import { Navigator } from './app/navigator';
+import { handleBackButton } from './app/backButton';
+import { createHttp } from './services/http';
+import { ionicUi } from './platform/ionicUi';
+import { realClock } from './platform/ports';
+import { appState, lifecycle } from './platform/lifecycle';
+import { device } from './platform/device';
+import { push } from './platform/push';
+import { onDeviceReady, onPlatformReady } from './platform/ready';
+
+async function start() {
+  const native = Capacitor.isNativePlatform();
+
+  // Configuration before anything runs: settings over defaults, then the local store.
+  const settings = await loadSettings();
+  const backend = native ? (await import('./platform/preferencesStore')).preferencesBackend() : webStorageBackend(localStorage);
+  const store = new LocalStore(backend);
+  await store.hydrate();
+
+  const nav = new Navigator();
+  const ui = ionicUi();
+  const life = lifecycle();
+  const ctx: AppContext = {
+    settings,
+    store,
+    nav,
+    ui,
+    http: createHttp(() => settings.apiBase),
+    clock: realClock,
+    appState: appState(),
+    lifecycle: life,
+    device: device(),
+    push: push(),
+  };
+
+  onDeviceReady(settings);
+
+  // The route lives in location.hash, so a reload restarts on the current screen.
+  let shownUrl = '';
+  nav.onUrl((url) => {
+    shownUrl = url;
+    if (location.hash !== '#' + url) history.replaceState(history.state, '', '#' + url);
+  });
+  // An address typed or linked to while the app runs.
+  window.addEventListener('hashchange', () => {
+    const url = location.hash.replace(/^#/, '') || '/';
+    if (url !== shownUrl) nav.goUrl(url);
+  });
+
+  const app = createApp(Shell);
+  app.use(IonicVue, { hardwareBackButton: true });
+  app.provide(CTX, ctx);
+  app.mount('#app');
+
+  nav.goUrl(location.hash.replace(/^#/, '') || '/');
+
+  onPlatformReady(() => {
+    document.addEventListener('ionBackButton', (ev) => {
+      (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(100, () =>
+        handleBackButton({
+          stateName: () => nav.stateName,
+          go: (name) => nav.go(name),
+          exitApp: () => life.exitApp(),
+          isBusy: () => ui.isBusy(),
+          closeTopOverlay: () => ui.closeTopOverlay(),
+        }),
+      );
+    });
+  });
+}
+
+void start();

@@ -1,0 +1,103 @@
+import { CONNECTION_FAILED } from '../services/http';
+import type { UiPort } from './ports';
+
+/**
+ * Message boxes, busy indicator, action sheets and toasts drawn with Ionic's overlays. Server text goes
+ * in as plain text: Ionic renders overlay messages as text unless HTML templates are switched on.
+ */
+const overlays = () => import('./overlays');
+
+export function ionicUi(): UiPort {
+  const open: (() => void)[] = [];
+  let busy = false;
+  let busyGen = 0;
+  let loading: HTMLIonLoadingElement | null = null;
+
+  function track(close: () => void): () => void {
+    open.push(close);
+    return () => {
+      const i = open.lastIndexOf(close);
+      if (i >= 0) open.splice(i, 1);
+    };
+  }
+
+  return {
+    async alert({ title, message, button = 'OK' }) {
+      const { alertController } = await overlays();
+      const el = await alertController.create({ header: title, message, buttons: [button], backdropDismiss: false });
+      const untrack = track(() => void el.dismiss());
+      await el.present();
+      await el.onDidDismiss();
+      untrack();
+    },
+    async confirm({ title, message, cancelText = 'Batal', okText = 'OK' }) {
+      let ok = false;
+      const { alertController } = await overlays();
+      const el = await alertController.create({
+        header: title,
+        message,
+        buttons: [
+          { text: cancelText, role: 'cancel' },
+          { text: okText, handler: () => { ok = true; } },
+        ],
+      });
+      const untrack = track(() => void el.dismiss());
+      await el.present();
+      await el.onDidDismiss();
+      untrack();
+      return ok;
+    },
+    async actionSheet({ title, buttons, cancelText = 'Batal' }) {
+      const { actionSheetController } = await overlays();
+      const el = await actionSheetController.create({
+        header: title,
+        buttons: [
+          ...buttons.map((b) => ({ text: b.text, handler: b.handler })),
+          { text: cancelText, role: 'cancel' },
+        ],
+      });
+      const untrack = track(() => void el.dismiss());
+      await el.present();
+      await el.onDidDismiss();
+      untrack();
+    },
+    showBusy() {
+      if (busy) return;
+      busy = true;
+      const gen = ++busyGen;
+      void overlays()
+        .then(({ loadingController }) => loadingController.create({ spinner: 'circles' }))
+        .then(async (el) => {
+        // hideBusy may have run while the indicator was being made.
+        if (!busy || gen !== busyGen) return;
+        loading = el;
+        await el.present();
+        if (!busy || gen !== busyGen) void el.dismiss();
+      });
+    },
+    hideBusy() {
+      if (!busy) return;
+      busy = false;
+      busyGen++;
+      const el = loading;
+      loading = null;
+      if (el) void el.dismiss();
+    },
+    isBusy: () => busy,
+    toast(message) {
+      void overlays()
+        .then(({ toastController }) => toastController.create({ message, duration: 3000, position: 'bottom' }))
+        .then((el) => el.present());
+    },
+    connectionFailed() {
+      this.toast(CONNECTION_FAILED);
+    },
+    closeTopOverlay() {
+      const close = open.pop();
+      if (!close) return false;
+      close();
+      return true;
+    },
+    registerOverlay: track,
+  };
+}

@@ -1,0 +1,38 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import type { AppStatePort, LifecyclePort } from './ports';
+
+export function lifecycle(): LifecyclePort {
+  return {
+    exitApp() {
+      // Only the phone can close the app; a browser tab stays as it is.
+      if (Capacitor.isNativePlatform()) void App.exitApp();
+    },
+    restart() {
+      // The route lives in location.hash, so a reload starts again at the current screen.
+      window.location.reload();
+    },
+  };
+}
+
+export function appState(): AppStatePort {
+  const listeners = new Set<(active: boolean) => void>();
+  let active = typeof document === 'undefined' || document.visibilityState !== 'hidden';
+  const emit = (next: boolean) => {
+    if (next === active) return;
+    active = next;
+    for (const l of [...listeners]) l(next);
+  };
+  if (Capacitor.isNativePlatform()) {
+    void App.addListener('appStateChange', ({ isActive }) => emit(isActive));
+  } else if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => emit(document.visibilityState !== 'hidden'));
+  }
+  return {
+    isActive: () => active,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

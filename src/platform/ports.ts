@@ -1,0 +1,74 @@
+/** The platform interfaces the controllers use. Each has a phone adapter and a web adapter. */
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  /** The one button's text, "OK" unless a screen says otherwise. */
+  button?: string;
+}
+
+export interface ActionSheetButton {
+  text: string;
+  handler: () => void;
+}
+
+export interface UiPort {
+  /** Opens a message box; resolves when it has been closed. */
+  alert(options: AlertOptions): Promise<void>;
+  /** A box with a cancel and a confirm button; resolves true when confirmed. */
+  confirm(options: { title: string; message: string; cancelText?: string; okText?: string }): Promise<boolean>;
+  actionSheet(options: { title: string; buttons: ActionSheetButton[]; cancelText?: string }): Promise<void>;
+  showBusy(): void;
+  hideBusy(): void;
+  isBusy(): boolean;
+  toast(message: string): void;
+  /** The one message shown when a call the user started fails. */
+  connectionFailed(): void;
+  /** Closes the topmost closable overlay (message box, action sheet, in-app page); true when one was closed. */
+  closeTopOverlay(): boolean;
+  /** Lets another overlay (the in-app page) take part in closeTopOverlay. Returns the unregister function. */
+  registerOverlay(close: () => void): () => void;
+}
+
+export interface Clock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  now(): number;
+}
+
+/** Foreground/background of the app. */
+export interface AppStatePort {
+  isActive(): boolean;
+  /** Calls back with true when the app comes to the foreground, false when it goes to the background. */
+  onChange(listener: (active: boolean) => void): () => void;
+}
+
+export interface DeviceInfo {
+  platform: string;
+  uuid: string;
+}
+
+export interface DevicePort {
+  info(): Promise<DeviceInfo>;
+}
+
+export interface PushPort {
+  /** Asks the push service for the device's token; resolves with it, or null when none is delivered. */
+  token(): Promise<string | null>;
+}
+
+export interface LifecyclePort {
+  exitApp(): void;
+  /** Restarts the whole client at the current screen, keeping the local store. */
+  restart(): void;
+}
+
+export const realClock: Clock = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
+  now: () => Date.now(),
+};

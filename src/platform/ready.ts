@@ -1,0 +1,28 @@
+import { Capacitor } from '@capacitor/core';
+import type { Settings } from '../app/settings';
+import { setRatingPreferences } from './rating';
+
+/** Runs once the platform is ready: keyboard and status bar where the device offers them. */
+export function onPlatformReady(registerBackButton: () => void): void {
+  registerBackButton();
+  if (!Capacitor.isNativePlatform()) return;
+  if (Capacitor.isPluginAvailable('Keyboard')) {
+    void import('@capacitor/keyboard')
+      .then(async ({ Keyboard }) => {
+        await Keyboard.setAccessoryBarVisible({ isVisible: false });
+        await Keyboard.setScroll({ isDisabled: true });
+      })
+      .catch(() => {});
+  }
+  if (Capacitor.isPluginAvailable('StatusBar')) {
+    void import('@capacitor/status-bar')
+      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+      .catch(() => {});
+  }
+}
+
+/** The device's ready signal: the rating prompt receives its preferences. */
+export function onDeviceReady(settings: Settings): void {
+  // Capacitor's bridge is ready before the app's code runs, so the device is ready now.
+  setRatingPreferences(settings.rating);
+}

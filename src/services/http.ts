@@ -1,0 +1,97 @@
+/**
+ * The conventions of every call to our server: address = API base + path, JSON POST, plain GET and
+ * two-part upload. Every call resolves to an outcome and never rejects, so no screen sees an exception.
+ */
+export type Outcome<T = AnyBody> =
+  | { ok: true; status: number; body: T }
+  | { ok: false; reason: string; status?: number };
+
+// Answers are read member by member and every member may be missing; callers narrow what they read.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyBody = Record<string, any>;
+
+export interface Http {
+  /** The API base, without a trailing "/". */
+  base(): string;
+  post<T = AnyBody>(path: string, body: unknown): Promise<Outcome<T>>;
+  get<T = AnyBody>(path: string): Promise<Outcome<T>>;
+  /** Multipart form: "file" (the file, unchanged) then "data" (the JSON text of the whole request). */
+  upload<T = AnyBody>(path: string, file: Blob | null | undefined, request: Record<string, unknown>): Promise<Outcome<T>>;
+}
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+async function readAnswer<T>(res: Response): Promise<Outcome<T>> {
+  if (res.status < 200 || res.status > 299) return { ok: false, reason: `HTTP ${res.status}`, status: res.status };
+  let text: string;
+  try {
+    text = await res.text();
+  } catch {
+    return { ok: false, reason: 'unreadable body', status: res.status };
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: 'body is not JSON', status: res.status };
+  }
+  // Every answer we read is an object; anything else (null, a number, a list) cannot be read safely.
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { ok: false, reason: 'body is not a JSON object', status: res.status };
+  }
+  return { ok: true, status: res.status, body: body as T };
+}
+
+export function createHttp(getBase: () => string, fetchImpl: FetchLike = (i, init) => fetch(i, init)): Http {
+  const base = () => getBase().replace(/\/+$/, '');
+  async function send<T>(path: string, init: RequestInit): Promise<Outcome<T>> {
+    let res: Response;
+    try {
+      res = await fetchImpl(base() + path, init);
+    } catch (e) {
+      return { ok: false, reason: e instanceof Error ? e.message : 'no connection' };
+    }
+    return readAnswer<T>(res);
+  }
+  return {
+    base,
+    post: (path, body) =>
+      send(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      }),
+    get: (path) => send(path, { method: 'GET', headers: { Accept: 'application/json' } }),
+    upload: (path, file, request) => {
+      const form = new FormData();
+      // A file serialises to JSON as {}, so "data" carries `file: {}` beside the other members.
+      form.append('file', file ?? new Blob([]));
+      form.append('data', JSON.stringify(request));
+      // No content type of our own: the transport sets the multipart type and its boundary.
+      return send(path, { method: 'POST', body: form });
+    },
+  };
+}
+
+/** API base + "/upload/" + name: profile pictures and the picture of a bid. */
+export function uploadUrl(base: string, name: unknown): string {
+  return typeof name === 'string' && name !== '' ? `${base}/upload/${name}` : '';
+}
+
+/** API base + "/packages/design/vehicle_icon/" + name. */
+export function vehicleIconUrl(base: string, name: unknown): string {
+  return typeof name === 'string' && name !== '' ? `${base}/packages/design/vehicle_icon/${name}` : '';
+}
+
+/** API base + "/" + name: news and promotion pictures. */
+export function newsPictureUrl(base: string, name: unknown): string {
+  return typeof name === 'string' && name !== '' ? `${base}/${name}` : '';
+}
+
+/** API base + a server page's path. */
+export function pageUrl(base: string, path: string): string {
+  return base + path;
+}
+
+/** The one toast shown when a call the user started fails. */
+export const CONNECTION_FAILED = 'Gagal terhubung ke server. Periksa koneksi internet Anda.';

@@ -1,0 +1,107 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startServer } from '../../server/main';
+import type { Db } from '../../server/db';
+import type { Received } from '../../server/context';
+
+export { expect };
+
+export interface TestServer {
+  url: string;
+  db: Db;
+  /** Every API request the server received, in order. */
+  received: Received[];
+  /** The requests to one path. */
+  requests(path: string): Received[];
+}
+
+export type Fault = '500' | 'garbage' | 'empty' | 'hang';
+
+export interface AppHelpers {
+  /** Opens the app at an address (e.g. "/main/dash"), with the local store seeded first. */
+  open(path?: string, store?: Record<string, string>): Promise<void>;
+  /** Seeds the store with the identity of a demo account, as a login leaves it. */
+  identity(email: string): Record<string, string>;
+  /** Makes one endpoint (a path such as "/api/v1/login") misbehave for the rest of the test. */
+  fault(path: string, kind: Fault): Promise<void>;
+  /** Presses the phone's hardware back button. */
+  back(): Promise<void>;
+  /** The local store as the app keeps it. */
+  store(): Promise<Record<string, string>>;
+  /** Saves a screenshot under tests/e2e/screenshots. */
+  shot(name: string): Promise<void>;
+}
+
+const SHOTS = join(process.cwd(), 'tests', 'e2e', 'screenshots');
+
+export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
+  server: async ({}, use) => {
+    const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', record: true, quiet: true });
+    const received = s.server.received;
+    await use({
+      url: s.url,
+      db: s.server.db,
+      received,
+      requests: (path) => received.filter((r) => r.path === path),
+    });
+    await s.close();
+  },
+  app: async ({ page, server }, use) => {
+    const helpers: AppHelpers = {
+      async open(path = '/', store = {}) {
+        await page.addInitScript((seed) => {
+          // Seed once per test, not at every reload.
+          if (!sessionStorage.getItem('__seeded')) {
+            sessionStorage.setItem('__seeded', '1');
+            for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+          }
+        }, store);
+        await page.goto(`${server.url}/#${path}`);
+      },
+      identity(email) {
+        const u = server.db
+          .prepare('SELECT id, role, role_id, category_id FROM users WHERE email = ?')
+          .get(email) as { id: number; role: string; role_id: number; category_id: number } | undefined;
+        if (!u) throw new Error(`no demo account ${email}`);
+        return {
+          userid: String(u.id),
+          userrole: u.role,
+          userroleid: String(u.role_id),
+          usercategoryid: String(u.category_id),
+        };
+      },
+      async fault(path, kind) {
+        await page.route(`**${path}`, async (route) => {
+          if (kind === 'hang') return; // never answered
+          if (kind === '500') return route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"error"}' });
+          if (kind === 'garbage') return route.fulfill({ status: 200, contentType: 'application/json', body: '{"message": "Succ' });
+          return route.fulfill({ status: 200, contentType: 'application/json', body: '' });
+        });
+      },
+      async back() {
+        await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      },
+      async store() {
+        return page.evaluate(() => {
+          const out: Record<string, string> = {};
+          for (let i = 0; i < localStorage.length; i++) {
+            const k = localStorage.key(i)!;
+            if (!k.startsWith('zaldora:')) out[k] = localStorage.getItem(k) ?? '';
+          }
+          return out;
+        });
+      },
+      async shot(name) {
+        mkdirSync(SHOTS, { recursive: true });
+        await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+      },
+    };
+    await use(helpers);
+  },
+});
+
+/** The screen currently shown: its state name, from the address in the bar. */
+export async function currentPath(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#/, ''));
+}

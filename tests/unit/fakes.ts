@@ -1,0 +1,163 @@
+import { vi } from 'vitest';
+import type { AppContext } from '../../src/app/context';
+import { LocalStore, memoryBackend } from '../../src/app/localStore';
+import { Navigator } from '../../src/app/navigator';
+import { defaultSettings, mergeSettings, type Settings } from '../../src/app/settings';
+import type { AnyBody, Http, Outcome } from '../../src/services/http';
+import type { AlertOptions, AppStatePort, Clock, UiPort } from '../../src/platform/ports';
+
+export interface SentRequest {
+  method: 'POST' | 'GET' | 'UPLOAD';
+  path: string;
+  /** The JSON body exactly as it would go on the wire (parsed back), or for an upload the "data" part. */
+  body?: unknown;
+  file?: unknown;
+}
+
+type Answer = Outcome | ((req: SentRequest) => Outcome | Promise<Outcome>);
+
+/**
+ * An Http that records what would be sent. Answers are scripted per path: `answer(path, outcome)` for
+ * every call, `once(path, outcome)` for the next one; `hold(path)` keeps calls pending until released.
+ */
+export function fakeHttp(base = 'https://api.test') {
+  const sent: SentRequest[] = [];
+  const always = new Map<string, Answer>();
+  const queued = new Map<string, Answer[]>();
+  const held: { req: SentRequest; resolve: (o: Outcome) => void }[] = [];
+  const holding = new Set<string>();
+
+  async function respond(req: SentRequest): Promise<Outcome> {
+    sent.push(req);
+    if (holding.has(req.path)) return new Promise((resolve) => held.push({ req, resolve }));
+    const q = queued.get(req.path);
+    const a = q && q.length ? q.shift()! : always.get(req.path);
+    if (!a) return { ok: false, reason: 'no answer scripted' };
+    return typeof a === 'function' ? a(req) : a;
+  }
+
+  const http: Http & {
+    sent: SentRequest[];
+    to(path: string): SentRequest[];
+    answer(path: string, a: Answer): void;
+    once(path: string, a: Answer): void;
+    hold(path: string): void;
+    held: typeof held;
+  } = {
+    base: () => base,
+    post: <T = AnyBody>(path: string, body: unknown) =>
+      respond({ method: 'POST', path, body: JSON.parse(JSON.stringify(body ?? {})) }) as Promise<Outcome<T>>,
+    get: <T = AnyBody>(path: string) => respond({ method: 'GET', path }) as Promise<Outcome<T>>,
+    upload: <T = AnyBody>(path: string, file: unknown, request: Record<string, unknown>) =>
+      respond({ method: 'UPLOAD', path, file, body: JSON.parse(JSON.stringify(request)) }) as Promise<Outcome<T>>,
+    sent,
+    to: (path) => sent.filter((r) => r.path === path),
+    answer: (path, a) => void always.set(path, a),
+    once: (path, a) => {
+      const q = queued.get(path) ?? [];
+      q.push(a);
+      queued.set(path, q);
+    },
+    hold: (path) => void holding.add(path),
+    held,
+  };
+  return http;
+}
+
+export const ok = (body: AnyBody, status = 200): Outcome => ({ ok: true, status, body });
+export const fail = (reason = 'HTTP 500'): Outcome => ({ ok: false, reason });
+
+export function fakeUi() {
+  const alerts: AlertOptions[] = [];
+  const toasts: string[] = [];
+  let busy = false;
+  let busyShown = 0;
+  const closers: (() => void)[] = [];
+  const ui: UiPort & { alerts: AlertOptions[]; toasts: string[]; busyShown(): number; closeAlert(): void } = {
+    alert: vi.fn(async (o: AlertOptions) => {
+      alerts.push(o);
+    }),
+    confirm: vi.fn(async () => true),
+    actionSheet: vi.fn(async () => {}),
+    showBusy: () => {
+      busy = true;
+      busyShown++;
+    },
+    hideBusy: () => {
+      busy = false;
+    },
+    isBusy: () => busy,
+    toast: (m) => void toasts.push(m),
+    connectionFailed: () => void toasts.push('Gagal terhubung ke server. Periksa koneksi internet Anda.'),
+    closeTopOverlay: () => {
+      const c = closers.pop();
+      c?.();
+      return !!c;
+    },
+    registerOverlay: (c) => {
+      closers.push(c);
+      return () => {
+        const i = closers.indexOf(c);
+        if (i >= 0) closers.splice(i, 1);
+      };
+    },
+    alerts,
+    toasts,
+    busyShown: () => busyShown,
+    closeAlert: () => {},
+  };
+  return ui;
+}
+
+/** A clock driven by vitest's fake timers (call vi.useFakeTimers() first). */
+export const fakeClock: Clock = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  now: () => Date.now(),
+};
+
+export function fakeAppState() {
+  const listeners = new Set<(a: boolean) => void>();
+  let active = true;
+  const port: AppStatePort & { set(active: boolean): void } = {
+    isActive: () => active,
+    onChange: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    set(next) {
+      active = next;
+      for (const l of [...listeners]) l(next);
+    },
+  };
+  return port;
+}
+
+export interface FakeContextOptions {
+  store?: Record<string, string>;
+  settings?: Partial<Settings>;
+}
+
+/** A whole AppContext of fakes; every part is exposed with its test helpers. */
+export function fakeContext(opts: FakeContextOptions = {}) {
+  const backend = memoryBackend();
+  const store = new LocalStore(backend);
+  for (const [k, v] of Object.entries(opts.store ?? {})) store.set(k, v);
+  const settings = mergeSettings(defaultSettings, { apiBase: 'https://api.test', ...opts.settings });
+  const http = fakeHttp(settings.apiBase);
+  const ui = fakeUi();
+  const appState = fakeAppState();
+  const lifecycle = { exitApp: vi.fn(), restart: vi.fn() };
+  const device = { info: vi.fn(async () => ({ platform: 'android', uuid: 'uuid-1' })) };
+  const push = { token: vi.fn(async (): Promise<string | null> => 'push-token-1') };
+  const nav = new Navigator();
+  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push };
+  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}

@@ -1,0 +1,37 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const apiTarget = process.env.ZALDORA_API ?? 'http://127.0.0.1:8100';
+
+export default defineConfig({
+  plugins: [
+    vue({
+      template: {
+        // The role shells drive Ionic's raw tab bar elements themselves (see TabShell.vue).
+        compilerOptions: { isCustomElement: (tag) => tag === 'ion-tab-bar' || tag === 'ion-tab-button' || tag === 'ion-label' },
+      },
+    }),
+  ],
+  base: './',
+  build: {
+    outDir: 'dist',
+    manifest: true,
+    target: 'es2022',
+    rolldownOptions: {
+      // Ionic's component modules are side-effect free, but Vite ignores their package flag;
+      // without this every Ionic component lands in the bundle.
+      treeshake: {
+        moduleSideEffects: [{ test: /\/@ionic\/core\/components\//, sideEffects: false }],
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/api': apiTarget,
+      '/upload': apiTarget,
+      '/packages': apiTarget,
+      '/gps': apiTarget,
+      '/settings.json': apiTarget,
+    },
+  },
+});
