@@ -1,4 +1,9 @@
 import type { RouteModule } from '../context';
+import * as auth from './auth';
+import * as orders from './orders';
+import * as fleet from './fleet';
+import * as profile from './profile';
+import * as shipper from './shipper';
 
-// Each API area registers its own routes; add a module here.
-export const routeModules: RouteModule[] = [];
+// Each API area registers its own routes.
+export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper];

@@ -1,0 +1,3 @@
+import type { Db } from '../db';
+
+export function seed(_db: Db): void {}
