@@ -15,6 +15,8 @@ export interface ScreenState {
   layout: string;
   ctrl: string | null;
   title: string;
+  /** A role tree's root: it holds the shell and cannot be shown by itself. */
+  abstract?: boolean;
 }
 
 export const TREE_URL: Record<Tree, string> = { main: '/main', tabs: '/tabs', tabm: '/tabm' };
@@ -95,15 +97,22 @@ const tabm: Row[] = [
 ];
 
 function build(rows: Row[], tree: Tree | null): ScreenState[] {
-  return rows.map(([name, url, tab, layout, ctrl, title]) => ({ name, url, tree, tab, layout, ctrl, title }));
+  const states = rows.map(([name, url, tab, layout, ctrl, title]) => ({ name, url, tree, tab, layout, ctrl, title }));
+  if (!tree) return states;
+  const root: ScreenState = { name: tree, url: '', tree: null, tab: null, layout: TREE_LAYOUT[tree], ctrl: null, title: '', abstract: true };
+  return [root, ...states];
 }
 
-export const SCREENS: readonly ScreenState[] = [
+/** Every screen state, the three tree roots included. */
+export const ALL_STATES: readonly ScreenState[] = [
   ...build(top, null),
   ...build(main, 'main'),
   ...build(tabs, 'tabs'),
   ...build(tabm, 'tabm'),
 ];
+
+/** The states that can be shown. */
+export const SCREENS: readonly ScreenState[] = ALL_STATES.filter((s) => !s.abstract);
 
 const byName = new Map(SCREENS.map((s) => [s.name, s]));
 

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { createHttp, uploadUrl, vehicleIconUrl, newsPictureUrl, type FetchLike } from '../../src/services/http';
+import { loadSettings, mergeSettings, defaultSettings } from '../../src/app/settings';
+
+function recorder(respond: () => Response | Promise<Response> = () => new Response('{"ok":1}', { status: 200 })) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const fetchImpl: FetchLike = async (url, init) => {
+    calls.push({ url, init: init ?? {} });
+    return respond();
+  };
+  return { calls, http: createHttp(() => 'https://api.test/', fetchImpl) };
+}
+
+describe('request kinds', () => {
+  it('JSON POST: address is base + path; null stays, undefined is left out', async () => {
+    const { calls, http } = recorder();
+    const out = await http.post('/api/v1/order', { user_id: null, user_role: 'mitra', never: undefined });
+    expect(out).toEqual({ ok: true, status: 200, body: { ok: 1 } });
+    expect(calls[0].url).toBe('https://api.test/api/v1/order');
+    expect(calls[0].init.method).toBe('POST');
+    expect((calls[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect(calls[0].init.body).toBe('{"user_id":null,"user_role":"mitra"}');
+  });
+
+  it('plain GET sends no body', async () => {
+    const { calls, http } = recorder();
+    await http.get('/api/v1/newspromo');
+    expect(calls[0].init.method).toBe('GET');
+    expect(calls[0].init.body).toBeUndefined();
+  });
+
+  it('upload: "file" then "data", whose JSON carries file as {}; no content type of our own', async () => {
+    const { calls, http } = recorder();
+    const file = new File(['%PDF'], 'sj.pdf', { type: 'application/pdf' });
+    await http.upload('/api/v1/upload_surat_jalan', file, { file, order_id: '12' });
+    const form = calls[0].init.body as FormData;
+    expect([...form.keys()]).toEqual(['file', 'data']);
+    expect((form.get('file') as File).name).toBe('sj.pdf');
+    expect(JSON.parse(form.get('data') as string)).toEqual({ file: {}, order_id: '12' });
+    expect(calls[0].init.headers).toBeUndefined();
+  });
+});
+
+describe('outcomes', () => {
+  it.each([
+    ['status 500', () => new Response('{"message":"x"}', { status: 500 })],
+    ['status 404', () => new Response('{}', { status: 404 })],
+    ['garbage JSON', () => new Response('{"message": "Succ', { status: 200 })],
+    ['an empty body', () => new Response('', { status: 200 })],
+    ['a JSON null', () => new Response('null', { status: 200 })],
+    ['a JSON list', () => new Response('[1]', { status: 200 })],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s is a failure, never a thrown error', async (_name, respond) => {
+    const { http } = recorder(respond as () => Promise<Response>);
+    const out = await http.post('/api/v1/login', {});
+    expect(out.ok).toBe(false);
+  });
+
+  it('any 2xx with a JSON object is an answer', async () => {
+    const { http } = recorder(() => new Response('{"flag":"x"}', { status: 201 }));
+    expect(await http.post('/x', {})).toEqual({ ok: true, status: 201, body: { flag: 'x' } });
+  });
+});
+
+describe('media addresses', () => {
+  it('join the base and the name as text, without further encoding', () => {
+    expect(uploadUrl('https://api.test', 'my pic.jpg')).toBe('https://api.test/upload/my pic.jpg');
+    expect(vehicleIconUrl('https://api.test', 'fuso.svg')).toBe('https://api.test/packages/design/vehicle_icon/fuso.svg');
+    expect(newsPictureUrl('https://api.test', 'news/a.png')).toBe('https://api.test/news/a.png');
+    expect(uploadUrl('https://api.test', null)).toBe('');
+  });
+});
+
+describe('settings', () => {
+  it('a file lays its keys over the defaults and keeps the defaults for the rest', () => {
+    const s = mergeSettings(defaultSettings, { apiBase: 'https://x.id/', rating: { iosStoreId: '123' }, mapsKey: 5 });
+    expect(s.apiBase).toBe('https://x.id');
+    expect(s.rating).toEqual({ ...defaultSettings.rating, iosStoreId: '123' });
+    expect(s.mapsKey).toBe('');
+  });
+
+  it.each([
+    ['missing file', async () => new Response('not found', { status: 404 })],
+    ['garbage', async () => new Response('{oops', { status: 200 })],
+    ['no connection', async () => Promise.reject(new Error('offline'))],
+  ])('%s means the defaults', async (_n, f) => {
+    expect(await loadSettings(f as typeof fetch)).toEqual(defaultSettings);
+  });
+});

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from '../../src/app/navigator';
+
+function nav(...urls: string[]) {
+  const n = new Navigator();
+  const seen: string[] = [];
+  n.onUrl((u) => seen.push(u));
+  for (const u of urls) n.goUrl(u);
+  return { n, seen };
+}
+
+describe('navigator', () => {
+  it('falls back to the landing screen for an unknown address', () => {
+    const { n, seen } = nav('/no/such/place');
+    expect(n.stateName).toBe('landing');
+    expect(seen).toEqual(['/']);
+  });
+
+  it('builds every entry anew, also when the same state is shown again', () => {
+    const { n } = nav('/main/dash');
+    const first = n.current!.key;
+    n.goUrl('/main/dash');
+    expect(n.current!.key).not.toBe(first);
+    expect(n.stackNames('main', 0)).toEqual(['main.dash']);
+  });
+
+  it('shows a back button only where the tab has an earlier screen', () => {
+    const { n } = nav('/main/more');
+    expect(n.view.canGoBack).toBe(false);
+    n.goUrl('/main/more/kendaraan');
+    n.goUrl('/main/more/kendaraan/7');
+    expect(n.view.canGoBack).toBe(true);
+    expect(n.current!.params).toEqual({ id: '7' });
+    n.back();
+    expect(n.stateName).toBe('main.kendaraan');
+    n.back();
+    expect(n.stateName).toBe('main.more');
+    expect(n.view.canGoBack).toBe(false);
+    n.back();
+    expect(n.stateName).toBe('main.more');
+  });
+
+  it('keeps one stack per tab: a tab tap returns to the screen last shown in it', () => {
+    const { n } = nav('/main/dash', '/main/dash/3/orderDetail');
+    n.selectTab(3);
+    expect(n.stateName).toBe('main.more');
+    n.goUrl('/main/more/supir');
+    n.selectTab(0);
+    expect(n.stateName).toBe('main.orderDetail');
+    expect(n.view.tab).toBe(0);
+    expect(n.view.canGoBack).toBe(true);
+    n.selectTab(3);
+    expect(n.stateName).toBe('main.supir');
+    n.selectTab(1);
+    expect(n.stateName).toBe('main.news-promo');
+  });
+
+  it('tapping the tab already shown changes nothing', () => {
+    const { n } = nav('/tabm/dash');
+    const key = n.current!.key;
+    n.selectTab(0);
+    expect(n.current!.key).toBe(key);
+  });
+
+  it('returning to a state already in the history drops what lay above it', () => {
+    const { n } = nav('/main/more', '/main/more/kendaraan', '/main/more/kendaraan/2', '/main/more/kendaraan/2/edit');
+    n.go('main.kendaraan');
+    expect(n.stackNames('main', 3)).toEqual(['main.more', 'main.kendaraan']);
+  });
+
+  it('a move to the home state from another tab switches to Beranda', () => {
+    const { n } = nav('/tabs/dash', '/tabs/more', '/tabs/more/reports');
+    n.go('tabs.dash');
+    expect(n.view.tab).toBe(0);
+    expect(n.stateName).toBe('tabs.dash');
+  });
+
+  it('a state with :id reached by name gets an empty id', () => {
+    const { n, seen } = nav('/main/dash');
+    n.go('main.orderDetail');
+    expect(n.current!.params).toEqual({ id: '' });
+    expect(seen.at(-1)).toBe('/main/dash//orderDetail');
+  });
+
+  it('clear history keeps only the current screen, and other tabs start again at their target', () => {
+    const { n } = nav('/main/more', '/main/more/reports', '/main/dash', '/main/dash/1/confirmation');
+    n.clearHistory();
+    expect(n.view.canGoBack).toBe(false);
+    expect(n.stackNames('main', 0)).toEqual(['main.confirmation']);
+    n.selectTab(3);
+    expect(n.stateName).toBe('main.more');
+  });
+
+  it('disable back: the next screen has no back button and starts its own history', () => {
+    const { n } = nav('/main/dash', '/main/dash/1/confirmation');
+    n.clearHistory();
+    n.disableBack();
+    n.goUrl('/main/dash');
+    expect(n.view.canGoBack).toBe(false);
+    expect(n.stackNames('main', 0)).toEqual(['main.dash']);
+    // Only the next screen: the one after it has a back button again.
+    n.goUrl('/main/dash/1/orderDetail');
+    expect(n.view.canGoBack).toBe(true);
+  });
+
+  it('keep back cancels a pending disable', () => {
+    const { n } = nav('/tabm/setting');
+    n.disableBack();
+    n.keepBack();
+    n.goUrl('/tabm/setting/account');
+    expect(n.view.canGoBack).toBe(true);
+  });
+
+  it('another role tree starts a fresh history', () => {
+    const { n } = nav('/', '/login', '/tabs/dash');
+    expect(n.view.canGoBack).toBe(false);
+    n.goUrl('/');
+    expect(n.view.canGoBack).toBe(false);
+    expect(n.view.tab).toBeNull();
+  });
+
+  it('clear cache continues only afterwards, never synchronously', async () => {
+    const { n } = nav('/main/dash');
+    const order: string[] = [];
+    const done = n.clearCache().then(() => order.push('continued'));
+    order.push('returned');
+    await done;
+    expect(order).toEqual(['returned', 'continued']);
+  });
+});
