@@ -1,0 +1,220 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import type { Entry } from '../app/navigator';
+import type { Outcome } from '../services/http';
+import { orderService } from '../services/orderService';
+import { kendaraanService } from '../services/kendaraanService';
+import { userService } from '../services/userService';
+import { newspromoService } from '../services/newspromoService';
+import { parseServerDate } from '../common/format';
+import type { OrderRecord, VehicleRecord, VehicleTypeRecord } from '../common/records';
+import { checkPushToken } from './pushToken';
+
+/** How often a home fetches its order lists while it is shown. */
+export const REFRESH_MS = 5000;
+
+/** An order of a home list: the record, its `created_at` read as local time, and (driver home) its plate. */
+export interface DashOrder extends OrderRecord {
+  createdDate: Date | null;
+  plate: string;
+}
+
+/** A news item as the home banner reads it. */
+export interface DashNewsItem {
+  show_on?: string;
+  file?: string;
+  [member: string]: unknown;
+}
+
+/** A member record of the profile answer; the shipper home reads its `saldo`. */
+export interface DashMemberRecord {
+  saldo?: number | string | null;
+  [member: string]: unknown;
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((v) => v !== null && typeof v === 'object') as T[]) : [];
+}
+
+/**
+ * The home controller of every role: the partner and driver homes, and the shipper's home and vehicle
+ * choice. Its common start checks the push token, fetches the order lists (again every 5 s while the
+ * screen is shown and the app is in the foreground), and fetches the news, the balance and the vehicle
+ * types that the shipper screens show.
+ */
+export default class DashCtrl {
+  readonly state = reactive({
+    /** The answer's `order`: new orders the partner may take. */
+    newOrders: [] as DashOrder[],
+    /** The answer's `data`: the partner's running orders, or the driver's jobs. */
+    running: [] as DashOrder[],
+    /** The news answer's `data`. */
+    news: [] as DashNewsItem[],
+    /** The profile answer's `data_member`; null until a profile answer carries one. */
+    saldo: null as DashMemberRecord[] | null,
+    /** The vehicle types of the fleet class under "pickData". */
+    vehicleTypes: [] as VehicleTypeRecord[],
+  });
+
+  protected readonly orders;
+  protected readonly vehicles;
+  protected readonly users;
+  protected readonly newsPromo;
+
+  private timer: unknown = null;
+  private unwatchAppState: (() => void) | null = null;
+  protected stopped = false;
+  /** Order requests are numbered so that an older answer never replaces a newer one. */
+  private orderSeq = 0;
+  private shownSeq = 0;
+
+  constructor(
+    protected readonly ctx: AppContext,
+    protected readonly entry?: Entry,
+  ) {
+    this.orders = orderService(ctx);
+    this.vehicles = kendaraanService(ctx);
+    this.users = userService(ctx);
+    this.newsPromo = newspromoService(ctx);
+  }
+
+  start(): void {
+    checkPushToken(this.ctx);
+    this.unwatchAppState = this.ctx.appState.onChange((active) => (active ? this.startTimer() : this.stopTimer()));
+    if (this.ctx.appState.isActive()) this.startTimer();
+    void this.fetchOrders();
+    void this.fetchNews();
+    void this.fetchProfile();
+    void this.fetchVehicleTypes();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.stopTimer();
+    this.unwatchAppState?.();
+    this.unwatchAppState = null;
+  }
+
+  /** Pull-to-refresh: fetches the orders again; settles when the fetch has ended, whatever its outcome. */
+  async doRefresh(): Promise<void> {
+    const ok = await this.fetchOrders();
+    if (!ok && !this.stopped) this.ctx.ui.connectionFailed();
+  }
+
+  // ---- row actions ----
+
+  orderDetail(id: number | string | undefined): void {
+    this.openOrder(id, 'orderDetail');
+  }
+
+  confirmation(id: number | string | undefined): void {
+    this.openOrder(id, 'confirmation');
+  }
+
+  bidOrder(id: number | string | undefined): void {
+    this.storeOrderId(id);
+    this.ctx.nav.goUrl(`/main/dash/${id ?? ''}/bidOrder`);
+  }
+
+  cancel(id: number | string | undefined, statusMuat: string | undefined): void {
+    if (statusMuat === 'Sudah') {
+      void this.ctx.ui.alert({
+        title: 'Info',
+        message: 'Anda tidak dapat membatalkan transaksi ini karena barang sudah dimuat.',
+        button: 'OK',
+      });
+      return;
+    }
+    this.storeOrderId(id);
+    this.ctx.nav.goUrl('/main/dash/cancel');
+  }
+
+  // ---- internals ----
+
+  private storeOrderId(id: number | string | undefined): void {
+    if (id !== undefined && id !== null) this.ctx.store.set('order_id', id);
+  }
+
+  private openOrder(id: number | string | undefined, screen: 'orderDetail' | 'confirmation'): void {
+    this.storeOrderId(id);
+    const tree = ({ mitra: 'main', supir: 'tabs' } as Record<string, string>)[this.ctx.store.get('userrole') ?? ''];
+    if (tree) this.ctx.nav.goUrl(`/${tree}/dash/${id ?? ''}/${screen}`);
+  }
+
+  private startTimer(): void {
+    if (this.stopped || this.timer !== null) return;
+    this.timer = this.ctx.clock.setInterval(() => void this.fetchOrders(), REFRESH_MS);
+  }
+
+  private stopTimer(): void {
+    if (this.timer === null) return;
+    this.ctx.clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** One order fetch; true when an answer arrived (even one overtaken by a newer answer). */
+  protected async fetchOrders(): Promise<boolean> {
+    const seq = ++this.orderSeq;
+    const out = await this.orders.getOrder();
+    if (!out.ok) return false;
+    if (this.stopped || seq < this.shownSeq) return true;
+    this.shownSeq = seq;
+    this.showOrders(out.body.order, out.body.data);
+    return true;
+  }
+
+  private showOrders(order: unknown, data: unknown): void {
+    // A plate already known for the same order and vehicle stays shown while it is looked up again.
+    const knownPlates = new Map<string, string>();
+    for (const o of this.state.running) if (o.plate) knownPlates.set(`${o.id}|${o.kendaraan_id}`, o.plate);
+    const toRow = (r: OrderRecord): DashOrder => ({
+      ...r,
+      createdDate: parseServerDate(r.created_at),
+      plate: knownPlates.get(`${r.id}|${r.kendaraan_id}`) ?? '',
+    });
+    this.state.newOrders = listOf<OrderRecord>(order).map(toRow);
+    this.state.running = listOf<OrderRecord>(data).map(toRow);
+    if (this.ctx.store.get('userrole') === 'supir') this.lookUpPlates(this.state.running);
+  }
+
+  /** One vehicle lookup per job; each answer writes the plate of its own entry only. */
+  private lookUpPlates(rows: DashOrder[]): void {
+    for (const row of rows) {
+      const carId = row.kendaraan_id;
+      if (carId === null || carId === undefined || carId === '') continue;
+      void this.vehicles.getDetailKendaraan({ car_id: carId }).then((out) => {
+        if (!out.ok || this.stopped) return;
+        const found = listOf<VehicleRecord>(out.body.data);
+        const last = found[found.length - 1];
+        // `row` is the reactive entry of the list it was asked for; a replaced list is no longer shown.
+        row.plate = typeof last?.no_polisi === 'string' ? last.no_polisi : '';
+      });
+    }
+  }
+
+  protected async fetchNews(): Promise<Outcome> {
+    const out = await this.newsPromo.getNewsPromo();
+    if (out.ok && !this.stopped) this.state.news = listOf<DashNewsItem>(out.body.data);
+    return out;
+  }
+
+  /** The balance: the profile answer's `data_member`; left as it was when the answer has none. */
+  protected async fetchProfile(): Promise<Outcome> {
+    const { store } = this.ctx;
+    const out = await this.users.getProfile({
+      user_id: store.getOrNull('userid'),
+      user_role: store.getOrNull('userrole'),
+      user_role_id: store.getOrNull('userroleid'),
+    });
+    if (out.ok && !this.stopped && Array.isArray(out.body.data_member)) {
+      this.state.saldo = listOf<DashMemberRecord>(out.body.data_member);
+    }
+    return out;
+  }
+
+  protected async fetchVehicleTypes(): Promise<Outcome> {
+    const out = await this.vehicles.getVehicleType(this.ctx.store.getOrNull('pickData'));
+    if (out.ok && !this.stopped) this.state.vehicleTypes = listOf<VehicleTypeRecord>(out.body.data);
+    return out;
+  }
+}

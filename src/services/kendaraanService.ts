@@ -1,0 +1,94 @@
+import type { AppContext } from '../app/context';
+import type { Outcome } from './http';
+
+type Deps = Pick<AppContext, 'http'>;
+
+/** The members of a new vehicle, under the add request's own names. */
+export interface NewVehicle {
+  mitraid: string | null;
+  nomor_kir?: string;
+  nopolisi?: string;
+  namapemilik?: string;
+  merk?: string;
+  type?: string;
+  jenis?: string;
+  tahunpembuatan?: string;
+  norangka?: string;
+  nomesin?: string;
+  warna?: string;
+  warnatnkb?: string;
+  nobpkb?: string;
+  panjang?: string;
+  lebar?: string;
+  tinggi?: string;
+  tipebak?: string;
+  bebanmuatan?: string;
+}
+
+/** One field of one vehicle; the identity members are renamed for the wire. */
+export interface VehicleEdit {
+  data: string | undefined;
+  key: string | null;
+  kendaraan_id: string | number | null;
+  userid: string | null;
+  userrole: string | null;
+  userroleid: string | null;
+}
+
+/** Activates or deactivates a vehicle ("kendaraan") or a driver ("supir"); posted unchanged. */
+export interface StatusSwitch {
+  tipe: 'kendaraan' | 'supir';
+  id: string | number | undefined;
+}
+
+/** Vehicles of a partner and the vehicle-type catalogue. */
+export function kendaraanService({ http }: Deps) {
+  return {
+    getListKendaraan: (r: { user_id: string | null }): Promise<Outcome> => http.post('/api/v1/datakendaraan', { user_id: r.user_id }),
+
+    /** `car_id` goes as the caller holds it: text from a screen path, a number from a received order. */
+    getDetailKendaraan: (r: { car_id: string | number | null | undefined }): Promise<Outcome> =>
+      http.post('/api/v1/datakendaraan/detailkendaraan', { car_id: r.car_id }),
+
+    addKendaraan: (v: NewVehicle): Promise<Outcome> =>
+      http.post('/api/v1/addkendaraan', {
+        mitraid: v.mitraid,
+        nomor_kir: v.nomor_kir,
+        nopolisi: v.nopolisi,
+        namapemilik: v.namapemilik,
+        merk: v.merk,
+        type: v.type,
+        jenis: v.jenis,
+        tahunpembuatan: v.tahunpembuatan,
+        norangka: v.norangka,
+        nomesin: v.nomesin,
+        warna: v.warna,
+        warnatnkb: v.warnatnkb,
+        nobpkb: v.nobpkb,
+        panjang: v.panjang,
+        lebar: v.lebar,
+        tinggi: v.tinggi,
+        tipebak: v.tipebak,
+        bebanmuatan: v.bebanmuatan,
+      }),
+
+    editDetailKendaraan: (e: VehicleEdit): Promise<Outcome> =>
+      http.post('/api/v1/datakendaraan/detailkendaraan/edit', {
+        data: e.data,
+        key: e.key,
+        kendaraan_id: e.kendaraan_id,
+        user_id: e.userid,
+        user_role: e.userrole,
+        user_role_id: e.userroleid,
+      }),
+
+    /** The types of one fleet class ("Bus", "Truck", "Towing"). */
+    getVehicleType: (armada: string | null | undefined): Promise<Outcome> => http.post('/api/v1/vehicle-type', { armada }),
+
+    setActive: (s: StatusSwitch): Promise<Outcome> => http.post('/api/v1/setActive', s),
+
+    setInactive: (s: StatusSwitch): Promise<Outcome> => http.post('/api/v1/setInactive', s),
+  };
+}
+
+export type KendaraanService = ReturnType<typeof kendaraanService>;
