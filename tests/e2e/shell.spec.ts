@@ -1,16 +1,132 @@
 import { test, expect, currentPath } from './fixtures';
+import { SCREENS, urlFor } from '../../src/app/screens';
+
+const HOME_CALLS = new Set([
+  '/api/v1/token/check', '/api/v1/token/add', '/api/v1/order', '/api/v1/newspromo', '/api/v1/profile',
+  '/api/v1/vehicle-type', '/api/v1/datakendaraan/detailkendaraan',
+]);
 
 test.describe('start-up', () => {
-  test('first launch shows the landing screen and stays there', async ({ page, app }) => {
+  test('first launch shows the landing screen and stays there', async ({ page, app, server }) => {
     await app.open('/');
     await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
-    await expect(page.getByText('Belum memiliki akun?')).toBeVisible();
-    await expect(page.getByText('Daftar Sebagai')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'User' })).toBeVisible();
+    for (const text of ['Belum memiliki akun?', 'Daftar Sebagai']) await expect(page.getByText(text)).toBeVisible();
     await expect(page.getByText('atau', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'User' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Driver' })).toBeVisible();
-    await page.waitForTimeout(500);
+    await expect(page.locator('.banner-slider[data-slider] img')).toHaveCount(4);
+    await page.waitForTimeout(300);
     expect(await currentPath(page)).toBe('/');
+    expect(server.received).toEqual([]);
     await app.shot('landing');
+  });
+
+  test('a stored driver goes straight to the driver home; the landing check asks the server nothing', async ({ page, app, server }) => {
+    await app.open('/', { userid: '3', userrole: 'supir' });
+    await expect.poll(() => currentPath(page)).toBe('/tabs/dash');
+    await expect(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
+    for (const r of server.received) expect(HOME_CALLS.has(r.path), r.path).toBe(true);
+    await app.shot('driver-shell');
+  });
+
+  test('a stored user id with another role stays on the landing screen', async ({ page, app, server }) => {
+    await app.open('/', { userid: '3', userrole: 'admin' });
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    expect(await currentPath(page)).toBe('/');
+    expect(server.received).toEqual([]);
+  });
+
+  test('an unknown address shows the landing screen', async ({ page, app }) => {
+    await app.open('/main');
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    expect(await currentPath(page)).toBe('/');
+  });
+
+  test('a reload restarts on the current screen', async ({ page, app }) => {
+    await app.open('/main/more', app.identity('mitra@zaldora.test'));
+    await page.getByText('Kendaraan').click();
+    await expect.poll(() => currentPath(page)).toBe('/main/more/kendaraan');
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Lainnya' })).toHaveAttribute('aria-selected', 'true');
+    expect(await currentPath(page)).toBe('/main/more/kendaraan');
+  });
+});
+
+test.describe('role shells', () => {
+  for (const [email, path, tabs] of [
+    ['mitra@zaldora.test', '/main/more', ['Beranda', 'Berita & Promo', 'Profil', 'Lainnya']],
+    ['supir1@zaldora.test', '/tabs/more', ['Beranda', 'Berita & Promo', 'Profil', 'Lainnya']],
+    ['shipper@zaldora.test', '/tabm/setting', ['Beranda', 'Riwayat', 'Bantuan', 'Pengaturan']],
+  ] as const) {
+    test(`the shell of ${email} has its four tabs and its menu`, async ({ page, app }) => {
+      await app.open(path, app.identity(email));
+      for (const t of tabs) await expect(page.getByRole('tab', { name: t })).toBeVisible();
+      await app.shot(`menu-${path.split('/')[1]}`);
+    });
+  }
+
+  test('each tab keeps its own stack', async ({ page, app }) => {
+    await app.open('/main/more', app.identity('mitra@zaldora.test'));
+    await page.getByText('Supir').click();
+    await expect.poll(() => currentPath(page)).toBe('/main/more/supir');
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/main/account');
+    await page.getByRole('tab', { name: 'Lainnya' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/main/more/supir');
+    // The navigation bar's back button steps back within the tab.
+    await page.getByTestId('nav-back').click();
+    await expect.poll(() => currentPath(page)).toBe('/main/more');
+    await expect(page.getByTestId('nav-back')).toHaveCount(0);
+  });
+
+  test('every screen state opens at its own address', async ({ page, app }) => {
+    const ids = app.identity('mitra@zaldora.test');
+    await app.open('/main/more', ids);
+    for (const s of SCREENS) {
+      const url = urlFor(s, { id: '1' });
+      await page.evaluate((u) => (location.hash = u), url);
+      await expect.poll(() => currentPath(page), { message: s.name }).not.toBe('');
+      // The landing check may move a signed-in user on from the landing screen itself.
+      if (s.name !== 'landing') expect(await currentPath(page), s.name).toBe(url);
+    }
+  });
+});
+
+test.describe('hardware back button', () => {
+  const cases: [string, string, string][] = [
+    ['mitra@zaldora.test', '/main/more/kendaraan/5/edit', '/main/more/kendaraan'],
+    ['mitra@zaldora.test', '/main/more/kendaraan/lacak', '/main/more/kendaraan'],
+    ['mitra@zaldora.test', '/main/more/reports', '/main/more'],
+    ['supir1@zaldora.test', '/tabs/more/reports', '/tabs/dash'],
+    ['shipper@zaldora.test', '/tabm/dash/vehicle/order/orderForm', '/tabm/dash/vehicle/setLocation'],
+    ['shipper@zaldora.test', '/tabm/setting/account/transactionHistory', '/tabm/setting/account'],
+  ];
+  for (const [email, from, to] of cases) {
+    test(`${from} → ${to}`, async ({ page, app }) => {
+      await app.open(from, app.identity(email));
+      await expect.poll(() => currentPath(page)).toBe(from);
+      await page.waitForTimeout(200);
+      await app.back();
+      await expect.poll(() => currentPath(page)).toBe(to);
+    });
+  }
+
+  test('on a home screen it leaves the app, which on the web keeps the home as it is', async ({ page, app }) => {
+    await app.open('/tabs/more', app.identity('supir1@zaldora.test'));
+    await page.getByText('Laporan').click();
+    await page.getByRole('tab', { name: 'Beranda' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabs/dash');
+    await app.back();
+    await page.waitForTimeout(300);
+    expect(await currentPath(page)).toBe('/tabs/dash');
+  });
+
+  test('login → landing, reset → login', async ({ page, app }) => {
+    await app.open('/resetPassword');
+    await page.waitForTimeout(200);
+    await app.back();
+    await expect.poll(() => currentPath(page)).toBe('/login');
+    await app.back();
+    await expect.poll(() => currentPath(page)).toBe('/');
   });
 });
