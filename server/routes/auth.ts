@@ -1,4 +1,173 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
+import { createHash, randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../context';
+import { hashPassword, verifyPassword } from '../password';
+import { dateText, escapeHtml, toId } from '../util';
 
-export function register(_app: Hono, _deps: ServerDeps): void {}
+type Body = Record<string, unknown>;
+
+/** The JSON object posted, or an empty one when the body is not a JSON object. */
+async function jsonBody(c: Context): Promise<Body> {
+  try {
+    const b: unknown = await c.req.json();
+    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
+  } catch {
+    return {};
+  }
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
+
+export function isEmail(v: unknown): v is string {
+  return typeof v === 'string' && v.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v);
+}
+
+interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string | null;
+  name: string;
+  role: string;
+  role_id: number;
+  category_id: number;
+}
+
+/** A reset link stays valid this long, and only once. */
+const RESET_TTL_MS = 60 * 60 * 1000;
+const MIN_PASSWORD = 6;
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+export function register(app: Hono, deps: ServerDeps): void {
+  const { db, log } = deps;
+  const userByEmail = db.prepare(
+    'SELECT id, email, password_hash, name, role, role_id, category_id FROM users WHERE email = ?',
+  );
+  const tokenFor = db.prepare('SELECT 1 FROM push_tokens WHERE token = ? AND user_id = ? LIMIT 1');
+  const dropToken = db.prepare('DELETE FROM push_tokens WHERE token = ? OR (uuid IS NOT NULL AND uuid = ? AND platform IS ?)');
+  const addToken = db.prepare(
+    `INSERT INTO push_tokens (user_id, user_role, user_category_id, token, platform, uuid, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const removeToken = db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND uuid = ? AND platform IS ?');
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+
+  // Reset links live in memory: only their hash is kept, so the log line is the only copy of a link.
+  const resets = new Map<string, { userId: number; expires: number }>();
+
+  app.post('/api/v1/login', async (c) => {
+    const { email, password } = await jsonBody(c);
+    if (typeof password !== 'string' || password === '' || !isEmail(email)) {
+      return c.json({ message: 'Validator Failure' });
+    }
+    const user = userByEmail.get(email) as UserRow | undefined;
+    // verifyPassword does the same work for an unknown address, so timing tells nothing.
+    const good = verifyPassword(password, user?.password_hash);
+    if (!user || !good) {
+      log(`login refused for ${email}`);
+      return c.json({ message: 'Fail' });
+    }
+    log(`login ${user.email} (${user.role} #${user.id})`);
+    return c.json({
+      message: 'Success',
+      user_id: user.id,
+      user_role: user.role,
+      user_role_id: user.role_id,
+      user_category_id: user.category_id,
+      user_name: user.name,
+    });
+  });
+
+  app.post('/api/v1/resetPassword', async (c) => {
+    const { email } = await jsonBody(c);
+    if (!isEmail(email)) {
+      return c.json({ message: 'Email tidak valid. Pastikan format email benar.', memberFound: false });
+    }
+    const user = userByEmail.get(email) as UserRow | undefined;
+    if (!user) return c.json({ message: 'Email tidak terdaftar.', memberFound: false });
+    const token = randomBytes(24).toString('hex');
+    resets.set(sha256(token), { userId: user.id, expires: Date.now() + RESET_TTL_MS });
+    const link = `${new URL(c.req.url).origin}/reset-password?token=${token}`;
+    // No mail is sent from this server: the message goes to its log instead.
+    log(
+      [
+        `--- e-mail to ${user.email} ---`,
+        'Subject: Reset Password Zaldora',
+        `Halo ${user.name}, buka tautan berikut dalam 1 jam untuk membuat password baru:`,
+        link,
+        '---',
+      ].join('\n'),
+    );
+    return c.json({ message: 'Petunjuk reset password telah dikirim ke email Anda.', memberFound: true });
+  });
+
+  app.post('/api/v1/token/check', async (c) => {
+    const { token, userid } = await jsonBody(c);
+    const userId = toId(userid);
+    const known = typeof token === 'string' && token !== '' && userId !== null && !!tokenFor.get(token, userId);
+    return c.json({ status: known ? 'OK' : 'ZERO_RESULT' });
+  });
+
+  app.post('/api/v1/token/add', async (c) => {
+    const { token, userid, userrole, usercategoryid, platform, uuid } = await jsonBody(c);
+    const userId = toId(userid);
+    if (typeof token !== 'string' || token === '' || userId === null) {
+      return c.json({ status: 'Fail', message: 'token dan userid harus diisi' });
+    }
+    // One row per device and per token: the device's previous registration is replaced.
+    db.transaction(() => {
+      dropToken.run(token, text(uuid), text(platform));
+      addToken.run(userId, text(userrole), text(usercategoryid), token, text(platform), text(uuid), dateText());
+    })();
+    return c.json({ status: 'OK' });
+  });
+
+  app.post('/api/v1/token/remove', async (c) => {
+    const { user_id, platform, uuid } = await jsonBody(c);
+    const userId = toId(user_id);
+    const device = text(uuid);
+    const removed = userId !== null && device !== null ? removeToken.run(userId, device, text(platform)).changes : 0;
+    return c.json({ status: 'OK', removed });
+  });
+
+  // The page the reset e-mail links to.
+  const page = (body: string) =>
+    `<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>Reset Password</title><style>body{font-family:Arial,sans-serif;max-width:420px;margin:40px auto;padding:0 16px}` +
+    `label{display:block;margin:12px 0 4px}input{width:100%;padding:8px;box-sizing:border-box}button{margin-top:16px;padding:10px 16px}</style>` +
+    `</head><body><h1>Reset Password</h1>${body}</body></html>`;
+  const form = (token: string, error = '') =>
+    page(
+      (error ? `<p role="alert">${escapeHtml(error)}</p>` : '') +
+        `<form method="post" action="/reset-password"><input type="hidden" name="token" value="${escapeHtml(token)}">` +
+        `<label for="password">Password baru</label><input id="password" name="password" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD}">` +
+        `<label for="confirm">Ulangi password baru</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD}">` +
+        `<button type="submit">Simpan</button></form>`,
+    );
+  const validReset = (token: string) => {
+    const entry = resets.get(sha256(token));
+    if (entry && entry.expires < Date.now()) resets.delete(sha256(token));
+    return entry && entry.expires >= Date.now() ? entry : null;
+  };
+  const expired = page('<p>Tautan ini tidak berlaku lagi. Minta reset password baru dari aplikasi.</p>');
+
+  app.get('/reset-password', (c) => {
+    const token = c.req.query('token') ?? '';
+    return c.html(validReset(token) ? form(token) : expired, validReset(token) ? 200 : 410);
+  });
+
+  app.post('/reset-password', async (c) => {
+    const fields = await c.req.parseBody();
+    const token = typeof fields.token === 'string' ? fields.token : '';
+    const password = typeof fields.password === 'string' ? fields.password : '';
+    const confirm = typeof fields.confirm === 'string' ? fields.confirm : '';
+    const entry = validReset(token);
+    if (!entry) return c.html(expired, 410);
+    if (password.length < MIN_PASSWORD) return c.html(form(token, `Password minimal ${MIN_PASSWORD} karakter.`), 400);
+    if (password !== confirm) return c.html(form(token, 'Kedua password tidak sama.'), 400);
+    setPassword.run(hashPassword(password), entry.userId);
+    resets.delete(sha256(token));
+    log(`password reset for user #${entry.userId}`);
+    return c.html(page('<p>Password Anda telah diganti. Silahkan masuk dengan password baru.</p>'));
+  });
+}

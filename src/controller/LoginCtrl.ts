@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../app/context';
+import { authService, type SignInAnswer } from '../services/authService';
+import { HOME_BY_ROLE } from './LandingCtrl';
+
+const WELCOME = 'Login Sukses! Selamat Datang';
+const INCOMPLETE = 'Email atau Password harus diisi. Pastikan format email benar.';
+const WRONG = 'Email atau Password salah! Silahkan coba lagi.';
+
+/** The identity members of the login answer and the store key each one goes to. */
+const STORED: readonly [keyof SignInAnswer, string][] = [
+  ['user_id', 'userid'],
+  ['user_role', 'userrole'],
+  ['user_role_id', 'userroleid'],
+  ['user_category_id', 'usercategoryid'],
+];
+
+export default class LoginCtrl {
+  /** The two fields, undefined until typed in; neither is ever stored. */
+  readonly state = reactive({ email: undefined as string | undefined, password: undefined as string | undefined });
+  private waiting = false;
+  private stopped = false;
+
+  constructor(private ctx: AppContext) {}
+
+  stop(): void {
+    this.stopped = true;
+    // Never leave the next screen under this screen's busy indicator.
+    if (this.waiting) this.ctx.ui.hideBusy();
+  }
+
+  async login(): Promise<void> {
+    // A second tap while the first answer is awaited would sign in twice.
+    if (this.waiting) return;
+    const { ui, store, nav } = this.ctx;
+    this.waiting = true;
+    ui.showBusy();
+    const out = await authService(this.ctx).login({ email: this.state.email, password: this.state.password });
+    if (this.stopped) return;
+    this.waiting = false;
+    ui.hideBusy();
+    if (!out.ok) {
+      ui.connectionFailed();
+      return;
+    }
+    const answer = out.body;
+    switch (answer.message) {
+      case 'Success': {
+        for (const [member, key] of STORED) {
+          const v = answer[member];
+          if (typeof v === 'string' || typeof v === 'number') store.set(key, v);
+          else store.remove(key);
+        }
+        const home = typeof answer.user_role === 'string' ? HOME_BY_ROLE[answer.user_role] : undefined;
+        if (!home) return;
+        const name = typeof answer.user_name === 'string' || typeof answer.user_name === 'number' ? answer.user_name : '';
+        // The box opens over the home, which is shown at once.
+        void ui.alert({ title: 'Sukses', message: `${WELCOME} ${name}`, button: 'OK' });
+        nav.goUrl(home);
+        return;
+      }
+      case 'Validator Failure':
+        await ui.alert({ title: 'Gagal', message: INCOMPLETE, button: 'OK' });
+        return;
+      case 'Fail':
+        await ui.alert({ title: 'Gagal', message: WRONG, button: 'OK' });
+        return;
+      default:
+        return;
+    }
+  }
+
+  toResetPassword(): void {
+    this.ctx.nav.goUrl('/resetPassword');
+  }
+}

@@ -1,0 +1,57 @@
+import type { AppContext } from '../app/context';
+import type { Outcome } from './http';
+
+/** Values of a pending registration: text from the store (null when absent), the password from memory. */
+type Text = string | null | undefined;
+
+export interface MemberRegistration {
+  email: Text;
+  password: Text;
+  name: Text;
+  phone: Text;
+  company: Text;
+  kodeRef: Text;
+}
+
+export interface MitraRegistration {
+  name: Text;
+  category: Text;
+  vehicleType: Text;
+  idcard: Text;
+  email: Text;
+  phone: Text;
+  company: Text;
+  address: Text;
+}
+
+export interface VehicleTypeQuery {
+  armada: Text;
+}
+
+export interface SmsRequest {
+  /** The mobile number in the form the SMS gateway wants: see `smsNumber`. */
+  phone: Text;
+}
+
+export interface SmsCheck {
+  request_id: Text;
+  code: Text;
+}
+
+/** The number sent for the SMS: the first "0" in it, wherever it stands, becomes "62". */
+export function smsNumber(phone: string): string {
+  return phone.replace('0', '62');
+}
+
+/** Registration and SMS verification. Every operation posts its caller's object as it is. */
+export function accountService({ http }: Pick<AppContext, 'http'>) {
+  return {
+    regis_member: (r: MemberRegistration): Promise<Outcome> => http.post('/api/v1/register/member', r),
+    regis_mitra: (r: MitraRegistration): Promise<Outcome> => http.post('/api/v1/register/mitra', r),
+    getVehicleType: (q: VehicleTypeQuery): Promise<Outcome> => http.post('/api/v1/vehicle-type', q),
+    verifyRequest: (r: SmsRequest): Promise<Outcome> => http.post('/api/v1/sms/verify/request', r),
+    verifyCheck: (c: SmsCheck): Promise<Outcome> => http.post('/api/v1/sms/verify/check', c),
+    /** No screen calls it. */
+    updateStatus: (o: Record<string, unknown>): Promise<Outcome> => http.post('/api/v1/update/status', o),
+  };
+}

@@ -1,0 +1,67 @@
+import type { AppContext } from '../app/context';
+import type { Outcome } from './http';
+
+/** What the login screen sends: the two fields as typed; a field never filled stays undefined. */
+export interface Credentials {
+  email: string | undefined;
+  password: string | undefined;
+}
+
+/** The members of the login answer that the client reads; the server may leave any of them out. */
+export interface SignInAnswer {
+  message?: unknown;
+  user_id?: unknown;
+  user_role?: unknown;
+  user_role_id?: unknown;
+  user_category_id?: unknown;
+  user_name?: unknown;
+}
+
+/** The device's push-token record; these member names carry no underscores. */
+export interface PushTokenCheck {
+  token: string | null;
+  userid: string | null;
+  userrole: string | null;
+  usercategoryid: string | null;
+  platform: string | null;
+}
+
+export interface PushTokenRecord extends PushTokenCheck {
+  uuid: string | null;
+}
+
+/** The signed-in identity kept from login to logout. */
+export const IDENTITY_KEYS = ['userid', 'userrole', 'userroleid', 'usercategoryid'] as const;
+
+type Deps = Pick<AppContext, 'http' | 'store' | 'nav'>;
+
+/** Sign-in, sign-out, password reset and the device's push token. */
+export function authService({ http, store, nav }: Deps) {
+  return {
+    login: (c: Credentials): Promise<Outcome<SignInAnswer>> =>
+      http.post<SignInAnswer>('/api/v1/login', { email: c.email, password: c.password }),
+
+    /**
+     * The whole logout: the server is told to forget this device's token without waiting for it, the
+     * identity is forgotten (the push token and device identity stay), and the landing screen follows.
+     */
+    async logout(): Promise<void> {
+      void http.post('/api/v1/token/remove', {
+        user_id: store.getOrNull('userid'),
+        user_role: store.getOrNull('userrole'),
+        user_category_id: store.getOrNull('usercategoryid'),
+        platform: store.getOrNull('platform'),
+        uuid: store.getOrNull('uuid'),
+      });
+      for (const key of IDENTITY_KEYS) store.remove(key);
+      await nav.clearCache();
+      nav.goUrl('/');
+    },
+
+    resetPassword: (email: string | undefined): Promise<Outcome> => http.post('/api/v1/resetPassword', { email }),
+
+    checkToken: (record: PushTokenCheck): Promise<Outcome> => http.post('/api/v1/token/check', record),
+
+    submitToken: (record: PushTokenRecord): Promise<Outcome> => http.post('/api/v1/token/add', record),
+  };
+}
