@@ -6,7 +6,7 @@ export const CTRL: InjectionKey<Controller | null> = Symbol('ScreenController');
 export const ENTRY: InjectionKey<Entry> = Symbol('ScreenEntry');
 
 /** The controller of the screen this template is shown in. */
-export function useCtrl<T extends Controller>(): T {
+export function useCtrl<T extends object>(): T {
   const ctrl = inject(CTRL, null);
   if (!ctrl) throw new Error('This screen has no controller');
   return ctrl as T;
