@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import { test, expect, currentPath } from './fixtures';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../server/seed/00-accounts';
+
+const IDENTITY = ['userid', 'userrole', 'userroleid', 'usercategoryid'];
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+}
+
+const box = (page: Page) => page.locator('ion-alert');
+
+test.describe('sign-in', () => {
+  const homes: [string, string][] = [
+    ['shipper@zaldora.test', '/tabm/dash'],
+    ['mitra@zaldora.test', '/main/dash'],
+    ['supir1@zaldora.test', '/tabs/dash'],
+  ];
+  for (const [email, home] of homes) {
+    test(`${email} is welcomed over ${home} and comes back there after a reload`, async ({ page, app, server }) => {
+      const name = DEMO_ACCOUNTS.find((a) => a.email === email)!.name;
+      await app.open('/');
+      await page.getByRole('button', { name: 'Masuk' }).click();
+      await expect.poll(() => currentPath(page)).toBe('/login');
+      await signIn(page, email, DEMO_PASSWORD);
+
+      await expect(box(page)).toContainText('Sukses');
+      await expect(box(page)).toContainText(`Login Sukses! Selamat Datang ${name}`);
+      // The home is already shown under the box.
+      expect(await currentPath(page)).toBe(home);
+      await app.shot(`login-welcome-${home.split('/')[1]}`);
+
+      expect(server.requests('/api/v1/login').map((r) => r.body)).toEqual([{ email, password: DEMO_PASSWORD }]);
+      const store = await app.store();
+      expect(store).toMatchObject(app.identity(email));
+      expect(JSON.stringify(store)).not.toContain(DEMO_PASSWORD);
+
+      await box(page).getByRole('button', { name: 'OK' }).click();
+      await expect(box(page)).toHaveCount(0);
+      await page.reload();
+      await expect.poll(() => currentPath(page)).toBe(home);
+      await expect(page.getByRole('button', { name: 'Masuk' })).toHaveCount(0);
+    });
+  }
+
+  test('a wrong password is refused and the login screen keeps what was typed', async ({ page, app }) => {
+    await app.open('/login');
+    await page.getByLabel('Email').fill('mitra@zaldora.test');
+    await page.getByLabel('Password').fill('salah-sekali');
+    // The keyboard's go key sends the form as the button does.
+    await page.getByLabel('Password').press('Enter');
+    await expect(box(page)).toContainText('Gagal');
+    await expect(box(page)).toContainText('Email atau Password salah! Silahkan coba lagi.');
+    await app.shot('login-wrong-password');
+    await box(page).getByRole('button', { name: 'OK' }).click();
+    expect(await currentPath(page)).toBe('/login');
+    await expect(page.getByLabel('Email')).toHaveValue('mitra@zaldora.test');
+    expect(Object.keys(await app.store())).not.toContain('userid');
+  });
+
+  test('an empty password or an ill-formed address asks for both fields', async ({ page, app, server }) => {
+    await app.open('/login');
+    await page.getByLabel('Email').fill('bukan-email');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(box(page)).toContainText('Email atau Password harus diisi. Pastikan format email benar.');
+    // The password never typed is left out of the request.
+    expect(server.requests('/api/v1/login')[0].body).toEqual({ email: 'bukan-email' });
+  });
+
+  test('a server error leaves the login screen as it was, with no busy indicator', async ({ page, app }) => {
+    await app.open('/login');
+    await app.fault('/api/v1/login', '500');
+    await signIn(page, 'shipper@zaldora.test', DEMO_PASSWORD);
+    await expect(page.getByText('Gagal terhubung ke server. Periksa koneksi internet Anda.')).toBeVisible();
+    await expect(page.locator('ion-loading')).not.toBeVisible();
+    expect(await currentPath(page)).toBe('/login');
+    await expect(page.getByLabel('Email')).toHaveValue('shipper@zaldora.test');
+    await app.shot('login-server-error');
+  });
+});
+
+test.describe('password reset', () => {
+  test('a known address is told to check its mail and returns to the landing screen', async ({ page, app, server }) => {
+    await app.open('/login');
+    await page.getByRole('button', { name: 'Lupa password?' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/resetPassword');
+    await page.getByPlaceholder('Masukkan email anda').fill('shipper@zaldora.test');
+    await app.shot('reset-password');
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await expect(box(page)).toContainText('Info');
+    await expect(box(page)).toContainText('Petunjuk reset password telah dikirim ke email Anda.');
+    expect(server.requests('/api/v1/resetPassword')[0].body).toEqual({ email: 'shipper@zaldora.test' });
+    await box(page).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/');
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    // A fresh start with no way back to the reset screen.
+    await expect(page.getByTestId('nav-back')).toHaveCount(0);
+  });
+
+  test('an unknown address stays on the reset screen with its text', async ({ page, app }) => {
+    await app.open('/resetPassword');
+    await page.getByPlaceholder('Masukkan email anda').fill('siapa@zaldora.test');
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await expect(box(page)).toContainText('Email tidak terdaftar.');
+    await box(page).getByRole('button', { name: 'OK' }).click();
+    await expect(box(page)).toHaveCount(0);
+    expect(await currentPath(page)).toBe('/resetPassword');
+    await expect(page.getByPlaceholder('Masukkan email anda')).toHaveValue('siapa@zaldora.test');
+  });
+});
+
+test.describe('logout', () => {
+  const device = { fcm_token: 'token-lama', platform: 'web', uuid: 'device-1', order_id: '7' };
+
+  test('from the settings menu of a shipper', async ({ page, app, server }) => {
+    const ids = app.identity('shipper@zaldora.test');
+    await app.open('/tabm/setting', { ...ids, ...device });
+    await page.getByText('Keluar').click();
+    await expect.poll(() => currentPath(page)).toBe('/');
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    await expect.poll(() => server.requests('/api/v1/token/remove').map((r) => r.body)).toEqual([
+      { user_id: ids.userid, user_role: 'member', user_category_id: ids.usercategoryid, platform: 'web', uuid: 'device-1' },
+    ]);
+    const store = await app.store();
+    for (const k of IDENTITY) expect(store).not.toHaveProperty(k);
+    expect(store).toMatchObject(device);
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    expect(await currentPath(page)).toBe('/');
+  });
+
+  for (const [email, path] of [
+    ['mitra@zaldora.test', '/main/account'],
+    ['supir1@zaldora.test', '/tabs/account'],
+  ]) {
+    test(`from the profile at ${path}, even when the server cannot be reached`, async ({ page, app }) => {
+      await app.open(path, app.identity(email));
+      await app.fault('/api/v1/token/remove', 'hang');
+      await expect(page.getByText('Profil').first()).toBeVisible();
+      await app.shot(`logout-${path.split('/')[1]}`);
+      await page.getByRole('button', { name: 'Keluar' }).click();
+      await expect.poll(() => currentPath(page)).toBe('/');
+      await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+      expect(await currentPath(page)).toBe('/');
+    });
+  }
+});
