@@ -23,6 +23,9 @@ import { realClock } from './platform/ports';
 import { appState, lifecycle } from './platform/lifecycle';
 import { device } from './platform/device';
 import { push } from './platform/push';
+import { createBrowser } from './platform/browser';
+import { createMaps } from './platform/maps';
+import { installPageClose } from './app/pageClose';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
 
 async function start() {
@@ -48,7 +51,11 @@ async function start() {
     lifecycle: life,
     device: device(),
     push: push(),
+    browser: createBrowser(ui),
+    maps: createMaps(settings),
   };
+  // The one page-close routing, in place before any page can open.
+  installPageClose(ctx);
 
   onDeviceReady(settings);
 

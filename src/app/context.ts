@@ -4,6 +4,8 @@ import type { LocalStore } from './localStore';
 import type { Navigator } from './navigator';
 import type { Http } from '../services/http';
 import type { AppStatePort, Clock, DevicePort, LifecyclePort, PushPort, UiPort } from '../platform/ports';
+import type { BrowserPort } from '../platform/browser';
+import type { MapsPort } from '../platform/maps';
 
 /** Everything a controller needs from the outside world; tests build one from fakes. */
 export interface AppContext {
@@ -17,6 +19,8 @@ export interface AppContext {
   lifecycle: LifecyclePort;
   device: DevicePort;
   push: PushPort;
+  browser: BrowserPort;
+  maps: MapsPort;
 }
 
 export const CTX: InjectionKey<AppContext> = Symbol('AppContext');

@@ -5,6 +5,8 @@ import { Navigator } from '../../src/app/navigator';
 import { defaultSettings, mergeSettings, type Settings } from '../../src/app/settings';
 import type { AnyBody, Http, Outcome } from '../../src/services/http';
 import type { AlertOptions, AppStatePort, Clock, UiPort } from '../../src/platform/ports';
+import type { BrowserPort, OpenedPage, OpenInAppOptions } from '../../src/platform/browser';
+import type { DistanceMatrixRequest, DistanceMatrixResponse, MapsPort, Place } from '../../src/platform/maps';
 
 export interface SentRequest {
   method: 'POST' | 'GET' | 'UPLOAD';
@@ -135,6 +137,73 @@ export function fakeAppState() {
   return port;
 }
 
+export interface FakePage extends OpenedPage {
+  url: string;
+  where: 'app' | 'outside';
+  scripts: string[];
+  closed: boolean;
+  /** Simulates a finished load of the page. */
+  load(): void;
+}
+
+/** A browser that records the pages opened; `close()` on a page raises the page-closed signal. */
+export function fakeBrowser() {
+  const pages: FakePage[] = [];
+  const listeners = new Set<() => void>();
+  const port: BrowserPort & { pages: FakePage[]; last(): FakePage | undefined } = {
+    openInApp(url: string, options: OpenInAppOptions = {}) {
+      const page: FakePage = {
+        url,
+        where: 'app',
+        scripts: [],
+        closed: false,
+        executeScript: (code) => void page.scripts.push(code),
+        close: () => {
+          if (page.closed) return;
+          page.closed = true;
+          for (const l of [...listeners]) l();
+        },
+        load: () => options.onLoad?.(page),
+      };
+      pages.push(page);
+      return page;
+    },
+    openOutside(url: string) {
+      pages.push({ url, where: 'outside', scripts: [], closed: false, executeScript: () => {}, close: () => {}, load: () => {} });
+    },
+    onPageClosed(l) {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    pages,
+    last: () => pages[pages.length - 1],
+  };
+  return port;
+}
+
+/** Maps whose distance matrix answers what a test scripts (`answer`); requests are recorded. */
+export function fakeMaps() {
+  const requests: DistanceMatrixRequest[] = [];
+  let next: (req: DistanceMatrixRequest) => DistanceMatrixResponse | null | Promise<DistanceMatrixResponse | null> = () => null;
+  const port: MapsPort & {
+    requests: DistanceMatrixRequest[];
+    answer(fn: typeof next): void;
+    metres(m: number): void;
+    places: Place[];
+  } = {
+    distanceMatrix: async (req) => {
+      requests.push(req);
+      return next(req);
+    },
+    searchPlaces: async () => port.places,
+    requests,
+    answer: (fn) => void (next = fn),
+    metres: (m) => void (next = () => ({ rows: [{ elements: [{ status: 'OK', distance: { value: m } }] }] })),
+    places: [],
+  };
+  return port;
+}
+
 export interface FakeContextOptions {
   store?: Record<string, string>;
   settings?: Partial<Settings>;
@@ -153,8 +222,10 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const device = { info: vi.fn(async () => ({ platform: 'android', uuid: 'uuid-1' })) };
   const push = { token: vi.fn(async (): Promise<string | null> => 'push-token-1') };
   const nav = new Navigator();
-  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push };
-  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav };
+  const browser = fakeBrowser();
+  const maps = fakeMaps();
+  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps };
+  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps };
 }
 
 /** Lets pending promise callbacks run. */

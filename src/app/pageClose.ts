@@ -1,0 +1,55 @@
+import type { AppContext } from './context';
+
+/**
+ * What follows when a page opened in the app closes: one routing for the whole app, judged by the role
+ * and by the state under the page (the one the page was opened from).
+ */
+export type HistoryPrep = 'clear-and-disable' | 'keep' | 'none';
+
+export interface PageCloseRoute {
+  history: HistoryPrep;
+  target: { state: string } | { url: string };
+}
+
+const MEMBER_RETURNS_TO_ITSELF = new Set(['tabm.setting', 'tabm.account', 'tabm.orderInsurance', 'tabm.help']);
+
+/** The route for a close; null when nothing happens (a driver, or no role). */
+export function pageCloseRoute(role: string | undefined, state: string): PageCloseRoute | null {
+  if (role === 'member') {
+    // After checkout from the order form the history starts afresh, so back never leads into the form again.
+    if (state === 'tabm.order') return { history: 'clear-and-disable', target: { state: 'tabm.history' } };
+    if (MEMBER_RETURNS_TO_ITSELF.has(state)) return { history: 'keep', target: { state } };
+    return { history: 'none', target: { url: '/tabm/dash' } };
+  }
+  if (role === 'mitra') {
+    return { history: 'keep', target: { url: state === 'main.orderDetail' ? '/main/dash' : '/main/more/kendaraan' } };
+  }
+  return null;
+}
+
+type Deps = Pick<AppContext, 'store' | 'nav'>;
+
+/** Runs the routing for one close. */
+export async function routePageClose({ store, nav }: Deps): Promise<void> {
+  // Read once: nothing navigates between preparing the history and going on.
+  const route = pageCloseRoute(store.get('userrole'), nav.stateName);
+  if (!route) return;
+  if (route.history === 'clear-and-disable') {
+    nav.clearHistory();
+    nav.disableBack();
+  } else if (route.history === 'keep') {
+    nav.keepBack();
+  }
+  await nav.clearCache();
+  if ('state' in route.target) nav.go(route.target.state);
+  else nav.goUrl(route.target.url);
+}
+
+const installed = new WeakSet<object>();
+
+/** Puts the routing on the browser's page-closed signal, once per browser however often it is called. */
+export function installPageClose(ctx: Pick<AppContext, 'store' | 'nav' | 'browser'>): void {
+  if (installed.has(ctx.browser)) return;
+  installed.add(ctx.browser);
+  ctx.browser.onPageClosed(() => void routePageClose(ctx));
+}

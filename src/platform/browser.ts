@@ -1,0 +1,138 @@
+import type { UiPort } from './ports';
+
+/**
+ * The in-app browser. Every page opens with the same options: no address bar, cache cleared, a toolbar on
+ * top with a "Close" button, the hardware back button closing the page, no zoom controls.
+ */
+export const PAGE_OPTIONS = 'location=no,clearcache=yes,toolbarposition=top,closebuttoncaption=Close,hardwareback=no,zoom=no';
+
+/** A page opened in the app. */
+export interface OpenedPage {
+  /** Runs a script inside the loaded page; pages of another origin cannot be scripted on the web. */
+  executeScript(code: string): void;
+  close(): void;
+}
+
+export interface OpenInAppOptions {
+  /** Called after every load of the page (the first one and each navigation inside it). */
+  onLoad?: (page: OpenedPage) => void;
+}
+
+export interface BrowserPort {
+  /** Opens a page over the app; returns at once. */
+  openInApp(url: string, options?: OpenInAppOptions): OpenedPage;
+  /** Opens a page in the device's own browser; nothing is reported back. */
+  openOutside(url: string): void;
+  /** Called once each time a page opened in the app closes, whatever the page. Returns the unsubscribe. */
+  onPageClosed(listener: () => void): () => void;
+}
+
+/** The part of cordova-plugin-inappbrowser that we use. */
+interface CordovaBrowserRef {
+  addEventListener(type: 'loadstop' | 'exit', cb: () => void): void;
+  executeScript(details: { code: string }, cb?: () => void): void;
+  close(): void;
+}
+interface CordovaInAppBrowser {
+  open(url: string, target: string, options?: string): CordovaBrowserRef;
+}
+
+function cordovaBrowser(): CordovaInAppBrowser | null {
+  const w = globalThis as { cordova?: { InAppBrowser?: CordovaInAppBrowser } };
+  return w.cordova?.InAppBrowser ?? null;
+}
+
+/** What the web overlay component is given; it calls back on every load and when it is closed. */
+export interface OverlayHandle {
+  close(): void;
+  executeScript(code: string): void;
+}
+
+export interface OverlayProps {
+  url: string;
+  onLoad: () => void;
+  onClose: () => void;
+  bind: (handle: OverlayHandle) => void;
+}
+
+/**
+ * The browser for the app: the Cordova plugin on the phone when it is there, otherwise a full-screen
+ * overlay with an iframe. The overlay's code is loaded the first time a page opens.
+ */
+export function createBrowser(ui: Pick<UiPort, 'registerOverlay'>, doc: Document = document): BrowserPort {
+  const closeListeners = new Set<() => void>();
+  const notifyClosed = () => {
+    for (const l of [...closeListeners]) l();
+  };
+
+  function openCordova(iab: CordovaInAppBrowser, url: string, options: OpenInAppOptions): OpenedPage {
+    const ref = iab.open(url, '_blank', PAGE_OPTIONS);
+    const page: OpenedPage = {
+      executeScript: (code) => ref.executeScript({ code }),
+      close: () => ref.close(),
+    };
+    ref.addEventListener('loadstop', () => options.onLoad?.(page));
+    // The plugin handles the hardware back button itself (hardwareback=no closes the page).
+    ref.addEventListener('exit', notifyClosed);
+    return page;
+  }
+
+  function openOverlay(url: string, options: OpenInAppOptions): OpenedPage {
+    let handle: OverlayHandle | null = null;
+    let closed = false;
+    let unmount: (() => void) | null = null;
+    let unregister: (() => void) | null = null;
+
+    const finish = () => {
+      if (closed) return;
+      closed = true;
+      unregister?.();
+      unmount?.();
+      notifyClosed();
+    };
+    const page: OpenedPage = {
+      executeScript: (code) => handle?.executeScript(code),
+      close: () => (handle ? handle.close() : finish()),
+    };
+    // The hardware back button closes the page rather than stepping back inside it.
+    unregister = ui.registerOverlay(() => page.close());
+
+    void Promise.all([import('vue'), import('./BrowserOverlay.vue')]).then(([{ createApp }, { default: Overlay }]) => {
+      if (closed) return;
+      const host = doc.createElement('div');
+      host.className = 'in-app-browser-host';
+      doc.body.appendChild(host);
+      const props: OverlayProps = {
+        url,
+        onLoad: () => options.onLoad?.(page),
+        onClose: finish,
+        bind: (h) => {
+          handle = h;
+        },
+      };
+      const app = createApp(Overlay, { ...props });
+      app.mount(host);
+      unmount = () => {
+        app.unmount();
+        host.remove();
+      };
+    });
+    return page;
+  }
+
+  return {
+    openInApp(url, options = {}) {
+      const iab = cordovaBrowser();
+      return iab ? openCordova(iab, url, options) : openOverlay(url, options);
+    },
+    openOutside(url) {
+      const iab = cordovaBrowser();
+      if (iab) iab.open(url, '_system');
+      else globalThis.open?.(url, '_blank', 'noopener');
+    },
+    onPageClosed(listener) {
+      closeListeners.add(listener);
+      return () => closeListeners.delete(listener);
+    },
+  };
+}

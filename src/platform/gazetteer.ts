@@ -1,0 +1,58 @@
+/** A small gazetteer of Indonesian places for the offline maps: cities, ports, airports and estates. */
+export interface GazetteerEntry {
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+}
+
+export const GAZETTEER: readonly GazetteerEntry[] = [
+  { name: 'Monumen Nasional', address: 'Gambir, Jakarta Pusat, DKI Jakarta, Indonesia', lat: -6.1754, lng: 106.8272 },
+  { name: 'Jakarta Pusat', address: 'Jakarta Pusat, DKI Jakarta, Indonesia', lat: -6.1865, lng: 106.8342 },
+  { name: 'Jakarta Selatan', address: 'Jakarta Selatan, DKI Jakarta, Indonesia', lat: -6.2615, lng: 106.8106 },
+  { name: 'Jakarta Timur', address: 'Jakarta Timur, DKI Jakarta, Indonesia', lat: -6.225, lng: 106.9004 },
+  { name: 'Jakarta Utara', address: 'Jakarta Utara, DKI Jakarta, Indonesia', lat: -6.1384, lng: 106.8637 },
+  { name: 'Jakarta Barat', address: 'Jakarta Barat, DKI Jakarta, Indonesia', lat: -6.1683, lng: 106.7588 },
+  { name: 'Pelabuhan Tanjung Priok', address: 'Tanjung Priok, Jakarta Utara, DKI Jakarta, Indonesia', lat: -6.1045, lng: 106.8865 },
+  { name: 'Bandara Soekarno-Hatta', address: 'Benda, Kota Tangerang, Banten, Indonesia', lat: -6.1256, lng: 106.6559 },
+  { name: 'Bekasi', address: 'Kota Bekasi, Jawa Barat, Indonesia', lat: -6.2383, lng: 106.9756 },
+  { name: 'Kawasan Industri Jababeka', address: 'Cikarang Utara, Kabupaten Bekasi, Jawa Barat, Indonesia', lat: -6.2932, lng: 107.1524 },
+  { name: 'Depok', address: 'Kota Depok, Jawa Barat, Indonesia', lat: -6.4025, lng: 106.7942 },
+  { name: 'Bogor', address: 'Kota Bogor, Jawa Barat, Indonesia', lat: -6.595, lng: 106.8166 },
+  { name: 'Tangerang', address: 'Kota Tangerang, Banten, Indonesia', lat: -6.1783, lng: 106.6319 },
+  { name: 'Serang', address: 'Kota Serang, Banten, Indonesia', lat: -6.1104, lng: 106.164 },
+  { name: 'Pelabuhan Merak', address: 'Pulomerak, Kota Cilegon, Banten, Indonesia', lat: -5.9311, lng: 105.9975 },
+  { name: 'Karawang', address: 'Kabupaten Karawang, Jawa Barat, Indonesia', lat: -6.3227, lng: 107.3376 },
+  { name: 'Bandung', address: 'Kota Bandung, Jawa Barat, Indonesia', lat: -6.9175, lng: 107.6191 },
+  { name: 'Cirebon', address: 'Kota Cirebon, Jawa Barat, Indonesia', lat: -6.732, lng: 108.5523 },
+  { name: 'Tasikmalaya', address: 'Kota Tasikmalaya, Jawa Barat, Indonesia', lat: -7.3274, lng: 108.2207 },
+  { name: 'Semarang', address: 'Kota Semarang, Jawa Tengah, Indonesia', lat: -6.9667, lng: 110.4167 },
+  { name: 'Pelabuhan Tanjung Emas', address: 'Semarang Utara, Kota Semarang, Jawa Tengah, Indonesia', lat: -6.9446, lng: 110.4227 },
+  { name: 'Solo', address: 'Kota Surakarta, Jawa Tengah, Indonesia', lat: -7.5755, lng: 110.8243 },
+  { name: 'Yogyakarta', address: 'Kota Yogyakarta, Daerah Istimewa Yogyakarta, Indonesia', lat: -7.7956, lng: 110.3695 },
+  { name: 'Malioboro', address: 'Jl. Malioboro, Kota Yogyakarta, Daerah Istimewa Yogyakarta, Indonesia', lat: -7.7926, lng: 110.3658 },
+  { name: 'Purwokerto', address: 'Purwokerto, Kabupaten Banyumas, Jawa Tengah, Indonesia', lat: -7.4245, lng: 109.2302 },
+  { name: 'Surabaya', address: 'Kota Surabaya, Jawa Timur, Indonesia', lat: -7.2575, lng: 112.7521 },
+  { name: 'Pelabuhan Tanjung Perak', address: 'Pabean Cantian, Kota Surabaya, Jawa Timur, Indonesia', lat: -7.2, lng: 112.7311 },
+  { name: 'Malang', address: 'Kota Malang, Jawa Timur, Indonesia', lat: -7.9666, lng: 112.6326 },
+  { name: 'Banyuwangi', address: 'Kabupaten Banyuwangi, Jawa Timur, Indonesia', lat: -8.2192, lng: 114.3691 },
+  { name: 'Pelabuhan Ketapang', address: 'Kalipuro, Kabupaten Banyuwangi, Jawa Timur, Indonesia', lat: -8.1428, lng: 114.3994 },
+  { name: 'Denpasar', address: 'Kota Denpasar, Bali, Indonesia', lat: -8.6705, lng: 115.2126 },
+  { name: 'Pelabuhan Gilimanuk', address: 'Gilimanuk, Kabupaten Jembrana, Bali, Indonesia', lat: -8.1622, lng: 114.4358 },
+  { name: 'Mataram', address: 'Kota Mataram, Nusa Tenggara Barat, Indonesia', lat: -8.5833, lng: 116.1167 },
+  { name: 'Bakauheni', address: 'Bakauheni, Kabupaten Lampung Selatan, Lampung, Indonesia', lat: -5.8698, lng: 105.7525 },
+  { name: 'Bandar Lampung', address: 'Kota Bandar Lampung, Lampung, Indonesia', lat: -5.4292, lng: 105.2613 },
+  { name: 'Palembang', address: 'Kota Palembang, Sumatera Selatan, Indonesia', lat: -2.9761, lng: 104.7754 },
+  { name: 'Jambi', address: 'Kota Jambi, Jambi, Indonesia', lat: -1.6101, lng: 103.6131 },
+  { name: 'Pekanbaru', address: 'Kota Pekanbaru, Riau, Indonesia', lat: 0.5071, lng: 101.4478 },
+  { name: 'Padang', address: 'Kota Padang, Sumatera Barat, Indonesia', lat: -0.9471, lng: 100.4172 },
+  { name: 'Medan', address: 'Kota Medan, Sumatera Utara, Indonesia', lat: 3.5952, lng: 98.6722 },
+  { name: 'Pelabuhan Belawan', address: 'Medan Belawan, Kota Medan, Sumatera Utara, Indonesia', lat: 3.7871, lng: 98.6937 },
+  { name: 'Banda Aceh', address: 'Kota Banda Aceh, Aceh, Indonesia', lat: 5.5483, lng: 95.3238 },
+  { name: 'Pontianak', address: 'Kota Pontianak, Kalimantan Barat, Indonesia', lat: -0.0263, lng: 109.3425 },
+  { name: 'Banjarmasin', address: 'Kota Banjarmasin, Kalimantan Selatan, Indonesia', lat: -3.3186, lng: 114.5944 },
+  { name: 'Balikpapan', address: 'Kota Balikpapan, Kalimantan Timur, Indonesia', lat: -1.2379, lng: 116.8529 },
+  { name: 'Samarinda', address: 'Kota Samarinda, Kalimantan Timur, Indonesia', lat: -0.5022, lng: 117.1536 },
+  { name: 'Makassar', address: 'Kota Makassar, Sulawesi Selatan, Indonesia', lat: -5.1477, lng: 119.4327 },
+  { name: 'Manado', address: 'Kota Manado, Sulawesi Utara, Indonesia', lat: 1.4748, lng: 124.8421 },
+];
