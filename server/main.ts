@@ -35,6 +35,8 @@ export function startServer(opts: ServerOptions & { record?: boolean; quiet?: bo
               server.db.close();
               done();
             });
+            // Browsers keep connections open (and a polling screen keeps using them): end them now.
+            (http as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
           }),
       });
     });
