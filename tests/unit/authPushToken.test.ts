@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { checkPushToken } from '../../src/controller/pushToken';
+import { authService } from '../../src/services/authService';
+import LoginCtrl from '../../src/controller/LoginCtrl';
+import { fakeContext, fail, flush, ok } from './fakes';
+
+const MEMBER = { userid: '1', userrole: 'member', userroleid: '3', usercategoryid: '1' };
+
+describe('push-token check at a home screen', () => {
+  it('a new device sends a null token, and ZERO_RESULT leads to exactly one registration', async () => {
+    const { ctx, http, store, push, device } = fakeContext({ store: MEMBER });
+    http.answer('/api/v1/token/check', ok({ status: 'ZERO_RESULT' }));
+    http.answer('/api/v1/token/add', ok({ status: 'OK' }));
+    checkPushToken(ctx);
+    await flush(20);
+    expect(http.sent.map((r) => [r.path, r.body])).toEqual([
+      ['/api/v1/token/check', { token: null, userid: '1', userrole: 'member', usercategoryid: '1', platform: null }],
+      [
+        '/api/v1/token/add',
+        { token: 'push-token-1', userid: '1', userrole: 'member', usercategoryid: '1', platform: 'android', uuid: 'uuid-1' },
+      ],
+    ]);
+    expect(push.token).toHaveBeenCalledTimes(1);
+    expect(device.info).toHaveBeenCalledTimes(1);
+    expect([store.get('fcm_token'), store.get('platform'), store.get('uuid')]).toEqual(['push-token-1', 'android', 'uuid-1']);
+  });
+
+  it.each([
+    ['OK', ok({ status: 'OK' })],
+    ['zero_result', ok({ status: 'zero_result' })],
+    ['no status', ok({})],
+    ['a failed call', fail()],
+  ])('%s registers nothing and asks the device nothing', async (_, answer) => {
+    const { ctx, http, push, store, ui } = fakeContext({ store: { ...MEMBER, fcm_token: 'old' } });
+    http.answer('/api/v1/token/check', answer);
+    checkPushToken(ctx);
+    await flush(20);
+    expect(http.sent.map((r) => r.path)).toEqual(['/api/v1/token/check']);
+    expect(push.token).not.toHaveBeenCalled();
+    expect(store.get('fcm_token')).toBe('old');
+    expect(ui.toasts).toEqual([]);
+    expect(ui.busyShown()).toBe(0);
+  });
+
+  it('a push service that delivers no token stores and sends nothing', async () => {
+    const { ctx, http, push, store, device } = fakeContext({ store: MEMBER });
+    push.token.mockResolvedValueOnce(null);
+    http.answer('/api/v1/token/check', ok({ status: 'ZERO_RESULT' }));
+    checkPushToken(ctx);
+    await flush(20);
+    expect(http.sent).toHaveLength(1);
+    expect(device.info).not.toHaveBeenCalled();
+    expect(store.has('fcm_token')).toBe(false);
+    expect(store.has('platform')).toBe(false);
+  });
+
+  it('a push service or device that throws fails silently', async () => {
+    const { ctx, http, push } = fakeContext({ store: MEMBER });
+    push.token.mockRejectedValueOnce(new Error('UNIMPLEMENTED'));
+    http.answer('/api/v1/token/check', ok({ status: 'ZERO_RESULT' }));
+    checkPushToken(ctx);
+    await flush(20);
+    expect(http.sent).toHaveLength(1);
+  });
+
+  it('is started without waiting: the check is sent before the call returns', () => {
+    const { ctx, http } = fakeContext({ store: MEMBER });
+    http.hold('/api/v1/token/check');
+    checkPushToken(ctx);
+    expect(http.sent).toHaveLength(1);
+  });
+
+  it('after logout and a login as another user, the stored token goes with the new user', async () => {
+    const { ctx, http, store, nav } = fakeContext({
+      store: { userid: '2', userrole: 'mitra', userroleid: '2', usercategoryid: '2', fcm_token: 'tok-A', platform: 'ios', uuid: 'dev-A' },
+    });
+    http.answer('/api/v1/token/remove', ok({ status: 'OK' }));
+    http.answer('/api/v1/token/check', ok({ status: 'OK' }));
+    http.answer('/api/v1/login', ok({ message: 'Success', user_id: 9, user_role: 'supir', user_role_id: 4, user_category_id: 3, user_name: 'Joko' }));
+    await authService(ctx).logout();
+    nav.goUrl('/login');
+    const login = new LoginCtrl(ctx);
+    login.state.email = 'supir1@zaldora.test';
+    login.state.password = 'x';
+    await login.login();
+    expect(nav.stateName).toBe('tabs.dash');
+    checkPushToken(ctx);
+    await flush(20);
+    expect(http.to('/api/v1/token/check').map((r) => r.body)).toEqual([
+      { token: 'tok-A', userid: '9', userrole: 'supir', usercategoryid: '3', platform: 'ios' },
+    ]);
+    expect(store.get('uuid')).toBe('dev-A');
+  });
+});

@@ -1,0 +1,144 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createApp, type ServerApp } from '../../server/app';
+import { DEMO_PASSWORD } from '../../server/seed/00-accounts';
+
+let server: ServerApp;
+const log: string[] = [];
+
+beforeAll(() => {
+  server = createApp({ dbPath: ':memory:', log: (l) => void log.push(l) });
+});
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await server.app.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+const userId = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+
+describe('POST /api/v1/login', () => {
+  it('answers Success with the identity and the name', async () => {
+    expect(await post('/api/v1/login', { email: 'mitra@zaldora.test', password: DEMO_PASSWORD })).toEqual({
+      message: 'Success',
+      user_id: userId('mitra@zaldora.test'),
+      user_role: 'mitra',
+      user_role_id: 2,
+      user_category_id: 2,
+      user_name: 'Andi Wijaya',
+    });
+  });
+
+  it.each([
+    ['no fields', {}],
+    ['an empty password', { email: 'mitra@zaldora.test', password: '' }],
+    ['an empty address', { email: '', password: DEMO_PASSWORD }],
+    ['an ill-formed address', { email: 'mitra.zaldora.test', password: DEMO_PASSWORD }],
+    ['a number as password', { email: 'mitra@zaldora.test', password: 1234 }],
+    ['a body that is not JSON', '{"email":'],
+  ])('answers Validator Failure for %s', async (_, body) => {
+    expect(await post('/api/v1/login', body)).toEqual({ message: 'Validator Failure' });
+  });
+
+  it.each([
+    ['an unknown address', 'nobody@zaldora.test', DEMO_PASSWORD],
+    ['a wrong password', 'mitra@zaldora.test', 'not-the-password'],
+    ['the password in another case', 'mitra@zaldora.test', DEMO_PASSWORD.toUpperCase()],
+  ])('answers Fail for %s, and logs no password', async (_, email, password) => {
+    log.length = 0;
+    expect(await post('/api/v1/login', { email, password })).toEqual({ message: 'Fail' });
+    expect(log.join('\n')).not.toContain(password);
+  });
+
+  it('never logs the password of a good login', async () => {
+    log.length = 0;
+    await post('/api/v1/login', { email: 'SHIPPER@zaldora.test', password: DEMO_PASSWORD });
+    expect(log.join('\n')).not.toContain(DEMO_PASSWORD);
+  });
+});
+
+describe('POST /api/v1/resetPassword and the reset page', () => {
+  it.each([
+    ['an unknown address', { email: 'nobody@zaldora.test' }],
+    ['an ill-formed address', { email: 'nobody' }],
+    ['no address', {}],
+  ])('%s: memberFound false and no mail', async (_, body) => {
+    log.length = 0;
+    const a = await post('/api/v1/resetPassword', body);
+    expect(a.memberFound).toBe(false);
+    expect(typeof a.message).toBe('string');
+    expect(log).toEqual([]);
+  });
+
+  it('a known address gets a one-time link in the log that sets a new password', async () => {
+    log.length = 0;
+    const a = await post('/api/v1/resetPassword', { email: 'supir2@zaldora.test' });
+    expect(a.memberFound).toBe(true);
+    const mail = log.join('\n');
+    expect(mail).toContain('supir2@zaldora.test');
+    expect(mail).not.toContain(DEMO_PASSWORD);
+    const link = new URL(mail.match(/http\S+reset-password\?token=\w+/)![0]);
+    const token = link.searchParams.get('token')!;
+
+    expect((await server.app.request(link.pathname + link.search)).status).toBe(200);
+    const send = (password: string, confirm = password) =>
+      server.app.request('/reset-password', { method: 'POST', body: new URLSearchParams({ token, password, confirm }) });
+    expect((await send('baru123', 'lain123')).status).toBe(400);
+    expect((await send('abc')).status).toBe(400);
+    expect((await send('baru1234')).status).toBe(200);
+    expect(await post('/api/v1/login', { email: 'supir2@zaldora.test', password: 'baru1234' })).toMatchObject({ message: 'Success' });
+    // Used once, then gone.
+    expect((await send('lagi12345')).status).toBe(410);
+    expect((await server.app.request('/reset-password?token=bogus')).status).toBe(410);
+  });
+
+  it('escapes what it puts back into the page', async () => {
+    const res = await server.app.request('/reset-password?token=%3Cscript%3E');
+    expect(await res.text()).not.toContain('<script>');
+  });
+});
+
+describe('push tokens', () => {
+  const member = () => String(userId('shipper@zaldora.test'));
+  const record = (over: Record<string, unknown> = {}) => ({
+    token: 'tok-1', userid: member(), userrole: 'member', usercategoryid: '1', platform: 'android', uuid: 'dev-1', ...over,
+  });
+  const check = (token: unknown, userid: unknown) =>
+    post('/api/v1/token/check', { token, userid, userrole: 'member', usercategoryid: '1', platform: 'android' });
+  const rows = () => server.db.prepare('SELECT token, user_id, uuid FROM push_tokens ORDER BY id').all();
+
+  it('check answers ZERO_RESULT until the token is added for this user, then OK', async () => {
+    server.db.prepare('DELETE FROM push_tokens').run();
+    expect(await check(null, member())).toEqual({ status: 'ZERO_RESULT' });
+    expect(await check('tok-1', member())).toEqual({ status: 'ZERO_RESULT' });
+    expect(await post('/api/v1/token/add', record())).toEqual({ status: 'OK' });
+    expect(await check('tok-1', member())).toEqual({ status: 'OK' });
+    expect(await check('tok-1', String(userId('mitra@zaldora.test')))).toEqual({ status: 'ZERO_RESULT' });
+    expect(await check('tok-1', null)).toEqual({ status: 'ZERO_RESULT' });
+  });
+
+  it('a device registering again replaces its row; remove forgets this device for this user', async () => {
+    server.db.prepare('DELETE FROM push_tokens').run();
+    await post('/api/v1/token/add', record());
+    await post('/api/v1/token/add', record({ token: 'tok-2' }));
+    await post('/api/v1/token/add', record({ token: 'tok-3', uuid: 'dev-2' }));
+    expect(rows()).toEqual([
+      { token: 'tok-2', user_id: Number(member()), uuid: 'dev-1' },
+      { token: 'tok-3', user_id: Number(member()), uuid: 'dev-2' },
+    ]);
+    const removal = { user_id: member(), user_role: 'member', user_category_id: '1', platform: 'android', uuid: 'dev-1' };
+    expect(await post('/api/v1/token/remove', { ...removal, user_id: '999' })).toMatchObject({ status: 'OK', removed: 0 });
+    expect(await post('/api/v1/token/remove', removal)).toMatchObject({ status: 'OK', removed: 1 });
+    expect(await post('/api/v1/token/remove', { ...removal, platform: null, uuid: null })).toMatchObject({ removed: 0 });
+    expect(rows()).toEqual([{ token: 'tok-3', user_id: Number(member()), uuid: 'dev-2' }]);
+  });
+
+  it('add refuses a record without a token or a user', async () => {
+    expect(await post('/api/v1/token/add', record({ token: null }))).toMatchObject({ status: 'Fail' });
+    expect(await post('/api/v1/token/add', record({ userid: null }))).toMatchObject({ status: 'Fail' });
+  });
+});
