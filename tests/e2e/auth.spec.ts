@@ -150,3 +150,29 @@ test.describe('logout', () => {
     });
   }
 });
+
+test.describe('push token', () => {
+  test('the first home on a new browser registers its token once; the next home only checks it', async ({ page, app, server }) => {
+    const ids = app.identity('mitra@zaldora.test');
+    await app.open('/login');
+    await signIn(page, 'mitra@zaldora.test', DEMO_PASSWORD);
+    await expect.poll(() => server.requests('/api/v1/token/add').length).toBe(1);
+    expect(server.requests('/api/v1/token/check')[0].body).toEqual({
+      token: null, userid: ids.userid, userrole: 'mitra', usercategoryid: ids.usercategoryid, platform: null,
+    });
+    const added = server.requests('/api/v1/token/add')[0].body as Record<string, string>;
+    const store = await app.store();
+    expect(added).toEqual({
+      token: store.fcm_token, userid: ids.userid, userrole: 'mitra', usercategoryid: ids.usercategoryid,
+      platform: 'web', uuid: store.uuid,
+    });
+    expect(store.platform).toBe('web');
+    expect(store.fcm_token).toMatch(/\S/);
+
+    await page.reload();
+    await expect.poll(() => server.requests('/api/v1/token/check').length).toBe(2);
+    expect(server.requests('/api/v1/token/check')[1].body).toMatchObject({ token: store.fcm_token, platform: 'web' });
+    await page.waitForTimeout(300);
+    expect(server.requests('/api/v1/token/add')).toHaveLength(1);
+  });
+});
