@@ -9,6 +9,7 @@ import { newspromoService } from '../services/newspromoService';
 import { parseServerDate } from '../common/format';
 import type { OrderRecord, VehicleRecord, VehicleTypeRecord } from '../common/records';
 import { checkPushToken } from './pushToken';
+import * as memberHome from './memberHome';
 
 /** How often a home fetches its order lists while it is shown. */
 export const REFRESH_MS = 5000;
@@ -127,6 +128,34 @@ export default class DashCtrl {
     }
     this.storeOrderId(id);
     this.ctx.nav.goUrl('/main/dash/cancel');
+  }
+
+  // ---- shipper home and vehicle choice ----
+
+  /** Reloads the balance, with the busy indicator. */
+  refreshSaldo(): Promise<void> {
+    return memberHome.refreshSaldo(
+      this.ctx,
+      (dataMember) => {
+        this.state.saldo = Array.isArray(dataMember) ? listOf<DashMemberRecord>(dataMember) : null;
+      },
+      () => !this.stopped,
+    );
+  }
+
+  /** Opens the top-up page. */
+  get_topup(): Promise<void> {
+    return memberHome.get_topup(this.ctx);
+  }
+
+  /** Chooses a service and shows its vehicle types. */
+  pick(service: string): void {
+    memberHome.pick(this.ctx, service);
+  }
+
+  /** Chooses a vehicle type and starts the order. */
+  toOrderView(type: VehicleTypeRecord): void {
+    memberHome.toOrderView(this.ctx, type);
   }
 
   // ---- internals ----

@@ -4,19 +4,9 @@ import { userService, identityFromStore } from '../services/userService';
 import { isForAudience } from '../services/newspromoService';
 import { newOrderService, encodeQueryValue } from '../services/newOrderService';
 import { newsPictureUrl, vehicleIconUrl } from '../services/http';
+import type { VehicleTypeRecord } from '../common/records';
 
 /** The shipper's home and vehicle screens: the actions of DashCtrl that only shippers use, and their views. */
-
-export interface VehicleTypeRecord {
-  tipe_id?: unknown;
-  tipe_kendaraan?: string;
-  alias_name?: string;
-  armada?: string;
-  image?: string;
-  seat?: unknown;
-  dimensi?: string;
-  berat?: string;
-}
 
 export interface NewsItemRecord {
   title?: string;

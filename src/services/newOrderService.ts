@@ -45,8 +45,8 @@ export interface NewOrderForm {
   vehicleType?: string;
   vehicleTypeId?: unknown;
   vehicleAlias?: string;
-  dimension?: string;
-  maxWeight?: string;
+  dimension?: string | null;
+  maxWeight?: string | null;
   location?: string;
   origin?: Place;
   destination?: Place;
@@ -209,9 +209,9 @@ export function newOrderService(deps: Deps) {
     getVehicleTypeId: () => form.vehicleTypeId,
     setVehicleAlias: (v: string | undefined) => void (form.vehicleAlias = v),
     getVehicleAlias: () => form.vehicleAlias,
-    setVehicleDimension: (v: string | undefined) => void (form.dimension = v),
+    setVehicleDimension: (v: string | null | undefined) => void (form.dimension = v),
     getVehicleDimension: () => form.dimension,
-    setMaxWeight: (v: string | undefined) => void (form.maxWeight = v),
+    setMaxWeight: (v: string | null | undefined) => void (form.maxWeight = v),
     getMaxWeight: () => form.maxWeight,
     setLocationToSet: (v: string | undefined) => void (form.location = v),
     getLocationToSet: () => form.location,
