@@ -1,4 +1,68 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { ServerDeps } from '../context';
+import { toId } from '../util';
 
-export function register(_app: Hono, _deps: ServerDeps): void {}
+type Body = Record<string, unknown>;
+
+async function jsonBody(c: Context): Promise<Body> {
+  try {
+    const b: unknown = await c.req.json();
+    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
+  } catch {
+    return {};
+  }
+}
+
+const VEHICLE_COLUMNS = `id, no_polisi, nama_pemilik, merk, type, jenis, tahun_pembuatan, no_rangka, no_mesin, warna,
+  warna_tnkb, no_bpkb, nomor_kir, panjang, lebar, tinggi, tipe_bak, beban_muatan, status`;
+const DRIVER_COLUMNS = 'd.id, d.name, d.email, d.phone, d.idcard, d.curr_address, d.idcard_address, d.sim';
+
+export function register(app: Hono, deps: ServerDeps): void {
+  const { db } = deps;
+
+  const partner = db.prepare("SELECT id FROM users WHERE id = ? AND role = 'mitra'");
+  const vehiclesOf = db.prepare(`SELECT ${VEHICLE_COLUMNS} FROM vehicles WHERE mitra_id = ? ORDER BY id`);
+  const vehicle = db.prepare(`SELECT ${VEHICLE_COLUMNS} FROM vehicles WHERE id = ?`);
+  const driversOf = db.prepare(`SELECT ${DRIVER_COLUMNS} FROM drivers d WHERE d.mitra_id = ? ORDER BY d.id`);
+  const driver = db.prepare(
+    `SELECT ${DRIVER_COLUMNS}, u.prof_pic, u.status AS auth_status FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.id = ?`,
+  );
+  const typesOf = db.prepare(
+    'SELECT tipe_id, tipe_kendaraan, alias_name, armada, image, seat, dimensi, berat FROM vehicle_types WHERE armada = ? ORDER BY tipe_id',
+  );
+
+  /** The partner named by `user_id`, or null when there is none. */
+  const partnerId = (b: Body): number | null => {
+    const id = toId(b.user_id);
+    return id !== null && partner.get(id) ? id : null;
+  };
+
+  app.post('/api/v1/datakendaraan', async (c) => {
+    const id = partnerId(await jsonBody(c));
+    return c.json({ data: id === null ? [] : vehiclesOf.all(id) });
+  });
+
+  app.post('/api/v1/datakendaraan/detailkendaraan', async (c) => {
+    const id = toId((await jsonBody(c)).car_id);
+    const row = id === null ? undefined : vehicle.get(id);
+    return c.json({ data: row ? [row] : [] });
+  });
+
+  app.post('/api/v1/datasupir', async (c) => {
+    const id = partnerId(await jsonBody(c));
+    return c.json({ data: id === null ? [] : driversOf.all(id) });
+  });
+
+  app.post('/api/v1/datasupir/detailsupir', async (c) => {
+    const id = toId((await jsonBody(c)).supir_id);
+    const row = (id === null ? undefined : driver.get(id)) as (Record<string, unknown> & { prof_pic: string | null; auth_status: string }) | undefined;
+    if (!row) return c.json({ data: [], prof_pic: null, auth: null });
+    const { prof_pic, auth_status, ...record } = row;
+    return c.json({ data: [record], prof_pic, auth: { status: auth_status } });
+  });
+
+  app.post('/api/v1/vehicle-type', async (c) => {
+    const { armada } = await jsonBody(c);
+    return c.json({ data: typeof armada === 'string' ? typesOf.all(armada) : [] });
+  });
+}

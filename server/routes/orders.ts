@@ -1,4 +1,177 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { ServerDeps } from '../context';
+import { dateText, toId } from '../util';
 
-export function register(_app: Hono, _deps: ServerDeps): void {}
+type Body = Record<string, unknown>;
+
+/** The JSON object posted, or an empty one when the body is not a JSON object. */
+async function jsonBody(c: Context): Promise<Body> {
+  try {
+    const b: unknown = await c.req.json();
+    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The order record as partners, drivers and detail screens get it. The loading and unloading codes are
+ * left out: only the shipper may see them, and the shipper's own lists add them.
+ */
+const ORDER_COLUMNS = `o.id, o.status_order, o.created_at, o.updated_at, o.jenis_kendaraan, o.armada, o.kendaraan_id,
+  o.nama_pengirim, o.phone_pengirim, o.detail_asal, o.lokasi_asal, o.catatan_pengirim,
+  o.nama_penerima, o.phone_penerima, o.detail_tujuan, o.lokasi_tujuan, o.catatan_penerima,
+  o.waktu_pickup, o.detail_barang, o.harga, o.harga_jasa, o.harga_penyebrangan,
+  o.status_muat, o.status_bongkar, o.expiry, o.cancel_by, o.reason, o.jumlah`;
+const SHIPPER_COLUMNS = `${ORDER_COLUMNS}, o.kode_muat, o.kode_bongkar`;
+
+interface Caller {
+  id: number;
+  role: 'member' | 'mitra' | 'supir';
+  category: string;
+}
+
+interface OrderRow {
+  id: number;
+  status_order: string;
+  status_muat: string;
+  status_bongkar: string;
+  kode_muat: string;
+  kode_bongkar: string;
+}
+
+/** Wrong codes allowed per order and status before the validation is locked for a while. */
+const MAX_WRONG_CODES = 5;
+const LOCK_MS = 15 * 60 * 1000;
+
+export function register(app: Hono, deps: ServerDeps): void {
+  const { db } = deps;
+
+  const userById = db.prepare('SELECT id, role, role_id, category_id, category, status FROM users WHERE id = ?');
+  const driverOfUser = db.prepare('SELECT id FROM drivers WHERE user_id = ?');
+  const newOffered = db.prepare(
+    `SELECT ${ORDER_COLUMNS} FROM orders o
+     WHERE o.status_order = 'NEW' AND o.mitra_id IS NULL AND (o.expiry IS NULL OR o.expiry > ?) AND (? = '' OR o.armada = ?)
+     ORDER BY o.created_at DESC, o.id DESC`,
+  );
+  const partnerRunning = db.prepare(
+    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.status_order = 'PROGRESS' AND o.mitra_id = ?
+     ORDER BY o.created_at DESC, o.id DESC`,
+  );
+  const driverJobs = db.prepare(
+    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.status_order = 'PROGRESS' AND o.supir_id = ?
+     ORDER BY o.created_at DESC, o.id DESC`,
+  );
+  const shipperByStatus = db.prepare(
+    `SELECT ${SHIPPER_COLUMNS} FROM orders o WHERE o.member_id = ? AND o.status_order = ?
+     ORDER BY o.created_at DESC, o.id DESC`,
+  );
+  const detail = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ?`);
+  const bidData = db.prepare(
+    `SELECT v.no_polisi, d.name, d.phone, d.email, u.prof_pic AS meta
+     FROM bids b
+     JOIN vehicles v ON v.id = b.kendaraan_id
+     JOIN drivers d ON d.id = b.supir_id
+     LEFT JOIN users u ON u.id = d.user_id
+     WHERE b.order_id = ? ORDER BY b.id`,
+  );
+  const loadingStatus = db.prepare('SELECT id AS order_id, status_muat, status_bongkar FROM orders WHERE id = ?');
+  const forValidation = db.prepare(
+    'SELECT id, status_order, status_muat, status_bongkar, kode_muat, kode_bongkar FROM orders WHERE id = ?',
+  );
+  const setLoaded = db.prepare("UPDATE orders SET status_muat = 'Sudah', updated_at = ? WHERE id = ? AND status_muat <> 'Sudah'");
+  const setUnloaded = db.prepare(
+    `UPDATE orders SET status_bongkar = 'Sudah', status_order = 'FINISH', updated_at = ?
+     WHERE id = ? AND status_muat = 'Sudah' AND status_bongkar <> 'Sudah' AND status_order = 'PROGRESS'`,
+  );
+
+  /** The user the request names, when it exists and every identity member given matches it. */
+  function caller(b: Body): Caller | null {
+    const id = toId(b.user_id);
+    if (id === null) return null;
+    const u = userById.get(id) as
+      | { id: number; role: Caller['role']; role_id: number; category_id: number; category: string; status: string }
+      | undefined;
+    if (!u || u.status !== 'active' || b.user_role !== u.role) return null;
+    if (b.user_role_id !== undefined && b.user_role_id !== null && toId(b.user_role_id) !== u.role_id) return null;
+    if (b.user_category_id !== undefined && b.user_category_id !== null && toId(b.user_category_id) !== u.category_id) return null;
+    return { id: u.id, role: u.role, category: u.category };
+  }
+
+  // The home lists: each role sees only its own orders (a partner also the new ones it may take).
+  app.post('/api/v1/order', async (c) => {
+    const who = caller(await jsonBody(c));
+    if (!who) return c.json({ message: 'Pengguna tidak dikenal.', order: [], data: [] }, 403);
+    if (who.role === 'mitra') {
+      const now = dateText();
+      return c.json({ order: newOffered.all(now, who.category, who.category), data: partnerRunning.all(who.id) });
+    }
+    if (who.role === 'supir') {
+      const driver = driverOfUser.get(who.id) as { id: number } | undefined;
+      return c.json({ order: [], data: driver ? driverJobs.all(driver.id) : [] });
+    }
+    return c.json({ order: shipperByStatus.all(who.id, 'NEW'), data: shipperByStatus.all(who.id, 'PROGRESS') });
+  });
+
+  app.post('/api/v1/order/detail', async (c) => {
+    const id = toId((await jsonBody(c)).order_id);
+    const row = id === null ? undefined : detail.get(id);
+    if (!row) return c.json({ data: null, message: 'Pesanan tidak ditemukan.' });
+    return c.json({ data: row });
+  });
+
+  app.post('/api/v1/order/bidData', async (c) => {
+    const id = toId((await jsonBody(c)).order_id);
+    return c.json({ data: id === null ? [] : bidData.all(id) });
+  });
+
+  app.post('/api/v1/order/status', async (c) => {
+    const id = toId((await jsonBody(c)).order_id);
+    const row = id === null ? undefined : loadingStatus.get(id);
+    if (!row) return c.json({ data: null, message: 'Pesanan tidak ditemukan.' });
+    return c.json({ data: row });
+  });
+
+  // Wrong codes per order and status word; a lock stops guessing the six digits.
+  const wrong = new Map<string, { count: number; until: number }>();
+
+  app.post('/api/v1/order/status/validate', async (c) => {
+    const b = await jsonBody(c);
+    const fail = (message: string) => c.json({ flag: 'fail', message });
+    const id = toId(b.order_id);
+    const order = id === null ? undefined : (forValidation.get(id) as OrderRow | undefined);
+    if (!order) return fail('Pesanan tidak ditemukan.');
+    if (order.status_order !== 'PROGRESS') return fail('Pesanan ini tidak sedang berjalan, status tidak dapat dikonfirmasi.');
+    if (b.status !== 'Muat' && b.status !== 'Bongkar') return fail('Pilih status Muat atau Bongkar.');
+    const code = typeof b.val_code === 'string' ? b.val_code.trim() : typeof b.val_code === 'number' ? String(b.val_code) : '';
+    if (code === '') return fail('Kode validasi harus diisi.');
+
+    const lockKey = `${order.id}|${b.status}`;
+    const lock = wrong.get(lockKey);
+    if (lock && lock.count >= MAX_WRONG_CODES && lock.until > Date.now()) {
+      return fail('Terlalu banyak kode yang salah. Silahkan coba lagi dalam 15 menit.');
+    }
+
+    if (b.status === 'Muat') {
+      if (order.status_muat === 'Sudah') return fail('Barang sudah dimuat.');
+    } else {
+      if (order.status_muat !== 'Sudah') return fail('Barang belum dimuat. Konfirmasi muat terlebih dahulu.');
+      if (order.status_bongkar === 'Sudah') return fail('Barang sudah dibongkar.');
+    }
+    const expected = b.status === 'Muat' ? order.kode_muat : order.kode_bongkar;
+    if (code !== expected) {
+      const n = lock && lock.until > Date.now() ? lock.count + 1 : 1;
+      wrong.set(lockKey, { count: n, until: Date.now() + LOCK_MS });
+      return fail('Kode validasi salah. Periksa kembali kode dari pengirim.');
+    }
+    wrong.delete(lockKey);
+
+    const now = dateText();
+    if (b.status === 'Muat') {
+      if (setLoaded.run(now, order.id).changes !== 1) return fail('Barang sudah dimuat.');
+      return c.json({ flag: 'success', message: 'Konfirmasi muat berhasil. Barang sudah dimuat.' });
+    }
+    if (setUnloaded.run(now, order.id).changes !== 1) return fail('Barang sudah dibongkar.');
+    return c.json({ flag: 'success', message: 'Konfirmasi bongkar berhasil. Pesanan selesai.' });
+  });
+}
