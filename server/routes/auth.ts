@@ -87,7 +87,9 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (!user) return c.json({ message: 'Email tidak terdaftar.', memberFound: false });
     const token = randomBytes(24).toString('hex');
     resets.set(sha256(token), { userId: user.id, expires: Date.now() + RESET_TTL_MS });
-    const link = `${new URL(c.req.url).origin}/reset-password?token=${token}`;
+    // A deployment names its public address; the Host header alone must not decide where the link points.
+    const origin = process.env.ZALDORA_PUBLIC_URL?.replace(/\/+$/, '') ?? new URL(c.req.url).origin;
+    const link = `${origin}/reset-password?token=${token}`;
     // No mail is sent from this server: the message goes to its log instead.
     log(
       [
