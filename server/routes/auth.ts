@@ -86,7 +86,10 @@ export function register(app: Hono, deps: ServerDeps): void {
     const user = userByEmail.get(email) as UserRow | undefined;
     if (!user) return c.json({ message: 'Email tidak terdaftar.', memberFound: false });
     const token = randomBytes(24).toString('hex');
-    resets.set(sha256(token), { userId: user.id, expires: Date.now() + RESET_TTL_MS });
+    const now = Date.now();
+    for (const [k, v] of resets) if (v.expires < now || v.userId === user.id) resets.delete(k);
+    // Only the newest link of a user works.
+    resets.set(sha256(token), { userId: user.id, expires: now + RESET_TTL_MS });
     // A deployment names its public address; the Host header alone must not decide where the link points.
     const origin = process.env.ZALDORA_PUBLIC_URL?.replace(/\/+$/, '') ?? new URL(c.req.url).origin;
     const link = `${origin}/reset-password?token=${token}`;

@@ -96,6 +96,18 @@ describe('POST /api/v1/resetPassword and the reset page', () => {
     expect((await server.app.request('/reset-password?token=bogus')).status).toBe(410);
   });
 
+  it('a newer request makes the older link useless', async () => {
+    const linkFromLog = async () => {
+      log.length = 0;
+      await post('/api/v1/resetPassword', { email: 'shipper@zaldora.test' });
+      return log.join('\n').match(/\/reset-password\?token=\w+/)![0];
+    };
+    const first = await linkFromLog();
+    const second = await linkFromLog();
+    expect((await server.app.request(first)).status).toBe(410);
+    expect((await server.app.request(second)).status).toBe(200);
+  });
+
   it('escapes what it puts back into the page', async () => {
     const res = await server.app.request('/reset-password?token=%3Cscript%3E');
     expect(await res.text()).not.toContain('<script>');
