@@ -1,0 +1,163 @@
+import { test, expect, currentPath } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { dateText } from '../../server/util';
+import { formatServerDate } from '../../src/common/format';
+
+/** Swipes a list row to the left, as a finger would, to bring out its buttons. */
+async function swipeLeft(page: Page, row: Locator) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not visible');
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 40;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(start - i * 25, y);
+  await page.mouse.up();
+}
+
+test.describe('partner home', () => {
+  test('lists new and running orders; a swiped row opens the detail with the partner share', async ({ page, app, server }) => {
+    await app.open('/main/dash', app.identity('mitra@zaldora.test'));
+    const fresh = page.getByTestId('new-orders');
+    const running = page.getByTestId('running-orders');
+    await expect(fresh.getByText('Transaksi Baru')).toBeVisible();
+    await expect(running.getByText('Transaksi Berlangsung')).toBeVisible();
+    await expect(fresh.locator('ion-item-sliding')).toHaveCount(3);
+    await expect(running.locator('ion-item-sliding')).toHaveCount(3);
+
+    // The cheapest new order: 250,000 of service, no ferry crossing.
+    const order = server.db
+      .prepare("SELECT id, created_at FROM orders WHERE status_order = 'NEW' AND harga_jasa = 250000")
+      .get() as { id: number; created_at: string };
+    const row = fresh.locator('ion-item-sliding').filter({ hasText: `${formatServerDate(order.created_at)} (Engkel Box)` });
+    await expect(row).toHaveCount(1);
+    await swipeLeft(page, row);
+    await expect(row.getByText('Ambil Pesanan')).toBeVisible();
+    await app.shot('orders-partner-swiped');
+    await row.getByText('Lihat Detil').click();
+
+    await expect.poll(() => currentPath(page)).toBe(`/main/dash/${order.id}/orderDetail`);
+    await expect(page.getByTestId('order-id')).toHaveText(String(order.id));
+    await expect(page.getByTestId('price')).toHaveText('Harga: Rp. 196,000');
+    // Not taken yet: no bid entries and no delivery-order buttons.
+    await expect(page.getByText('Surat Jalan', { exact: true })).toHaveCount(0);
+    expect((await app.store()).order_id).toBe(String(order.id));
+    const detail = server.requests('/api/v1/order/detail');
+    expect(detail.at(-1)?.body).toEqual({ order_id: String(order.id) });
+    await app.shot('orders-partner-detail');
+  });
+
+  test('an order placed while the home is shown appears at the next refresh', async ({ page, app, server }) => {
+    await page.clock.install();
+    await app.open('/main/dash', app.identity('mitra@zaldora.test'));
+    const fresh = page.getByTestId('new-orders');
+    await expect(fresh.locator('ion-item-sliding')).toHaveCount(3);
+    const member = server.db.prepare("SELECT id FROM users WHERE email = 'shipper@zaldora.test'").get() as { id: number };
+    const now = dateText();
+    server.db
+      .prepare(
+        `INSERT INTO orders (member_id, status_order, jenis_kendaraan, armada, kode_muat, kode_bongkar, harga_jasa, expiry, created_at, updated_at)
+         VALUES (?, 'NEW', 'Tronton Wingbox', 'Truck', '111111', '222222', 900000, ?, ?, ?)`,
+      )
+      .run(member.id, dateText(new Date(Date.now() + 86_400_000)), now, now);
+    const asked = server.requests('/api/v1/order').length;
+    await page.clock.fastForward(5000);
+    await expect(fresh.getByText(`${formatServerDate(now)} (Tronton Wingbox)`)).toBeVisible();
+    expect(server.requests('/api/v1/order').length).toBe(asked + 1);
+    await expect(fresh.locator('ion-item-sliding')).toHaveCount(4);
+  });
+
+  test('a loaded running order cannot be cancelled', async ({ page, app }) => {
+    await app.open('/main/dash', app.identity('mitra@zaldora.test'));
+    const row = page.getByTestId('running-orders').locator('ion-item-sliding').filter({ hasText: 'Tronton Wingbox' });
+    await row.getByRole('button', { name: 'Geser untuk pilihan' }).click();
+    await row.getByText('Batalkan Pesanan').click();
+    await expect(page.getByText('Anda tidak dapat membatalkan transaksi ini karena barang sudah dimuat.')).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await currentPath(page)).toBe('/main/dash');
+    expect((await app.store()).order_id).toBeUndefined();
+  });
+});
+
+test.describe('driver', () => {
+  test('sees its jobs with plates and confirms loading with the shipper code', async ({ page, app, server }) => {
+    await app.open('/tabs/dash', app.identity('supir1@zaldora.test'));
+    const jobs = page.getByTestId('jobs');
+    await expect(jobs.getByText('Daftar Pekerjaan')).toBeVisible();
+    const job = server.db
+      .prepare(
+        `SELECT o.id, o.created_at, o.kode_muat, v.no_polisi FROM orders o JOIN vehicles v ON v.id = o.kendaraan_id
+         JOIN drivers d ON d.id = o.supir_id WHERE d.email = 'supir1@zaldora.test' AND o.status_order = 'PROGRESS'
+         AND o.jenis_kendaraan = 'Engkel Box'`,
+      )
+      .get() as { id: number; created_at: string; kode_muat: string; no_polisi: string };
+    await expect(jobs.getByText(`${formatServerDate(job.created_at)} - ${job.no_polisi} - Engkel Box`)).toBeVisible();
+    await expect(jobs.getByText(' - B 9789 PKU - Pick Up')).toBeVisible();
+    await app.shot('orders-driver-home');
+
+    const row = jobs.locator('ion-item-sliding').filter({ hasText: job.no_polisi });
+    await swipeLeft(page, row);
+    await row.getByText('Konfirmasi').click();
+    await expect.poll(() => currentPath(page)).toBe(`/tabs/dash/${job.id}/confirmation`);
+    await expect(page.getByTestId('order-id')).toHaveText(String(job.id));
+    await expect(page.getByTestId('status-muat')).toHaveText('Belum');
+
+    await page.getByTestId('status').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'Muat' }).first().click();
+    const code = page.getByTestId('code').locator('input');
+    const wrong = job.kode_muat === '000000' ? '999999' : '000000';
+    await code.fill(wrong);
+    await page.getByRole('button', { name: 'Konfirmasi' }).click();
+    const refused = page.locator('ion-alert').filter({ hasText: 'Gagal' });
+    await expect(refused).toContainText('Kode validasi salah');
+    await app.shot('orders-driver-wrong-code');
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await expect(refused).toHaveCount(0);
+    await expect(code).toHaveValue(wrong);
+    await expect(page.getByTestId('status')).toHaveText(/Muat/);
+    expect(server.requests('/api/v1/order/status/validate').at(-1)?.body).toEqual({
+      order_id: String(job.id),
+      status: 'Muat',
+      val_code: wrong,
+    });
+
+    await code.fill(job.kode_muat);
+    await page.getByRole('button', { name: 'Konfirmasi' }).click();
+    await expect(page.locator('ion-alert').filter({ hasText: 'Sukses' })).toContainText('Konfirmasi muat berhasil');
+    await expect.poll(() => currentPath(page)).toBe('/tabs/dash');
+    await expect(page.getByTestId('nav-back')).toHaveCount(0);
+    await app.shot('orders-driver-success');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('jobs').getByText(job.no_polisi)).toBeVisible();
+    await app.back();
+    await page.waitForTimeout(300);
+    expect(await currentPath(page)).toBe('/tabs/dash');
+
+    const saved = server.db.prepare('SELECT status_muat, status_bongkar, status_order FROM orders WHERE id = ?').get(job.id);
+    expect(saved).toEqual({ status_muat: 'Sudah', status_bongkar: 'Belum', status_order: 'PROGRESS' });
+  });
+
+  test('the order detail of a job shows no price and the assigned driver', async ({ page, app, server }) => {
+    const job = server.db
+      .prepare(
+        `SELECT o.id FROM orders o JOIN drivers d ON d.id = o.supir_id
+         WHERE d.email = 'supir1@zaldora.test' AND o.status_order = 'PROGRESS' AND o.jenis_kendaraan = 'Engkel Box'`,
+      )
+      .get() as { id: number };
+    await app.open('/tabs/dash', app.identity('supir1@zaldora.test'));
+    const row = page.getByTestId('jobs').locator('ion-item-sliding').filter({ hasText: 'Engkel Box' });
+    await row.getByRole('button', { name: 'Geser untuk pilihan' }).click();
+    await row.getByText('Lihat Detil').click();
+    await expect.poll(() => currentPath(page)).toBe(`/tabs/dash/${job.id}/orderDetail`);
+    const bid = page.getByTestId('bid');
+    await expect(bid).toHaveCount(1);
+    await expect(bid).toContainText('B 9123 KXA');
+    await expect(bid).toContainText('Joko Susilo');
+    await expect(bid.locator('img')).toHaveJSProperty('complete', true);
+    expect(await bid.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByTestId('price')).toHaveText('');
+    await expect(page.getByRole('button', { name: 'Surat Jalan', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Download Surat Jalan' })).toBeVisible();
+    await app.shot('orders-driver-detail');
+  });
+});
