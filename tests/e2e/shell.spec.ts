@@ -105,7 +105,7 @@ test.describe('hardware back button', () => {
     test(`${from} → ${to}`, async ({ page, app }) => {
       await app.open(from, app.identity(email));
       await expect.poll(() => currentPath(page)).toBe(from);
-      await page.waitForTimeout(200);
+      await expect(page.locator('ion-title').first()).toBeVisible();
       await app.back();
       await expect.poll(() => currentPath(page)).toBe(to);
     });
@@ -123,9 +123,23 @@ test.describe('hardware back button', () => {
 
   test('login → landing, reset → login', async ({ page, app }) => {
     await app.open('/resetPassword');
-    await page.waitForTimeout(200);
+    await expect(page.getByRole('button', { name: 'Reset Password' })).toBeVisible();
     await app.back();
     await expect.poll(() => currentPath(page)).toBe('/login');
+    await app.back();
+    await expect.poll(() => currentPath(page)).toBe('/');
+  });
+
+  test('while a message box is open it closes the box and stays on the screen', async ({ page, app }) => {
+    await app.open('/login');
+    await page.getByLabel('Email').fill('mitra@zaldora.test');
+    await page.getByLabel('Password').fill('wrong-password');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    const box = page.locator('ion-alert');
+    await expect(box.getByText('Email atau Password salah! Silahkan coba lagi.')).toBeVisible();
+    await app.back();
+    await expect(box).toHaveCount(0);
+    expect(await currentPath(page)).toBe('/login');
     await app.back();
     await expect.poll(() => currentPath(page)).toBe('/');
   });
