@@ -16,6 +16,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     manifest: true,
+    // The entry holds Vue and Ionic's core (about 115 kB gzipped); every screen is a chunk of its own.
+    chunkSizeWarningLimit: 600,
     target: 'es2022',
     rolldownOptions: {
       // Ionic's component modules are side-effect free, but Vite ignores their package flag;
