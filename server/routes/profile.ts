@@ -1,4 +1,254 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ServerDeps } from '../context';
+import { hashPassword } from '../password';
+import { dateText, safeFileName, toId } from '../util';
+import { html, NO_STORE, page, rupiah } from '../pages/shell';
 
-export function register(_app: Hono, _deps: ServerDeps): void {}
+type Body = Record<string, unknown>;
+
+async function jsonBody(c: Context): Promise<Body> {
+  try {
+    const b: unknown = await c.req.json();
+    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
+  } catch {
+    return {};
+  }
+}
+
+interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  role: 'member' | 'mitra' | 'supir';
+  role_id: number;
+  phone: string;
+  company: string;
+  address: string;
+  category: string;
+  prof_pic: string | null;
+  saldo: number;
+}
+
+/** The shipper's own code, shown as "Kode Saya". */
+export const myCode = (id: number) => 'ZAL' + String(id).padStart(5, '0');
+
+/** Member fields that a shipper may change, by edit key → column. */
+const MEMBER_EDITS: Record<string, { column: 'name' | 'phone' | 'company'; check: (v: string) => string | null }> = {
+  name: { column: 'name', check: (v) => (v.trim() === '' ? 'Nama tidak boleh kosong.' : v.length > 100 ? 'Nama terlalu panjang.' : null) },
+  phonenumber: { column: 'phone', check: (v) => (/^\+?\d{6,20}$/.test(v.trim()) ? null : 'Nomor telepon tidak valid.') },
+  company: { column: 'company', check: (v) => (v.length > 100 ? 'Nama perusahaan terlalu panjang.' : null) },
+};
+
+export const MIN_PASSWORD = 6;
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+const PICTURE_TYPES: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp' };
+
+export const TOPUP_PATH = '/api/v1/profile/topup';
+export const TOPUP_MIN = 10_000;
+export const TOPUP_MAX = 50_000_000;
+export const TOPUP_METHODS = ['Transfer Bank BCA', 'Transfer Bank Mandiri', 'Virtual Account BNI', 'Kartu Kredit'] as const;
+
+export function register(app: Hono, deps: ServerDeps): void {
+  const { db, log, uploadDir } = deps;
+  const userById = db.prepare(
+    'SELECT id, email, name, role, role_id, phone, company, address, category, prof_pic, saldo FROM users WHERE id = ?',
+  );
+  const driverOfUser = db.prepare(
+    'SELECT id, name, email, phone, idcard, curr_address, idcard_address, sim FROM drivers WHERE user_id = ?',
+  );
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setPicture = db.prepare('UPDATE users SET prof_pic = ? WHERE id = ?');
+  const addSaldo = db.prepare('UPDATE users SET saldo = saldo + ? WHERE id = ?');
+  const addTransaction = db.prepare(
+    'INSERT INTO transactions (user_id, type, amount, description, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const transactionsOf = db.prepare(
+    'SELECT type, amount, description, created_at FROM transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+  );
+  const addMessage = db.prepare('INSERT INTO messages (user_id, body, created_at) VALUES (?, ?, ?)');
+
+  /** The user the request names, when its role (and role id, where sent) match the account. */
+  function caller(userId: unknown, role: unknown, roleId: unknown): UserRow | null {
+    const id = toId(userId);
+    if (id === null) return null;
+    const u = userById.get(id) as UserRow | undefined;
+    if (!u || u.role !== role) return null;
+    if (roleId !== undefined && roleId !== null && toId(roleId) !== u.role_id) return null;
+    return u;
+  }
+
+  app.post('/api/v1/profile', async (c) => {
+    const b = await jsonBody(c);
+    const u = caller(b.user_id, b.user_role, b.user_role_id);
+    const out: Body = { data_member: [], data_mitra: [], data_supir: [], prof_pic: '' };
+    if (!u) return c.json(out);
+    out.prof_pic = u.prof_pic ?? '';
+    if (u.role === 'member') {
+      out.data_member = [{ my_code: myCode(u.id), name: u.name, email: u.email, phonenumber: u.phone, company: u.company, saldo: u.saldo }];
+    } else if (u.role === 'mitra') {
+      out.data_mitra = [{ name: u.name, email: u.email, phonenumber: u.phone, company: u.company, category: u.category, address: u.address }];
+    } else {
+      out.data_supir = driverOfUser.all(u.id);
+    }
+    return c.json(out);
+  });
+
+  app.post('/api/v1/profile/edit', async (c) => {
+    const b = await jsonBody(c);
+    const u = caller(b.user_id, b.user_role, b.user_role_id);
+    if (!u) return c.json({ status: 'fail', message: 'Akun tidak ditemukan.' });
+    const edit = u.role === 'member' && typeof b.key === 'string' ? MEMBER_EDITS[b.key] : undefined;
+    if (!edit || !Object.prototype.hasOwnProperty.call(MEMBER_EDITS, b.key as string)) {
+      return c.json({ status: 'fail', message: 'Data ini tidak dapat diubah.' });
+    }
+    const value = typeof b.data === 'string' ? b.data : '';
+    const problem = edit.check(value);
+    if (problem) return c.json({ status: 'fail', message: problem });
+    // The column comes from our own table of edit keys, never from the request.
+    db.prepare(`UPDATE users SET ${edit.column} = ? WHERE id = ?`).run(edit.column === 'company' ? value : value.trim(), u.id);
+    return c.json({ status: 'success', message: 'Profil berhasil diubah.' });
+  });
+
+  app.post('/api/v1/profile/changepassword', async (c) => {
+    const b = await jsonBody(c);
+    const u = caller(b.user_id, b.user_role, b.user_role_id);
+    if (!u) return c.json({ flag: 'gagal', message: 'Akun tidak ditemukan.' });
+    const pw = b.new_password;
+    if (typeof pw !== 'string' || pw.length < MIN_PASSWORD) {
+      return c.json({ flag: 'gagal', message: `Password minimal ${MIN_PASSWORD} karakter.` });
+    }
+    if (pw.length > 128) return c.json({ flag: 'gagal', message: 'Password terlalu panjang.' });
+    if (pw !== b.confirm_password) return c.json({ flag: 'gagal', message: 'Konfirmasi password tidak sama.' });
+    setPassword.run(hashPassword(pw), u.id);
+    log(`password changed for user #${u.id}`);
+    return c.json({ flag: 'sukses', message: 'Password berhasil diubah.' });
+  });
+
+  app.post('/api/v1/upload', async (c) => {
+    let form: Record<string, string | File | (string | File)[]>;
+    try {
+      form = await c.req.parseBody();
+    } catch {
+      return c.json({ flag: 'fail', message: 'Data tidak dapat dibaca.' });
+    }
+    const rawData = form.data;
+    let data: Body = {};
+    try {
+      const text = typeof rawData === 'string' ? rawData : rawData instanceof File ? await rawData.text() : '';
+      const parsed: unknown = JSON.parse(text);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) data = parsed as Body;
+    } catch {
+      return c.json({ flag: 'fail', message: 'Data tidak dapat dibaca.' });
+    }
+    const u = caller(data.userid, data.userrole, data.userroleid);
+    if (!u) return c.json({ flag: 'fail', message: 'Akun tidak ditemukan.' });
+    const file = form.file;
+    if (!(file instanceof File) || file.size === 0) return c.json({ flag: 'fail', message: 'Pilih foto terlebih dahulu.' });
+    if (file.size > MAX_PICTURE_BYTES) return c.json({ flag: 'fail', message: 'Ukuran foto maksimal 5 MB.' });
+    const ext = PICTURE_TYPES[file.type];
+    if (!ext) return c.json({ flag: 'fail', message: 'Foto harus berupa gambar JPG, PNG, GIF atau WEBP.' });
+    const base = safeFileName(file.name).replace(/\.[^.]*$/, '').slice(0, 40) || 'foto';
+    const name = `${u.id}-${Date.now()}-${randomBytes(3).toString('hex')}-${base}${ext}`;
+    writeFileSync(join(uploadDir, name), Buffer.from(await file.arrayBuffer()));
+    setPicture.run(name, u.id);
+    return c.json({ flag: 'success', message: 'Foto profil berhasil diubah.' });
+  });
+
+  app.get('/api/v1/profile/topup/getURL', (c) => c.json({ topup_url: TOPUP_PATH }));
+
+  // A page may be submitted twice (a double tap, a reload); each form carries a one-time key.
+  const usedTopupKeys = new Set<string>();
+
+  function topupForm(u: UserRow, error?: string, amount = '') {
+    const key = randomBytes(12).toString('hex');
+    return page(
+      'Top Up Saldo',
+      html`${error ? html`<div class="error" role="alert">${error}</div>` : ''}
+<div class="card"><h2>Saldo ZAL-PAY</h2><dl>
+<dt>Nama</dt><dd>${u.name}</dd><dt>Saldo saat ini</dt><dd data-testid="saldo">${rupiah(u.saldo)}</dd></dl></div>
+<form class="card" method="post" action="${TOPUP_PATH}">
+<input type="hidden" name="user_id" value="${u.id}"><input type="hidden" name="key" value="${key}">
+<label for="jumlah">Jumlah top up (Rp)</label>
+<input id="jumlah" name="jumlah" type="number" inputmode="numeric" min="${TOPUP_MIN}" max="${TOPUP_MAX}" step="1" required value="${amount}">
+<label for="metode">Metode pembayaran</label>
+<select id="metode" name="metode">${TOPUP_METHODS.map((m) => html`<option>${m}</option>`)}</select>
+<button class="primary" type="submit">Top Up</button>
+<p class="muted">Minimal ${rupiah(TOPUP_MIN)}, maksimal ${rupiah(TOPUP_MAX)}.</p>
+</form>`,
+    );
+  }
+
+  function topupError(message: string) {
+    return page('Top Up Saldo', html`<div class="error" role="alert">${message}</div>`);
+  }
+
+  app.get(TOPUP_PATH, (c) => {
+    const id = toId(c.req.query('user_id'));
+    const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
+    if (!u || u.role !== 'member') return c.html(topupError('Akun pengirim tidak ditemukan.'), 404, NO_STORE);
+    return c.html(topupForm(u), 200, NO_STORE);
+  });
+
+  app.post(TOPUP_PATH, async (c) => {
+    const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
+    const str = (v: unknown) => (typeof v === 'string' ? v : '');
+    const id = toId(str(form.user_id));
+    const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
+    if (!u || u.role !== 'member') return c.html(topupError('Akun pengirim tidak ditemukan.'), 404, NO_STORE);
+    const amountText = str(form.jumlah).trim();
+    const amount = /^\d+$/.test(amountText) ? Number(amountText) : NaN;
+    if (!Number.isSafeInteger(amount) || amount < TOPUP_MIN || amount > TOPUP_MAX) {
+      return c.html(topupForm(u, `Jumlah top up harus antara ${rupiah(TOPUP_MIN)} dan ${rupiah(TOPUP_MAX)}.`, amountText), 400, NO_STORE);
+    }
+    const method = (TOPUP_METHODS as readonly string[]).includes(str(form.metode)) ? str(form.metode) : null;
+    if (!method) return c.html(topupForm(u, 'Pilih metode pembayaran.', amountText), 400, NO_STORE);
+    const key = str(form.key);
+    if (!/^[0-9a-f]{24}$/.test(key) || usedTopupKeys.has(key)) {
+      return c.html(topupError('Top up ini sudah diproses. Tutup halaman ini untuk kembali ke aplikasi.'), 409, NO_STORE);
+    }
+    usedTopupKeys.add(key);
+    db.transaction(() => {
+      addSaldo.run(amount, u.id);
+      addTransaction.run(u.id, 'Top Up', amount, method, dateText());
+    })();
+    const after = userById.get(u.id) as UserRow;
+    log(`top up ${amount} for user #${u.id}`);
+    return c.html(
+      page(
+        'Top Up Saldo',
+        html`<div class="ok" role="status">Top up berhasil.</div>
+<div class="card"><dl><dt>Jumlah</dt><dd>${rupiah(amount)}</dd><dt>Metode</dt><dd>${method}</dd>
+<dt>Saldo sekarang</dt><dd data-testid="saldo">${rupiah(after.saldo)}</dd></dl></div>
+<p class="muted">Tekan Close untuk kembali ke aplikasi.</p>`,
+      ),
+      200,
+      NO_STORE,
+    );
+  });
+
+  app.post('/api/v1/transaction-history', async (c) => {
+    const b = await jsonBody(c);
+    const id = toId(b.user_id);
+    const rows = id === null ? [] : (transactionsOf.all(id) as { type: string; amount: number; description: string; created_at: string }[]);
+    return c.json({
+      data: rows.map((r) => ({ jenistransaksi: r.type, jumlah: r.amount, metodepembayaran: r.description, created_at: r.created_at })),
+    });
+  });
+
+  app.post('/api/v1/message', async (c) => {
+    const b = await jsonBody(c);
+    const id = toId(b.userid);
+    const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
+    if (!u || (b.userroleid !== undefined && b.userroleid !== null && toId(b.userroleid) !== u.role_id)) {
+      return c.json({ message: 'Akun tidak ditemukan.' });
+    }
+    const text = typeof b.message === 'string' ? b.message.trim() : '';
+    if (text === '') return c.json({ message: 'Pesan tidak boleh kosong.' });
+    if (text.length > 2000) return c.json({ message: 'Pesan terlalu panjang (maksimal 2000 karakter).' });
+    addMessage.run(u.id, text, dateText());
+    return c.json({ message: 'Terima kasih, pesan Anda sudah kami terima.' });
+  });
+}

@@ -1,4 +1,307 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
+import { randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../context';
+import type { Db } from '../db';
+import { dateText, sixDigitCode, toId } from '../util';
+import { NO_STORE } from '../pages/shell';
+import { CHECKOUT_KEYS, checkoutDone, checkoutError, checkoutPage, type CheckoutQuery, type PricedOrder } from '../pages/checkout';
 
-export function register(_app: Hono, _deps: ServerDeps): void {}
+type Body = Record<string, unknown>;
+
+async function jsonBody(c: Context): Promise<Body> {
+  try {
+    const b: unknown = await c.req.json();
+    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
+  } catch {
+    return {};
+  }
+}
+
+interface VehicleTypeRow {
+  tipe_id: number;
+  tipe_kendaraan: string;
+  alias_name: string;
+  armada: string;
+  price_per_km: number;
+  price_per_day: number;
+}
+
+/** The longest trip and the longest hire the server prices. */
+export const MAX_KM = 3000;
+export const MAX_DAYS = 30;
+/** How long a new order waits for a partner. */
+export const EXPIRY_HOURS = 24;
+/** Insurance premium: 0.25 % of the declared value, at least Rp 20,000. */
+export const PREMIUM_RATE = 0.0025;
+export const PREMIUM_MIN = 20_000;
+const MAX_TEXT = 500;
+
+/** Coupons of the reference server: each gives a discount on the service price. */
+export const COUPONS: Record<string, (jasa: number) => number> = {
+  ZALHEMAT: (jasa) => Math.min(50_000, Math.round(jasa * 0.1)),
+};
+
+/** The service price of a trip: per kilometre plus per day of hire, in whole rupiah. */
+export function servicePrice(t: Pick<VehicleTypeRow, 'price_per_km' | 'price_per_day'>, km: number, days: number): number {
+  return Math.round(t.price_per_km * km + t.price_per_day * days);
+}
+
+export function premium(value: number): number {
+  return Math.max(PREMIUM_MIN, value * PREMIUM_RATE);
+}
+
+const NUMBER = /^\d+(\.\d+)?$/;
+const near = (a: number, b: number) => Math.abs(a - b) < 1;
+
+interface ParsedCheckout {
+  query: CheckoutQuery;
+  user: { id: number; name: string; saldo: number };
+  type: VehicleTypeRow;
+  km: number;
+  days: number;
+  jasa: number;
+  ferry: number;
+  insurance: number;
+  routeId: number | null;
+}
+
+/** Reads and checks the order in a checkout query; the problems are what the page tells the shipper. */
+export function parseCheckout(db: Db, raw: Record<string, unknown>): { ok: true; order: ParsedCheckout } | { ok: false; problems: string[] } {
+  const q: CheckoutQuery = {};
+  for (const k of [...CHECKOUT_KEYS, 'kupon']) {
+    const v = raw[k];
+    q[k] = typeof v === 'string' ? v.trim() : '';
+  }
+  const problems: string[] = [];
+  const need = (key: string, label: string) => {
+    if (!q[key]) problems.push(`${label} belum diisi.`);
+  };
+  for (const k of CHECKOUT_KEYS) if (q[k].length > MAX_TEXT) problems.push('Data pesanan terlalu panjang.');
+
+  const userId = toId(q.user_id);
+  const user =
+    userId === null
+      ? undefined
+      : (db.prepare("SELECT id, name, saldo FROM users WHERE id = ? AND role = 'member'").get(userId) as ParsedCheckout['user'] | undefined);
+  if (!user) problems.push('Akun pengirim tidak ditemukan.');
+
+  const type = db
+    .prepare('SELECT tipe_id, tipe_kendaraan, alias_name, armada, price_per_km, price_per_day FROM vehicle_types WHERE tipe_kendaraan = ? AND armada = ?')
+    .get(q.jenis_mobil, q.armada) as VehicleTypeRow | undefined;
+  if (!type) problems.push('Jenis kendaraan tidak dikenal.');
+
+  const km = NUMBER.test(q.jarak) ? Number(q.jarak) : NaN;
+  if (!(km >= 0 && km <= MAX_KM)) problems.push('Jarak tidak valid.');
+  const days = /^\d+$/.test(q.waktu) ? Number(q.waktu) : NaN;
+  if (!(days >= 1 && days <= MAX_DAYS)) problems.push('Lama sewa tidak valid.');
+
+  need('waktu_pickup', 'Tanggal pickup');
+  if (q.armada === 'Bus') {
+    need('tanggal_start', 'Tanggal berangkat');
+    need('tanggal_stop', 'Tanggal kembali');
+  }
+  need('sender_location', 'Lokasi asal');
+  need('sender_name', 'Nama pengirim');
+  need('sender_phone', 'Telepon pengirim');
+  need('receiver_location', 'Lokasi tujuan');
+  need('receiver_name', 'Nama penerima');
+  need('receiver_phone', 'Telepon penerima');
+
+  const jasaSent = NUMBER.test(q.harga_jasa) ? Number(q.harga_jasa) : NaN;
+  let jasa = NaN;
+  if (Number.isNaN(jasaSent)) problems.push('Harga jasa belum dihitung.');
+  else if (type && km >= 0 && days >= 1) {
+    jasa = servicePrice(type, km, days);
+    if (!near(jasa, jasaSent)) problems.push('Harga jasa tidak sesuai. Hitung ulang pesanan di aplikasi.');
+  }
+
+  let ferry = 0;
+  let routeId: number | null = null;
+  if (q.penyebrangan) {
+    routeId = toId(q.penyebrangan);
+    const route = routeId === null ? undefined : (db.prepare('SELECT prices FROM ferry_routes WHERE id = ?').get(routeId) as { prices: string } | undefined);
+    let price: unknown;
+    try {
+      price = route && type ? (JSON.parse(route.prices) as Record<string, unknown>)[type.alias_name] : undefined;
+    } catch {
+      price = undefined;
+    }
+    if (typeof price !== 'number') problems.push('Rute penyeberangan tidak dikenal.');
+    else if (!NUMBER.test(q.penyebrangan_price) || !near(price, Number(q.penyebrangan_price))) problems.push('Harga penyeberangan tidak sesuai.');
+    else ferry = price;
+  } else if (q.penyebrangan_price) {
+    problems.push('Rute penyeberangan tidak dikenal.');
+  }
+
+  let insurance = 0;
+  if (q.is_asuransi === '1') {
+    need('insurance_name', 'Nama tertanggung');
+    const value = NUMBER.test(q.insurance_value) ? Number(q.insurance_value) : NaN;
+    if (!(value > 0)) problems.push('Nilai pertanggungan tidak valid.');
+    else if (!NUMBER.test(q.asuransi) || !near(premium(value), Number(q.asuransi))) problems.push('Premi asuransi tidak sesuai.');
+    else insurance = premium(value);
+  } else if (q.is_asuransi !== '0') {
+    problems.push('Pilihan asuransi tidak valid.');
+  }
+
+  const total = NUMBER.test(q.total_harga) ? Number(q.total_harga) : NaN;
+  if (Number.isNaN(total) || q.gross_amount !== q.total_harga) problems.push('Total harga belum dihitung.');
+  else if (!Number.isNaN(jasa) && !near(total, jasa + ferry + insurance)) problems.push('Total harga tidak sesuai.');
+
+  if (problems.length || !user || !type) return { ok: false, problems: [...new Set(problems)] };
+  return { ok: true, order: { query: q, user, type, km, days, jasa, ferry, insurance, routeId } };
+}
+
+export function register(app: Hono, deps: ServerDeps): void {
+  const { db, log } = deps;
+
+  app.post('/api/v1/calcPrice', async (c) => {
+    const b = await jsonBody(c);
+    const kmText = typeof b.jarak === 'number' ? String(b.jarak) : typeof b.jarak === 'string' ? b.jarak.trim() : '';
+    const km = NUMBER.test(kmText) ? Number(kmText) : NaN;
+    const days = typeof b.hari === 'number' ? b.hari : typeof b.hari === 'string' && /^\d+$/.test(b.hari) ? Number(b.hari) : NaN;
+    const tipeId = toId(b.tipe_id);
+    const type = tipeId === null ? undefined : (db.prepare('SELECT price_per_km, price_per_day FROM vehicle_types WHERE tipe_id = ?').get(tipeId) as VehicleTypeRow | undefined);
+    if (!type) return c.json({ status: 'fail', message: 'Jenis kendaraan tidak dikenal.' });
+    if (Number.isNaN(km) || !Number.isInteger(days) || days < 1) return c.json({ status: 'fail', message: 'Jarak atau jumlah hari tidak valid.' });
+    if (km > MAX_KM || days > MAX_DAYS) return c.json({ status: 'fail', message: 'Jarak terlalu jauh/jumlah hari terlalu banyak' });
+    return c.json({ status: 'success', price: servicePrice(type, km, days) });
+  });
+
+  app.get('/api/v1/newspromo', (c) =>
+    c.json({
+      data: db.prepare('SELECT id, title, content AS description, file, show_on, created_at FROM news ORDER BY created_at DESC, id DESC').all(),
+    }),
+  );
+
+  app.post('/api/v1/userHistory', async (c) => {
+    const b = await jsonBody(c);
+    const id = toId(b.user_id);
+    const rows =
+      id === null
+        ? []
+        : db
+            .prepare(
+              `SELECT o.id, o.status_order, o.created_at, o.updated_at, o.jenis_kendaraan, o.armada, o.kendaraan_id,
+                o.nama_pengirim, o.phone_pengirim, o.detail_asal, o.lokasi_asal, o.catatan_pengirim,
+                o.nama_penerima, o.phone_penerima, o.detail_tujuan, o.lokasi_tujuan, o.catatan_penerima,
+                o.waktu_pickup, o.detail_barang, o.harga, o.harga_jasa, o.harga_penyebrangan,
+                o.status_muat, o.status_bongkar, o.kode_muat, o.kode_bongkar, o.expiry, o.cancel_by, o.reason, o.jumlah
+               FROM orders o JOIN users u ON u.id = o.member_id AND u.role = 'member'
+               WHERE o.member_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+            )
+            .all(id);
+    return c.json({ data: rows });
+  });
+
+  const keyUsed = db.prepare("SELECT 1 FROM orders WHERE json_extract(extra, '$.checkout_key') = ? LIMIT 1");
+  const newKey = () => randomBytes(12).toString('hex');
+
+  function priced(o: ParsedCheckout, discount: number): PricedOrder {
+    return {
+      userName: o.user.name,
+      saldo: o.user.saldo,
+      jasa: o.jasa,
+      ferry: o.ferry,
+      insurance: o.insurance,
+      discount,
+      total: o.jasa + o.ferry + o.insurance - discount,
+    };
+  }
+
+  app.get('/api/v1/order/checkout', (c) => {
+    const params = Object.fromEntries(new URL(c.req.url).searchParams.entries());
+    const parsed = parseCheckout(db, params);
+    if (!parsed.ok) return c.html(checkoutError('Data pesanan tidak lengkap. Pesanan belum dibuat.', parsed.problems), 400, NO_STORE);
+    return c.html(checkoutPage(parsed.order.query, priced(parsed.order, 0), newKey()), 200, NO_STORE);
+  });
+
+  app.post('/api/v1/order/checkout', async (c) => {
+    const form = (await c.req.parseBody().catch(() => ({}))) as Record<string, unknown>;
+    const parsed = parseCheckout(db, form);
+    if (!parsed.ok) return c.html(checkoutError('Data pesanan tidak lengkap. Pesanan belum dibuat.', parsed.problems), 400, NO_STORE);
+    const o = parsed.order;
+    const key = typeof form.key === 'string' ? form.key : '';
+    if (!/^[0-9a-f]{24}$/.test(key)) return c.html(checkoutError('Halaman pembayaran tidak valid. Ulangi dari aplikasi.'), 400, NO_STORE);
+    if (keyUsed.get(key)) return c.html(checkoutError('Pesanan ini sudah dibayar. Lihat di Riwayat.'), 409, NO_STORE);
+
+    const code = o.query.kupon.toUpperCase();
+    const coupon = code ? COUPONS[code] : undefined;
+    if (code && (!coupon || !Object.prototype.hasOwnProperty.call(COUPONS, code))) {
+      return c.html(checkoutPage(o.query, priced(o, 0), key, { error: 'Kode kupon tidak berlaku.' }), 400, NO_STORE);
+    }
+    const discount = coupon ? coupon(o.jasa) : 0;
+    const price = priced(o, discount);
+    if (form.action !== 'bayar') {
+      return c.html(checkoutPage(o.query, price, key, coupon ? { ok: 'Kupon dipakai.' } : undefined), 200, NO_STORE);
+    }
+    if (o.user.saldo < price.total) {
+      return c.html(
+        checkoutPage(o.query, price, key, { error: 'Saldo ZAL-PAY tidak mencukupi. Top up saldo Anda terlebih dahulu.' }),
+        402,
+        NO_STORE,
+      );
+    }
+
+    const now = new Date();
+    const created = dateText(now);
+    const expiry = dateText(new Date(now.getTime() + EXPIRY_HOURS * 3600_000));
+    const kodeMuat = sixDigitCode();
+    let kodeBongkar = sixDigitCode();
+    while (kodeBongkar === kodeMuat) kodeBongkar = sixDigitCode();
+    const q = o.query;
+    const extra = {
+      checkout_key: key,
+      device: q.device,
+      tax: 0,
+      penyebrangan: o.routeId,
+      is_asuransi: q.is_asuransi === '1',
+      insurance_name: q.insurance_name,
+      insurance_address: q.insurance_address,
+      insurance_phone: q.insurance_phone,
+      insurance_value: q.insurance_value,
+      asuransi: o.insurance,
+      insurance_item: q.insurance_item,
+      departure_date: q.departure_date,
+      pelabuhan_muat: q.pelabuhan_muat,
+      pelabuhan_bongkar: q.pelabuhan_bongkar,
+      insurance_condition: q.insurance_condition,
+      packing: q.packing,
+      tanggal_start: q.tanggal_start,
+      tanggal_stop: q.tanggal_stop,
+      kupon: code,
+      discount,
+    };
+    const place = db.transaction(() => {
+      // Checked again inside the transaction: two taps on "Bayar" place one order.
+      if (keyUsed.get(key)) return null;
+      const paid = db.prepare('UPDATE users SET saldo = saldo - ? WHERE id = ? AND saldo >= ?').run(price.total, o.user.id, price.total);
+      if (paid.changes !== 1) return null;
+      const r = db
+        .prepare(
+          `INSERT INTO orders (member_id, tipe_id, status_order, jenis_kendaraan, armada, nama_pengirim, phone_pengirim,
+             detail_asal, lokasi_asal, catatan_pengirim, nama_penerima, phone_penerima, detail_tujuan, lokasi_tujuan,
+             catatan_penerima, waktu_pickup, detail_barang, jarak, durasi, harga, harga_jasa, harga_penyebrangan,
+             kode_muat, kode_bongkar, expiry, extra, created_at, updated_at)
+           VALUES (?, ?, 'NEW', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          o.user.id, o.type.tipe_id, o.type.tipe_kendaraan, o.type.armada, q.sender_name, q.sender_phone,
+          q.sender_location_detail, q.sender_location, q.sender_notes, q.receiver_name, q.receiver_phone,
+          q.receiver_location_detail, q.receiver_location, q.receiver_notes, q.waktu_pickup, q.item_detail,
+          o.km, o.days, price.total, o.jasa, o.ferry || null, kodeMuat, kodeBongkar, expiry, JSON.stringify(extra),
+          created, created,
+        );
+      const id = Number(r.lastInsertRowid);
+      db.prepare('INSERT INTO transactions (user_id, type, amount, description, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        o.user.id, `Pembayaran Order #${id}`, -price.total, 'Saldo ZAL-PAY', id, created,
+      );
+      return id;
+    });
+    const id = place();
+    if (id === null) return c.html(checkoutError('Pesanan ini sudah dibayar atau saldo tidak mencukupi.'), 409, NO_STORE);
+    const saldo = (db.prepare('SELECT saldo FROM users WHERE id = ?').get(o.user.id) as { saldo: number }).saldo;
+    log(`order #${id} placed by user #${o.user.id}`);
+    return c.html(checkoutDone({ id, total: price.total, saldo, kodeMuat, kodeBongkar, expiry }), 200, NO_STORE);
+  });
+}
