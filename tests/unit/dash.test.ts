@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeContext, flush, ok, fail } from './fakes';
+import DashCtrl from '../../src/controller/DashCtrl';
+import type { Outcome } from '../../src/services/http';
+
+const ORDER = '/api/v1/order';
+const VEHICLE = '/api/v1/datakendaraan/detailkendaraan';
+
+const partner = { userid: '17', userrole: 'mitra', userroleid: '2', usercategoryid: '2' };
+const driver = { userid: '21', userrole: 'supir', userroleid: '4', usercategoryid: '3' };
+
+function home(store: Record<string, string> = partner) {
+  const f = fakeContext({ store });
+  f.http.answer(ORDER, ok({ order: [], data: [] }));
+  const ctrl = new DashCtrl(f.ctx);
+  return { ...f, ctrl, orderCalls: () => f.http.to(ORDER).length };
+}
+
+/** Resolves a held request. */
+function release(f: ReturnType<typeof home>, path: string, index: number, answer: Outcome) {
+  const pending = f.http.held.filter((h) => h.req.path === path);
+  pending[index].resolve(answer);
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('DashCtrl common start', () => {
+  it('checks the push token first, then asks for orders, news, balance and vehicle types together', async () => {
+    const f = home({ ...partner, pickData: 'Truck' });
+    f.ctrl.start();
+    await flush();
+    expect(f.http.sent.map((r) => r.path)).toEqual([
+      '/api/v1/token/check',
+      ORDER,
+      '/api/v1/newspromo',
+      '/api/v1/profile',
+      '/api/v1/vehicle-type',
+    ]);
+    expect(f.http.to('/api/v1/profile')[0].body).toEqual({ user_id: '17', user_role: 'mitra', user_role_id: '2' });
+    expect(f.http.to('/api/v1/vehicle-type')[0].body).toEqual({ armada: 'Truck' });
+    f.ctrl.stop();
+  });
+
+  it('asks once per 5 s tick while shown and never after the screen is left', async () => {
+    const f = home();
+    f.ctrl.start();
+    expect(f.orderCalls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(f.orderCalls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.orderCalls()).toBe(2);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(f.orderCalls()).toBe(5);
+    f.ctrl.stop();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(f.orderCalls()).toBe(5);
+  });
+
+  it('pauses while the app is in the background and starts again when it returns', async () => {
+    const f = home();
+    f.ctrl.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(f.orderCalls()).toBe(2);
+    f.appState.set(false);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(f.orderCalls()).toBe(2);
+    f.appState.set(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(f.orderCalls()).toBe(3);
+    f.ctrl.stop();
+    f.appState.set(false);
+    f.appState.set(true);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(f.orderCalls()).toBe(3);
+  });
+
+  it('a pull-to-refresh does not move the ticks', async () => {
+    const f = home();
+    f.ctrl.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    await f.ctrl.doRefresh();
+    expect(f.orderCalls()).toBe(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.orderCalls()).toBe(3);
+    f.ctrl.stop();
+  });
+
+  it('polls 1000 ticks with exactly one order request each', async () => {
+    const f = home();
+    f.ctrl.start();
+    await vi.advanceTimersByTimeAsync(5000 * 1000);
+    expect(f.orderCalls()).toBe(1001);
+    f.ctrl.stop();
+  });
+});
+
+describe('DashCtrl order answers', () => {
+  it('replaces both lists whole and reads created_at as local time', async () => {
+    const f = home();
+    f.http.once(ORDER, ok({
+      order: [{ id: 1, status_order: 'NEW', created_at: '2026-08-07 14:05:00' }, { id: 2, status_order: 'NEW' }],
+      data: [{ id: 3, status_order: 'PROGRESS' }],
+    }));
+    f.http.once(ORDER, ok({ order: [{ id: 4, status_order: 'NEW' }] }));
+    f.ctrl.start();
+    await flush();
+    expect(f.ctrl.state.newOrders.map((o) => o.id)).toEqual([1, 2]);
+    expect(f.ctrl.state.newOrders[0].createdDate).toEqual(new Date(2026, 7, 7, 14, 5, 0));
+    expect(f.ctrl.state.newOrders[1].createdDate).toBeNull();
+    expect(f.ctrl.state.running.map((o) => o.id)).toEqual([3]);
+    await f.ctrl.doRefresh();
+    // A list missing from the answer is an empty list, not the old one.
+    expect(f.ctrl.state.newOrders.map((o) => o.id)).toEqual([4]);
+    expect(f.ctrl.state.running).toEqual([]);
+    f.ctrl.stop();
+  });
+
+  it('a failed refresh settles, keeps the lists and reports once; a failed tick reports nothing', async () => {
+    const f = home();
+    f.http.once(ORDER, ok({ order: [{ id: 1, status_order: 'NEW' }], data: [] }));
+    f.ctrl.start();
+    await flush();
+    f.http.answer(ORDER, fail());
+    await expect(f.ctrl.doRefresh()).resolves.toBeUndefined();
+    expect(f.ctrl.state.newOrders.map((o) => o.id)).toEqual([1]);
+    expect(f.ui.toasts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(f.ui.toasts).toHaveLength(1);
+    expect(f.ui.busyShown()).toBe(0);
+    f.ctrl.stop();
+  });
+
+  it('an older answer arriving last does not replace a newer one', async () => {
+    const f = home();
+    f.http.hold(ORDER);
+    f.ctrl.start();
+    const refresh = f.ctrl.doRefresh();
+    await flush();
+    release(f, ORDER, 1, ok({ order: [{ id: 2, status_order: 'NEW' }], data: [] }));
+    await refresh;
+    release(f, ORDER, 0, ok({ order: [{ id: 1, status_order: 'NEW' }], data: [] }));
+    await flush();
+    expect(f.ctrl.state.newOrders.map((o) => o.id)).toEqual([2]);
+    f.ctrl.stop();
+  });
+
+  it('an answer arriving after the screen was left changes nothing', async () => {
+    const f = home();
+    f.http.hold(ORDER);
+    f.ctrl.start();
+    f.ctrl.stop();
+    release(f, ORDER, 0, ok({ order: [{ id: 1, status_order: 'NEW' }], data: [] }));
+    await flush();
+    expect(f.ctrl.state.newOrders).toEqual([]);
+  });
+
+  it('keeps the shipper answers apart: news, balance and vehicle types', async () => {
+    const f = home({ userid: '5', userrole: 'member', userroleid: '3', usercategoryid: '1', pickData: 'Bus' });
+    f.http.answer('/api/v1/newspromo', ok({ data: [{ show_on: 'member', file: 'news/a.png' }] }));
+    f.http.answer('/api/v1/profile', ok({ data_member: [{ saldo: 1500000 }] }));
+    f.http.answer('/api/v1/vehicle-type', ok({ data: [{ tipe_kendaraan: 'Elf Long', armada: 'Bus' }] }));
+    f.ctrl.start();
+    await flush();
+    expect(f.ctrl.state.news).toEqual([{ show_on: 'member', file: 'news/a.png' }]);
+    expect(f.ctrl.state.saldo).toEqual([{ saldo: 1500000 }]);
+    expect(f.ctrl.state.vehicleTypes).toEqual([{ tipe_kendaraan: 'Elf Long', armada: 'Bus' }]);
+    f.ctrl.stop();
+  });
+
+  it('the balance stays unknown while the profile carries no data_member', async () => {
+    const f = home({ userid: '5', userrole: 'member', userroleid: '3' });
+    f.http.answer('/api/v1/profile', ok({ data: {} }));
+    f.ctrl.start();
+    await flush();
+    expect(f.ctrl.state.saldo).toBeNull();
+    f.ctrl.stop();
+  });
+});
+
+describe('DashCtrl driver plates', () => {
+  const jobs = {
+    order: [],
+    data: [
+      { id: 10, status_order: 'PROGRESS', kendaraan_id: 7 },
+      { id: 11, status_order: 'FINISH', kendaraan_id: 8 },
+      { id: 12, status_order: 'PROGRESS', kendaraan_id: 9 },
+    ],
+  };
+
+  it('looks up each job\'s vehicle at once and each answer writes only its own entry', async () => {
+    const f = home(driver);
+    f.http.answer(ORDER, ok(jobs));
+    f.http.hold(VEHICLE);
+    f.ctrl.start();
+    await flush();
+    expect(f.http.to(VEHICLE).map((r) => r.body)).toEqual([{ car_id: 7 }, { car_id: 8 }, { car_id: 9 }]);
+    // Answers in another order; the last record of a lookup's list names the plate; an empty list, none.
+    release(f, VEHICLE, 2, ok({ data: [] }));
+    release(f, VEHICLE, 1, ok({ data: [{ no_polisi: 'B 1 OLD' }, { no_polisi: 'B 2 BBB' }] }));
+    release(f, VEHICLE, 0, ok({ data: [{ no_polisi: 'B 1 AAA' }] }));
+    await flush();
+    expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 1 AAA', 'B 2 BBB', '']);
+    f.ctrl.stop();
+  });
+
+  it('a failed lookup leaves its entry without a plate', async () => {
+    const f = home(driver);
+    f.http.answer(ORDER, ok({ order: [], data: jobs.data.slice(0, 2) }));
+    f.http.once(VEHICLE, fail());
+    f.http.once(VEHICLE, ok({ data: [{ no_polisi: 'B 2 BBB' }] }));
+    f.ctrl.start();
+    await flush();
+    expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['', 'B 2 BBB']);
+    f.ctrl.stop();
+  });
+
+  it('a lookup answered after the list was replaced does not write into the new list', async () => {
+    const f = home(driver);
+    f.http.once(ORDER, ok({ order: [], data: [{ id: 10, kendaraan_id: 7 }] }));
+    f.http.once(ORDER, ok({ order: [], data: [{ id: 20, kendaraan_id: 8 }] }));
+    f.http.hold(VEHICLE);
+    f.ctrl.start();
+    await flush();
+    await f.ctrl.doRefresh();
+    release(f, VEHICLE, 0, ok({ data: [{ no_polisi: 'B 7 OLD' }] }));
+    await flush();
+    expect(f.ctrl.state.running.map((o) => [o.id, o.plate])).toEqual([[20, '']]);
+    release(f, VEHICLE, 1, ok({ data: [{ no_polisi: 'B 8 NEW' }] }));
+    await flush();
+    expect(f.ctrl.state.running.map((o) => [o.id, o.plate])).toEqual([[20, 'B 8 NEW']]);
+    f.ctrl.stop();
+  });
+
+  it('a partner home asks for no plates', async () => {
+    const f = home(partner);
+    f.http.answer(ORDER, ok(jobs));
+    f.ctrl.start();
+    await flush();
+    expect(f.http.to(VEHICLE)).toHaveLength(0);
+    f.ctrl.stop();
+  });
+});
+
+describe('DashCtrl row actions', () => {
+  it.each([
+    ['mitra', 'orderDetail', '/main/dash/42/orderDetail'],
+    ['mitra', 'confirmation', '/main/dash/42/confirmation'],
+    ['supir', 'orderDetail', '/tabs/dash/42/orderDetail'],
+    ['supir', 'confirmation', '/tabs/dash/42/confirmation'],
+    ['member', 'orderDetail', null],
+    ['member', 'confirmation', null],
+  ] as const)('%s %s stores the id and opens %s', (role, action, url) => {
+    const f = home({ ...partner, userrole: role });
+    const go = vi.spyOn(f.nav, 'goUrl');
+    f.ctrl[action](42);
+    expect(f.store.get('order_id')).toBe('42');
+    if (url) expect(go).toHaveBeenCalledWith(url);
+    else expect(go).not.toHaveBeenCalled();
+  });
+
+  it('bidOrder stores the id and opens the bid screen', () => {
+    const f = home();
+    const go = vi.spyOn(f.nav, 'goUrl');
+    f.ctrl.bidOrder(42);
+    expect(f.store.get('order_id')).toBe('42');
+    expect(go).toHaveBeenCalledWith('/main/dash/42/bidOrder');
+  });
+
+  it('cancel of a loaded order shows the Info box and leaves order_id unchanged', () => {
+    const f = home({ ...partner, order_id: '9' });
+    const go = vi.spyOn(f.nav, 'goUrl');
+    f.ctrl.cancel(42, 'Sudah');
+    expect(f.ui.alerts).toEqual([
+      { title: 'Info', message: 'Anda tidak dapat membatalkan transaksi ini karena barang sudah dimuat.', button: 'OK' },
+    ]);
+    expect(f.store.get('order_id')).toBe('9');
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it.each([['Belum'], [undefined]])('cancel with status_muat %s opens the cancel screen', (muat) => {
+    const f = home();
+    const go = vi.spyOn(f.nav, 'goUrl');
+    f.ctrl.cancel(42, muat);
+    expect(f.store.get('order_id')).toBe('42');
+    expect(go).toHaveBeenCalledWith('/main/dash/cancel');
+    expect(f.ui.alerts).toEqual([]);
+  });
+});

@@ -1,0 +1,182 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createApp, type ServerApp } from '../../server/app';
+
+let server: ServerApp;
+
+beforeEach(() => {
+  server = createApp({ dbPath: ':memory:', log: () => {} });
+});
+
+async function post(path: string, body: unknown): Promise<{ status: number; body: Record<string, any> }> {
+  const res = await server.app.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, any> };
+}
+
+function identity(email: string) {
+  const u = server.db.prepare('SELECT id, role, role_id, category_id FROM users WHERE email = ?').get(email) as {
+    id: number; role: string; role_id: number; category_id: number;
+  };
+  return { user_id: String(u.id), user_role: u.role, user_role_id: String(u.role_id), user_category_id: String(u.category_id) };
+}
+
+const statuses = (rows: { status_order: string }[]) => [...new Set(rows.map((r) => r.status_order))];
+
+describe('POST /api/v1/order', () => {
+  it('gives a partner the new orders it may take and its own running orders, without the codes', async () => {
+    const { body } = await post('/api/v1/order', identity('mitra@zaldora.test'));
+    expect(body.order.length).toBeGreaterThan(0);
+    expect(statuses(body.order)).toEqual(['NEW']);
+    expect(statuses(body.data)).toEqual(['PROGRESS']);
+    expect(body.data.map((o: any) => o.status_muat).sort()).toEqual(['Belum', 'Belum', 'Sudah']);
+    for (const o of [...body.order, ...body.data]) {
+      expect(o.kode_muat).toBeUndefined();
+      expect(o.kode_bongkar).toBeUndefined();
+      expect(o.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    }
+  });
+
+  it('gives a driver only its own jobs', async () => {
+    const one = (await post('/api/v1/order', identity('supir1@zaldora.test'))).body;
+    const two = (await post('/api/v1/order', identity('supir2@zaldora.test'))).body;
+    expect(one.order).toEqual([]);
+    expect(one.data.length).toBe(2);
+    expect(two.data.length).toBe(1);
+    const ids = new Set(one.data.map((o: any) => o.id));
+    expect(two.data.some((o: any) => ids.has(o.id))).toBe(false);
+  });
+
+  it('gives a shipper its own new and running orders with their codes', async () => {
+    const { body } = await post('/api/v1/order', identity('shipper@zaldora.test'));
+    expect(statuses(body.order)).toEqual(['NEW']);
+    expect(statuses(body.data)).toEqual(['PROGRESS']);
+    for (const o of body.data) expect(o.kode_muat).toMatch(/^\d{6}$/);
+  });
+
+  it.each([
+    ['an unknown user', () => ({ user_id: '9999', user_role: 'mitra' })],
+    ['a claimed role that is not the user\'s', () => ({ ...identity('supir1@zaldora.test'), user_role: 'mitra' })],
+    ['a wrong role id', () => ({ ...identity('mitra@zaldora.test'), user_role_id: '4' })],
+    ['no user id', () => ({ user_role: 'mitra' })],
+  ])('refuses %s', async (_name, body) => {
+    const res = await post('/api/v1/order', body());
+    expect(res.status).toBe(403);
+    expect(res.body.data).toEqual([]);
+  });
+
+  it('does not offer expired or taken new orders', async () => {
+    server.db.prepare("UPDATE orders SET expiry = '2000-01-01 00:00:00' WHERE status_order = 'NEW'").run();
+    expect((await post('/api/v1/order', identity('mitra@zaldora.test'))).body.order).toEqual([]);
+  });
+});
+
+describe('order detail, bid entries and loading status', () => {
+  const running = () =>
+    server.db.prepare("SELECT id, kode_muat, kode_bongkar FROM orders WHERE status_order = 'PROGRESS' AND status_muat = 'Belum' ORDER BY id").get() as {
+      id: number; kode_muat: string; kode_bongkar: string;
+    };
+
+  it('answers the detail for a text or number id, never with the codes', async () => {
+    const { id } = running();
+    for (const order_id of [String(id), id]) {
+      const { body } = await post('/api/v1/order/detail', { order_id });
+      expect(body.data.id).toBe(id);
+      expect(body.data.kode_muat).toBeUndefined();
+    }
+    expect((await post('/api/v1/order/detail', { order_id: '99999' })).body.data).toBeNull();
+  });
+
+  it('names the vehicle and the driver of a taken order', async () => {
+    const { body } = await post('/api/v1/order/bidData', { order_id: String(running().id) });
+    expect(body.data).toHaveLength(1);
+    expect(Object.keys(body.data[0]).sort()).toEqual(['email', 'meta', 'name', 'no_polisi', 'phone']);
+  });
+
+  it('answers the loading status record', async () => {
+    const { id } = running();
+    expect((await post('/api/v1/order/status', { order_id: String(id) })).body.data).toEqual({
+      order_id: id, status_muat: 'Belum', status_bongkar: 'Belum',
+    });
+  });
+});
+
+describe('POST /api/v1/order/status/validate', () => {
+  const order = () =>
+    server.db.prepare("SELECT id, kode_muat, kode_bongkar FROM orders WHERE status_order = 'PROGRESS' AND status_muat = 'Belum' ORDER BY id").get() as {
+      id: number; kode_muat: string; kode_bongkar: string;
+    };
+  const row = (id: number) => server.db.prepare('SELECT status_order, status_muat, status_bongkar FROM orders WHERE id = ?').get(id);
+  const validate = (body: unknown) => post('/api/v1/order/status/validate', body).then((r) => r.body);
+
+  it('loads with the loading code, then unloads with the unloading code and finishes the order', async () => {
+    const o = order();
+    expect(await validate({ order_id: String(o.id), status: 'Muat', val_code: o.kode_muat })).toMatchObject({ flag: 'success' });
+    expect(row(o.id)).toEqual({ status_order: 'PROGRESS', status_muat: 'Sudah', status_bongkar: 'Belum' });
+    expect(await validate({ order_id: String(o.id), status: 'Bongkar', val_code: o.kode_bongkar })).toMatchObject({ flag: 'success' });
+    expect(row(o.id)).toEqual({ status_order: 'FINISH', status_muat: 'Sudah', status_bongkar: 'Sudah' });
+  });
+
+  it.each([
+    ['no status', (o: ReturnType<typeof order>) => ({ order_id: String(o.id), val_code: o.kode_muat })],
+    ['no code', (o: ReturnType<typeof order>) => ({ order_id: String(o.id), status: 'Muat' })],
+    ['a wrong code', (o: ReturnType<typeof order>) => ({ order_id: String(o.id), status: 'Muat', val_code: o.kode_muat === '000000' ? '1' : '000000' })],
+    ['the unloading code for loading', (o: ReturnType<typeof order>) => ({ order_id: String(o.id), status: 'Muat', val_code: o.kode_bongkar })],
+    ['unloading before loading', (o: ReturnType<typeof order>) => ({ order_id: String(o.id), status: 'Bongkar', val_code: o.kode_bongkar })],
+    ['an unknown order', () => ({ order_id: '99999', status: 'Muat', val_code: '123456' })],
+  ])('refuses %s with a message and changes nothing', async (_name, body) => {
+    const o = order();
+    const answer = await validate(body(o));
+    expect(answer.flag).toBe('fail');
+    expect(answer.message).toEqual(expect.stringMatching(/\S/));
+    expect(row(o.id)).toEqual({ status_order: 'PROGRESS', status_muat: 'Belum', status_bongkar: 'Belum' });
+  });
+
+  it.each([['NEW'], ['FINISH'], ['CANCEL'], ['EXPIRED']])('refuses a %s order', async (status) => {
+    const o = server.db.prepare('SELECT id, kode_muat FROM orders WHERE status_order = ?').get(status) as { id: number; kode_muat: string };
+    expect((await validate({ order_id: o.id, status: 'Muat', val_code: o.kode_muat })).flag).toBe('fail');
+  });
+
+  it('locks the validation of an order after repeated wrong codes', async () => {
+    const o = order();
+    const wrong = o.kode_muat === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await validate({ order_id: o.id, status: 'Muat', val_code: wrong });
+    const answer = await validate({ order_id: o.id, status: 'Muat', val_code: o.kode_muat });
+    expect(answer.flag).toBe('fail');
+    expect(row(o.id)).toMatchObject({ status_muat: 'Belum' });
+  });
+});
+
+describe('fleet endpoints', () => {
+  it('lists a partner\'s vehicles and drivers, and nothing for another role', async () => {
+    const mitra = identity('mitra@zaldora.test').user_id;
+    expect((await post('/api/v1/datakendaraan', { user_id: mitra })).body.data.length).toBeGreaterThan(1);
+    expect((await post('/api/v1/datasupir', { user_id: mitra })).body.data).toHaveLength(2);
+    const driverUser = identity('supir1@zaldora.test').user_id;
+    expect((await post('/api/v1/datakendaraan', { user_id: driverUser })).body.data).toEqual([]);
+  });
+
+  it('answers one vehicle in a list, by text or number id', async () => {
+    for (const car_id of ['1', 1]) {
+      const { body } = await post('/api/v1/datakendaraan/detailkendaraan', { car_id });
+      expect(body.data).toHaveLength(1);
+      expect(body.data[0].no_polisi).toMatch(/^B /);
+    }
+    expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: null })).body.data).toEqual([]);
+  });
+
+  it('answers a driver with its picture and account status', async () => {
+    const { body } = await post('/api/v1/datasupir/detailsupir', { supir_id: '1' });
+    expect(body.data[0].name).toBe('Joko Susilo');
+    expect(body.prof_pic).toBe('supir1.svg');
+    expect(body.auth).toEqual({ status: 'active' });
+  });
+
+  it.each([['Bus', 3], ['Truck', 4], ['Towing', 2], [null, 0]])('vehicle types of %s', async (armada, n) => {
+    const { body } = await post('/api/v1/vehicle-type', { armada });
+    expect(body.data).toHaveLength(n);
+    for (const t of body.data) expect(t.armada).toBe(armada);
+  });
+});
