@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../server/app';
+import type { AnyBody } from '../../src/services/http';
 
 let server: ServerApp;
 
@@ -7,13 +8,13 @@ beforeEach(() => {
   server = createApp({ dbPath: ':memory:', log: () => {} });
 });
 
-async function post(path: string, body: unknown): Promise<{ status: number; body: Record<string, any> }> {
+async function post(path: string, body: unknown): Promise<{ status: number; body: AnyBody }> {
   const res = await server.app.request(path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
+  return { status: res.status, body: (await res.json()) as AnyBody };
 }
 
 function identity(email: string) {
@@ -31,7 +32,7 @@ describe('POST /api/v1/order', () => {
     expect(body.order.length).toBeGreaterThan(0);
     expect(statuses(body.order)).toEqual(['NEW']);
     expect(statuses(body.data)).toEqual(['PROGRESS']);
-    expect(body.data.map((o: any) => o.status_muat).sort()).toEqual(['Belum', 'Belum', 'Sudah']);
+    expect(body.data.map((o: AnyBody) => o.status_muat).sort()).toEqual(['Belum', 'Belum', 'Sudah']);
     for (const o of [...body.order, ...body.data]) {
       expect(o.kode_muat).toBeUndefined();
       expect(o.kode_bongkar).toBeUndefined();
@@ -45,8 +46,8 @@ describe('POST /api/v1/order', () => {
     expect(one.order).toEqual([]);
     expect(one.data.length).toBe(2);
     expect(two.data.length).toBe(1);
-    const ids = new Set(one.data.map((o: any) => o.id));
-    expect(two.data.some((o: any) => ids.has(o.id))).toBe(false);
+    const ids = new Set(one.data.map((o: AnyBody) => o.id));
+    expect(two.data.some((o: AnyBody) => ids.has(o.id))).toBe(false);
   });
 
   it('gives a shipper its own new and running orders with their codes', async () => {
