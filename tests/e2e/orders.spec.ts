@@ -161,3 +161,45 @@ test.describe('driver', () => {
     await app.shot('orders-driver-detail');
   });
 });
+
+test.describe('order detail pictures', () => {
+  test('a driver picture that does not load shows "no image found"', async ({ page, app, server }) => {
+    server.db.prepare("UPDATE users SET prof_pic = 'missing-photo.png' WHERE email = 'supir2@zaldora.test'").run();
+    const order = server.db
+      .prepare("SELECT o.id FROM orders o JOIN drivers d ON d.id = o.supir_id WHERE d.email = 'supir2@zaldora.test' AND o.status_order = 'PROGRESS'")
+      .get() as { id: number };
+    await app.open(`/main/dash/${order.id}/orderDetail`, { ...app.identity('mitra@zaldora.test'), order_id: String(order.id) });
+    const bid = page.getByTestId('bid');
+    await expect(bid).toContainText('Slamet Riyadi');
+    await expect(bid.getByText('no image found')).toBeVisible();
+    // Tronton with a ferry crossing: (4,200,000 + 850,000) × 0.8 × 0.98.
+    await expect(page.getByTestId('price')).toHaveText('Harga: Rp. 3,959,200');
+  });
+});
+
+test.describe('long lists', () => {
+  test('a partner home with 1,500 new orders draws a page at a time as it scrolls', async ({ page, app, server }) => {
+    const member = server.db.prepare("SELECT id FROM users WHERE email = 'shipper@zaldora.test'").get() as { id: number };
+    const now = dateText();
+    const insert = server.db.prepare(
+      `INSERT INTO orders (member_id, status_order, jenis_kendaraan, armada, kode_muat, kode_bongkar, harga_jasa, expiry, created_at, updated_at)
+       VALUES (?, 'NEW', ?, 'Truck', '111111', '222222', 500000, ?, ?, ?)`,
+    );
+    const expiry = dateText(new Date(Date.now() + 86_400_000));
+    server.db.transaction(() => {
+      for (let i = 0; i < 1500; i++) insert.run(member.id, `Muatan ${i}`, expiry, now, now);
+    })();
+    await app.open('/main/dash', app.identity('mitra@zaldora.test'));
+    const rows = page.getByTestId('new-orders').locator('ion-item-sliding');
+    await expect(page.getByText('(Muatan 1499)')).toBeVisible();
+    await expect(rows).toHaveCount(40);
+    await expect(page.getByTestId('running-orders').locator('ion-item-sliding')).toHaveCount(3);
+
+    await rows.nth(39).scrollIntoViewIfNeeded();
+    await expect(rows).toHaveCount(80);
+    const row = rows.filter({ hasText: '(Muatan 1430)' });
+    await row.scrollIntoViewIfNeeded();
+    await row.getByRole('button', { name: 'Geser untuk pilihan' }).click();
+    await expect(row.getByText('Ambil Pesanan')).toBeVisible();
+  });
+});

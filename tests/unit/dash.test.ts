@@ -232,6 +232,20 @@ describe('DashCtrl driver plates', () => {
     f.ctrl.stop();
   });
 
+  it('a known plate stays shown while the same job is looked up again at the next tick', async () => {
+    const f = home(driver);
+    f.http.answer(ORDER, ok({ order: [], data: [{ id: 10, kendaraan_id: 7 }, { id: 11, kendaraan_id: 8 }] }));
+    f.http.once(VEHICLE, ok({ data: [{ no_polisi: 'B 7 AAA' }] }));
+    f.http.once(VEHICLE, ok({ data: [{ no_polisi: 'B 8 BBB' }] }));
+    f.ctrl.start();
+    await flush();
+    f.http.hold(VEHICLE);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(f.http.to(VEHICLE)).toHaveLength(4);
+    expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 7 AAA', 'B 8 BBB']);
+    f.ctrl.stop();
+  });
+
   it('a partner home asks for no plates', async () => {
     const f = home(partner);
     f.http.answer(ORDER, ok(jobs));
