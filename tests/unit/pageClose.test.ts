@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeContext, flush } from './fakes';
+import { installPageClose, pageCloseRoute, routePageClose } from '../../src/app/pageClose';
+import { newOrderService } from '../../src/services/newOrderService';
+
+describe('page-close routing table', () => {
+  it.each([
+    ['member', 'tabm.order', 'clear-and-disable', { state: 'tabm.history' }],
+    ['member', 'tabm.setting', 'keep', { state: 'tabm.setting' }],
+    ['member', 'tabm.account', 'keep', { state: 'tabm.account' }],
+    ['member', 'tabm.orderInsurance', 'keep', { state: 'tabm.orderInsurance' }],
+    ['member', 'tabm.help', 'keep', { state: 'tabm.help' }],
+    ['member', 'tabm.dash', 'none', { url: '/tabm/dash' }],
+    ['member', 'tabm.orderDetail', 'none', { url: '/tabm/dash' }],
+    ['mitra', 'main.orderDetail', 'keep', { url: '/main/dash' }],
+    ['mitra', 'main.dash', 'keep', { url: '/main/more/kendaraan' }],
+    ['mitra', 'main.detailkendaraan', 'keep', { url: '/main/more/kendaraan' }],
+  ])('%s closing a page over %s: history %s, then %o', (role, state, history, target) => {
+    expect(pageCloseRoute(role, state)).toEqual({ history, target });
+  });
+
+  it.each([['supir'], [undefined], ['admin']])('role %s: nothing happens', (role) => {
+    expect(pageCloseRoute(role, 'tabs.orderDetail')).toBeNull();
+  });
+});
+
+describe('routePageClose', () => {
+  function shipperAt(url: string, role = 'member') {
+    const f = fakeContext({ store: { userid: '3', userrole: role } });
+    f.nav.goUrl(url);
+    return f;
+  }
+
+  it('after checkout from the order form shows the history with no history behind it', async () => {
+    const f = shipperAt('/tabm/dash');
+    f.nav.goUrl('/tabm/dash/vehicle');
+    f.nav.goUrl('/tabm/dash/vehicle/setLocation');
+    f.nav.goUrl('/tabm/dash/vehicle/order/orderForm');
+    await routePageClose(f.ctx);
+    expect(f.nav.stateName).toBe('tabm.history');
+    expect(f.nav.view.canGoBack).toBe(false);
+    f.nav.back();
+    expect(f.nav.stateName).toBe('tabm.history');
+  });
+
+  it('over the insurance form shows a fresh insurance form with its back button', async () => {
+    const f = shipperAt('/tabm/dash/vehicle/order/orderForm');
+    f.nav.goUrl('/tabm/dash/vehicle/order/insurance');
+    const before = f.nav.current!.key;
+    await routePageClose(f.ctx);
+    expect(f.nav.stateName).toBe('tabm.orderInsurance');
+    expect(f.nav.current!.key).not.toBe(before);
+    expect(f.nav.view.canGoBack).toBe(true);
+  });
+
+  it('clears the cache before it navigates', async () => {
+    const f = shipperAt('/tabm/dash');
+    const order: string[] = [];
+    vi.spyOn(f.nav, 'clearCache').mockImplementation(async () => void order.push('clear'));
+    vi.spyOn(f.nav, 'goUrl').mockImplementation((u) => void order.push(u));
+    await routePageClose(f.ctx);
+    expect(order).toEqual(['clear', '/tabm/dash']);
+  });
+
+  it('leaves a driver where it is', async () => {
+    const f = shipperAt('/tabs/dash/5/orderDetail', 'supir');
+    const key = f.nav.current!.key;
+    await routePageClose(f.ctx);
+    expect(f.nav.current!.key).toBe(key);
+  });
+
+  it('one routing for the app, however many times the order service is made', async () => {
+    const f = shipperAt('/tabm/dash');
+    installPageClose(f.ctx);
+    newOrderService(f.ctx);
+    newOrderService(f.ctx);
+    const go = vi.spyOn(f.nav, 'goUrl');
+    f.browser.openInApp('https://api.test/page').close();
+    await flush();
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenCalledWith('/tabm/dash');
+  });
+});
