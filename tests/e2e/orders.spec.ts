@@ -102,6 +102,8 @@ test.describe('driver', () => {
     await expect(page.getByTestId('order-id')).toHaveText(String(job.id));
     await expect(page.getByTestId('status-muat')).toHaveText('Belum');
 
+    const chosen = page.getByTestId('status').locator('.select-text');
+    await expect(chosen).toHaveText('Pilih');
     await page.getByTestId('status').click();
     await page.locator('ion-popover ion-radio').filter({ hasText: 'Muat' }).first().click();
     const code = page.getByTestId('code').locator('input');
@@ -114,7 +116,7 @@ test.describe('driver', () => {
     await refused.getByRole('button', { name: 'OK' }).click();
     await expect(refused).toHaveCount(0);
     await expect(code).toHaveValue(wrong);
-    await expect(page.getByTestId('status')).toHaveText(/Muat/);
+    await expect(chosen).toHaveText('Muat');
     expect(server.requests('/api/v1/order/status/validate').at(-1)?.body).toEqual({
       order_id: String(job.id),
       status: 'Muat',
@@ -159,6 +161,24 @@ test.describe('driver', () => {
     await expect(page.getByRole('button', { name: 'Surat Jalan', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Download Surat Jalan' })).toBeVisible();
     await app.shot('orders-driver-detail');
+  });
+});
+
+test.describe('validation without a server', () => {
+  test('a failed confirmation clears the busy indicator, says so once and keeps the form', async ({ page, app, server }) => {
+    const order = server.db
+      .prepare("SELECT id FROM orders WHERE status_order = 'PROGRESS' AND status_muat = 'Belum' ORDER BY id")
+      .get() as { id: number };
+    await app.open(`/main/dash/${order.id}/confirmation`, { ...app.identity('mitra@zaldora.test'), order_id: String(order.id) });
+    await expect(page.getByTestId('status-muat')).toHaveText('Belum');
+    await app.fault('/api/v1/order/status/validate', '500');
+    const code = page.getByTestId('code').locator('input');
+    await code.fill('123456');
+    await page.getByRole('button', { name: 'Konfirmasi' }).click();
+    await expect(page.getByText('Gagal terhubung ke server. Periksa koneksi internet Anda.')).toBeVisible();
+    await expect(page.locator('ion-loading')).not.toBeVisible();
+    await expect(code).toHaveValue('123456');
+    expect(await currentPath(page)).toBe(`/main/dash/${order.id}/confirmation`);
   });
 });
 
