@@ -70,7 +70,7 @@ test.describe('partner home', () => {
   test('a loaded running order cannot be cancelled', async ({ page, app }) => {
     await app.open('/main/dash', app.identity('mitra@zaldora.test'));
     const row = page.getByTestId('running-orders').locator('ion-item-sliding').filter({ hasText: 'Tronton Wingbox' });
-    await row.getByRole('button', { name: 'Geser untuk pilihan' }).click();
+    await row.getByRole('button', { name: 'Tampilkan pilihan' }).click();
     await row.getByText('Batalkan Pesanan').click();
     await expect(page.getByText('Anda tidak dapat membatalkan transaksi ini karena barang sudah dimuat.')).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
@@ -148,7 +148,7 @@ test.describe('driver', () => {
       .get() as { id: number };
     await app.open('/tabs/dash', app.identity('supir1@zaldora.test'));
     const row = page.getByTestId('jobs').locator('ion-item-sliding').filter({ hasText: 'Engkel Box' });
-    await row.getByRole('button', { name: 'Geser untuk pilihan' }).click();
+    await row.getByRole('button', { name: 'Tampilkan pilihan' }).click();
     await row.getByText('Lihat Detil').click();
     await expect.poll(() => currentPath(page)).toBe(`/tabs/dash/${job.id}/orderDetail`);
     const bid = page.getByTestId('bid');
@@ -219,7 +219,7 @@ test.describe('long lists', () => {
     await expect(rows).toHaveCount(80);
     const row = rows.filter({ hasText: '(Muatan 1430)' });
     await row.scrollIntoViewIfNeeded();
-    await row.getByRole('button', { name: 'Geser untuk pilihan' }).click();
+    await row.getByRole('button', { name: 'Tampilkan pilihan' }).click();
     await expect(row.getByText('Ambil Pesanan')).toBeVisible();
   });
 });
