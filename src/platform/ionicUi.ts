@@ -68,12 +68,18 @@ export function ionicUi(): UiPort {
       void overlays()
         .then(({ loadingController }) => loadingController.create({ spinner: 'circles' }))
         .then(async (el) => {
-        // hideBusy may have run while the indicator was being made.
-        if (!busy || gen !== busyGen) return;
-        loading = el;
-        await el.present();
-        if (!busy || gen !== busyGen) void el.dismiss();
-      });
+          // hideBusy may have run while the indicator was being made: it is never shown.
+          if (!busy || gen !== busyGen) {
+            el.remove();
+            return;
+          }
+          loading = el;
+          await el.present();
+          if (!busy || gen !== busyGen) void el.dismiss();
+        })
+        .catch(() => {
+          // Without an indicator the screen stays usable; nothing else depends on it.
+        });
     },
     hideBusy() {
       if (!busy) return;
