@@ -59,7 +59,7 @@ export interface OverlayProps {
  * The browser for the app: the Cordova plugin on the phone when it is there, otherwise a full-screen
  * overlay with an iframe. The overlay's code is loaded the first time a page opens.
  */
-export function createBrowser(ui: Pick<UiPort, 'registerOverlay'>, doc: Document = document): BrowserPort {
+export function createBrowser(ui: Pick<UiPort, 'registerOverlay'>, getDocument: () => Document = () => document): BrowserPort {
   const closeListeners = new Set<() => void>();
   const notifyClosed = () => {
     for (const l of [...closeListeners]) l();
@@ -99,6 +99,7 @@ export function createBrowser(ui: Pick<UiPort, 'registerOverlay'>, doc: Document
 
     void Promise.all([import('vue'), import('./BrowserOverlay.vue')]).then(([{ createApp }, { default: Overlay }]) => {
       if (closed) return;
+      const doc = getDocument();
       const host = doc.createElement('div');
       host.className = 'in-app-browser-host';
       doc.body.appendChild(host);

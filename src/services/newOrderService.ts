@@ -239,7 +239,8 @@ export function newOrderService(deps: Deps) {
 
     /** Days of hire, never below 1. */
     setDuration(days: number) {
-      form.duration = days < 1 ? 1 : days;
+      // Not a number of days at all counts as below 1.
+      form.duration = !Number.isFinite(days) || days < 1 ? 1 : days;
     },
     getDuration: () => form.duration,
 

@@ -14,7 +14,7 @@ function service(store: Record<string, string> = { userid: '7' }) {
 const place = (address: string, lat: number, lng: number) => ({ formatted_address: address, geometry: { location: { lat, lng } } });
 
 describe('form basics', () => {
-  it.each([[0, 1], [-3, 1], [1, 1], [4, 4]])('setDuration(%d) stores %d', (given, stored) => {
+  it.each([[0, 1], [-3, 1], [1, 1], [4, 4], [NaN, 1]])('setDuration(%d) stores %d', (given, stored) => {
     const { order } = service();
     order.setDuration(given);
     expect(order.getDuration()).toBe(stored);
