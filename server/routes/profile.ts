@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { ServerDeps } from '../context';
 import { hashPassword } from '../password';
 import { dateText, safeFileName, toId } from '../util';
-import { html, NO_STORE, page, rupiah } from '../pages/shell';
+import { NO_STORE } from '../pages/shell';
+import { topupDone, topupError, topupPage } from '../pages/topup';
 
 type Body = Record<string, unknown>;
 
@@ -46,10 +47,7 @@ export const MIN_PASSWORD = 6;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const PICTURE_TYPES: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp' };
 
-export const TOPUP_PATH = '/api/v1/profile/topup';
-export const TOPUP_MIN = 10_000;
-export const TOPUP_MAX = 50_000_000;
-export const TOPUP_METHODS = ['Transfer Bank BCA', 'Transfer Bank Mandiri', 'Virtual Account BNI', 'Kartu Kredit'] as const;
+import { TOPUP_MAX, TOPUP_METHODS, TOPUP_MIN, TOPUP_PATH } from '../pages/topup';
 
 export function register(app: Hono, deps: ServerDeps): void {
   const { db, log, uploadDir } = deps;
@@ -161,35 +159,13 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   // A page may be submitted twice (a double tap, a reload); each form carries a one-time key.
   const usedTopupKeys = new Set<string>();
-
-  function topupForm(u: UserRow, error?: string, amount = '') {
-    const key = randomBytes(12).toString('hex');
-    return page(
-      'Top Up Saldo',
-      html`${error ? html`<div class="error" role="alert">${error}</div>` : ''}
-<div class="card"><h2>Saldo ZAL-PAY</h2><dl>
-<dt>Nama</dt><dd>${u.name}</dd><dt>Saldo saat ini</dt><dd data-testid="saldo">${rupiah(u.saldo)}</dd></dl></div>
-<form class="card" method="post" action="${TOPUP_PATH}">
-<input type="hidden" name="user_id" value="${u.id}"><input type="hidden" name="key" value="${key}">
-<label for="jumlah">Jumlah top up (Rp)</label>
-<input id="jumlah" name="jumlah" type="number" inputmode="numeric" min="${TOPUP_MIN}" max="${TOPUP_MAX}" step="1" required value="${amount}">
-<label for="metode">Metode pembayaran</label>
-<select id="metode" name="metode">${TOPUP_METHODS.map((m) => html`<option>${m}</option>`)}</select>
-<button class="primary" type="submit">Top Up</button>
-<p class="muted">Minimal ${rupiah(TOPUP_MIN)}, maksimal ${rupiah(TOPUP_MAX)}.</p>
-</form>`,
-    );
-  }
-
-  function topupError(message: string) {
-    return page('Top Up Saldo', html`<div class="error" role="alert">${message}</div>`);
-  }
+  const newKey = () => randomBytes(12).toString('hex');
 
   app.get(TOPUP_PATH, (c) => {
     const id = toId(c.req.query('user_id'));
     const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
     if (!u || u.role !== 'member') return c.html(topupError('Akun pengirim tidak ditemukan.'), 404, NO_STORE);
-    return c.html(topupForm(u), 200, NO_STORE);
+    return c.html(topupPage(u, newKey()), 200, NO_STORE);
   });
 
   app.post(TOPUP_PATH, async (c) => {
@@ -201,10 +177,10 @@ export function register(app: Hono, deps: ServerDeps): void {
     const amountText = str(form.jumlah).trim();
     const amount = /^\d+$/.test(amountText) ? Number(amountText) : NaN;
     if (!Number.isSafeInteger(amount) || amount < TOPUP_MIN || amount > TOPUP_MAX) {
-      return c.html(topupForm(u, `Jumlah top up harus antara ${rupiah(TOPUP_MIN)} dan ${rupiah(TOPUP_MAX)}.`, amountText), 400, NO_STORE);
+      return c.html(topupPage(u, newKey(), { error: 'amount', amount: amountText }), 400, NO_STORE);
     }
     const method = (TOPUP_METHODS as readonly string[]).includes(str(form.metode)) ? str(form.metode) : null;
-    if (!method) return c.html(topupForm(u, 'Pilih metode pembayaran.', amountText), 400, NO_STORE);
+    if (!method) return c.html(topupPage(u, newKey(), { error: 'method', amount: amountText }), 400, NO_STORE);
     const key = str(form.key);
     if (!/^[0-9a-f]{24}$/.test(key) || usedTopupKeys.has(key)) {
       return c.html(topupError('Top up ini sudah diproses. Tutup halaman ini untuk kembali ke aplikasi.'), 409, NO_STORE);
@@ -216,17 +192,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     })();
     const after = userById.get(u.id) as UserRow;
     log(`top up ${amount} for user #${u.id}`);
-    return c.html(
-      page(
-        'Top Up Saldo',
-        html`<div class="ok" role="status">Top up berhasil.</div>
-<div class="card"><dl><dt>Jumlah</dt><dd>${rupiah(amount)}</dd><dt>Metode</dt><dd>${method}</dd>
-<dt>Saldo sekarang</dt><dd data-testid="saldo">${rupiah(after.saldo)}</dd></dl></div>
-<p class="muted">Tekan Close untuk kembali ke aplikasi.</p>`,
-      ),
-      200,
-      NO_STORE,
-    );
+    return c.html(topupDone(amount, method, after.saldo), 200, NO_STORE);
   });
 
   app.post('/api/v1/transaction-history', async (c) => {
