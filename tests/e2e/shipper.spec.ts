@@ -63,6 +63,16 @@ test.describe('shipper home', () => {
     expect(await currentPath(page)).toBe('/tabm/dash');
   });
 
+  test('without a profile answer the balance reads Rp. 0; a news picture that fails shows the text', async ({ page, app }) => {
+    await app.fault('/api/v1/profile', '500');
+    await app.fault('/news/*', '500');
+    await app.open('/tabm/dash', app.identity(SHIPPER));
+    await expect(page.getByText('No news & promo found.').first()).toBeVisible();
+    await expect(page.getByTestId('saldo')).toHaveText('Rp. 0');
+    await expect(page.getByRole('button', { name: 'Perbarui saldo' })).toHaveCount(0);
+    await app.shot('shipper-home-no-profile');
+  });
+
   test('ZAL-TRUCK lists the truck types as cards and a card starts the order', async ({ page, app, server }) => {
     await app.open('/tabm/dash', app.identity(SHIPPER));
     await page.getByRole('button', { name: 'ZAL-TRUCK' }).click();

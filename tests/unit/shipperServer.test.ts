@@ -232,6 +232,19 @@ describe('checkout page', () => {
     expect(user('shipper@zaldora.test').saldo).toBe(2_500_000 - 336_500);
   });
 
+  it('a Bus order needs its dates and is priced for its days', async () => {
+    const bus = { armada: 'Bus', jenis_mobil: 'Elf Long', waktu: '3', waktu_pickup: '3/10/2026', harga_jasa: '1800000', total_harga: '1800000', gross_amount: '1800000', jarak: '0.0' };
+    expect((await open(query(bus))).status).toBe(400);
+    const q = query({ ...bus, tanggal_start: '3/10/2026', tanggal_stop: '3/12/2026' });
+    const { status, key, html } = await open(q);
+    expect(status).toBe(200);
+    expect(html).toContain('3 hari');
+    expect((await pay(q, key)).status).toBe(200);
+    const o = server.db.prepare('SELECT durasi, extra FROM orders ORDER BY id DESC LIMIT 1').get() as { durasi: number; extra: string };
+    expect(o.durasi).toBe(3);
+    expect(JSON.parse(o.extra)).toMatchObject({ tanggal_start: '3/10/2026', tanggal_stop: '3/12/2026' });
+  });
+
   it('a balance too small places nothing and says so', async () => {
     server.db.prepare('UPDATE users SET saldo = 1000 WHERE email = ?').run('shipper@zaldora.test');
     const q = query();
