@@ -32,6 +32,8 @@ export class Navigator {
   private tree: Tree | null | undefined = undefined;
   private nextKey = 1;
   private backForNext: 'disable' | 'keep' = 'keep';
+  /** The screen that was current when the history was last cleared, until the next move. */
+  private clearedAt: Entry | null = null;
   private urlListeners: ((url: string) => void)[] = [];
 
   /** Called with the current screen's address after every move (mirrored into location.hash). */
@@ -71,6 +73,7 @@ export class Navigator {
       if (key === activeKey && cur) this.stacks.set(key, [cur]);
       else this.stacks.delete(key);
     }
+    this.clearedAt = cur;
     this.refreshBack();
   }
 
@@ -134,6 +137,14 @@ export class Navigator {
       this.tree = state.tree;
     }
     const key = stackKey(state.tree, state.tab);
+    // The screen kept by a cleared history is history too once the app moves to another tab: a tap on
+    // its tab starts that tab afresh instead of reopening a finished screen (such as a paid order form).
+    const cleared = this.clearedAt;
+    this.clearedAt = null;
+    if (cleared && cleared === this.view.current) {
+      const clearedKey = stackKey(cleared.state.tree, cleared.state.tab);
+      if (clearedKey !== key) this.stacks.delete(clearedKey);
+    }
     const entry: Entry = { key: this.nextKey++, state, params };
     let stack = this.stacks.get(key) ?? [];
     if (this.backForNext === 'disable') {

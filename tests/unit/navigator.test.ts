@@ -103,6 +103,17 @@ describe('navigator', () => {
     expect(n.view.canGoBack).toBe(true);
   });
 
+  it('after a cleared history, a move to another tab leaves nothing behind in the old tab', () => {
+    const { n } = nav('/tabm/dash', '/tabm/dash/vehicle', '/tabm/dash/vehicle/setLocation', '/tabm/dash/vehicle/order/orderForm');
+    n.clearHistory();
+    n.disableBack();
+    n.go('tabm.history');
+    expect(n.view.canGoBack).toBe(false);
+    n.selectTab(0);
+    expect(n.stateName).toBe('tabm.dash');
+    expect(n.stackNames('tabm', 0)).toEqual(['tabm.dash']);
+  });
+
   it('keep back cancels a pending disable', () => {
     const { n } = nav('/tabm/setting');
     n.disableBack();
