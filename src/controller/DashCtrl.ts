@@ -65,6 +65,7 @@ export default class DashCtrl {
   private timer: unknown = null;
   private unwatchAppState: (() => void) | null = null;
   protected stopped = false;
+  private profileSeq = 0;
   /** Order requests are numbered so that an older answer never replaces a newer one. */
   private orderSeq = 0;
   private shownSeq = 0;
@@ -134,12 +135,11 @@ export default class DashCtrl {
 
   /** Reloads the balance, with the busy indicator. */
   refreshSaldo(): Promise<void> {
+    const seq = ++this.profileSeq;
     return memberHome.refreshSaldo(
       this.ctx,
-      (dataMember) => {
-        this.state.saldo = Array.isArray(dataMember) ? listOf<DashMemberRecord>(dataMember) : null;
-      },
-      () => !this.stopped,
+      (dataMember) => this.applyBalance(dataMember),
+      () => !this.stopped && seq === this.profileSeq,
     );
   }
 
@@ -227,18 +227,22 @@ export default class DashCtrl {
     return out;
   }
 
-  /** The balance: the profile answer's `data_member`; left as it was when the answer has none. */
+  /** The balance: the profile answer's `data_member` replaces it ("Rp. 0" when the answer has none). */
   protected async fetchProfile(): Promise<Outcome> {
     const { store } = this.ctx;
+    const seq = ++this.profileSeq;
     const out = await this.users.getProfile({
       user_id: store.getOrNull('userid'),
       user_role: store.getOrNull('userrole'),
       user_role_id: store.getOrNull('userroleid'),
     });
-    if (out.ok && !this.stopped && Array.isArray(out.body.data_member)) {
-      this.state.saldo = listOf<DashMemberRecord>(out.body.data_member);
-    }
+    // Only the newest balance request may write the balance (the start's fetch and refreshSaldo race).
+    if (out.ok && !this.stopped && seq === this.profileSeq) this.applyBalance(out.body.data_member);
     return out;
+  }
+
+  private applyBalance(dataMember: unknown): void {
+    this.state.saldo = Array.isArray(dataMember) ? listOf<DashMemberRecord>(dataMember) : null;
   }
 
   protected async fetchVehicleTypes(): Promise<Outcome> {

@@ -80,10 +80,13 @@ export async function refreshSaldo(
   apply(res.body.data_member);
 }
 
-/** Opens the top-up page over the app; a failure opens nothing and shows nothing. */
+/** Opens the top-up page over the app; a failed call opens nothing and says the server could not be reached. */
 export async function get_topup(ctx: AppContext): Promise<void> {
   const res = await userService(ctx).getTopupURL();
-  if (!res.ok) return;
+  if (!res.ok) {
+    ctx.ui.connectionFailed();
+    return;
+  }
   const path = res.body.topup_url;
   if (typeof path !== 'string' || path === '') return;
   ctx.browser.openInApp(topupUrl(ctx.http.base(), path, ctx.store.get('userid') ?? ''));

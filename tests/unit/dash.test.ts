@@ -168,6 +168,21 @@ describe('DashCtrl order answers', () => {
     f.ctrl.stop();
   });
 
+  it('the newest balance request wins: a late answer of the start does not undo a refresh', async () => {
+    const f = home({ userid: '5', userrole: 'member', userroleid: '3' });
+    f.http.hold('/api/v1/profile');
+    f.ctrl.start();
+    const refreshed = f.ctrl.refreshSaldo();
+    await flush();
+    release(f, '/api/v1/profile', 1, ok({ data_member: [{ saldo: 2000 }] }));
+    await refreshed;
+    release(f, '/api/v1/profile', 0, ok({ data_member: [{ saldo: 1000 }] }));
+    await flush();
+    expect(f.ctrl.state.saldo).toEqual([{ saldo: 2000 }]);
+    expect(f.ui.isBusy()).toBe(false);
+    f.ctrl.stop();
+  });
+
   it('the balance stays unknown while the profile carries no data_member', async () => {
     const f = home({ userid: '5', userrole: 'member', userroleid: '3' });
     f.http.answer('/api/v1/profile', ok({ data: {} }));

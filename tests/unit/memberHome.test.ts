@@ -70,12 +70,15 @@ describe('top-up', () => {
     expect(f.ui.busyShown()).toBe(0);
   });
 
-  it.each([['a failed call', fail()], ['an answer without a path', ok({})]])('%s opens nothing and shows nothing', async (_w, answer) => {
+  it.each([
+    ['a failed call', fail(), 1],
+    ['an answer without a path', ok({}), 0],
+  ])('%s opens nothing', async (_w, answer, toasts) => {
     const f = fakeContext({ store: shipper });
     f.http.answer('/api/v1/profile/topup/getURL', answer);
     await get_topup(f.ctx);
     expect(f.browser.pages).toHaveLength(0);
-    expect(f.ui.toasts).toHaveLength(0);
+    expect(f.ui.toasts).toHaveLength(toasts);
     expect(f.ui.alerts).toHaveLength(0);
   });
 });
