@@ -29,6 +29,19 @@ export default [
       'vue/no-deprecated-slot-attribute': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty-pattern': 'off',
+      // These pull large parts of Ionic into the entry chunk when imported from @ionic/vue.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              importNames: ['IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea'],
+              message: 'Import it from src/app/ionicLite, so it loads with the screens that use it.',
+            },
+          ],
+        },
+      ],
     },
   },
 ];
