@@ -1,20 +1,9 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../context';
+import { jsonBody } from '../body';
 import { hashPassword, verifyPassword } from '../password';
 import { dateText, escapeHtml, toId } from '../util';
-
-type Body = Record<string, unknown>;
-
-/** The JSON object posted, or an empty one when the body is not a JSON object. */
-async function jsonBody(c: Context): Promise<Body> {
-  try {
-    const b: unknown = await c.req.json();
-    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
-  } catch {
-    return {};
-  }
-}
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
 

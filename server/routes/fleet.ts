@@ -1,17 +1,7 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import type { ServerDeps } from '../context';
+import { jsonBody, type Body } from '../body';
 import { toId } from '../util';
-
-type Body = Record<string, unknown>;
-
-async function jsonBody(c: Context): Promise<Body> {
-  try {
-    const b: unknown = await c.req.json();
-    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
-  } catch {
-    return {};
-  }
-}
 
 const VEHICLE_COLUMNS = `id, no_polisi, nama_pemilik, merk, type, jenis, tahun_pembuatan, no_rangka, no_mesin, warna,
   warna_tnkb, no_bpkb, nomor_kir, panjang, lebar, tinggi, tipe_bak, beban_muatan, status`;

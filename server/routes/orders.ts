@@ -1,18 +1,7 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import type { ServerDeps } from '../context';
+import { jsonBody, type Body } from '../body';
 import { dateText, toId } from '../util';
-
-type Body = Record<string, unknown>;
-
-/** The JSON object posted, or an empty one when the body is not a JSON object. */
-async function jsonBody(c: Context): Promise<Body> {
-  try {
-    const b: unknown = await c.req.json();
-    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
-  } catch {
-    return {};
-  }
-}
 
 /**
  * The order record as partners, drivers and detail screens get it. The loading and unloading codes are

@@ -1,23 +1,13 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerDeps } from '../context';
+import { jsonBody, type Body } from '../body';
 import { hashPassword } from '../password';
 import { dateText, safeFileName, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
 import { topupDone, topupError, topupPage } from '../pages/topup';
-
-type Body = Record<string, unknown>;
-
-async function jsonBody(c: Context): Promise<Body> {
-  try {
-    const b: unknown = await c.req.json();
-    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
-  } catch {
-    return {};
-  }
-}
 
 interface UserRow {
   id: number;

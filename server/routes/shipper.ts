@@ -1,21 +1,11 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../context';
+import { jsonBody } from '../body';
 import type { Db } from '../db';
 import { dateText, sixDigitCode, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
 import { CHECKOUT_KEYS, checkoutDone, checkoutError, checkoutPage, type CheckoutQuery, type PricedOrder } from '../pages/checkout';
-
-type Body = Record<string, unknown>;
-
-async function jsonBody(c: Context): Promise<Body> {
-  try {
-    const b: unknown = await c.req.json();
-    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {};
-  } catch {
-    return {};
-  }
-}
 
 interface VehicleTypeRow {
   tipe_id: number;
