@@ -42,16 +42,38 @@ async function readAnswer<T>(res: Response): Promise<Outcome<T>> {
   return { ok: true, status: res.status, body: body as T };
 }
 
-export function createHttp(getBase: () => string, fetchImpl: FetchLike = (i, init) => fetch(i, init)): Http {
+/**
+ * A call that has not been answered after this long is given up as a failure, so a server that never
+ * answers cannot leave a screen under its busy indicator.
+ */
+export const CALL_TIMEOUT_MS = 30_000;
+
+export function createHttp(
+  getBase: () => string,
+  fetchImpl: FetchLike = (i, init) => fetch(i, init),
+  timeoutMs = CALL_TIMEOUT_MS,
+): Http {
   const base = () => getBase().replace(/\/+$/, '');
   async function send<T>(path: string, init: RequestInit): Promise<Outcome<T>> {
-    let res: Response;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, timeoutMs);
     try {
-      res = await fetchImpl(base() + path, init);
-    } catch (e) {
-      return { ok: false, reason: e instanceof Error ? e.message : 'no connection' };
+      let res: Response;
+      try {
+        res = await fetchImpl(base() + path, { ...init, signal: abort.signal });
+      } catch (e) {
+        return { ok: false, reason: timedOut ? 'timeout' : e instanceof Error ? e.message : 'no connection' };
+      }
+      // The body may stall too; the same deadline covers it.
+      const out = await readAnswer<T>(res);
+      return timedOut ? { ok: false, reason: 'timeout', status: res.status } : out;
+    } finally {
+      clearTimeout(timer);
     }
-    return readAnswer<T>(res);
   }
   return {
     base,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHttp, uploadUrl, vehicleIconUrl, newsPictureUrl, type FetchLike } from '../../src/services/http';
 import { loadSettings, mergeSettings, defaultSettings } from '../../src/app/settings';
 
@@ -54,6 +54,25 @@ describe('outcomes', () => {
     const { http } = recorder(respond as () => Promise<Response>);
     const out = await http.post('/api/v1/login', {});
     expect(out.ok).toBe(false);
+  });
+
+  it('a call left unanswered past the deadline is a failure, and is aborted', async () => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const hanging: FetchLike = (_url, init) =>
+        new Promise((_resolve, reject) => {
+          signal = init?.signal ?? undefined;
+          signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      const http = createHttp(() => 'https://api.test', hanging, 1000);
+      const pending = http.post('/api/v1/login', {});
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await pending).toEqual({ ok: false, reason: 'timeout' });
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('any 2xx with a JSON object is an answer', async () => {
