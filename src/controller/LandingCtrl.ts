@@ -1,11 +1,16 @@
 import type { AppContext } from '../app/context';
 
-/** Role → home address of the landing check. */
-export const HOME_BY_ROLE: Readonly<Record<string, string>> = {
-  mitra: '/main/dash',
-  member: '/tabm/dash',
-  supir: '/tabs/dash',
-};
+/**
+ * Role → home address of the landing check. Without a prototype, so that a role such as "constructor"
+ * or "toString" finds no home instead of an inherited function.
+ */
+export const HOME_BY_ROLE: Readonly<Record<string, string>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, string>, {
+    mitra: '/main/dash',
+    member: '/tabm/dash',
+    supir: '/tabs/dash',
+  }),
+);
 
 export default class LandingCtrl {
   constructor(private ctx: AppContext) {}
