@@ -40,6 +40,8 @@ export default class OrderCtrl {
 
   protected readonly orders;
   protected stopped = false;
+  /** A validation is on its way: a second tap before the busy indicator shows must not send it again. */
+  private validating = false;
   // Each kind of answer is numbered on its own, so an older answer never replaces a newer one of its kind.
   private seq = { detail: 0, bids: 0, loading: 0 };
   private shown = { detail: 0, bids: 0, loading: 0 };
@@ -135,12 +137,15 @@ export default class OrderCtrl {
   async validate(): Promise<void> {
     const { ui, store, nav } = this.ctx;
     const { status, code } = this.state.form;
+    if (this.validating) return;
+    this.validating = true;
     ui.showBusy();
     const out = await this.orders.doValidate({
       order_id: store.getOrNull('order_id'),
       status: status || undefined,
       val_code: code === '' ? undefined : code,
     });
+    this.validating = false;
     ui.hideBusy();
     if (!out.ok) {
       if (!this.stopped) ui.connectionFailed();

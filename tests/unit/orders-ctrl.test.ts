@@ -169,6 +169,27 @@ describe('validation screen', () => {
     expect(f.nav.stackNames('tabs', 0)).toEqual(['tabs.dash']);
   });
 
+  it('a second tap while the first confirmation is on its way sends nothing more', async () => {
+    const f = screen('tabs.confirmation', { userrole: 'supir' });
+    f.http.hold(VALIDATE);
+    f.ctrl.state.form.status = 'Muat';
+    f.ctrl.state.form.code = '123456';
+    const first = f.ctrl.validate();
+    const second = f.ctrl.validate();
+    await flush();
+    expect(f.http.to(VALIDATE)).toHaveLength(1);
+    f.http.held[0].resolve(ok({ flag: 'fail', message: 'Kode validasi salah.' }));
+    await Promise.all([first, second]);
+    expect(f.ui.alerts).toEqual([{ title: 'Gagal', message: 'Kode validasi salah.', button: 'OK' }]);
+    expect(f.ui.isBusy()).toBe(false);
+    // Once answered, the form can be sent again.
+    const again = f.ctrl.validate();
+    await flush();
+    expect(f.http.to(VALIDATE)).toHaveLength(2);
+    f.http.held[1].resolve(ok({ flag: 'fail', message: 'x' }));
+    await again;
+  });
+
   it('a failed request hides the busy indicator, keeps the form and reports once', async () => {
     const f = screen('main.confirmation', { userrole: 'mitra' });
     f.http.answer(VALIDATE, fail());
