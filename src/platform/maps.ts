@@ -61,20 +61,52 @@ export function firstDistance(res: DistanceMatrixResponse | null | undefined): n
   return el && el.status === 'OK' && typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null;
 }
 
-export function createMaps(settings: Pick<Settings, 'mapsKey'>): MapsPort {
-  let adapter: Promise<MapsPort> | null = null;
-  const load = () =>
-    (adapter ??= settings.mapsKey
-      ? import('./mapsGoogle').then((m) => m.googleMaps(settings.mapsKey))
-      : import('./mapsOffline').then((m) => m.offlineMaps()));
-  // A failed load is tried again next time.
-  const loadOnce = () => load().catch((e) => {
-    adapter = null;
-    throw e;
+/**
+ * How long a maps request may take. The maps library answers by callback, and one that never comes (a
+ * script load that stalls) must not leave the order screens under their busy indicator.
+ */
+export const MAPS_TIMEOUT_MS = 30_000;
+
+function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
   });
+}
+
+export interface MapsOptions {
+  timeoutMs?: number;
+  /** The adapter to use; by default chosen by the maps key. */
+  loadAdapter?: () => Promise<MapsPort>;
+}
+
+export function createMaps(settings: Pick<Settings, 'mapsKey'>, options: MapsOptions = {}): MapsPort {
+  const timeoutMs = options.timeoutMs ?? MAPS_TIMEOUT_MS;
+  const loadAdapter =
+    options.loadAdapter ??
+    (() =>
+      settings.mapsKey
+        ? import('./mapsGoogle').then((m) => m.googleMaps(settings.mapsKey))
+        : import('./mapsOffline').then((m) => m.offlineMaps()));
+  let adapter: Promise<MapsPort> | null = null;
+  // A failed load is tried again next time.
+  const loadOnce = () =>
+    (adapter ??= loadAdapter().catch((e) => {
+      adapter = null;
+      throw e;
+    }));
   return {
-    // A maps library that cannot load (no connection) answers like a refused request.
-    distanceMatrix: (request) => loadOnce().then((m) => m.distanceMatrix(request)).catch(() => null),
-    searchPlaces: (text) => loadOnce().then((m) => m.searchPlaces(text)).catch(() => []),
+    // A maps library that cannot load (no connection) or does not answer counts as a refused request.
+    distanceMatrix: (request) => within(loadOnce().then((m) => m.distanceMatrix(request)), timeoutMs, null),
+    searchPlaces: (text) => within(loadOnce().then((m) => m.searchPlaces(text)), timeoutMs, [] as Place[]),
   };
 }

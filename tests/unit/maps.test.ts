@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { offlineMaps, roadMetres, greatCircleMetres, searchGazetteer, ROAD_FACTOR } from '../../src/platform/mapsOffline';
-import { firstDistance, toLatLng } from '../../src/platform/maps';
+import { createMaps, firstDistance, toLatLng, type MapsPort } from '../../src/platform/maps';
+import { googleMaps } from '../../src/platform/mapsGoogle';
 
 const jakarta = { lat: -6.1754, lng: 106.8272 };
 const bandung = { lat: -6.9175, lng: 107.6191 };
@@ -34,5 +35,74 @@ describe('offline maps', () => {
     expect(toLatLng({ lat: () => 1, lng: () => 2 })).toEqual({ lat: 1, lng: 2 });
     expect(toLatLng({ lat: '1', lng: 2 })).toBeNull();
     expect(toLatLng(undefined)).toBeNull();
+  });
+});
+
+describe('maps port', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const request = { origins: [jakarta], destinations: [bandung], travelMode: 'DRIVING' as const };
+
+  it('a maps library that never answers counts as a refused request once the time is up', async () => {
+    vi.useFakeTimers();
+    const never: MapsPort = { distanceMatrix: () => new Promise(() => {}), searchPlaces: () => new Promise(() => {}) };
+    const maps = createMaps({ mapsKey: 'k' }, { timeoutMs: 1000, loadAdapter: async () => never });
+    const answer = maps.distanceMatrix(request);
+    const places = maps.searchPlaces('Bandung');
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(answer).resolves.toBeNull();
+    await expect(places).resolves.toEqual([]);
+  });
+
+  it('a library that fails to load is tried again at the next request', async () => {
+    const load = vi.fn<() => Promise<MapsPort>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({
+      distanceMatrix: async () => ({ rows: [{ elements: [{ status: 'OK', distance: { value: 10 } }] }] }),
+      searchPlaces: async () => [],
+    });
+    const maps = createMaps({ mapsKey: 'k' }, { loadAdapter: load });
+    expect(await maps.distanceMatrix(request)).toBeNull();
+    expect(firstDistance(await maps.distanceMatrix(request))).toBe(10);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Google adapter', () => {
+  const g = globalThis as Record<string, unknown>;
+  afterEach(() => {
+    delete g.google;
+    delete g.document;
+  });
+
+  function fakeGoogle(status: string, res: unknown) {
+    const asked: unknown[] = [];
+    g.document = { createElement: () => ({}) };
+    g.google = {
+      maps: {
+        DistanceMatrixService: class {
+          getDistanceMatrix(req: unknown, cb: (r: unknown, s: string) => void) {
+            asked.push(req);
+            cb(res, status);
+          }
+        },
+        places: { AutocompleteService: class {}, PlacesService: class {} },
+      },
+    };
+    return asked;
+  }
+
+  it('asks the Distance Matrix service for a driving distance', async () => {
+    const res = { rows: [{ elements: [{ status: 'OK', distance: { value: 152_340 } }] }] };
+    const asked = fakeGoogle('OK', res);
+    const maps = await googleMaps('key');
+    expect(firstDistance(await maps.distanceMatrix({ origins: [jakarta], destinations: [bandung], travelMode: 'DRIVING' }))).toBe(152_340);
+    expect(asked).toEqual([{ origins: [jakarta], destinations: [bandung], travelMode: 'DRIVING' }]);
+  });
+
+  it.each([['REQUEST_DENIED'], ['OVER_QUERY_LIMIT']])('a %s answer gives no distance', async (status) => {
+    fakeGoogle(status, null);
+    const maps = await googleMaps('key');
+    expect(await maps.distanceMatrix({ origins: [jakarta], destinations: [bandung], travelMode: 'DRIVING' })).toBeNull();
   });
 });
