@@ -37,6 +37,16 @@ export const MIN_PASSWORD = 6;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const PICTURE_TYPES: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp' };
 
+/** The picture kind that a file's first bytes show; the type the client declares is not trusted. */
+export function pictureKind(head: Uint8Array): string | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => head[at + i] === b);
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (starts([0x47, 0x49, 0x46, 0x38])) return 'image/gif';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
+  return null;
+}
+
 import { TOPUP_MAX, TOPUP_METHODS, TOPUP_MIN, TOPUP_PATH } from '../pages/topup';
 
 export function register(app: Hono, deps: ServerDeps): void {
@@ -136,11 +146,14 @@ export function register(app: Hono, deps: ServerDeps): void {
     const file = form.file;
     if (!(file instanceof File) || file.size === 0) return c.json({ flag: 'fail', message: 'Pilih foto terlebih dahulu.' });
     if (file.size > MAX_PICTURE_BYTES) return c.json({ flag: 'fail', message: 'Ukuran foto maksimal 5 MB.' });
-    const ext = PICTURE_TYPES[file.type];
+    const bytes = Buffer.from(await file.arrayBuffer());
+    // Named by what the bytes are, so a page or a script can never be stored under a picture's name.
+    const kind = pictureKind(bytes.subarray(0, 12));
+    const ext = kind ? PICTURE_TYPES[kind] : undefined;
     if (!ext) return c.json({ flag: 'fail', message: 'Foto harus berupa gambar JPG, PNG, GIF atau WEBP.' });
     const base = safeFileName(file.name).replace(/\.[^.]*$/, '').slice(0, 40) || 'foto';
     const name = `${u.id}-${Date.now()}-${randomBytes(3).toString('hex')}-${base}${ext}`;
-    writeFileSync(join(uploadDir, name), Buffer.from(await file.arrayBuffer()));
+    writeFileSync(join(uploadDir, name), bytes);
     setPicture.run(name, u.id);
     return c.json({ flag: 'success', message: 'Foto profil berhasil diubah.' });
   });

@@ -68,9 +68,15 @@ describe('profile', () => {
       form.append('data', data);
       return (await (await server.app.request('/api/v1/upload', { method: 'POST', body: form })).json()) as Record<string, unknown>;
     };
+    const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
     expect(await send(new File(['#!/bin/sh'], 'x.sh', { type: 'text/x-sh' }))).toMatchObject({ flag: 'fail' });
-    expect(await send(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], '../../etc/foto saya.png', { type: 'image/png' }))).toMatchObject({ flag: 'success' });
+    // A page declared as a picture is still a page.
+    expect(await send(new File(['<script>alert(1)</script>'], 'x.png', { type: 'image/png' }))).toMatchObject({ flag: 'fail' });
+    expect(await send(new File([new Uint8Array(PNG)], '../../etc/foto saya.png', { type: 'image/png' }))).toMatchObject({ flag: 'success' });
     expect(user('shipper@zaldora.test').prof_pic).toMatch(new RegExp(`^${u.id}-\\d+-[0-9a-f]{6}-foto_saya\\.png$`));
+    // The name follows the bytes, not the declared type.
+    expect(await send(new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'foto.png', { type: 'image/png' }))).toMatchObject({ flag: 'success' });
+    expect(user('shipper@zaldora.test').prof_pic).toMatch(/-foto\.jpg$/);
   });
 });
 
