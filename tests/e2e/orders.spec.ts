@@ -223,3 +223,66 @@ test.describe('long lists', () => {
     await expect(row.getByText('Ambil Pesanan')).toBeVisible();
   });
 });
+
+test.describe('home polling', () => {
+  const broken = { '500': { status: 500, body: '{"message":"error"}' }, garbage: { status: 200, body: '{"order": [' }, empty: { status: 200, body: '' } };
+  for (const [kind, answer] of Object.entries(broken)) {
+    test(`a poll answered with ${kind} keeps the lists and says nothing`, async ({ page, app }) => {
+      await page.clock.install();
+      await app.open('/main/dash', app.identity('mitra@zaldora.test'));
+      const rows = page.getByTestId('new-orders').locator('ion-item-sliding');
+      await expect(rows).toHaveCount(3);
+      let failed = 0;
+      await page.route('**/api/v1/order', (route) => {
+        failed++;
+        return route.fulfill({ ...answer, contentType: 'application/json' });
+      });
+      await page.clock.fastForward(5000);
+      await expect.poll(() => failed).toBe(1);
+      await expect(rows).toHaveCount(3);
+      await expect(page.getByTestId('running-orders').locator('ion-item-sliding')).toHaveCount(3);
+      // A toast would come up within a few frames of the answer.
+      await page.waitForTimeout(300);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+
+  test('stops while another screen is shown or the app is hidden, and starts again on return', async ({ page, app, server }) => {
+    await page.clock.install();
+    await app.open('/main/dash', app.identity('mitra@zaldora.test'));
+    const fresh = page.getByTestId('new-orders');
+    await expect(fresh.locator('ion-item-sliding')).toHaveCount(3);
+    const asked = () => server.requests('/api/v1/order').length;
+
+    // In the background: no requests.
+    const before = asked();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.clock.fastForward(20000);
+    expect(asked()).toBe(before);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.clock.fastForward(5000);
+    await expect.poll(asked).toBe(before + 1);
+
+    // On the order detail: no home requests.
+    const row = fresh.locator('ion-item-sliding').first();
+    await row.getByRole('button', { name: 'Tampilkan pilihan' }).click();
+    await row.getByText('Lihat Detil').click();
+    await expect(page.getByTestId('order-id')).not.toHaveText('');
+    const onDetail = asked();
+    await page.clock.fastForward(20000);
+    expect(asked()).toBe(onDetail);
+
+    // Back home: a fresh screen fetches at once, then every 5 s again.
+    await app.back();
+    await expect(fresh.locator('ion-item-sliding')).toHaveCount(3);
+    await expect.poll(asked).toBe(onDetail + 1);
+    await page.clock.fastForward(5000);
+    await expect.poll(asked).toBe(onDetail + 2);
+  });
+});
