@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { answerWithin, authService, type SignInAnswer } from '../services/authService';
+import { authService, type SignInAnswer } from '../services/authService';
 import { HOME_BY_ROLE } from './LandingCtrl';
 
 const WELCOME = 'Login Sukses! Selamat Datang';
@@ -35,10 +35,7 @@ export default class LoginCtrl {
     const { ui, store, nav } = this.ctx;
     this.waiting = true;
     ui.showBusy();
-    const out = await answerWithin(
-      this.ctx.clock,
-      authService(this.ctx).login({ email: this.state.email, password: this.state.password }),
-    );
+    const out = await authService(this.ctx).login({ email: this.state.email, password: this.state.password });
     if (this.stopped) return;
     this.waiting = false;
     ui.hideBusy();

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { answerWithin, authService } from '../services/authService';
+import { authService } from '../services/authService';
 
 export default class ResetPasswordCtrl {
   /** The address field, undefined until typed in; it keeps its text when the user stays here. */
@@ -20,7 +20,7 @@ export default class ResetPasswordCtrl {
     const { ui, nav } = this.ctx;
     this.waiting = true;
     ui.showBusy();
-    const out = await answerWithin(this.ctx.clock, authService(this.ctx).resetPassword(this.state.email));
+    const out = await authService(this.ctx).resetPassword(this.state.email);
     if (this.stopped) return;
     this.waiting = false;
     ui.hideBusy();

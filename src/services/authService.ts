@@ -1,5 +1,4 @@
 import type { AppContext } from '../app/context';
-import type { Clock } from '../platform/ports';
 import type { Outcome } from './http';
 
 /** What the login screen sends: the two fields as typed; a field never filled stays undefined. */
@@ -29,24 +28,6 @@ export interface PushTokenCheck {
 
 export interface PushTokenRecord extends PushTokenCheck {
   uuid: string | null;
-}
-
-/**
- * How long the login and reset screens wait for an answer. The calls have no time-out of their own, and
- * the busy indicator blocks the screen (the back button too), so a call that never answers would
- * otherwise leave the user stuck for good.
- */
-export const ANSWER_DEADLINE_MS = 30000;
-
-/** The call's outcome, or a failure when no answer has come within `ms`; a later answer is dropped. */
-export function answerWithin<T>(clock: Clock, call: Promise<Outcome<T>>, ms = ANSWER_DEADLINE_MS): Promise<Outcome<T>> {
-  return new Promise((resolve) => {
-    const timer = clock.setTimeout(() => resolve({ ok: false, reason: 'no answer in time' }), ms);
-    void call.then((out) => {
-      clock.clearTimeout(timer);
-      resolve(out);
-    });
-  });
 }
 
 /** The signed-in identity kept from login to logout. */

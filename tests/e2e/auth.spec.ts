@@ -81,6 +81,36 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('calls that go wrong', () => {
+  const screens = [
+    { path: '/login', endpoint: '/api/v1/login', field: 'Email', send: 'Masuk' },
+    { path: '/resetPassword', endpoint: '/api/v1/resetPassword', field: 'Email', send: 'Reset Password' },
+  ];
+  const faults = { garbage: 'garbled JSON', empty: 'an empty body', hang: 'no answer at all' } as const;
+  for (const s of screens) {
+    for (const [kind, what] of Object.entries(faults) as [keyof typeof faults, string][]) {
+      test(`${s.path}: ${what} leaves the screen as it was, with no busy indicator`, async ({ page, app }) => {
+        await page.clock.install();
+        await app.open(s.path);
+        await app.fault(s.endpoint, kind);
+        await page.getByLabel(s.field).fill('shipper@zaldora.test');
+        if (s.path === '/login') await page.getByLabel('Password').fill(DEMO_PASSWORD);
+        await page.getByRole('button', { name: s.send }).click();
+        if (kind === 'hang') {
+          await expect(page.locator('ion-loading')).toBeVisible();
+          // The call gives up after its time-out; nothing else frees the screen.
+          await page.clock.runFor(30_000);
+        }
+        await expect(page.getByText('Gagal terhubung ke server. Periksa koneksi internet Anda.')).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(box(page)).toHaveCount(0);
+        expect(await currentPath(page)).toBe(s.path);
+        await expect(page.getByLabel(s.field)).toHaveValue('shipper@zaldora.test');
+      });
+    }
+  }
+});
+
 test.describe('password reset', () => {
   test('a known address is told to check its mail and returns to the landing screen', async ({ page, app, server }) => {
     await app.open('/login');
