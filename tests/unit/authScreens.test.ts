@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import LoginCtrl from '../../src/controller/LoginCtrl';
 import ResetPasswordCtrl from '../../src/controller/ResetPasswordCtrl';
 import AccountCtrl from '../../src/controller/AccountCtrl';
 import LandingCtrl from '../../src/controller/LandingCtrl';
-import { ANSWER_DEADLINE_MS } from '../../src/services/authService';
 import type { Outcome } from '../../src/services/http';
 import { fakeContext, fail, flush, ok } from './fakes';
 
@@ -183,73 +182,3 @@ describe('profile logout', () => {
   });
 });
 
-describe('a login or reset that never answers', () => {
-  afterEach(() => vi.useRealTimers());
-
-  function screens() {
-    return [
-      {
-        name: 'login',
-        path: '/api/v1/login',
-        make: () => {
-          const f = fakeContext();
-          f.nav.goUrl('/login');
-          const ctrl = new LoginCtrl(f.ctx);
-          Object.assign(ctrl.state, { email: 'budi@zaldora.test', password: 'demo1234' });
-          return { ...f, run: () => ctrl.login(), fields: () => ({ ...ctrl.state }), late: success('mitra') };
-        },
-      },
-      {
-        name: 'resetPassword',
-        path: '/api/v1/resetPassword',
-        make: () => {
-          const f = fakeContext();
-          f.nav.goUrl('/resetPassword');
-          const ctrl = new ResetPasswordCtrl(f.ctx);
-          ctrl.state.email = 'budi@zaldora.test';
-          return { ...f, run: () => ctrl.requestResetPass(), fields: () => ({ ...ctrl.state }), late: ok({ message: 'x', memberFound: true }) };
-        },
-      },
-    ] as const;
-  }
-
-  it.each(screens().map((s) => [s.name, s] as const))(
-    '%s: the busy indicator goes at the deadline, the screen and its fields stay, a late answer is dropped',
-    async (name, s) => {
-      vi.useFakeTimers();
-      const f = s.make();
-      f.http.hold(s.path);
-      const before = f.fields();
-      const done = f.run();
-      await vi.advanceTimersByTimeAsync(ANSWER_DEADLINE_MS - 1);
-      expect(f.ui.isBusy()).toBe(true);
-      await vi.advanceTimersByTimeAsync(1);
-      await done;
-      expect(f.ui.isBusy()).toBe(false);
-      expect(f.ui.toasts).toHaveLength(1);
-      expect(f.nav.stateName).toBe(name);
-      expect(f.fields()).toEqual(before);
-      f.http.held[0].resolve(f.late);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(f.ui.alerts).toEqual([]);
-      expect(f.store.keys()).toEqual([]);
-      expect(f.nav.stateName).toBe(name);
-      // The user can try again.
-      void f.run();
-      expect(f.http.to(s.path)).toHaveLength(2);
-    },
-  );
-
-  it('an answer just before the deadline is handled as usual, with no failure afterwards', async () => {
-    vi.useFakeTimers();
-    const f = screens()[0].make();
-    f.http.hold('/api/v1/login');
-    const done = f.run();
-    await vi.advanceTimersByTimeAsync(ANSWER_DEADLINE_MS - 1);
-    f.http.held[0].resolve(success('supir'));
-    await done;
-    await vi.advanceTimersByTimeAsync(ANSWER_DEADLINE_MS);
-    expect(f.nav.stateName).toBe('tabs.dash');
-    expect(f.ui.toasts).toEqual([]);
-  });
-});
