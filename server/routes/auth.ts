@@ -19,6 +19,7 @@ interface UserRow {
   role: string;
   role_id: number;
   category_id: number;
+  status: string;
 }
 
 /** A reset link stays valid this long, and only once. */
@@ -30,8 +31,9 @@ const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 export function register(app: Hono, deps: ServerDeps): void {
   const { db, log } = deps;
   const userByEmail = db.prepare(
-    'SELECT id, email, password_hash, name, role, role_id, category_id FROM users WHERE email = ?',
+    'SELECT id, email, password_hash, name, role, role_id, category_id, status FROM users WHERE email = ?',
   );
+  const userById = db.prepare('SELECT id, role, category_id, status FROM users WHERE id = ?');
   const tokenFor = db.prepare('SELECT 1 FROM push_tokens WHERE token = ? AND user_id = ? LIMIT 1');
   const dropToken = db.prepare('DELETE FROM push_tokens WHERE token = ? OR (uuid IS NOT NULL AND uuid = ? AND platform IS ?)');
   const addToken = db.prepare(
@@ -52,8 +54,10 @@ export function register(app: Hono, deps: ServerDeps): void {
     const user = userByEmail.get(email) as UserRow | undefined;
     // verifyPassword does the same work for an unknown address, so timing tells nothing.
     const good = verifyPassword(password, user?.password_hash);
-    if (!user || !good) {
-      log(`login refused for ${email}`);
+    // A deactivated account cannot sign in; it is told no more than a wrong password is.
+    if (!user || !good || user.status !== 'active') {
+      // Never the typed address: people type their password into that field too.
+      log(user ? `login refused for user #${user.id}` : 'login refused for an unknown address');
       return c.json({ message: 'Fail' });
     }
     log(`login ${user.email} (${user.role} #${user.id})`);
@@ -107,6 +111,12 @@ export function register(app: Hono, deps: ServerDeps): void {
     const userId = toId(userid);
     if (typeof token !== 'string' || token === '' || userId === null) {
       return c.json({ status: 'Fail', message: 'token dan userid harus diisi' });
+    }
+    // No session to go by: at least the record must name an active account as it signed in.
+    const user = userById.get(userId) as Pick<UserRow, 'id' | 'role' | 'category_id' | 'status'> | undefined;
+    const category = usercategoryid === undefined || usercategoryid === null ? user?.category_id : toId(usercategoryid);
+    if (!user || user.status !== 'active' || userrole !== user.role || category !== user.category_id) {
+      return c.json({ status: 'Fail', message: 'Pengguna tidak dikenal.' });
     }
     // One row per device and per token: the device's previous registration is replaced.
     db.transaction(() => {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../server/app';
 import { DEMO_PASSWORD } from '../../server/seed/00-accounts';
+import { hashPassword } from '../../server/password';
 
 let server: ServerApp;
 const log: string[] = [];
@@ -48,10 +49,20 @@ describe('POST /api/v1/login', () => {
     ['an unknown address', 'nobody@zaldora.test', DEMO_PASSWORD],
     ['a wrong password', 'mitra@zaldora.test', 'not-the-password'],
     ['the password in another case', 'mitra@zaldora.test', DEMO_PASSWORD.toUpperCase()],
-  ])('answers Fail for %s, and logs no password', async (_, email, password) => {
+    // Typed into the address field by mistake: the address field is no safer place to log.
+    ['a password in the address field', 'rahasia@kata.sandi', DEMO_PASSWORD],
+  ])('answers Fail for %s, and logs neither password nor typed address', async (_, email, password) => {
     log.length = 0;
     expect(await post('/api/v1/login', { email, password })).toEqual({ message: 'Fail' });
     expect(log.join('\n')).not.toContain(password);
+    expect(log.join('\n')).not.toContain(email);
+  });
+
+  it('answers Fail for a deactivated account with the right password', async () => {
+    server.db
+      .prepare("INSERT INTO users (email, password_hash, name, role, role_id, status, created_at) VALUES (?, ?, 'Off', 'supir', 4, 'inactive', '2026-01-01 00:00:00')")
+      .run('nonaktif@zaldora.test', hashPassword(DEMO_PASSWORD));
+    expect(await post('/api/v1/login', { email: 'nonaktif@zaldora.test', password: DEMO_PASSWORD })).toEqual({ message: 'Fail' });
   });
 
   it('never logs the password of a good login', async () => {
@@ -149,8 +160,22 @@ describe('push tokens', () => {
     expect(rows()).toEqual([{ token: 'tok-3', user_id: Number(member()), uuid: 'dev-2' }]);
   });
 
-  it('add refuses a record without a token or a user', async () => {
-    expect(await post('/api/v1/token/add', record({ token: null }))).toMatchObject({ status: 'Fail' });
-    expect(await post('/api/v1/token/add', record({ userid: null }))).toMatchObject({ status: 'Fail' });
+  it.each([
+    ['no token', { token: null }],
+    ['no user', { userid: null }],
+    ['an account that does not exist', { userid: '99999' }],
+    ['another role than the account has', { userrole: 'mitra' }],
+    ['no role', { userrole: null }],
+    ['another category than the account has', { usercategoryid: '2' }],
+  ])('add refuses a record with %s and stores nothing', async (_, over) => {
+    server.db.prepare('DELETE FROM push_tokens').run();
+    expect(await post('/api/v1/token/add', record(over))).toMatchObject({ status: 'Fail' });
+    expect(rows()).toEqual([]);
+  });
+
+  it('add accepts a record without a category, as a device that lost it sends', async () => {
+    server.db.prepare('DELETE FROM push_tokens').run();
+    expect(await post('/api/v1/token/add', record({ usercategoryid: null }))).toEqual({ status: 'OK' });
+    expect(rows()).toHaveLength(1);
   });
 });
