@@ -66,6 +66,7 @@ export default class DashCtrl {
   private unwatchAppState: (() => void) | null = null;
   protected stopped = false;
   private profileSeq = 0;
+  private topupPending = false;
   /** Order requests are numbered so that an older answer never replaces a newer one. */
   private orderSeq = 0;
   private shownSeq = 0;
@@ -143,9 +144,15 @@ export default class DashCtrl {
     );
   }
 
-  /** Opens the top-up page. */
-  get_topup(): Promise<void> {
-    return memberHome.get_topup(this.ctx);
+  /** Opens the top-up page; a second tap while the page address is still on its way opens nothing more. */
+  async get_topup(): Promise<void> {
+    if (this.topupPending) return;
+    this.topupPending = true;
+    try {
+      await memberHome.get_topup(this.ctx, () => !this.stopped);
+    } finally {
+      this.topupPending = false;
+    }
   }
 
   /** Chooses a service and shows its vehicle types. */

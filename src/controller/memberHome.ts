@@ -80,9 +80,13 @@ export async function refreshSaldo(
   apply(res.body.data_member);
 }
 
-/** Opens the top-up page over the app; a failed call opens nothing and says the server could not be reached. */
-export async function get_topup(ctx: AppContext): Promise<void> {
+/**
+ * Opens the top-up page over the app; a failed call opens nothing and says the server could not be reached.
+ * `alive` tells whether the screen that asked is still shown: a late answer opens no page over another one.
+ */
+export async function get_topup(ctx: AppContext, alive: () => boolean = () => true): Promise<void> {
   const res = await userService(ctx).getTopupURL();
+  if (!alive()) return;
   if (!res.ok) {
     ctx.ui.connectionFailed();
     return;

@@ -150,4 +150,26 @@ describe('DashCtrl on the shipper home', () => {
     expect(ctrl.state.saldo).toEqual([{ saldo: 100 }]);
     expect(f.ui.isBusy()).toBe(false);
   });
+
+  it('TOP UP tapped twice opens one page, and an answer after leaving opens none', async () => {
+    const f = fakeContext({ store: shipper });
+    const ctrl = new DashCtrl(f.ctx);
+    ctrl.start();
+    f.http.hold('/api/v1/profile/topup/getURL');
+    const first = ctrl.get_topup();
+    const second = ctrl.get_topup();
+    await flush();
+    f.http.held.find((h) => h.req.path === '/api/v1/profile/topup/getURL')!.resolve(ok({ topup_url: '/api/v1/profile/topup' }));
+    await Promise.all([first, second]);
+    expect(f.http.to('/api/v1/profile/topup/getURL')).toHaveLength(1);
+    expect(f.browser.pages).toHaveLength(1);
+
+    const late = ctrl.get_topup();
+    await flush();
+    ctrl.stop();
+    f.http.held.filter((h) => h.req.path === '/api/v1/profile/topup/getURL').at(-1)!.resolve(ok({ topup_url: '/api/v1/profile/topup' }));
+    await late;
+    expect(f.browser.pages).toHaveLength(1);
+    expect(f.ui.toasts).toHaveLength(0);
+  });
 });
