@@ -7,6 +7,9 @@ import { dateText, escapeHtml, toId } from '../util';
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
 
+/** The typed address without the space that phone keyboards add after a suggested word. */
+const address = (v: unknown): unknown => (typeof v === 'string' ? v.trim() : v);
+
 export function isEmail(v: unknown): v is string {
   return typeof v === 'string' && v.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v);
 }
@@ -47,7 +50,8 @@ export function register(app: Hono, deps: ServerDeps): void {
   const resets = new Map<string, { userId: number; expires: number }>();
 
   app.post('/api/v1/login', async (c) => {
-    const { email, password } = await jsonBody(c);
+    const { email: typed, password } = await jsonBody(c);
+    const email = address(typed);
     if (typeof password !== 'string' || password === '' || !isEmail(email)) {
       return c.json({ message: 'Validator Failure' });
     }
@@ -72,7 +76,7 @@ export function register(app: Hono, deps: ServerDeps): void {
   });
 
   app.post('/api/v1/resetPassword', async (c) => {
-    const { email } = await jsonBody(c);
+    const email = address((await jsonBody(c)).email);
     if (!isEmail(email)) {
       return c.json({ message: 'Email tidak valid. Pastikan format email benar.', memberFound: false });
     }

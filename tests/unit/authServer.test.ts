@@ -65,6 +65,13 @@ describe('POST /api/v1/login', () => {
     expect(await post('/api/v1/login', { email: 'nonaktif@zaldora.test', password: DEMO_PASSWORD })).toEqual({ message: 'Fail' });
   });
 
+  it('takes the address without the spaces a phone keyboard adds around it', async () => {
+    expect(await post('/api/v1/login', { email: ' mitra@zaldora.test ', password: DEMO_PASSWORD })).toMatchObject({ message: 'Success' });
+    expect(await post('/api/v1/resetPassword', { email: 'nobody@zaldora.test ' })).toMatchObject({ message: 'Email tidak terdaftar.' });
+    // A password is taken exactly as typed.
+    expect(await post('/api/v1/login', { email: 'mitra@zaldora.test', password: ` ${DEMO_PASSWORD}` })).toEqual({ message: 'Fail' });
+  });
+
   it('never logs the password of a good login', async () => {
     log.length = 0;
     await post('/api/v1/login', { email: 'SHIPPER@zaldora.test', password: DEMO_PASSWORD });
