@@ -2,6 +2,54 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '../../src/platform/device';
 import { push } from '../../src/platform/push';
 
+type Emit = (event: string, data: unknown) => void;
+
+// A phone for the native branch of the adapters: Capacitor says "native" only while a test wants it.
+const phone = vi.hoisted(() => ({
+  native: false,
+  permission: 'granted',
+  requested: 0,
+  listeners: new Map<number, { event: string; fn: (data: unknown) => void }>(),
+  onRegister: (() => {}) as (emit: Emit) => void,
+}));
+
+vi.mock('@capacitor/core', async (orig) => ({
+  ...(await orig<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => phone.native },
+}));
+
+vi.mock('@capacitor/push-notifications', () => {
+  let next = 0;
+  const emit: Emit = (event, data) => {
+    for (const l of [...phone.listeners.values()]) if (l.event === event) l.fn(data);
+  };
+  return {
+    PushNotifications: {
+      requestPermissions: async () => {
+        phone.requested++;
+        return { receive: phone.permission };
+      },
+      addListener: async (event: string, fn: (data: unknown) => void) => {
+        const id = next++;
+        phone.listeners.set(id, { event, fn });
+        return { remove: async () => void phone.listeners.delete(id) };
+      },
+      register: async () => {
+        // Events come after the call, as on a phone.
+        await Promise.resolve();
+        phone.onRegister(emit);
+      },
+    },
+  };
+});
+
+vi.mock('@capacitor/device', () => ({
+  Device: {
+    getInfo: async () => ({ platform: 'android' }),
+    getId: async () => ({ identifier: 'hw-123' }),
+  },
+}));
+
 function memoryStorage(): Storage {
   const m = new Map<string, string>();
   return {
@@ -38,5 +86,55 @@ describe('web push and device adapters', () => {
     expect(delivered).toBe(false);
     await p;
     expect(delivered).toBe(true);
+  });
+});
+
+describe('phone push and device adapters', () => {
+  beforeEach(() => {
+    phone.native = true;
+    phone.listeners.clear();
+    phone.permission = 'granted';
+    phone.onRegister = (emit) => emit('registration', { value: 'fcm-abc' });
+  });
+  afterEach(() => {
+    phone.native = false;
+    vi.useRealTimers();
+  });
+
+  it('asks permission, registers and delivers the token once, then stops listening', async () => {
+    expect(await push().token()).toBe('fcm-abc');
+    expect(phone.requested).toBeGreaterThan(0);
+    await Promise.resolve();
+    expect(phone.listeners.size).toBe(0);
+  });
+
+  it.each([
+    ['permission is refused', () => void (phone.permission = 'denied')],
+    ['registration fails', () => void (phone.onRegister = (emit) => emit('registrationError', { error: 'x' }))],
+    ['register itself throws', () => void (phone.onRegister = () => { throw new Error('UNIMPLEMENTED'); })],
+  ])('delivers no token when %s', async (_, arrange) => {
+    arrange();
+    expect(await push().token()).toBeNull();
+  });
+
+  it('delivers no token when the push service stays silent, after its wait', async () => {
+    vi.useFakeTimers();
+    phone.onRegister = () => {};
+    const token = push(1000).token();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await token).toBeNull();
+    expect(phone.listeners.size).toBe(0);
+  });
+
+  it('a late second event after the token changes nothing', async () => {
+    phone.onRegister = (emit) => {
+      emit('registration', { value: 'first' });
+      emit('registration', { value: 'second' });
+    };
+    expect(await push().token()).toBe('first');
+  });
+
+  it('reads the platform name and the unique id from the device', async () => {
+    expect(await device().info()).toEqual({ platform: 'android', uuid: 'hw-123' });
   });
 });
