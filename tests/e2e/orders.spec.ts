@@ -247,6 +247,22 @@ test.describe('home polling', () => {
     });
   }
 
+  test('a failed pull-to-refresh stops the spinner, keeps the lists and says so once', async ({ page, app }) => {
+    await app.open('/main/dash', app.identity('mitra@zaldora.test'));
+    const rows = page.getByTestId('new-orders').locator('ion-item-sliding');
+    await expect(rows).toHaveCount(3);
+    await app.fault('/api/v1/order', '500');
+    const box = (await page.locator('ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 20 + i * 15);
+    await page.mouse.up();
+    await expect(page.getByText('Gagal terhubung ke server. Periksa koneksi internet Anda.')).toHaveCount(1);
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(rows).toHaveCount(3);
+  });
+
   test('stops while another screen is shown or the app is hidden, and starts again on return', async ({ page, app, server }) => {
     await page.clock.install();
     await app.open('/main/dash', app.identity('mitra@zaldora.test'));
