@@ -59,7 +59,7 @@ export interface OverlayProps {
  * The browser for the app: the Cordova plugin on the phone when it is there, otherwise a full-screen
  * overlay with an iframe. The overlay's code is loaded the first time a page opens.
  */
-export function createBrowser(ui: Pick<UiPort, 'registerOverlay'>, getDocument: () => Document = () => document): BrowserPort {
+export function createBrowser(ui: Pick<UiPort, 'registerOverlay' | 'connectionFailed'>, getDocument: () => Document = () => document): BrowserPort {
   const closeListeners = new Set<() => void>();
   const notifyClosed = () => {
     for (const l of [...closeListeners]) l();
@@ -117,6 +117,13 @@ export function createBrowser(ui: Pick<UiPort, 'registerOverlay'>, getDocument: 
         app.unmount();
         host.remove();
       };
+    }).catch(() => {
+      // The overlay's code could not be loaded (offline): no page is shown, so none closes later, and
+      // the back button must not be kept for it.
+      if (closed) return;
+      closed = true;
+      unregister?.();
+      ui.connectionFailed();
     });
     return page;
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowser, PAGE_OPTIONS } from '../../src/platform/browser';
-import { fakeUi } from './fakes';
+import { fakeUi, flush } from './fakes';
 
 type Listener = () => void;
 
@@ -54,5 +54,36 @@ describe('in-app browser on the phone', () => {
     expect(c.refs[0]).toMatchObject({ url: 'https://api.test/file.pdf', target: '_system' });
     expect(c.refs[0].on).toEqual({});
     expect(closed).not.toHaveBeenCalled();
+  });
+});
+
+describe('in-app browser on the web', () => {
+  // Node cannot load the overlay component, which stands in for a browser that cannot fetch its code.
+  it('an overlay that cannot be loaded leaves no page, no back-button hold and no close behind', async () => {
+    const ui = fakeUi();
+    const browser = createBrowser(ui, () => {
+      throw new Error('no document expected');
+    });
+    const closed = vi.fn();
+    browser.onPageClosed(closed);
+    browser.openInApp('https://api.test/page');
+    for (let i = 0; i < 20 && ui.toasts.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    await flush();
+    expect(ui.toasts).toHaveLength(1);
+    expect(ui.closeTopOverlay()).toBe(false);
+    expect(closed).not.toHaveBeenCalled();
+  });
+
+  it('a page closed before its overlay was ready reports one close and gives the back button back', async () => {
+    const ui = fakeUi();
+    const browser = createBrowser(ui);
+    const closed = vi.fn();
+    browser.onPageClosed(closed);
+    const page = browser.openInApp('https://api.test/page');
+    page.close();
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(ui.closeTopOverlay()).toBe(false);
+    expect(ui.toasts).toHaveLength(0);
   });
 });
