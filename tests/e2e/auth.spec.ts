@@ -45,6 +45,15 @@ test.describe('sign-in', () => {
     });
   }
 
+  test('a name with markup in it is shown as typed, not as markup', async ({ page, app, server }) => {
+    // Names come from the sign-up form, so they are the user's own text.
+    server.db.prepare('UPDATE users SET name = ? WHERE email = ?').run('<b>Andi</b> <img src=x>', 'mitra@zaldora.test');
+    await app.open('/login');
+    await signIn(page, 'mitra@zaldora.test', DEMO_PASSWORD);
+    await expect(box(page)).toContainText('Login Sukses! Selamat Datang <b>Andi</b> <img src=x>');
+    await expect(box(page).locator('b, img')).toHaveCount(0);
+  });
+
   test('a wrong password is refused and the login screen keeps what was typed', async ({ page, app }) => {
     await app.open('/login');
     await page.getByLabel('Email').fill('mitra@zaldora.test');
