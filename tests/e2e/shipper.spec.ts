@@ -58,6 +58,7 @@ test.describe('shipper home', () => {
     await expect(page.getByTestId('saldo')).toHaveText('Rp. 2,500,000');
     await page.getByRole('button', { name: 'TOP UP' }).click();
     await expect(page.frameLocator('iframe.iab-frame').getByLabel('Jumlah top up (Rp)')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Halaman web' }).getByRole('button', { name: 'Close' })).toBeFocused();
     await app.back();
     await expect(page.locator('iframe.iab-frame')).toHaveCount(0);
     expect(await currentPath(page)).toBe('/tabm/dash');
