@@ -33,6 +33,9 @@ export interface DashMemberRecord {
   [member: string]: unknown;
 }
 
+/** A job of the driver home: the order with the vehicle it is carried by. */
+const plateKey = (o: OrderRecord) => `${o.id}|${o.kendaraan_id}`;
+
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((v) => v !== null && typeof v === 'object') as T[]) : [];
 }
@@ -70,6 +73,9 @@ export default class DashCtrl {
   /** Order requests are numbered so that an older answer never replaces a newer one. */
   private orderSeq = 0;
   private shownSeq = 0;
+  /** Vehicle lookups are numbered too, per job: the newest answer for a job names its plate. */
+  private plateSeq = 0;
+  private readonly plateShown = new Map<string, number>();
 
   constructor(
     protected readonly ctx: AppContext,
@@ -202,28 +208,36 @@ export default class DashCtrl {
   private showOrders(order: unknown, data: unknown): void {
     // A plate already known for the same order and vehicle stays shown while it is looked up again.
     const knownPlates = new Map<string, string>();
-    for (const o of this.state.running) if (o.plate) knownPlates.set(`${o.id}|${o.kendaraan_id}`, o.plate);
+    for (const o of this.state.running) if (o.plate) knownPlates.set(plateKey(o), o.plate);
     const toRow = (r: OrderRecord): DashOrder => ({
       ...r,
       createdDate: parseServerDate(r.created_at),
-      plate: knownPlates.get(`${r.id}|${r.kendaraan_id}`) ?? '',
+      plate: knownPlates.get(plateKey(r)) ?? '',
     });
     this.state.newOrders = listOf<OrderRecord>(order).map(toRow);
     this.state.running = listOf<OrderRecord>(data).map(toRow);
     if (this.ctx.store.get('userrole') === 'supir') this.lookUpPlates(this.state.running);
   }
 
-  /** One vehicle lookup per job; each answer writes the plate of its own entry only. */
+  /**
+   * One vehicle lookup per job; each answer writes the plate of its own job only. The job is found again
+   * in the list shown when the answer comes: on a slow network the next tick may already have replaced
+   * the list, and its plate must not wait for lookups that keep being overtaken.
+   */
   private lookUpPlates(rows: DashOrder[]): void {
     for (const row of rows) {
       const carId = row.kendaraan_id;
       if (carId === null || carId === undefined || carId === '') continue;
+      const key = plateKey(row);
+      const n = ++this.plateSeq;
       void this.vehicles.getDetailKendaraan({ car_id: carId }).then((out) => {
-        if (!out.ok || this.stopped) return;
+        // An older lookup of the same job never undoes a newer one.
+        if (!out.ok || this.stopped || n < (this.plateShown.get(key) ?? 0)) return;
+        this.plateShown.set(key, n);
         const found = listOf<VehicleRecord>(out.body.data);
         const last = found[found.length - 1];
-        // `row` is the reactive entry of the list it was asked for; a replaced list is no longer shown.
-        row.plate = typeof last?.no_polisi === 'string' ? last.no_polisi : '';
+        const plate = typeof last?.no_polisi === 'string' ? last.no_polisi : '';
+        for (const shown of this.state.running) if (plateKey(shown) === key) shown.plate = plate;
       });
     }
   }

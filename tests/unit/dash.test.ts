@@ -261,6 +261,23 @@ describe('DashCtrl driver plates', () => {
     f.ctrl.stop();
   });
 
+  it('lookups slower than the ticks still name the plates of the jobs shown; an older one never undoes a newer', async () => {
+    const f = home(driver);
+    f.http.answer(ORDER, ok({ order: [], data: [{ id: 10, kendaraan_id: 7 }, { id: 11, kendaraan_id: 8 }] }));
+    f.http.hold(VEHICLE);
+    f.ctrl.start();
+    await flush();
+    await vi.advanceTimersByTimeAsync(5000);
+    // The list shown now is the second answer's; the first lookups answer only now.
+    expect(f.http.to(VEHICLE)).toHaveLength(4);
+    release(f, VEHICLE, 0, ok({ data: [{ no_polisi: 'B 7 AAA' }] }));
+    release(f, VEHICLE, 3, ok({ data: [{ no_polisi: 'B 8 NEW' }] }));
+    release(f, VEHICLE, 1, ok({ data: [{ no_polisi: 'B 8 OLD' }] }));
+    await flush();
+    expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 7 AAA', 'B 8 NEW']);
+    f.ctrl.stop();
+  });
+
   it('a partner home asks for no plates', async () => {
     const f = home(partner);
     f.http.answer(ORDER, ok(jobs));
