@@ -89,7 +89,7 @@ export default class DashCtrl {
 
   start(): void {
     checkPushToken(this.ctx);
-    this.unwatchAppState = this.ctx.appState.onChange((active) => (active ? this.startTimer() : this.stopTimer()));
+    this.unwatchAppState = this.ctx.appState.onChange((active) => (active ? this.resume() : this.stopTimer()));
     if (this.ctx.appState.isActive()) this.startTimer();
     void this.fetchOrders();
     void this.fetchNews();
@@ -181,6 +181,13 @@ export default class DashCtrl {
     this.storeOrderId(id);
     const tree = ({ mitra: 'main', supir: 'tabs' } as Record<string, string>)[this.ctx.store.get('userrole') ?? ''];
     if (tree) this.ctx.nav.goUrl(`/${tree}/dash/${id ?? ''}/${screen}`);
+  }
+
+  /** Back from the background: the lists may be old, so they are fetched at once and the ticks start again. */
+  private resume(): void {
+    if (this.stopped || this.timer !== null) return;
+    void this.fetchOrders();
+    this.startTimer();
   }
 
   private startTimer(): void {

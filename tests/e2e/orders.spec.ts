@@ -282,8 +282,10 @@ test.describe('home polling', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await page.clock.fastForward(5000);
+    // Back in front: the lists are fetched at once, then every 5 s again.
     await expect.poll(asked).toBe(before + 1);
+    await page.clock.fastForward(5000);
+    await expect.poll(asked).toBe(before + 2);
 
     // On the order detail: no home requests.
     const row = fresh.locator('ion-item-sliding').first();

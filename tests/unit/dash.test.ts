@@ -57,7 +57,7 @@ describe('DashCtrl common start', () => {
     expect(f.orderCalls()).toBe(5);
   });
 
-  it('pauses while the app is in the background and starts again when it returns', async () => {
+  it('pauses while the app is in the background, and on its return fetches at once and ticks again', async () => {
     const f = home();
     f.ctrl.start();
     await vi.advanceTimersByTimeAsync(5000);
@@ -66,13 +66,14 @@ describe('DashCtrl common start', () => {
     await vi.advanceTimersByTimeAsync(30000);
     expect(f.orderCalls()).toBe(2);
     f.appState.set(true);
-    await vi.advanceTimersByTimeAsync(5000);
     expect(f.orderCalls()).toBe(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(f.orderCalls()).toBe(4);
     f.ctrl.stop();
     f.appState.set(false);
     f.appState.set(true);
     await vi.advanceTimersByTimeAsync(30000);
-    expect(f.orderCalls()).toBe(3);
+    expect(f.orderCalls()).toBe(4);
   });
 
   it('a pull-to-refresh does not move the ticks', async () => {
