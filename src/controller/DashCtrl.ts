@@ -179,7 +179,8 @@ export default class DashCtrl {
 
   private openOrder(id: number | string | undefined, screen: 'orderDetail' | 'confirmation'): void {
     this.storeOrderId(id);
-    const tree = ({ mitra: 'main', supir: 'tabs' } as Record<string, string>)[this.ctx.store.get('userrole') ?? ''];
+    const role = this.ctx.store.get('userrole');
+    const tree = role === 'mitra' ? 'main' : role === 'supir' ? 'tabs' : undefined;
     if (tree) this.ctx.nav.goUrl(`/${tree}/dash/${id ?? ''}/${screen}`);
   }
 

@@ -156,7 +156,8 @@ export default class OrderCtrl {
       void ui.alert({ title: 'Gagal', message, button: 'OK' });
     } else if (out.body.flag === 'success') {
       void ui.alert({ title: 'Sukses', message, button: 'OK' });
-      const home = HOME_AFTER_VALIDATION[store.get('userrole') ?? ''];
+      const role = store.get('userrole') ?? '';
+      const home = Object.hasOwn(HOME_AFTER_VALIDATION, role) ? HOME_AFTER_VALIDATION[role] : undefined;
       if (!home) return;
       nav.clearHistory();
       await nav.clearCache();

@@ -136,6 +136,8 @@ describe('validation screen', () => {
     ['success', 'supir', [{ title: 'Sukses', message: 'Kode salah', button: 'OK' }], '/tabs/dash'],
     ['Success', 'mitra', [], null],
     [undefined, 'supir', [], null],
+    // A role that names an object member has no home.
+    ['success', 'toString', [{ title: 'Sukses', message: 'Kode salah', button: 'OK' }], null],
   ])('flag %s for %s', async (flag, role, alerts, home) => {
     const f = screen(`${role === 'mitra' ? 'main' : 'tabs'}.confirmation`, { userrole: role });
     f.http.answer(VALIDATE, ok({ flag, message: 'Kode salah' }));
