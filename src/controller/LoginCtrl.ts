@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { authService, type SignInAnswer } from '../services/authService';
 import { HOME_BY_ROLE } from './LandingCtrl';
+import { BusyCall } from './busyCall';
 
 const WELCOME = 'Login Sukses! Selamat Datang';
 const INCOMPLETE = 'Email atau Password harus diisi. Pastikan format email benar.';
@@ -18,32 +19,23 @@ const STORED: readonly [keyof SignInAnswer, string][] = [
 export default class LoginCtrl {
   /** The two fields, undefined until typed in; neither is ever stored. */
   readonly state = reactive({ email: undefined as string | undefined, password: undefined as string | undefined });
-  private waiting = false;
-  private stopped = false;
+  private readonly call: BusyCall;
 
-  constructor(private ctx: AppContext) {}
+  constructor(private ctx: AppContext) {
+    this.call = new BusyCall(ctx.ui);
+  }
 
   stop(): void {
-    this.stopped = true;
-    // Never leave the next screen under this screen's busy indicator.
-    if (this.waiting) this.ctx.ui.hideBusy();
+    this.call.stop();
   }
 
   async login(): Promise<void> {
-    // A second tap while the first answer is awaited would sign in twice.
-    if (this.waiting) return;
     const { ui, store, nav } = this.ctx;
-    this.waiting = true;
-    ui.showBusy();
-    const out = await authService(this.ctx).login({ email: this.state.email, password: this.state.password });
-    if (this.stopped) return;
-    this.waiting = false;
-    ui.hideBusy();
-    if (!out.ok) {
-      ui.connectionFailed();
-      return;
-    }
-    const answer = out.body;
+    // One sign-in at a time: a second tap while the first answer is awaited sends nothing.
+    const answer = await this.call.run(() =>
+      authService(this.ctx).login({ email: this.state.email, password: this.state.password }),
+    );
+    if (!answer) return;
     switch (answer.message) {
       case 'Success': {
         for (const [member, key] of STORED) {

@@ -1,36 +1,28 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import { authService } from '../services/authService';
+import { BusyCall } from './busyCall';
 
 export default class ResetPasswordCtrl {
   /** The address field, undefined until typed in; it keeps its text when the user stays here. */
   readonly state = reactive({ email: undefined as string | undefined });
-  private waiting = false;
-  private stopped = false;
+  private readonly call: BusyCall;
 
-  constructor(private ctx: AppContext) {}
+  constructor(private ctx: AppContext) {
+    this.call = new BusyCall(ctx.ui);
+  }
 
   stop(): void {
-    this.stopped = true;
-    if (this.waiting) this.ctx.ui.hideBusy();
+    this.call.stop();
   }
 
   async requestResetPass(): Promise<void> {
-    if (this.waiting) return;
     const { ui, nav } = this.ctx;
-    this.waiting = true;
-    ui.showBusy();
-    const out = await authService(this.ctx).resetPassword(this.state.email);
-    if (this.stopped) return;
-    this.waiting = false;
-    ui.hideBusy();
-    if (!out.ok) {
-      ui.connectionFailed();
-      return;
-    }
-    const { message, memberFound } = out.body;
+    const answer = await this.call.run(() => authService(this.ctx).resetPassword(this.state.email));
+    if (!answer) return;
+    const { message, memberFound } = answer;
     await ui.alert({ title: 'Info', message: typeof message === 'string' ? message : '', button: 'OK' });
-    if (this.stopped || memberFound !== true) return;
+    if (this.call.isStopped || memberFound !== true) return;
     nav.disableBack();
     await nav.clearCache();
     nav.goUrl('/');
