@@ -6,6 +6,7 @@ const executablePath = (findChromium() as string | null) ?? undefined;
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 45_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -35,6 +35,7 @@ function staticRoot(dir: string): string {
 
 export function createApp(opts: AppOptions): ServerApp {
   const db = openDb(opts.dbPath);
+  for (const m of routeModules) if (m.schema) db.exec(m.schema);
   seedIfEmpty(db);
   const uploadDir =
     opts.uploadDir ?? (opts.dbPath === ':memory:' ? join(ROOT, 'data', 'upload-test') : join(dirname(resolve(opts.dbPath)), 'upload'));

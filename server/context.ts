@@ -17,4 +17,8 @@ export interface ServerDeps {
   log: (line: string) => void;
 }
 
-export type RouteModule = { register(app: Hono, deps: ServerDeps): void };
+export interface RouteModule {
+  /** Tables of this area (CREATE TABLE IF NOT EXISTS …), made before the demo data is seeded. */
+  schema?: string;
+  register(app: Hono, deps: ServerDeps): void;
+}

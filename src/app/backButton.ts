@@ -1,10 +1,11 @@
+import type { StateName } from './screens';
 /**
  * What the hardware back button does on each screen. One press applies the row of the state that was
  * current when it was pressed; a state without a row changes nothing.
  */
 export const EXIT = 'exit' as const;
 
-export const BACK_MAP: Readonly<Record<string, string>> = {
+export const BACK_MAP: Readonly<Partial<Record<StateName, StateName | typeof EXIT>>> = {
   'main.dash': EXIT,
   'tabs.dash': EXIT,
   'tabm.dash': EXIT,
@@ -64,9 +65,14 @@ export const BACK_MAP: Readonly<Record<string, string>> = {
   'tabm.help': 'tabm.dash',
 };
 
+/** The back-button target of a state, or undefined when a press there does nothing. */
+export function backTarget(state: string): StateName | typeof EXIT | undefined {
+  return Object.hasOwn(BACK_MAP, state) ? BACK_MAP[state as StateName] : undefined;
+}
+
 export interface BackDeps {
   stateName(): string;
-  go(name: string): void;
+  go(name: StateName): void;
   exitApp(): void;
   /** True while the busy indicator shows: the press does nothing then. */
   isBusy(): boolean;
@@ -78,7 +84,7 @@ export interface BackDeps {
 export function handleBackButton(deps: BackDeps): void {
   if (deps.isBusy()) return;
   if (deps.closeTopOverlay()) return;
-  const target = BACK_MAP[deps.stateName()];
+  const target = backTarget(deps.stateName());
   if (target === undefined) return;
   if (target === EXIT) deps.exitApp();
   else deps.go(target);

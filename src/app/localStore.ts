@@ -3,10 +3,13 @@
  * Callers read and write synchronously against an in-memory copy that is hydrated once at start-up;
  * every write is passed on to the persistent backend (Preferences on the phone, localStorage on the web).
  */
+import type { StoreKey } from './storeKeys';
+import { INTERNAL_PREFIX } from '../platform/device';
+
 export interface StoreBackend {
   loadAll(): Promise<Record<string, string>>;
-  set(key: string, value: string): void;
-  remove(key: string): void;
+  set(key: StoreKey, value: string): void;
+  remove(key: StoreKey): void;
   clear(): void;
 }
 
@@ -23,27 +26,27 @@ export class LocalStore {
   }
 
   /** The stored text, or undefined when the key is absent. */
-  get(key: string): string | undefined {
+  get(key: StoreKey): string | undefined {
     return this.values.get(key);
   }
 
   /** The stored text, or null when absent: what a request member carries for an absent key. */
-  getOrNull(key: string): string | null {
+  getOrNull(key: StoreKey): string | null {
     return this.values.has(key) ? (this.values.get(key) as string) : null;
   }
 
-  has(key: string): boolean {
+  has(key: StoreKey): boolean {
     return this.values.has(key);
   }
 
   /** Stores a value as text; a list is stored as its elements joined by ",". */
-  set(key: string, value: StoreValue): void {
+  set(key: StoreKey, value: StoreValue): void {
     const text = Array.isArray(value) ? value.join(',') : String(value);
     this.values.set(key, text);
     this.backend.set(key, text);
   }
 
-  remove(key: string): void {
+  remove(key: StoreKey): void {
     this.values.delete(key);
     this.backend.remove(key);
   }
@@ -56,6 +59,11 @@ export class LocalStore {
   keys(): string[] {
     return [...this.values.keys()];
   }
+
+  /** Every key with its text, unknown keys included: for diagnostics and tests. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.values);
+  }
 }
 
 /**
@@ -63,7 +71,7 @@ export class LocalStore {
  * Keys starting with `internalPrefix` belong to the platform adapters (the browser's device id) and
  * are not part of the store.
  */
-export function webStorageBackend(storage: Storage, internalPrefix = 'zaldora:'): StoreBackend {
+export function webStorageBackend(storage: Storage, internalPrefix = INTERNAL_PREFIX): StoreBackend {
   const ours = (k: string | null): k is string => k !== null && !k.startsWith(internalPrefix);
   return {
     async loadAll() {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { matchUrl, stateByName, urlFor, SHELL_TABS, type Params, type ScreenState, type Tree } from './screens';
+import { matchUrl, stateByName, urlFor, SHELL_TABS, type Params, type ScreenState, type StateName, type Tree } from './screens';
 
 /**
  * The navigation state machine: one stack of screens per tab of the current role shell (one stack for
@@ -51,7 +51,7 @@ export class Navigator {
   }
 
   /** Go to a state by its name. An unknown name changes nothing. */
-  go(name: string, params: Params = {}): void {
+  go(name: StateName, params: Params = {}): void {
     const state = stateByName(name);
     if (!state) return;
     // A state with ":id" always has an id parameter, empty when none is given.

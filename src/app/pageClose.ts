@@ -1,4 +1,5 @@
 import type { AppContext } from './context';
+import type { StateName } from './screens';
 
 /**
  * What follows when a page opened in the app closes: one routing for the whole app, judged by the role
@@ -8,17 +9,17 @@ export type HistoryPrep = 'clear-and-disable' | 'keep' | 'none';
 
 export interface PageCloseRoute {
   history: HistoryPrep;
-  target: { state: string } | { url: string };
+  target: { state: StateName } | { url: string };
 }
 
-const MEMBER_RETURNS_TO_ITSELF = new Set(['tabm.setting', 'tabm.account', 'tabm.orderInsurance', 'tabm.help']);
+const MEMBER_RETURNS_TO_ITSELF = new Set<string>(['tabm.setting', 'tabm.account', 'tabm.orderInsurance', 'tabm.help']);
 
 /** The route for a close; null when nothing happens (a driver, or no role). */
 export function pageCloseRoute(role: string | undefined, state: string): PageCloseRoute | null {
   if (role === 'member') {
     // After checkout from the order form the history starts afresh, so back never leads into the form again.
     if (state === 'tabm.order') return { history: 'clear-and-disable', target: { state: 'tabm.history' } };
-    if (MEMBER_RETURNS_TO_ITSELF.has(state)) return { history: 'keep', target: { state } };
+    if (MEMBER_RETURNS_TO_ITSELF.has(state)) return { history: 'keep', target: { state: state as StateName } };
     return { history: 'none', target: { url: '/tabm/dash' } };
   }
   if (role === 'mitra') {

@@ -5,8 +5,16 @@
  */
 export type Tree = 'main' | 'tabs' | 'tabm';
 
+/** The name of every screen state; `nav.go` takes only these, so a misspelt name is a type error. */
+export type StateName =
+  | Tree
+  | (typeof top)[number][0]
+  | (typeof main)[number][0]
+  | (typeof tabs)[number][0]
+  | (typeof tabm)[number][0];
+
 export interface ScreenState {
-  name: string;
+  name: StateName;
   /** The state's own URL part, as declared. */
   url: string;
   tree: Tree | null;
@@ -20,21 +28,20 @@ export interface ScreenState {
 }
 
 export const TREE_URL: Record<Tree, string> = { main: '/main', tabs: '/tabs', tabm: '/tabm' };
-export const TREE_LAYOUT: Record<Tree, string> = { main: 'main', tabs: 'tabs', tabm: 'tabm' };
 
-type Row = [name: string, url: string, tab: number | null, layout: string, ctrl: string | null, title: string];
+type Row = readonly [name: string, url: string, tab: number | null, layout: string, ctrl: string | null, title: string];
 
-const top: Row[] = [
+const top = [
   ['landing', '/', null, 'landing', 'LandingCtrl', ''],
   ['signupMember', '/signup/member', null, 'signup-member', 'SignupCtrl', 'Daftar'],
   ['signupMitra', '/signup/mitra', null, 'signup-mitra', 'SignupCtrl', 'Daftar'],
   ['verifyAccount', '/signup/verify', null, 'verify', 'SignupCtrl', 'Verifikasi'],
   ['login', '/login', null, 'login', 'LoginCtrl', ''],
   ['resetPassword', '/resetPassword', null, 'resetPassword', 'ResetPasswordCtrl', ''],
-];
+] as const satisfies readonly Row[];
 
 // Tabs of the partner and driver shells: 0 Beranda, 1 Berita & Promo, 2 Profil, 3 Lainnya.
-const main: Row[] = [
+const main = [
   ['main.dash', '/dash', 0, 'dash', 'DashCtrl', 'Beranda'],
   ['main.confirmation', '/dash/:id/confirmation', 0, 'kodevalidasi', 'OrderCtrl', 'Validasi'],
   ['main.orderDetail', '/dash/:id/orderDetail', 0, 'order-detail', 'OrderCtrl', 'Detil Pesanan'],
@@ -58,9 +65,9 @@ const main: Row[] = [
   ['main.addsupir', '/more/supir/add', 3, 'addsupir', 'addSupirCtrl', 'Tambah Supir'],
   ['main.detailsupir', '/more/supir/:id', 3, 'detailsupir', 'DetailSupirCtrl', 'Detil Supir'],
   ['main.editSupir', '/more/supir/:id/edit', 3, 'edit-supir', 'DetailSupirCtrl', 'Ubah'],
-];
+] as const satisfies readonly Row[];
 
-const tabs: Row[] = [
+const tabs = [
   ['tabs.dash', '/dash', 0, 'dash_supir', 'DashCtrl', 'Beranda'],
   ['tabs.confirmation', '/dash/:id/confirmation', 0, 'kodevalidasi', 'OrderCtrl', 'Validasi'],
   ['tabs.orderDetail', '/dash/:id/orderDetail', 0, 'order-detail', 'OrderCtrl', 'Detil Pesanan'],
@@ -71,10 +78,10 @@ const tabs: Row[] = [
   ['tabs.changeProfilePicture', '/account/profile-picture', 2, 'change-profilePicture', 'AccountCtrl', 'Ubah Foto Profil'],
   ['tabs.more', '/more', 3, 'more-supir', null, 'Lainnya'],
   ['tabs.reports', '/more/reports', 3, 'reports_supir', 'ReportsCtrl', 'Laporan'],
-];
+] as const satisfies readonly Row[];
 
 // Tabs of the shipper shell: 0 Beranda, 1 Riwayat, 2 Bantuan, 3 Pengaturan.
-const tabm: Row[] = [
+const tabm = [
   ['tabm.dash', '/dash', 0, 'dash-member', 'DashCtrl', 'Beranda'],
   ['tabm.dash-vehicle', '/dash/vehicle', 0, 'dash-member-vehicle', 'DashCtrl', 'Pilih Kendaraan'],
   ['tabm.setLocation', '/dash/vehicle/setLocation', 0, 'setLocation', 'OrderLocationCtrl', 'Pilih Lokasi'],
@@ -94,12 +101,12 @@ const tabm: Row[] = [
   ['tabm.changeProfilePicture', '/setting/account/profile-picture', 3, 'change-profilePicture', 'AccountCtrl', 'Ubah Foto Profil'],
   ['tabm.transactionHistory', '/setting/account/transactionHistory', 3, 'transactionHistory', 'TransactionHistoryCtrl', 'Riwayat Transaksi'],
   ['tabm.help', '/help', 2, 'help-member', 'helpCtrl', 'Bantuan'],
-];
+] as const satisfies readonly Row[];
 
-function build(rows: Row[], tree: Tree | null): ScreenState[] {
-  const states = rows.map(([name, url, tab, layout, ctrl, title]) => ({ name, url, tree, tab, layout, ctrl, title }));
+function build(rows: readonly Row[], tree: Tree | null): ScreenState[] {
+  const states = rows.map(([name, url, tab, layout, ctrl, title]): ScreenState => ({ name: name as StateName, url, tree, tab, layout, ctrl, title }));
   if (!tree) return states;
-  const root: ScreenState = { name: tree, url: '', tree: null, tab: null, layout: TREE_LAYOUT[tree], ctrl: null, title: '', abstract: true };
+  const root: ScreenState = { name: tree, url: '', tree: null, tab: null, layout: tree, ctrl: null, title: '', abstract: true };
   return [root, ...states];
 }
 
@@ -114,7 +121,7 @@ export const ALL_STATES: readonly ScreenState[] = [
 /** The states that can be shown. */
 export const SCREENS: readonly ScreenState[] = ALL_STATES.filter((s) => !s.abstract);
 
-const byName = new Map(SCREENS.map((s) => [s.name, s]));
+const byName = new Map<string, ScreenState>(SCREENS.map((s) => [s.name, s]));
 
 export function stateByName(name: string): ScreenState | undefined {
   return byName.get(name);

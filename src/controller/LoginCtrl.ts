@@ -3,13 +3,14 @@ import type { AppContext } from '../app/context';
 import { authService, type SignInAnswer } from '../services/authService';
 import { HOME_BY_ROLE } from './LandingCtrl';
 import { BusyCall } from './busyCall';
+import type { StoreKey } from '../app/storeKeys';
 
 const WELCOME = 'Login Sukses! Selamat Datang';
 const INCOMPLETE = 'Email atau Password harus diisi. Pastikan format email benar.';
 const WRONG = 'Email atau Password salah! Silahkan coba lagi.';
 
 /** The identity members of the login answer and the store key each one goes to. */
-const STORED: readonly [keyof SignInAnswer, string][] = [
+const STORED: readonly [keyof SignInAnswer, StoreKey][] = [
   ['user_id', 'userid'],
   ['user_role', 'userrole'],
   ['user_role_id', 'userroleid'],

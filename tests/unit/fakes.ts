@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { AppContext } from '../../src/app/context';
 import { LocalStore, memoryBackend } from '../../src/app/localStore';
 import { Navigator } from '../../src/app/navigator';
+import type { StoreKey } from '../../src/app/storeKeys';
 import { defaultSettings, mergeSettings, type Settings } from '../../src/app/settings';
 import type { AnyBody, Http, Outcome } from '../../src/services/http';
 import type { AlertOptions, AppStatePort, Clock, UiPort } from '../../src/platform/ports';
@@ -205,7 +206,7 @@ export function fakeMaps() {
 }
 
 export interface FakeContextOptions {
-  store?: Record<string, string>;
+  store?: Partial<Record<StoreKey, string>>;
   settings?: Partial<Settings>;
 }
 
@@ -213,7 +214,7 @@ export interface FakeContextOptions {
 export function fakeContext(opts: FakeContextOptions = {}) {
   const backend = memoryBackend();
   const store = new LocalStore(backend);
-  for (const [k, v] of Object.entries(opts.store ?? {})) store.set(k, v);
+  for (const [k, v] of Object.entries(opts.store ?? {}) as [StoreKey, string][]) store.set(k, v);
   const settings = mergeSettings(defaultSettings, { apiBase: 'https://api.test', ...opts.settings });
   const http = fakeHttp(settings.apiBase);
   const ui = fakeUi();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { partnerShare } from '../../src/common/share';
-import { formatMoney } from '../../src/common/format';
+import { partnerShare } from '../../../src/common/share';
+import { formatMoney } from '../../../src/common/format';
 
 describe('partner share', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_STATES, SCREENS, matchUrl, fullPattern, urlFor, stateByName, SHELL_TABS } from '../../src/app/screens';
+import { ALL_STATES, SCREENS, matchUrl, fullPattern, urlFor, stateByName, SHELL_TABS } from '../../../src/app/screens';
 
 describe('screen map', () => {
   it('declares 61 uniquely named states: three tree roots that cannot be shown, and 58 screens', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { checkPushToken } from '../../src/controller/pushToken';
-import { authService } from '../../src/services/authService';
-import LoginCtrl from '../../src/controller/LoginCtrl';
-import { fakeContext, fail, flush, ok } from './fakes';
+import { checkPushToken } from '../../../src/controller/pushToken';
+import { authService } from '../../../src/services/authService';
+import LoginCtrl from '../../../src/controller/LoginCtrl';
+import { fakeContext, fail, flush, ok } from '../fakes';
 
 const MEMBER = { userid: '1', userrole: 'member', userroleid: '3', usercategoryid: '1' };
 

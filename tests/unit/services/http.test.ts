@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHttp, uploadUrl, vehicleIconUrl, newsPictureUrl, type FetchLike } from '../../src/services/http';
-import { loadSettings, mergeSettings, defaultSettings } from '../../src/app/settings';
+import { createHttp, uploadUrl, vehicleIconUrl, newsPictureUrl, type FetchLike } from '../../../src/services/http';
+import { loadSettings, mergeSettings, defaultSettings } from '../../../src/app/settings';
 
 function recorder(respond: () => Response | Promise<Response> = () => new Response('{"ok":1}', { status: 200 })) {
   const calls: { url: string; init: RequestInit }[] = [];

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createApp, type ServerApp } from '../../server/app';
-import { DEMO_PASSWORD } from '../../server/seed/00-accounts';
-import { hashPassword } from '../../server/password';
+import { createApp, type ServerApp } from '../../../server/app';
+import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
+import { hashPassword } from '../../../server/password';
 
 let server: ServerApp;
 const log: string[] = [];

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import LoginCtrl from '../../src/controller/LoginCtrl';
-import ResetPasswordCtrl from '../../src/controller/ResetPasswordCtrl';
-import AccountCtrl from '../../src/controller/AccountCtrl';
-import LandingCtrl from '../../src/controller/LandingCtrl';
-import type { Outcome } from '../../src/services/http';
-import { fakeContext, fail, flush, ok } from './fakes';
+import LoginCtrl from '../../../src/controller/LoginCtrl';
+import ResetPasswordCtrl from '../../../src/controller/ResetPasswordCtrl';
+import AccountCtrl from '../../../src/controller/AccountCtrl';
+import LandingCtrl from '../../../src/controller/LandingCtrl';
+import type { Outcome } from '../../../src/services/http';
+import { fakeContext, fail, flush, ok } from '../fakes';
+import { IDENTITY_KEYS } from '../../../src/app/storeKeys';
 
-const IDENTITY = ['userid', 'userrole', 'userroleid', 'usercategoryid'];
+const IDENTITY = IDENTITY_KEYS;
 
 function loginScreen(answer: Outcome, store: Record<string, string> = {}) {
   const f = fakeContext({ store });
@@ -39,7 +40,7 @@ describe('login', () => {
     expect(boxClosed).toBe(false);
     expect(ui.alerts).toEqual([{ title: 'Sukses', message: 'Login Sukses! Selamat Datang Budi Santoso', button: 'OK' }]);
     expect(IDENTITY.map((k) => store.get(k))).toEqual(['7', role, '3', '1']);
-    expect(store.has('password')).toBe(false);
+    expect(store.keys()).not.toContain('password');
     expect(ui.isBusy()).toBe(false);
     expect(ui.busyShown()).toBe(1);
   });

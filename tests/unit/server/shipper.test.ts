@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, type ServerApp } from '../../server/app';
-import { CHECKOUT_KEYS } from '../../server/pages/checkout';
-import { verifyPassword } from '../../server/password';
+import { createApp, type ServerApp } from '../../../server/app';
+import { CHECKOUT_KEYS } from '../../../server/pages/checkout';
+import { verifyPassword } from '../../../server/password';
 
 let server: ServerApp;
 

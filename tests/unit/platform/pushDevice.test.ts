@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { device } from '../../src/platform/device';
-import { push } from '../../src/platform/push';
+import { device } from '../../../src/platform/device';
+import { push } from '../../../src/platform/push';
 
 type Emit = (event: string, data: unknown) => void;
 

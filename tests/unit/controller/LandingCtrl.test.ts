@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import LandingCtrl from '../../src/controller/LandingCtrl';
-import { loadSlider } from '../../src/controller/InitCtrl';
-import { fakeContext } from './fakes';
+import LandingCtrl from '../../../src/controller/LandingCtrl';
+import { loadSlider } from '../../../src/controller/InitCtrl';
+import { fakeContext } from '../fakes';
 
 describe('landing check', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, type ServerApp } from '../../server/app';
-import type { AnyBody } from '../../src/services/http';
+import { createApp, type ServerApp } from '../../../server/app';
+import type { AnyBody } from '../../../src/services/http';
 
 let server: ServerApp;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, type SentRequest } from './fakes';
-import { orderService } from '../../src/services/orderService';
-import { kendaraanService } from '../../src/services/kendaraanService';
-import { supirService } from '../../src/services/supirService';
+import { fakeContext, type SentRequest } from '../fakes';
+import { orderService } from '../../../src/services/orderService';
+import { kendaraanService } from '../../../src/services/kendaraanService';
+import { supirService } from '../../../src/services/supirService';
 
 const IDENTITY = { userid: '17', userrole: 'mitra', userroleid: '2', usercategoryid: '2' };
 

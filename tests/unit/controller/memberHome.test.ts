@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, flush, ok, fail } from './fakes';
+import { fakeContext, flush, ok, fail } from '../fakes';
 import {
   balanceTexts, memberNews, vehicleCards, topupUrl, get_topup, refreshSaldo, pick, toOrderView,
-} from '../../src/controller/memberHome';
-import { isForAudience } from '../../src/services/newspromoService';
-import { newOrderService } from '../../src/services/newOrderService';
-import DashCtrl from '../../src/controller/DashCtrl';
+} from '../../../src/controller/memberHome';
+import { isForAudience } from '../../../src/services/newspromoService';
+import { newOrderService } from '../../../src/services/newOrderService';
+import DashCtrl from '../../../src/controller/DashCtrl';
 
 const shipper = { userid: '3', userrole: 'member', userroleid: '3', usercategoryid: '1' };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeContext, flush, ok, fail } from './fakes';
-import OrderCtrl from '../../src/controller/OrderCtrl';
-import { stateByName } from '../../src/app/screens';
-import type { Entry } from '../../src/app/navigator';
+import { fakeContext, flush, ok, fail } from '../fakes';
+import OrderCtrl from '../../../src/controller/OrderCtrl';
+import { stateByName } from '../../../src/app/screens';
+import type { Entry } from '../../../src/app/navigator';
 
 const DETAIL = '/api/v1/order/detail';
 const BIDS = '/api/v1/order/bidData';

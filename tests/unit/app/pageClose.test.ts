@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeContext, flush } from './fakes';
-import { installPageClose, pageCloseRoute, routePageClose } from '../../src/app/pageClose';
-import { newOrderService } from '../../src/services/newOrderService';
+import { fakeContext, flush } from '../fakes';
+import { installPageClose, pageCloseRoute, routePageClose } from '../../../src/app/pageClose';
+import { newOrderService } from '../../../src/services/newOrderService';
 
 describe('page-close routing table', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStore, memoryBackend, webStorageBackend } from '../../src/app/localStore';
+import { LocalStore, memoryBackend, webStorageBackend } from '../../../src/app/localStore';
 
 class MemStorage implements Storage {
   private m = new Map<string, string>();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowser, PAGE_OPTIONS } from '../../src/platform/browser';
-import { fakeUi, flush } from './fakes';
+import { createBrowser, PAGE_OPTIONS } from '../../../src/platform/browser';
+import { fakeUi, flush } from '../fakes';
 
 type Listener = () => void;
 

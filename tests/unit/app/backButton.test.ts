@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BACK_MAP, EXIT, handleBackButton } from '../../src/app/backButton';
-import { SCREENS } from '../../src/app/screens';
+import { BACK_MAP, EXIT, handleBackButton } from '../../../src/app/backButton';
+import { SCREENS } from '../../../src/app/screens';
 
 function press(state: string, opts: { busy?: boolean; overlay?: boolean } = {}) {
   const go = vi.fn();
@@ -56,7 +56,7 @@ describe('hardware back button', () => {
 
   it('the map has exactly these rows, and every target is a declared state', () => {
     expect(Object.entries(BACK_MAP)).toEqual(rows);
-    const names = new Set(SCREENS.map((s) => s.name));
+    const names = new Set<string>(SCREENS.map((s) => s.name));
     for (const [from, to] of rows) {
       expect(names.has(from)).toBe(true);
       if (to !== EXIT) expect(names.has(to)).toBe(true);

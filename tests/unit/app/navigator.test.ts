@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../../src/app/navigator';
+import { Navigator } from '../../../src/app/navigator';
 
 function nav(...urls: string[]) {
   const n = new Navigator();

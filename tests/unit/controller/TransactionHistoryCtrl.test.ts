@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, flush, ok, fail } from './fakes';
-import TransactionHistoryCtrl from '../../src/controller/TransactionHistoryCtrl';
+import { fakeContext, flush, ok, fail } from '../fakes';
+import TransactionHistoryCtrl from '../../../src/controller/TransactionHistoryCtrl';
 
 const PATH = '/api/v1/transaction-history';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, flush, ok, fail } from './fakes';
-import DashCtrl from '../../src/controller/DashCtrl';
-import type { Outcome } from '../../src/services/http';
+import { fakeContext, flush, ok, fail } from '../fakes';
+import DashCtrl from '../../../src/controller/DashCtrl';
+import type { Outcome } from '../../../src/services/http';
 
 const ORDER = '/api/v1/order';
 const VEHICLE = '/api/v1/datakendaraan/detailkendaraan';

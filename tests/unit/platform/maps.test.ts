@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { offlineMaps, roadMetres, greatCircleMetres, searchGazetteer, ROAD_FACTOR } from '../../src/platform/mapsOffline';
-import { createMaps, firstDistance, toLatLng, type MapsPort } from '../../src/platform/maps';
-import { googleMaps } from '../../src/platform/mapsGoogle';
+import { offlineMaps, roadMetres, greatCircleMetres, searchGazetteer, ROAD_FACTOR } from '../../../src/platform/mapsOffline';
+import { createMaps, firstDistance, toLatLng, type MapsPort } from '../../../src/platform/maps';
+import { googleMaps } from '../../../src/platform/mapsGoogle';
 
 const jakarta = { lat: -6.1754, lng: 106.8272 };
 const bandung = { lat: -6.9175, lng: 107.6191 };

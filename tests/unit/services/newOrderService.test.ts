@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, ok, fail } from './fakes';
+import { fakeContext, ok, fail } from '../fakes';
 import {
   newOrderService, formatDateString, kilometresText, encodeQueryValue, checkoutValue, KUPON_SCRIPT,
-} from '../../src/services/newOrderService';
+} from '../../../src/services/newOrderService';
 
 const PRICE = '/api/v1/calcPrice';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatLongDate, formatMoney, parseServerDate, formatServerDate } from '../../src/common/format';
+import { formatLongDate, formatMoney, parseServerDate, formatServerDate } from '../../../src/common/format';
 
 describe('money format', () => {
   it.each([

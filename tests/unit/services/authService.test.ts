@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { authService } from '../../src/services/authService';
-import { accountService, smsNumber } from '../../src/services/accountService';
-import { fakeContext, fail } from './fakes';
+import { authService } from '../../../src/services/authService';
+import { accountService, smsNumber } from '../../../src/services/accountService';
+import { fakeContext, fail } from '../fakes';
 
 const SIGNED_IN = { userid: '12', userrole: 'mitra', userroleid: '2', usercategoryid: '2' };
 const DEVICE = { fcm_token: 'tok-1', platform: 'android', uuid: 'dev-1' };
@@ -50,7 +50,7 @@ describe('logout', () => {
         body: { user_id: '12', user_role: 'mitra', user_category_id: '2', platform: 'android', uuid: 'dev-1' },
       },
     ]);
-    expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual({ ...DEVICE, ...HAND_OFF, data: 'member' });
+    expect(store.snapshot()).toEqual({ ...DEVICE, ...HAND_OFF, data: 'member' });
     expect(nav.stateName).toBe('landing');
   });
 

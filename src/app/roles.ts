@@ -1,0 +1,38 @@
+import type { Tree } from './screens';
+
+/** The three kinds of account; the role named at sign-in decides the tree of screens. */
+export type Role = 'member' | 'mitra' | 'supir';
+
+interface RoleInfo {
+  tree: Tree;
+  home: string;
+}
+
+const ROLES: Readonly<Record<Role, RoleInfo>> = {
+  mitra: { tree: 'main', home: '/main/dash' },
+  member: { tree: 'tabm', home: '/tabm/dash' },
+  supir: { tree: 'tabs', home: '/tabs/dash' },
+};
+
+/**
+ * Whether a text names one of the three roles. Only own members count, so a role such as "constructor" or
+ * "toString" names none instead of an inherited function.
+ */
+export function isRole(role: unknown): role is Role {
+  return typeof role === 'string' && Object.hasOwn(ROLES, role);
+}
+
+/** The home address of a role; undefined for any other text. */
+export function homeOf(role: unknown): string | undefined {
+  return isRole(role) ? ROLES[role].home : undefined;
+}
+
+/** The screen tree of a role; undefined for any other text. */
+export function treeOf(role: unknown): Tree | undefined {
+  return isRole(role) ? ROLES[role].tree : undefined;
+}
+
+/** The role whose tree this is. */
+export function roleOfTree(tree: Tree): Role {
+  return (Object.keys(ROLES) as Role[]).find((r) => ROLES[r].tree === tree) as Role;
+}
