@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, ok, fail } from '../fakes';
 import OrderCtrl from '../../../src/controller/OrderCtrl';
+import type Detail from '../../../src/controller/order/Detail';
+import type Validation from '../../../src/controller/order/Validation';
 import { stateByName } from '../../../src/app/screens';
 import type { Entry } from '../../../src/app/navigator';
 
@@ -12,7 +14,8 @@ const VALIDATE = '/api/v1/order/status/validate';
 function screen(stateName: string, store: Record<string, string>) {
   const f = fakeContext({ store: { order_id: '42', ...store } });
   const entry: Entry = { key: 1, state: stateByName(stateName)!, params: { id: '999' } };
-  const ctrl = new OrderCtrl(f.ctx, entry);
+  // The selector builds the class of the screen entered; the tests use either's actions.
+  const ctrl = new OrderCtrl(f.ctx, entry) as unknown as Detail & Validation;
   return { ...f, ctrl };
 }
 
