@@ -41,3 +41,15 @@ export function denyUnless(c: Context, claim: Claim): Response | null {
   // Sessions are not issued yet: every request acts as it claims.
   return null;
 }
+
+/**
+ * The user a request acts for: the caller of its session, or, where the request carries none, the id it
+ * posts. Use it for ownership checks (is this order, vehicle or driver the caller's own?).
+ */
+export function actingUserId(c: Context, postedId: unknown): number | null {
+  const actor = actorOf(c);
+  if (actor) return actor.userId;
+  if (typeof postedId === 'number' && Number.isInteger(postedId)) return postedId;
+  if (typeof postedId === 'string' && /^\d+$/.test(postedId.trim())) return Number(postedId.trim());
+  return null;
+}
