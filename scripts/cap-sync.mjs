@@ -2,9 +2,8 @@
 // The Capacitor CLI needs Node 22 while the project runs on Node 20, so the CLI runs under the Node 22
 // binary of the npm package "node", installed with the icon generator into scripts/native-tools on first use.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const tools = join(root, 'scripts', 'native-tools');
@@ -30,12 +29,14 @@ const cap = (...args) => run(node22, [capCli, ...args]);
 for (const platform of ['android', 'ios']) if (!existsSync(join(root, platform))) cap('add', platform);
 
 // Icons and splash screens from the app's icon, in the brand's blue.
-const assetDir = mkdtempSync(join(tmpdir(), 'zaldora-assets-'));
+// The generator reads its pictures from a folder below the project root.
+const assetDir = join(root, 'node_modules', '.cache', 'zaldora-native-assets');
 try {
+  rmSync(assetDir, { recursive: true, force: true });
   mkdirSync(assetDir, { recursive: true });
   copyFileSync(join(root, 'public', 'img', 'icon.svg'), join(assetDir, 'logo.svg'));
   run(node22, [
-    assetsCli, 'generate', '--ios', '--android', '--assetPath', assetDir,
+    assetsCli, 'generate', '--ios', '--android', '--assetPath', relative(root, assetDir),
     '--iconBackgroundColor', '#0b4f9c', '--iconBackgroundColorDark', '#0b4f9c',
     '--splashBackgroundColor', '#0b4f9c', '--splashBackgroundColorDark', '#0b4f9c',
   ]);
