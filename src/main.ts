@@ -23,6 +23,7 @@ import { realClock } from './platform/ports';
 import { appState, lifecycle } from './platform/lifecycle';
 import { device } from './platform/device';
 import { push } from './platform/push';
+import { network } from './platform/network';
 import { createBrowser } from './platform/browser';
 import { createMaps } from './platform/maps';
 import { installPageClose } from './app/pageClose';
@@ -53,6 +54,7 @@ async function start() {
     push: push(),
     browser: createBrowser(ui),
     maps: createMaps(settings),
+    network: network(),
   };
   // The one page-close routing, in place before any page can open.
   installPageClose(ctx);

@@ -3,7 +3,7 @@ import type { Settings } from './settings';
 import type { LocalStore } from './localStore';
 import type { Navigator } from './navigator';
 import type { Http } from '../services/http';
-import type { AppStatePort, Clock, DevicePort, LifecyclePort, PushPort, UiPort } from '../platform/ports';
+import type { AppStatePort, Clock, DevicePort, LifecyclePort, NetworkPort, PushPort, UiPort } from '../platform/ports';
 import type { BrowserPort } from '../platform/browser';
 import type { MapsPort } from '../platform/maps';
 
@@ -21,6 +21,7 @@ export interface AppContext {
   push: PushPort;
   browser: BrowserPort;
   maps: MapsPort;
+  network: NetworkPort;
 }
 
 export const CTX: InjectionKey<AppContext> = Symbol('AppContext');

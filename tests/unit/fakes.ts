@@ -205,6 +205,22 @@ export function fakeMaps() {
   return port;
 }
 
+export function fakeNetwork() {
+  const listeners = new Set<(online: boolean) => void>();
+  let online = true;
+  return {
+    online: () => online,
+    onChange: (l: (online: boolean) => void) => {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
+    set(next: boolean) {
+      online = next;
+      for (const l of [...listeners]) l(next);
+    },
+  };
+}
+
 export interface FakeContextOptions {
   store?: Partial<Record<StoreKey, string>>;
   settings?: Partial<Settings>;
@@ -225,8 +241,9 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const nav = new Navigator();
   const browser = fakeBrowser();
   const maps = fakeMaps();
-  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps };
-  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps };
+  const network = fakeNetwork();
+  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps, network };
+  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps, network };
 }
 
 /** Lets pending promise callbacks run. */
