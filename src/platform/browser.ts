@@ -1,3 +1,5 @@
+// A static import of what is used: importing 'vue' whole at run time kept all of Vue in the entry.
+import { createApp } from 'vue';
 import type { UiPort } from './ports';
 
 /**
@@ -97,7 +99,7 @@ export function createBrowser(ui: Pick<UiPort, 'registerOverlay' | 'connectionFa
     // The hardware back button closes the page rather than stepping back inside it.
     unregister = ui.registerOverlay(() => page.close());
 
-    void Promise.all([import('vue'), import('./BrowserOverlay.vue')]).then(([{ createApp }, { default: Overlay }]) => {
+    void import('./BrowserOverlay.vue').then(({ default: Overlay }) => {
       if (closed) return;
       const doc = getDocument();
       const host = doc.createElement('div');
