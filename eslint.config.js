@@ -36,7 +36,11 @@ export default [
           paths: [
             {
               name: '@ionic/vue',
-              importNames: ['IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea'],
+              importNames: [
+                'IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea', 'IonRefresher', 'IonRefresherContent',
+                'IonItemSliding', 'IonItemOptions', 'IonItemOption', 'IonCard', 'IonCardContent', 'IonCardHeader',
+                'IonCardTitle', 'IonCardSubtitle',
+              ],
               message: 'Import it from src/app/ionicLite, so it loads with the screens that use it.',
             },
           ],

@@ -1,7 +1,11 @@
 /**
- * Ionic's heavier form components as thin Vue wrappers, one module per component (see ionic/lite.ts):
- * a screen that uses an input gets the input alone, not the select with its overlays.
+ * Ionic components as thin Vue wrappers, one module per component (see ionic/lite.ts). Everything imported
+ * from @ionic/vue lands in the app's entry chunk, which every screen loads first; these travel with the
+ * screens that use them (a login gets the input alone, not the select with its overlays).
  */
 export { IonInput } from './ionic/input';
 export { IonTextarea } from './ionic/textarea';
 export { IonSelect, IonSelectOption } from './ionic/select';
+export { IonRefresher, IonRefresherContent } from './ionic/refresher';
+export { IonItemSliding, IonItemOptions, IonItemOption } from './ionic/sliding';
+export { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCardSubtitle } from './ionic/card';

@@ -80,6 +80,8 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
         });
       },
       async back() {
+        // Ionic listens for the button once its app element has loaded; a press before then does nothing.
+        await page.waitForFunction(() => document.querySelector('ion-app')?.classList.contains('hydrated'));
         await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       },
       async store() {
