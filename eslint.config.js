@@ -39,7 +39,7 @@ export default [
               importNames: [
                 'IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea', 'IonRefresher', 'IonRefresherContent',
                 'IonItemSliding', 'IonItemOptions', 'IonItemOption', 'IonCard', 'IonCardContent', 'IonCardHeader',
-                'IonCardTitle', 'IonCardSubtitle',
+                'IonCardTitle', 'IonCardSubtitle', 'IonIcon',
               ],
               message: 'Import it from src/app/ionicLite, so it loads with the screens that use it.',
             },

@@ -16,6 +16,9 @@ import { CTX, type AppContext } from './app/context';
 import { loadSettings } from './app/settings';
 import { LocalStore, webStorageBackend } from './app/localStore';
 import { Navigator } from './app/navigator';
+import { matchUrl } from './app/screens';
+import { homeOf } from './app/roles';
+import { preloadScreen } from './app/registry';
 import { handleBackButton } from './app/backButton';
 import { createHttp } from './services/http';
 import { ionicUi } from './platform/ionicUi';
@@ -32,11 +35,20 @@ import { onDeviceReady, onPlatformReady } from './platform/ready';
 async function start() {
   const native = Capacitor.isNativePlatform();
 
-  // Configuration before anything runs: settings over defaults, then the local store.
-  const settings = await loadSettings();
+  // Configuration before anything runs: settings over defaults, and the local store, side by side.
+  const settingsRead = loadSettings();
   const backend = native ? (await import('./platform/preferencesStore')).preferencesBackend() : webStorageBackend(localStorage);
   const store = new LocalStore(backend);
   await store.hydrate();
+
+  // The first screen. The landing check needs only the store, so a stored sign-in opens its home at once
+  // instead of building the landing screen first (still without any server call); its chunks start
+  // loading now, while the settings arrive and the app is mounted.
+  let firstUrl = location.hash.replace(/^#/, '') || '/';
+  if ((matchUrl(firstUrl)?.state.name ?? 'landing') === 'landing' && store.has('userid')) firstUrl = homeOf(store.get('userrole')) ?? firstUrl;
+  const first = matchUrl(firstUrl);
+  if (first) preloadScreen(first.state);
+  const settings = await settingsRead;
 
   const nav = new Navigator();
   const ui = ionicUi();
@@ -78,7 +90,7 @@ async function start() {
   app.provide(CTX, ctx);
   app.mount('#app');
 
-  nav.goUrl(location.hash.replace(/^#/, '') || '/');
+  nav.goUrl(firstUrl);
 
   onPlatformReady(() => {
     document.addEventListener('ionBackButton', (ev) => {

@@ -9,3 +9,4 @@ export { IonSelect, IonSelectOption } from './ionic/select';
 export { IonRefresher, IonRefresherContent } from './ionic/refresher';
 export { IonItemSliding, IonItemOptions, IonItemOption } from './ionic/sliding';
 export { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCardSubtitle } from './ionic/card';
+export { IonIcon } from './ionic/icon';

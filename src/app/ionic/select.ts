@@ -1,8 +1,15 @@
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { liteIonic } from './lite';
 
-export const IonSelect = liteIonic('ion-select', defineSelect, {
+// The select draws its toggle with Ionic's own icon element, which only screens with a select need.
+const define = () => {
+  defineIcon();
+  defineSelect();
+};
+
+export const IonSelect = liteIonic('ion-select', define, {
   prop: 'value',
   event: 'ionChange',
   read: (e) => (e as CustomEvent<{ value: unknown }>).detail?.value,
