@@ -18,6 +18,7 @@ import { LocalStore, webStorageBackend } from './app/localStore';
 import { Navigator } from './app/navigator';
 import { handleBackButton } from './app/backButton';
 import { createHttp } from './services/http';
+import { sessionEnded } from './services/sessionService';
 import { ionicUi } from './platform/ionicUi';
 import { realClock } from './platform/ports';
 import { appState, lifecycle } from './platform/lifecycle';
@@ -40,12 +41,16 @@ async function start() {
   const nav = new Navigator();
   const ui = ionicUi();
   const life = lifecycle();
+  const session = {
+    token: () => store.get('session_token') ?? null,
+    ended: () => sessionEnded({ store, nav, ui }),
+  };
   const ctx: AppContext = {
     settings,
     store,
     nav,
     ui,
-    http: createHttp(() => settings.apiBase),
+    http: createHttp(() => settings.apiBase, undefined, undefined, session),
     clock: realClock,
     appState: appState(),
     lifecycle: life,

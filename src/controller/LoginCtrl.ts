@@ -15,6 +15,7 @@ const STORED: readonly [keyof SignInAnswer, StoreKey][] = [
   ['user_role', 'userrole'],
   ['user_role_id', 'userroleid'],
   ['user_category_id', 'usercategoryid'],
+  ['session_token', 'session_token'],
 ];
 
 export default class LoginCtrl {

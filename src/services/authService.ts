@@ -15,6 +15,7 @@ export interface SignInAnswer {
   user_role_id?: unknown;
   user_category_id?: unknown;
   user_name?: unknown;
+  session_token?: unknown;
 }
 
 /** The device's push-token record; these member names carry no underscores. */
@@ -31,7 +32,7 @@ export interface PushTokenRecord extends PushTokenCheck {
 }
 
 /** The signed-in identity kept from login to logout. */
-export const IDENTITY_KEYS = ['userid', 'userrole', 'userroleid', 'usercategoryid'] as const;
+export const IDENTITY_KEYS = ['userid', 'userrole', 'userroleid', 'usercategoryid', 'session_token'] as const;
 
 type Deps = Pick<AppContext, 'http' | 'store' | 'nav'>;
 

@@ -39,7 +39,9 @@ describe('login', () => {
     expect(nav.stateName).toBe(home);
     expect(boxClosed).toBe(false);
     expect(ui.alerts).toEqual([{ title: 'Sukses', message: 'Login Sukses! Selamat Datang Budi Santoso', button: 'OK' }]);
-    expect(IDENTITY.map((k) => store.get(k))).toEqual(['7', role, '3', '1']);
+    // A server that issues no session leaves no session key.
+    expect(IDENTITY.map((k) => store.get(k))).toEqual(['7', role, '3', '1', undefined]);
+    expect(store.keys()).not.toContain('session_token');
     expect(store.keys()).not.toContain('password');
     expect(ui.isBusy()).toBe(false);
     expect(ui.busyShown()).toBe(1);
