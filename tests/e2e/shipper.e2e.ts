@@ -175,7 +175,6 @@ test.describe('checkout page', () => {
 
   test('a query that lacks what an order needs shows an error and places nothing', async ({ page, app, server }) => {
     const identity = app.identity(SHIPPER);
-    const { userid } = identity;
     const url = await preparedCheckout(server.url, identity);
     const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     const before = count();
