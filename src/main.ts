@@ -56,7 +56,7 @@ async function start() {
     lifecycle: life,
     device: device(),
     push: push(),
-    browser: createBrowser(ui),
+    browser: createBrowser(ui, undefined, () => settings.apiBase),
     maps: createMaps(settings),
   };
   // The one page-close routing, in place before any page can open.
