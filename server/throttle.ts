@@ -41,7 +41,7 @@ export class LoginThrottle {
     for (const k of keys) {
       const e = this.entries.get(k) ?? { failures: 0, until: 0 };
       e.failures += 1;
-      const over = e.failures - this.free(k);
+      const over = e.failures - this.free(k) + 1;
       if (over > 0) e.until = t + Math.min(this.maxMs, 1000 * 2 ** (over - 1));
       this.entries.set(k, e);
     }
