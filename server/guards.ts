@@ -23,8 +23,12 @@ export function tutorialHosts(): string[] {
   return ['https://www.youtube.com', 'https://www.youtube-nocookie.com', 'https://player.vimeo.com', ...extra];
 }
 
-/** The app's policy: its own scripts only, frames of this origin and the tutorial hosts. */
-export function appPolicy(): string {
+/**
+ * The app's policy: its own scripts only, frames of this origin (or `apiOrigin`, where the API lives
+ * elsewhere, as for the phone build) and the tutorial hosts.
+ */
+export function appPolicy(apiOrigin = ''): string {
+  const api = apiOrigin ? ` ${apiOrigin}` : '';
   return [
     "default-src 'self'",
     "script-src 'self' https://maps.googleapis.com",
@@ -32,7 +36,7 @@ export function appPolicy(): string {
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
     "connect-src 'self' https:",
-    `frame-src 'self' ${tutorialHosts().join(' ')}`,
+    `frame-src 'self'${api} ${tutorialHosts().join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
