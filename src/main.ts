@@ -29,12 +29,21 @@ import { createMaps } from './platform/maps';
 import { installPageClose } from './app/pageClose';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
 
+async function phoneBackend() {
+  const [{ preferencesBackend }, { withSecrets, capacitorVault }] = await Promise.all([
+    import('./platform/preferencesStore'),
+    import('./platform/secureStore'),
+  ]);
+  return withSecrets(preferencesBackend(), await capacitorVault());
+}
+
 async function start() {
   const native = Capacitor.isNativePlatform();
 
   // Configuration before anything runs: settings over defaults, then the local store.
   const settings = await loadSettings();
-  const backend = native ? (await import('./platform/preferencesStore')).preferencesBackend() : webStorageBackend(localStorage);
+  // On the phone the session token goes to its keychain or keystore, everything else to its preferences.
+  const backend = native ? await phoneBackend() : webStorageBackend(localStorage);
   const store = new LocalStore(backend);
   await store.hydrate();
 
