@@ -48,4 +48,6 @@ export default [
       ],
     },
   },
+  // The bench's reference app is built as Ionic's starters are, from @ionic/vue itself.
+  { files: ['bench/reference/**'], rules: { 'no-restricted-imports': 'off' } },
 ];
