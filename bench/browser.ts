@@ -160,20 +160,6 @@ export interface Row {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function timeScenario(browser: Browser, base: string, s: Scenario, store: Record<string, string> | null) {
-  const out: Record<number, number[]> = { 1: [], 4: [] };
-  let bytes: Load | null = null;
-  for (const rate of [1, 4]) {
-    await measureLoad(browser, base, s, store, rate); // warm-up: the server's and the disk's caches
-    for (let i = 0; i < RUNS; i++) {
-      const l = await measureLoad(browser, base, s, store, rate);
-      out[rate].push(l.ms);
-      bytes ??= l;
-    }
-  }
-  return { bytes: bytes!, t1: out[1], t4: out[4] };
-}
-
 // ---- polling soak ----
 
 async function soak(browser: Browser, base: string, store: Record<string, string>) {
@@ -276,27 +262,39 @@ async function main() {
   });
   try {
     const results: Row[] = [];
-    let refBytes = 0;
-    let refT1 = 0;
-    let refT4 = 0;
-    for (const s of SCENARIOS) {
-      const store = s.account ? await signedInStore(api.url, s.account) : null;
-      const { bytes, t1, t4 } = await timeScenario(browser, s.reference ? ref.url : api.url, s, store);
-      if (s.reference) {
-        refBytes = bytes.js;
-        refT1 = median(t1);
-        refT4 = median(t4);
+    const stores = new Map<Scenario, Record<string, string> | null>();
+    for (const s of SCENARIOS) stores.set(s, s.account ? await signedInStore(api.url, s.account) : null);
+    const base = (s: Scenario) => (s.reference ? ref.url : api.url);
+    // Rounds over every screen, the reference included, so that a machine busier at one moment than at
+    // another weighs on both sides of each ratio alike. The first round warms the caches and is not counted.
+    const times = new Map<Scenario, Record<number, number[]>>(SCENARIOS.map((s) => [s, { 1: [], 4: [] }]));
+    const bytes = new Map<Scenario, Load>();
+    for (const rate of [1, 4]) {
+      for (let round = 0; round <= RUNS; round++) {
+        for (const s of SCENARIOS) {
+          const l = await measureLoad(browser, base(s), s, stores.get(s) ?? null, rate);
+          if (round === 0) continue;
+          times.get(s)![rate].push(l.ms);
+          if (!bytes.has(s)) bytes.set(s, l);
+        }
       }
-      const stat = (xs: number[], refMs: number) => ({ median: Math.round(median(xs)), min: Math.round(Math.min(...xs)), max: Math.round(Math.max(...xs)), ratio: +(median(xs) / refMs).toFixed(2) });
+      console.error(`measured at ${rate}x`);
+    }
+    const refScenario = SCENARIOS.find((s) => s.reference)!;
+    const refBytes = bytes.get(refScenario)!.js;
+    const refT1 = median(times.get(refScenario)![1]);
+    const refT4 = median(times.get(refScenario)![4]);
+    const stat = (xs: number[], refMs: number) => ({ median: Math.round(median(xs)), min: Math.round(Math.min(...xs)), max: Math.round(Math.max(...xs)), ratio: +(median(xs) / refMs).toFixed(2) });
+    for (const s of SCENARIOS) {
+      const b = bytes.get(s)!;
       results.push({
         screen: s.name,
-        jsKb: +(bytes.js / 1024).toFixed(1),
-        cssKb: +(bytes.css / 1024).toFixed(1),
-        jsRatio: +(bytes.js / refBytes).toFixed(2),
-        ms1: stat(t1, refT1),
-        ms4: stat(t4, refT4),
+        jsKb: +(b.js / 1024).toFixed(1),
+        cssKb: +(b.css / 1024).toFixed(1),
+        jsRatio: +(b.js / refBytes).toFixed(2),
+        ms1: stat(times.get(s)![1], refT1),
+        ms4: stat(times.get(s)![4], refT4),
       });
-      console.error(`measured ${s.name}`);
     }
     const mitra = await signedInStore(api.url, 'mitra@zaldora.test');
     const poll = await soak(browser, api.url, mitra);
