@@ -116,4 +116,3 @@ export function pageUrl(base: string, path: string): string {
 }
 
 /** The one toast shown when a call the user started fails. */
-export const CONNECTION_FAILED = 'Gagal terhubung ke server. Periksa koneksi internet Anda.';

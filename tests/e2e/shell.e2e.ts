@@ -14,8 +14,18 @@ test.describe('start-up', () => {
     await expect(page.getByText('atau', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'User' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Driver' })).toBeVisible();
-    await expect(page.locator('.banner-slider[data-slider] img')).toHaveCount(4);
-    await page.waitForTimeout(300);
+    // One slider with a page dot per slide, and one height: the buttons under it never move as it turns.
+    await expect(page.locator('.banner-slider.swiper-initialized')).toHaveCount(1);
+    await expect(page.locator('.banner-slider.swiper-initialized img')).toHaveCount(4);
+    await expect(page.locator('.swiper-pagination-bullet')).toHaveCount(4);
+    const masuk = page.getByRole('button', { name: 'Masuk' });
+    const before = (await masuk.boundingBox())!.y;
+    for (let turn = 0; turn < 2; turn++) {
+      const active = await page.locator('.swiper-pagination-bullet-active').getAttribute('aria-label');
+      await expect(page.locator('.swiper-pagination-bullet-active')).not.toHaveAttribute('aria-label', active ?? '', { timeout: 6000 });
+      await page.waitForTimeout(700);
+      expect((await masuk.boundingBox())!.y).toBe(before);
+    }
     expect(await currentPath(page)).toBe('/');
     expect(server.received).toEqual([]);
     await app.shot('landing');

@@ -1,8 +1,18 @@
 import { Home } from './Home';
-import { topupUrl } from './shipperViews';
+import { balanceTexts, newsSlides, topupUrl } from './shipperViews';
 
 /** The shipper's home: the balance with its top-up, the news banner and the three services. */
 export default class ShipperHome extends Home {
+  /** The balance row's amounts; null while there is none ("Rp. 0"). */
+  get balances(): string[] | null {
+    return balanceTexts(this.state.saldo);
+  }
+
+  /** The news banner's slides: the shippers' items, in the server's order. */
+  get slides(): { src: string; alt: string }[] {
+    return newsSlides(this.ctx.http.base(), this.state.news);
+  }
+
   /** Reloads the balance under the busy indicator; the newest balance request wins over the start's. */
   async refreshSaldo(): Promise<void> {
     await this.load(

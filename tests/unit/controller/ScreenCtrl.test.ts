@@ -78,7 +78,7 @@ describe('load', () => {
   it.each([
     ['a user-started call', true, 1],
     ['a background call', false, 0],
-  ])('a failure of %s toasts %i times and keeps what is shown', async (_what, user, toasts) => {
+  ])('a failure of %s toasts that many times (%s → %s) and keeps what is shown', async (_what, user, toasts) => {
     const { ctrl, ui } = probe();
     const shown = ctrl.fetch();
     ctrl.pending[0](ok({ n: 1 }));
