@@ -26,6 +26,14 @@ function stackKey(tree: Tree | null, tab: number | null): StackKey {
   return tree ? `${tree}:${tab ?? 0}` : 'top';
 }
 
+export interface NavigatorOptions {
+  /**
+   * Whether a state may be entered now; one that may not opens the landing screen instead (the role
+   * trees' guard). Without it every state may be entered.
+   */
+  admit?: (state: ScreenState) => boolean;
+}
+
 export class Navigator {
   readonly view: NavView = reactive({ current: null, canGoBack: false, tab: null }) as NavView;
   private stacks = new Map<StackKey, Entry[]>();
@@ -35,6 +43,8 @@ export class Navigator {
   /** The screen that was current when the history was last cleared, until the next move. */
   private clearedAt: Entry | null = null;
   private urlListeners: ((url: string) => void)[] = [];
+
+  constructor(private readonly options: NavigatorOptions = {}) {}
 
   /** Called with the current screen's address after every move (mirrored into location.hash). */
   onUrl(listener: (url: string) => void): void {
@@ -131,6 +141,12 @@ export class Navigator {
   }
 
   private enter(state: ScreenState, params: Params): void {
+    if (this.options.admit && !this.options.admit(state)) {
+      const landing = stateByName('landing');
+      if (!landing || landing === state) return;
+      state = landing;
+      params = {};
+    }
     if (state.tree !== this.tree) {
       // Another role tree (or the screens outside the shells): its history starts afresh.
       this.stacks.clear();
