@@ -60,6 +60,11 @@ test.describe('start-up', () => {
     await page.reload();
     await expect(page.getByRole('tab', { name: 'Lainnya' })).toHaveAttribute('aria-selected', 'true');
     expect(await currentPath(page)).toBe('/main/more/kendaraan');
+    // Nothing under it after the reload: the bar's back button follows the back-button map.
+    await app.shot('reload-deep-in-tab');
+    await page.getByTestId('nav-back').click();
+    await expect.poll(() => currentPath(page)).toBe('/main/more');
+    await expect(page.getByTestId('nav-back')).toHaveCount(0);
   });
 });
 
