@@ -2,6 +2,9 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEYLEN = 32;
 
+/** The shortest password an account may be given. */
+export const MIN_PASSWORD = 6;
+
 /** "scrypt$salt$hash", both hex. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);

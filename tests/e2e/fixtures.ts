@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { startServer } from '../../server/main';
 import type { Db } from '../../server/db';
 import type { Received } from '../../server/context';
+import { demoAccount } from '../serverHelpers';
 
 export { expect };
 
@@ -60,10 +61,7 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
         await page.goto(`${server.url}/#${path}`);
       },
       identity(email) {
-        const u = server.db
-          .prepare('SELECT id, role, role_id, category_id FROM users WHERE email = ?')
-          .get(email) as { id: number; role: string; role_id: number; category_id: number } | undefined;
-        if (!u) throw new Error(`no demo account ${email}`);
+        const u = demoAccount(server.db, email);
         return {
           userid: String(u.id),
           userrole: u.role,

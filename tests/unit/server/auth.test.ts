@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
 import { hashPassword } from '../../../server/password';
+import { post as postJson } from '../../serverHelpers';
 
 let server: ServerApp;
 const log: string[] = [];
@@ -10,15 +11,7 @@ beforeAll(() => {
   server = createApp({ dbPath: ':memory:', log: (l) => void log.push(l) });
 });
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await server.app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
+const post = (path: string, body: unknown) => postJson(server, path, body);
 
 const userId = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
 

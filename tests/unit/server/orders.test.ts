@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import type { AnyBody } from '../../../src/services/http';
+import { identity as demoIdentity, request } from '../../serverHelpers';
 
 let server: ServerApp;
 
@@ -8,21 +9,8 @@ beforeEach(() => {
   server = createApp({ dbPath: ':memory:', log: () => {} });
 });
 
-async function post(path: string, body: unknown): Promise<{ status: number; body: AnyBody }> {
-  const res = await server.app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as AnyBody };
-}
-
-function identity(email: string) {
-  const u = server.db.prepare('SELECT id, role, role_id, category_id FROM users WHERE email = ?').get(email) as {
-    id: number; role: string; role_id: number; category_id: number;
-  };
-  return { user_id: String(u.id), user_role: u.role, user_role_id: String(u.role_id), user_category_id: String(u.category_id) };
-}
+const post = (path: string, body: unknown) => request(server, path, body);
+const identity = (email: string) => demoIdentity(server.db, email);
 
 const statuses = (rows: { status_order: string }[]) => [...new Set(rows.map((r) => r.status_order))];
 
@@ -179,5 +167,20 @@ describe('fleet endpoints', () => {
     const { body } = await post('/api/v1/vehicle-type', { armada });
     expect(body.data).toHaveLength(n);
     for (const t of body.data) expect(t.armada).toBe(armada);
+  });
+});
+
+describe('an account that is not active', () => {
+  const NOBODY_PROFILE = { data_member: [], data_mitra: [], data_supir: [], prof_pic: '' };
+  it.each([
+    ['/api/v1/order', 'mitra@zaldora.test', 403, { message: 'Pengguna tidak dikenal.', order: [], data: [] }],
+    ['/api/v1/profile', 'mitra@zaldora.test', 200, NOBODY_PROFILE],
+    ['/api/v1/profile', 'shipper@zaldora.test', 200, NOBODY_PROFILE],
+  ])('%s acts for no %s once deactivated', async (path, email, status, answer) => {
+    const before = await post(path, identity(email));
+    expect(before.status).toBe(200);
+    expect(before.body).not.toEqual(answer);
+    server.db.prepare("UPDATE users SET status = 'inactive' WHERE email = ?").run(email);
+    expect(await post(path, identity(email))).toEqual({ status, body: answer });
   });
 });
