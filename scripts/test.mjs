@@ -6,7 +6,7 @@ const steps = [
   ['lint', 'npm', ['run', '-s', 'lint']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
-  ['chromium', 'node', ['scripts/ensure-chromium.mjs']],
+  ['chromium', 'node', ['scripts/ensureChromium.mjs']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
 ];
 
