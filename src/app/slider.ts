@@ -36,9 +36,7 @@ async function swiperSlider(): Promise<MakeSlider> {
   };
 }
 
-let library: Promise<MakeSlider> | null = null;
-
-/** The library's slider maker, loaded once for the whole app. */
+/** The library's slider maker; the module loader fetches the library once, so nothing is kept here. */
 export function sliderMaker(): Promise<MakeSlider> {
-  return (library ??= swiperSlider());
+  return swiperSlider();
 }
