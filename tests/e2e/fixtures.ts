@@ -78,7 +78,16 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
         });
       },
       async back() {
-        await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+        // Ionic starts listening for the button in an idle callback after the app loads: a press before
+        // that reaches nobody. Press until Ionic has taken one (it then asks the screens' handlers).
+        await page.waitForFunction(() => {
+          let taken = false;
+          const seen = () => (taken = true);
+          document.addEventListener('ionBackButton', seen);
+          document.dispatchEvent(new Event('backbutton'));
+          document.removeEventListener('ionBackButton', seen);
+          return taken;
+        });
       },
       async store() {
         return page.evaluate(() => {
