@@ -5,8 +5,8 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
 /** A folder that must not be imported from here; `types` lets type-only imports through. */
-const layer = (folder, message, types = false) => ({
-  group: [`**/${folder}/**`, `${folder}/**`],
+const layer = (folder, message, types = false, except = []) => ({
+  group: [`**/${folder}/**`, `${folder}/**`, ...except.map((e) => `!**/${folder}/${e}`)],
   message,
   ...(types ? { allowTypeImports: true } : {}),
 });
@@ -27,7 +27,8 @@ const DIRECTION = {
     notTemplates,
   ],
   'src/services/**': [
-    layer('app', 'A service gets the app\'s parts from the context it is given.', true),
+    // The store's key table is data every layer may name.
+    layer('app', 'A service gets the app\'s parts from the context it is given.', true, ['storeKeys']),
     notControllers,
     notTemplates,
   ],

@@ -17,19 +17,24 @@ export function identity(db: Db, email: string) {
   return { user_id: String(u.id), user_role: u.role, user_role_id: String(u.role_id), user_category_id: String(u.category_id) };
 }
 
-/** Sends a JSON body (a text goes as it is) and gives the status and the parsed answer. */
-export async function request(server: ServerApp, path: string, body: unknown): Promise<{ status: number; body: AnyBody }> {
+/** Sends a JSON body (a text goes as it is), with extra headers, and gives the status and the parsed answer. */
+export async function request(
+  server: ServerApp,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: AnyBody }> {
   const res = await server.app.request(path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as AnyBody };
 }
 
 /** A request that must be answered 200: gives the parsed answer. */
-export async function post(server: ServerApp, path: string, body: unknown): Promise<AnyBody> {
-  const res = await request(server, path, body);
+export async function post(server: ServerApp, path: string, body: unknown, headers: Record<string, string> = {}): Promise<AnyBody> {
+  const res = await request(server, path, body, headers);
   if (res.status !== 200) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(res.body)}`);
   return res.body;
 }

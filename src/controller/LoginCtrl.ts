@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { authService, type SignInAnswer } from '../services/authService';
+import { authService, TOO_MANY, type SignInAnswer } from '../services/authService';
 import { homeOf } from '../app/roles';
 import { ScreenCtrl } from './ScreenCtrl';
 import type { StoreKey } from '../app/storeKeys';
@@ -7,6 +7,7 @@ import type { StoreKey } from '../app/storeKeys';
 const WELCOME = 'Login Sukses! Selamat Datang';
 const INCOMPLETE = 'Email atau Password harus diisi. Pastikan format email benar.';
 const WRONG = 'Email atau Password salah! Silahkan coba lagi.';
+const SLOW_DOWN = 'Terlalu banyak percobaan masuk. Silahkan coba lagi dalam beberapa menit.';
 
 /** The identity members of the login answer and the store key each one goes to. */
 const STORED: readonly [keyof SignInAnswer, StoreKey][] = [
@@ -14,6 +15,7 @@ const STORED: readonly [keyof SignInAnswer, StoreKey][] = [
   ['user_role', 'userrole'],
   ['user_role_id', 'userroleid'],
   ['user_category_id', 'usercategoryid'],
+  ['session_token', 'session_token'],
 ];
 
 export default class LoginCtrl extends ScreenCtrl {
@@ -47,6 +49,9 @@ export default class LoginCtrl extends ScreenCtrl {
         return;
       case 'Fail':
         await ui.alert({ title: 'Gagal', message: WRONG, button: 'OK' });
+        return;
+      case TOO_MANY:
+        await ui.alert({ title: 'Gagal', message: SLOW_DOWN, button: 'OK' });
         return;
       default:
         return;

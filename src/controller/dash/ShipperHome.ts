@@ -1,3 +1,5 @@
+import type { Outcome } from '../../services/http';
+import { userPageUrl } from '../../services/sessionService';
 import { Home } from './Home';
 import { balanceTexts, newsSlides, topupUrl } from './shipperViews';
 
@@ -25,12 +27,23 @@ export default class ShipperHome extends Home {
     );
   }
 
-  /** Opens the top-up page; a second tap while the page address is still on its way opens nothing more. */
+  /**
+   * Opens the top-up page; a second tap while the page address (and its sign-in ticket) is still on its
+   * way opens nothing more, and a page without its ticket is not opened.
+   */
   async get_topup(): Promise<void> {
-    const body = await this.run(() => this.users.getTopupURL(), { busy: false, key: 'topup' });
-    const path = body?.topup_url;
-    if (typeof path !== 'string' || path === '') return;
-    this.ctx.browser.openInApp(topupUrl(this.ctx.http.base(), path, this.ctx.store.get('userid') ?? ''));
+    const answer = await this.run(
+      async (): Promise<Outcome<{ url: string | null }>> => {
+        const res = await this.users.getTopupURL();
+        if (!res.ok) return res;
+        const path = res.body.topup_url;
+        if (typeof path !== 'string' || path === '') return { ok: true, status: res.status, body: { url: null } };
+        const url = await userPageUrl(this.ctx, topupUrl(this.ctx.http.base(), path, this.ctx.store.get('userid') ?? ''), 'topup');
+        return url === null ? { ok: false, reason: 'no ticket' } : { ok: true, status: res.status, body: { url } };
+      },
+      { busy: false, key: 'topup' },
+    );
+    if (answer?.url) this.ctx.browser.openInApp(answer.url);
   }
 
   /** Chooses a service ("Bus", "Truck" or "Towing") and shows its vehicle types. */

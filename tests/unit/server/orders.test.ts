@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import type { AnyBody } from '../../../src/services/http';
 import { identity as demoIdentity, request } from '../../serverHelpers';
+import { bearer, ownSession } from './signedIn';
 
 let server: ServerApp;
 
@@ -9,8 +10,13 @@ beforeEach(() => {
   server = createApp({ dbPath: ':memory:', log: () => {} });
 });
 
-const post = (path: string, body: unknown) => request(server, path, body);
+/** Posts as the user the body names, or as `as` when given. */
+const post = (path: string, body: unknown, as?: number) =>
+  request(server, path, body, as === undefined ? ownSession(server, body) : bearer(server, as));
 const identity = (email: string) => demoIdentity(server.db, email);
+
+/** The demo partner, which took the running orders. */
+const partner = () => Number(identity('mitra@zaldora.test').user_id);
 
 const statuses = (rows: { status_order: string }[]) => [...new Set(rows.map((r) => r.status_order))];
 
@@ -46,14 +52,14 @@ describe('POST /api/v1/order', () => {
   });
 
   it.each([
-    ['an unknown user', () => ({ user_id: '9999', user_role: 'mitra' })],
-    ['a claimed role that is not the user\'s', () => ({ ...identity('supir1@zaldora.test'), user_role: 'mitra' })],
-    ['a wrong role id', () => ({ ...identity('mitra@zaldora.test'), user_role_id: '4' })],
-    ['no user id', () => ({ user_role: 'mitra' })],
-  ])('refuses %s', async (_name, body) => {
+    ['an unknown user (no session)', () => ({ user_id: '9999', user_role: 'mitra' }), 401],
+    ['a claimed role that is not the user\'s', () => ({ ...identity('supir1@zaldora.test'), user_role: 'mitra' }), 403],
+    ['a wrong role id', () => ({ ...identity('mitra@zaldora.test'), user_role_id: '4' }), 403],
+    ['no user id (no session)', () => ({ user_role: 'mitra' }), 401],
+  ])('refuses %s', async (_name, body, status) => {
     const res = await post('/api/v1/order', body());
-    expect(res.status).toBe(403);
-    expect(res.body.data).toEqual([]);
+    expect(res.status).toBe(status);
+    expect(res.body.data ?? []).toEqual([]);
   });
 
   it('does not offer expired or taken new orders', async () => {
@@ -71,22 +77,22 @@ describe('order detail, bid entries and loading status', () => {
   it('answers the detail for a text or number id, never with the codes', async () => {
     const { id } = running();
     for (const order_id of [String(id), id]) {
-      const { body } = await post('/api/v1/order/detail', { order_id });
+      const { body } = await post('/api/v1/order/detail', { order_id }, partner());
       expect(body.data.id).toBe(id);
       expect(body.data.kode_muat).toBeUndefined();
     }
-    expect((await post('/api/v1/order/detail', { order_id: '99999' })).body.data).toBeNull();
+    expect((await post('/api/v1/order/detail', { order_id: '99999' }, partner())).body.data).toBeNull();
   });
 
   it('names the vehicle and the driver of a taken order', async () => {
-    const { body } = await post('/api/v1/order/bidData', { order_id: String(running().id) });
+    const { body } = await post('/api/v1/order/bidData', { order_id: String(running().id) }, partner());
     expect(body.data).toHaveLength(1);
     expect(Object.keys(body.data[0]).sort()).toEqual(['email', 'meta', 'name', 'no_polisi', 'phone']);
   });
 
   it('answers the loading status record', async () => {
     const { id } = running();
-    expect((await post('/api/v1/order/status', { order_id: String(id) })).body.data).toEqual({
+    expect((await post('/api/v1/order/status', { order_id: String(id) }, partner())).body.data).toEqual({
       order_id: id, status_muat: 'Belum', status_bongkar: 'Belum',
     });
   });
@@ -98,7 +104,7 @@ describe('POST /api/v1/order/status/validate', () => {
       id: number; kode_muat: string; kode_bongkar: string;
     };
   const row = (id: number) => server.db.prepare('SELECT status_order, status_muat, status_bongkar FROM orders WHERE id = ?').get(id);
-  const validate = (body: unknown) => post('/api/v1/order/status/validate', body).then((r) => r.body);
+  const validate = (body: unknown) => post('/api/v1/order/status/validate', body, partner()).then((r) => r.body);
 
   it('loads with the loading code, then unloads with the unloading code and finishes the order', async () => {
     const o = order();
@@ -124,8 +130,13 @@ describe('POST /api/v1/order/status/validate', () => {
   });
 
   it.each([['NEW'], ['FINISH'], ['CANCEL'], ['EXPIRED']])('refuses a %s order', async (status) => {
-    const o = server.db.prepare('SELECT id, kode_muat FROM orders WHERE status_order = ?').get(status) as { id: number; kode_muat: string };
-    expect((await validate({ order_id: o.id, status: 'Muat', val_code: o.kode_muat })).flag).toBe('fail');
+    const o = server.db.prepare('SELECT id, kode_muat, mitra_id, status_muat FROM orders WHERE status_order = ?').get(status) as {
+      id: number; kode_muat: string; mitra_id: number | null; status_muat: string;
+    };
+    // As the partner that took it, where one did; a new order has none, so nobody may validate it.
+    const res = await post('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: o.kode_muat }, o.mitra_id ?? partner());
+    expect(o.mitra_id === null ? res.status : res.body.flag).toBe(o.mitra_id === null ? 403 : 'fail');
+    expect(row(o.id)).toMatchObject({ status_order: status, status_muat: o.status_muat });
   });
 
   it('locks the validation of an order after repeated wrong codes', async () => {
@@ -149,15 +160,15 @@ describe('fleet endpoints', () => {
 
   it('answers one vehicle in a list, by text or number id', async () => {
     for (const car_id of ['1', 1]) {
-      const { body } = await post('/api/v1/datakendaraan/detailkendaraan', { car_id });
+      const { body } = await post('/api/v1/datakendaraan/detailkendaraan', { car_id }, partner());
       expect(body.data).toHaveLength(1);
       expect(body.data[0].no_polisi).toMatch(/^B /);
     }
-    expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: null })).body.data).toEqual([]);
+    expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: null }, partner())).body.data).toEqual([]);
   });
 
   it('answers a driver with its picture and account status', async () => {
-    const { body } = await post('/api/v1/datasupir/detailsupir', { supir_id: '1' });
+    const { body } = await post('/api/v1/datasupir/detailsupir', { supir_id: '1' }, partner());
     expect(body.data[0].name).toBe('Joko Susilo');
     expect(body.prof_pic).toBe('supir1.svg');
     expect(body.auth).toEqual({ status: 'active' });
@@ -171,16 +182,15 @@ describe('fleet endpoints', () => {
 });
 
 describe('an account that is not active', () => {
-  const NOBODY_PROFILE = { data_member: [], data_mitra: [], data_supir: [], prof_pic: '' };
   it.each([
-    ['/api/v1/order', 'mitra@zaldora.test', 403, { message: 'Pengguna tidak dikenal.', order: [], data: [] }],
-    ['/api/v1/profile', 'mitra@zaldora.test', 200, NOBODY_PROFILE],
-    ['/api/v1/profile', 'shipper@zaldora.test', 200, NOBODY_PROFILE],
-  ])('%s acts for no %s once deactivated', async (path, email, status, answer) => {
-    const before = await post(path, identity(email));
-    expect(before.status).toBe(200);
-    expect(before.body).not.toEqual(answer);
+    ['/api/v1/order', 'mitra@zaldora.test'],
+    ['/api/v1/profile', 'mitra@zaldora.test'],
+    ['/api/v1/profile', 'shipper@zaldora.test'],
+  ])('%s acts for no %s once deactivated', async (path, email) => {
+    expect((await post(path, identity(email))).status).toBe(200);
     server.db.prepare("UPDATE users SET status = 'inactive' WHERE email = ?").run(email);
-    expect(await post(path, identity(email))).toEqual({ status, body: answer });
+    const after = await post(path, identity(email));
+    expect(after.status).toBe(401);
+    expect(JSON.stringify(after.body)).not.toContain(email);
   });
 });

@@ -88,6 +88,22 @@ describe('top-up', () => {
   });
 });
 
+describe('top-up with a session', () => {
+  it.each([
+    ['a ticket', ok({ ticket: 'T 1' }), ['https://api.test/api/v1/profile/topup?user_id=3&device=mobile&ticket=T%201'], 0],
+    ['no ticket', ok({}), [], 1],
+    ['a failed ticket request', fail(), [], 1],
+  ])('the page opens with %s only when the ticket came', async (_w, ticket, pages, toasts) => {
+    const f = fakeContext({ store: { ...shipper, session_token: 'abc' } });
+    f.http.answer('/api/v1/profile/topup/getURL', ok({ topup_url: '/api/v1/profile/topup' }));
+    f.http.answer('/api/v1/session/ticket', ticket);
+    await screen(f, 'tabm.dash').get_topup();
+    expect(f.http.to('/api/v1/session/ticket')[0].body).toEqual({ user_id: '3', page: 'topup' });
+    expect(f.browser.pages.map((p) => p.url)).toEqual(pages);
+    expect(f.ui.toasts).toHaveLength(toasts);
+  });
+});
+
 describe('refreshSaldo', () => {
   it('shows the busy indicator and replaces the balance with the answer', async () => {
     const f = fakeContext({ store: shipper });
