@@ -19,6 +19,7 @@ import { Navigator } from './app/navigator';
 import { matchUrl } from './app/screens';
 import { homeOf } from './app/roles';
 import { preloadScreen } from './app/registry';
+import { treeGuard } from './app/roles';
 import { handleBackButton } from './app/backButton';
 import { createHttp } from './services/http';
 import { sessionEnded } from './services/sessionService';
@@ -60,7 +61,7 @@ async function start() {
   if (first) preloadScreen(first.state);
   const settings = await settingsRead;
 
-  const nav = new Navigator();
+  const nav = new Navigator({ admit: treeGuard(store) });
   const ui = ionicUi();
   const life = lifecycle();
   const session = {
