@@ -17,7 +17,7 @@ import { loadSettings } from './app/settings';
 import { LocalStore, webStorageBackend } from './app/localStore';
 import { Navigator } from './app/navigator';
 import { matchUrl } from './app/screens';
-import { homeOf } from './app/roles';
+import { homeOf, treeGuard } from './app/roles';
 import { preloadScreen } from './app/registry';
 import { handleBackButton } from './app/backButton';
 import { createHttp } from './services/http';
@@ -60,7 +60,7 @@ async function start() {
   if (first) preloadScreen(first.state);
   const settings = await settingsRead;
 
-  const nav = new Navigator();
+  const nav = new Navigator({ admit: treeGuard(store) });
   const ui = ionicUi();
   const life = lifecycle();
   const session = {
