@@ -54,3 +54,18 @@ test('a message box holds the focus and hands it back', async ({ page, app }) =>
   await expect(box).toBeHidden();
   await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-button')?.textContent?.trim())).toBe('Masuk');
 });
+
+/** The row choices a swipe shows (and the hint button that shows them) are checked while open. */
+test('a home row with its choices shown has no serious or critical finding', async ({ page, app }) => {
+  await app.open('/main/dash', app.identity(ACCOUNT.main));
+  const hint = page.getByRole('button', { name: 'Tampilkan pilihan' }).first();
+  await hint.click();
+  await expect(page.locator('ion-item-option').filter({ hasText: 'Lihat Detil' }).first()).toBeVisible();
+  await page.waitForTimeout(400);
+  await app.shot('a11y-row-choices');
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`).slice(0, 5) }));
+  expect(serious, JSON.stringify(serious, null, 1)).toEqual([]);
+});
