@@ -124,12 +124,13 @@ export function ionicUi(): UiPort {
       untrack();
       giveFocusBack();
     },
+    // The indicator has no text of its own: a screen reader still needs to hear what it is.
     showBusy() {
       if (busy) return;
       busy = true;
       const gen = ++busyGen;
       void overlays()
-        .then(({ loadingController }) => loadingController.create({ spinner: 'circles' }))
+        .then(({ loadingController }) => loadingController.create({ spinner: 'circles', htmlAttributes: { 'aria-label': 'Memuat' } }))
         .then(async (el) => {
           // hideBusy may have run while the indicator was being made: it is never shown.
           if (!busy || gen !== busyGen) {

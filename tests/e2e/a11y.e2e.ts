@@ -69,3 +69,14 @@ test('a home row with its choices shown has no serious or critical finding', asy
     .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`).slice(0, 5) }));
   expect(serious, JSON.stringify(serious, null, 1)).toEqual([]);
 });
+
+test('the busy indicator is named', async ({ page, app }) => {
+  await app.fault('/api/v1/login', 'hang');
+  await app.open('/login');
+  await page.getByLabel('Email').fill('mitra@zaldora.test');
+  await page.getByLabel('Password').fill('rahasia123');
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByRole('dialog', { name: 'Memuat' })).toBeVisible();
+  const result = await new AxeBuilder({ page }).include('ion-loading').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+});
