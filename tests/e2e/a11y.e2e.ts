@@ -29,3 +29,54 @@ test.describe('accessibility', () => {
     });
   }
 });
+
+/** A message box: named, takes the focus, keeps Tab inside, gives the focus back when closed. */
+test('a message box holds the focus and hands it back', async ({ page, app }) => {
+  await app.open('/login');
+  await page.getByLabel('Email').fill('mitra@zaldora.test');
+  await page.getByLabel('Password').fill('salah-sekali');
+  const submit = page.getByRole('button', { name: 'Masuk' });
+  await submit.focus();
+  await page.keyboard.press('Enter');
+  const box = page.getByRole('alertdialog', { name: 'Gagal' });
+  await expect(box).toBeVisible();
+  await expect(box).toContainText('Password');
+  const result = await new AxeBuilder({ page }).include('ion-alert').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  const inBox = () => page.evaluate(() => !!document.activeElement?.closest('ion-alert'));
+  await expect.poll(inBox).toBe(true);
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab');
+    expect(await inBox(), `Tab ${i + 1} stays in the box`).toBe(true);
+  }
+  await app.shot('a11y-message-box');
+  await box.getByRole('button', { name: 'OK' }).click();
+  await expect(box).toBeHidden();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-button')?.textContent?.trim())).toBe('Masuk');
+});
+
+/** The row choices a swipe shows (and the hint button that shows them) are checked while open. */
+test('a home row with its choices shown has no serious or critical finding', async ({ page, app }) => {
+  await app.open('/main/dash', app.identity(ACCOUNT.main));
+  const hint = page.getByRole('button', { name: 'Tampilkan pilihan' }).first();
+  await hint.click();
+  await expect(page.locator('ion-item-option').filter({ hasText: 'Lihat Detil' }).first()).toBeVisible();
+  await page.waitForTimeout(400);
+  await app.shot('a11y-row-choices');
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`).slice(0, 5) }));
+  expect(serious, JSON.stringify(serious, null, 1)).toEqual([]);
+});
+
+test('the busy indicator is named', async ({ page, app }) => {
+  await app.fault('/api/v1/login', 'hang');
+  await app.open('/login');
+  await page.getByLabel('Email').fill('mitra@zaldora.test');
+  await page.getByLabel('Password').fill('rahasia123');
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByRole('dialog', { name: 'Memuat' })).toBeVisible();
+  const result = await new AxeBuilder({ page }).include('ion-loading').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+});
