@@ -11,6 +11,9 @@ import type { Received, ServerDeps } from './context';
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, '..');
 
+/** The demo support line the help screen dials. */
+export const SUPPORT_PHONE = '+622150881234';
+
 export interface AppOptions {
   dbPath: string;
   /** Folder of the built client; served at "/". */
@@ -72,7 +75,13 @@ export function createApp(opts: AppOptions): ServerApp {
   // The server's own settings for the client it serves: the API on this origin, the GPS service under /gps.
   app.get('/settings.json', (c) => {
     const origin = new URL(c.req.url).origin;
-    return c.json({ apiBase: origin, gpsBase: `${origin}/gps` });
+    return c.json({
+      apiBase: origin,
+      gpsBase: `${origin}/gps`,
+      supportPhone: SUPPORT_PHONE,
+      tutorialOrderUrl: `${origin}/tutorial/cara-order`,
+      tutorialTopupUrl: `${origin}/tutorial/cara-top-up`,
+    });
   });
 
   const publicDir = join(ROOT, 'server', 'public');

@@ -2,6 +2,11 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEYLEN = 32;
 
+/** The shortest password an account may have. */
+export const MIN_PASSWORD = 6;
+/** The longest password hashed, so a huge text cannot tie up the server. */
+export const MAX_PASSWORD = 128;
+
 /** "scrypt$salt$hash", both hex. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);

@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
-import { hashPassword, verifyPassword } from '../password';
+import { hashPassword, MIN_PASSWORD, verifyPassword } from '../password';
 import { dateText, escapeHtml, toId } from '../util';
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
@@ -27,7 +27,6 @@ interface UserRow {
 
 /** A reset link stays valid this long, and only once. */
 const RESET_TTL_MS = 60 * 60 * 1000;
-const MIN_PASSWORD = 6;
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 

@@ -4,6 +4,8 @@ import * as orders from './orders';
 import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
+import * as reports from './reports';
+import * as content from './content';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper];
+export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, reports, content];

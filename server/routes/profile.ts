@@ -1,10 +1,11 @@
 import type { Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerDeps } from '../context';
 import { jsonBody, type Body } from '../body';
-import { hashPassword } from '../password';
+import { hashPassword, MAX_PASSWORD, MIN_PASSWORD } from '../password';
+import { denyUnless } from '../session';
 import { dateText, safeFileName, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
 import { topupDone, topupError, topupPage } from '../pages/topup';
@@ -33,7 +34,6 @@ const MEMBER_EDITS: Record<string, { column: 'name' | 'phone' | 'company'; check
   company: { column: 'company', check: (v) => (v.length > 100 ? 'Nama perusahaan terlalu panjang.' : null) },
 };
 
-export const MIN_PASSWORD = 6;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const PICTURE_TYPES: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp' };
 
@@ -58,6 +58,11 @@ export function register(app: Hono, deps: ServerDeps): void {
     'SELECT id, name, email, phone, idcard, curr_address, idcard_address, sim FROM drivers WHERE user_id = ?',
   );
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setColumn = {
+    name: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
+    phone: db.prepare('UPDATE users SET phone = ? WHERE id = ?'),
+    company: db.prepare('UPDATE users SET company = ? WHERE id = ?'),
+  } as const;
   const setPicture = db.prepare('UPDATE users SET prof_pic = ? WHERE id = ?');
   const addSaldo = db.prepare('UPDATE users SET saldo = saldo + ? WHERE id = ?');
   const addTransaction = db.prepare(
@@ -78,8 +83,20 @@ export function register(app: Hono, deps: ServerDeps): void {
     return u;
   }
 
+  /** The picture a new one replaces: only a file this server stored for this user, never a seeded one. */
+  function removeOldPicture(old: string | null, userId: number): void {
+    if (!old || !old.startsWith(`${userId}-`) || safeFileName(old) !== old) return;
+    try {
+      unlinkSync(join(uploadDir, old));
+    } catch {
+      // Already gone: nothing to clean up.
+    }
+  }
+
   app.post('/api/v1/profile', async (c) => {
     const b = await jsonBody(c);
+    const denied = denyUnless(c, { userId: b.user_id, role: b.user_role as string });
+    if (denied) return denied;
     const u = caller(b.user_id, b.user_role, b.user_role_id);
     const out: Body = { data_member: [], data_mitra: [], data_supir: [], prof_pic: '' };
     if (!u) return c.json(out);
@@ -96,6 +113,8 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.post('/api/v1/profile/edit', async (c) => {
     const b = await jsonBody(c);
+    const denied = denyUnless(c, { userId: b.user_id, role: b.user_role as string });
+    if (denied) return denied;
     const u = caller(b.user_id, b.user_role, b.user_role_id);
     if (!u) return c.json({ status: 'fail', message: 'Akun tidak ditemukan.' });
     const edit = u.role === 'member' && typeof b.key === 'string' ? MEMBER_EDITS[b.key] : undefined;
@@ -105,20 +124,22 @@ export function register(app: Hono, deps: ServerDeps): void {
     const value = typeof b.data === 'string' ? b.data : '';
     const problem = edit.check(value);
     if (problem) return c.json({ status: 'fail', message: problem });
-    // The column comes from our own table of edit keys, never from the request.
-    db.prepare(`UPDATE users SET ${edit.column} = ? WHERE id = ?`).run(edit.column === 'company' ? value : value.trim(), u.id);
+    // One fixed statement per editable column: the request's key only picks among them.
+    setColumn[edit.column].run(edit.column === 'company' ? value : value.trim(), u.id);
     return c.json({ status: 'success', message: 'Profil berhasil diubah.' });
   });
 
   app.post('/api/v1/profile/changepassword', async (c) => {
     const b = await jsonBody(c);
+    const denied = denyUnless(c, { userId: b.user_id, role: b.user_role as string });
+    if (denied) return denied;
     const u = caller(b.user_id, b.user_role, b.user_role_id);
     if (!u) return c.json({ flag: 'gagal', message: 'Akun tidak ditemukan.' });
     const pw = b.new_password;
     if (typeof pw !== 'string' || pw.length < MIN_PASSWORD) {
       return c.json({ flag: 'gagal', message: `Password minimal ${MIN_PASSWORD} karakter.` });
     }
-    if (pw.length > 128) return c.json({ flag: 'gagal', message: 'Password terlalu panjang.' });
+    if (pw.length > MAX_PASSWORD) return c.json({ flag: 'gagal', message: 'Password terlalu panjang.' });
     if (pw !== b.confirm_password) return c.json({ flag: 'gagal', message: 'Konfirmasi password tidak sama.' });
     setPassword.run(hashPassword(pw), u.id);
     log(`password changed for user #${u.id}`);
@@ -141,6 +162,8 @@ export function register(app: Hono, deps: ServerDeps): void {
     } catch {
       return c.json({ flag: 'fail', message: 'Data tidak dapat dibaca.' });
     }
+    const denied = denyUnless(c, { userId: data.userid, role: data.userrole as string });
+    if (denied) return denied;
     const u = caller(data.userid, data.userrole, data.userroleid);
     if (!u) return c.json({ flag: 'fail', message: 'Akun tidak ditemukan.' });
     const file = form.file;
@@ -155,6 +178,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const name = `${u.id}-${Date.now()}-${randomBytes(3).toString('hex')}-${base}${ext}`;
     writeFileSync(join(uploadDir, name), bytes);
     setPicture.run(name, u.id);
+    removeOldPicture(u.prof_pic, u.id);
     return c.json({ flag: 'success', message: 'Foto profil berhasil diubah.' });
   });
 
@@ -200,6 +224,8 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.post('/api/v1/transaction-history', async (c) => {
     const b = await jsonBody(c);
+    const denied = denyUnless(c, { userId: b.user_id, role: 'member' });
+    if (denied) return denied;
     const id = toId(b.user_id);
     const rows = id === null ? [] : (transactionsOf.all(id) as { type: string; amount: number; description: string; created_at: string }[]);
     return c.json({
@@ -209,6 +235,8 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.post('/api/v1/message', async (c) => {
     const b = await jsonBody(c);
+    const denied = denyUnless(c, { userId: b.userid });
+    if (denied) return denied;
     const id = toId(b.userid);
     const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
     if (!u || (b.userroleid !== undefined && b.userroleid !== null && toId(b.userroleid) !== u.role_id)) {
