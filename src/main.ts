@@ -25,6 +25,7 @@ import { device } from './platform/device';
 import { push } from './platform/push';
 import { createBrowser } from './platform/browser';
 import { createMaps } from './platform/maps';
+import { rating } from './platform/rating';
 import { installPageClose } from './app/pageClose';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
 
@@ -53,11 +54,12 @@ async function start() {
     push: push(),
     browser: createBrowser(ui),
     maps: createMaps(settings),
+    rating: rating(),
   };
   // The one page-close routing, in place before any page can open.
   installPageClose(ctx);
 
-  onDeviceReady(settings);
+  onDeviceReady(settings, ctx.rating);
 
   // The route lives in location.hash, so a reload restarts on the current screen.
   let shownUrl = '';

@@ -3,7 +3,8 @@ import type { AppContext } from '../../src/app/context';
 import { LocalStore, memoryBackend } from '../../src/app/localStore';
 import { Navigator } from '../../src/app/navigator';
 import type { StoreKey } from '../../src/app/storeKeys';
-import { defaultSettings, mergeSettings, type Settings } from '../../src/app/settings';
+import { defaultSettings, mergeSettings, type RatingPrefs, type Settings } from '../../src/app/settings';
+import type { RatingPort } from '../../src/platform/rating';
 import type { AnyBody, Http, Outcome } from '../../src/services/http';
 import type { AlertOptions, AppStatePort, Clock, UiPort } from '../../src/platform/ports';
 import type { BrowserPort, OpenedPage, OpenInAppOptions } from '../../src/platform/browser';
@@ -205,6 +206,21 @@ export function fakeMaps() {
   return port;
 }
 
+/** A rating port that records how often the store page was asked for. */
+export function fakeRating() {
+  let prefs: RatingPrefs | null = null;
+  const port: RatingPort & { opened: number } = {
+    opened: 0,
+    setPreferences: (p) => void (prefs = { ...p }),
+    preferences: () => prefs,
+    openStorePage: async () => {
+      port.opened++;
+      return true;
+    },
+  };
+  return port;
+}
+
 export interface FakeContextOptions {
   store?: Partial<Record<StoreKey, string>>;
   settings?: Partial<Settings>;
@@ -225,8 +241,9 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const nav = new Navigator();
   const browser = fakeBrowser();
   const maps = fakeMaps();
-  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps };
-  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps };
+  const rating = fakeRating();
+  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps, rating };
+  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps, rating };
 }
 
 /** Lets pending promise callbacks run. */

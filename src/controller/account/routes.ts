@@ -1,0 +1,39 @@
+import type { AppContext } from '../../app/context';
+import type { StateName } from '../../app/screens';
+import { isRole, type Role } from '../../app/roles';
+import { identityFromStore } from '../../services/userService';
+
+/** Where each account action leads, by role; a role without a screen for it has none. */
+export const ACCOUNT_SCREENS: Readonly<Record<Role, { profile: StateName; password: StateName; picture: StateName; edit: StateName | null }>> = {
+  mitra: { profile: 'main.account', password: 'main.changePassword', picture: 'main.changeProfilePicture', edit: 'main.editAccount' },
+  supir: { profile: 'tabs.account', password: 'tabs.changePassword', picture: 'tabs.changeProfilePicture', edit: null },
+  member: { profile: 'tabm.account', password: 'tabm.changePassword', picture: 'tabm.changeProfilePicture', edit: 'tabm.editAccount' },
+};
+
+/** The stored role, when it is one of the three. */
+export function storedRole(ctx: Pick<AppContext, 'store'>): Role | null {
+  const role = ctx.store.get('userrole');
+  return isRole(role) ? role : null;
+}
+
+/** The identity as the profile request carries it. */
+export function profileRequest(ctx: Pick<AppContext, 'store'>) {
+  const id = identityFromStore(ctx.store);
+  return { user_id: id.userid, user_role: id.userrole, user_role_id: id.userroleid };
+}
+
+/** Back to the role's profile after a change: built afresh, with back allowed. */
+export async function backToProfile(ctx: Pick<AppContext, 'store' | 'nav'>): Promise<void> {
+  const role = storedRole(ctx);
+  if (!role) return;
+  ctx.nav.keepBack();
+  await ctx.nav.clearCache();
+  ctx.nav.go(ACCOUNT_SCREENS[role].profile);
+}
+
+export const EMPTY_FIELD = { title: 'Gagal', message: 'Tidak boleh kosong!', button: 'OK' } as const;
+
+/** A field counts as empty when it was never typed in, or typed in and emptied again. */
+export function isEmpty(value: string | null | undefined): boolean {
+  return value === undefined || value === null || value === '';
+}

@@ -1,0 +1,62 @@
+import { computed, reactive, shallowRef } from 'vue';
+import type { AppContext } from '../../app/context';
+import type { Entry } from '../../app/navigator';
+import type { DriverReportRow, PartnerReportRow } from '../../common/records';
+import { orderService } from '../../services/orderService';
+import { ScreenCtrl } from '../ScreenCtrl';
+import { listOf } from '../order/common';
+import { indexRows, searchRows, type Indexed } from './search';
+
+/** A report screen: the rows the server lists for the signed-in partner or driver, and the search over them. */
+export class Report<T extends PartnerReportRow | DriverReportRow> extends ScreenCtrl {
+  readonly state = reactive({ keyword: '' as string | null | undefined, loaded: false });
+  private readonly index = shallowRef<Indexed<T>[]>([]);
+  /** The rows the search lets through, in the server's order. */
+  readonly shown = computed(() => searchRows(this.index.value, this.state.keyword));
+
+  constructor(ctx: AppContext, entry?: Entry) {
+    super(ctx, entry);
+  }
+
+  override start(): void {
+    void this.loadReport(false);
+  }
+
+  doRefresh(): Promise<void> {
+    return this.loadReport(true);
+  }
+
+  private async loadReport(user: boolean): Promise<void> {
+    const orders = orderService(this.ctx);
+    const role = this.ctx.store.get('userrole');
+    const userId = this.ctx.store.getOrNull('userid');
+    const call =
+      role === 'mitra'
+        ? () => orders.getbidOrderReportMitra({ mitra_id: userId })
+        : role === 'supir'
+          ? () => orders.getReportSupir({ supir_id: userId })
+          : null;
+    if (!call) return;
+    await this.load(
+      'report',
+      call,
+      (body) => {
+        this.index.value = indexRows(listOf<T>(body.data));
+        this.state.loaded = true;
+      },
+      { user },
+    );
+  }
+}
+
+/** "Laporan" of the partner: driver, vehicle and statuses of every order it took. */
+export class PartnerReport extends Report<PartnerReportRow> {
+  /** "3.1 m x 1.7 m x 1.7 m". */
+  sizeLine(r: PartnerReportRow): string {
+    const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    return `${t(r.panjang)} m x ${t(r.lebar)} m x ${t(r.tinggi)} m`;
+  }
+}
+
+/** "Laporan Supir": the statuses of every order the driver drove. */
+export class DriverReport extends Report<DriverReportRow> {}
