@@ -5,7 +5,7 @@ interface Section {
   paragraphs: string[];
 }
 
-const STYLE_NOTE = 'Berlaku sejak 1 Desember 2026.';
+const EFFECTIVE = 'Berlaku sejak 1 Desember 2026.';
 
 /** The terms of use of the marketplace, as shippers, partners and drivers agree to them. */
 export const TERMS: Section[] = [
@@ -110,11 +110,11 @@ function sections(list: Section[]): Markup[] {
 }
 
 export function termsPage(): string {
-  return page('Syarat dan Ketentuan', html`<p class="muted">${STYLE_NOTE}</p>${sections(TERMS)}`);
+  return page('Syarat dan Ketentuan', html`<p class="muted">${EFFECTIVE}</p>${sections(TERMS)}`);
 }
 
 export function privacyPage(): string {
-  return page('Kebijakan Privasi', html`<p class="muted">${STYLE_NOTE}</p>${sections(PRIVACY)}`);
+  return page('Kebijakan Privasi', html`<p class="muted">${EFFECTIVE}</p>${sections(PRIVACY)}`);
 }
 
 /** The tutorials of the reference server, step by step; a deployment points the app at its own videos. */
