@@ -189,8 +189,21 @@ test.describe('shipper account', () => {
     await app.shot('profile-member-picture');
   });
 
-  test('"Riwayat Transaksi" lists the balance movements', async ({ page, app }) => {
+  test('"Top Up" opens the top-up page over the profile, which comes back afresh; "Riwayat Transaksi" lists the movements', async ({ page, app, server }) => {
     await app.open('/tabm/setting/account', app.identity(SHIPPER));
+    await expect(page.getByTestId('profile-record')).toContainText('Rp. 2,500,000');
+    await page.getByRole('button', { name: 'Top Up' }).click();
+    const frame = page.frameLocator('iframe.iab-frame');
+    await frame.getByLabel('Jumlah top up (Rp)').fill('200000');
+    await frame.getByLabel('Metode pembayaran').selectOption('Transfer Bank BCA');
+    await frame.getByRole('button', { name: 'Top Up' }).click();
+    await expect(frame.getByText('Top up berhasil.')).toBeVisible();
+    const asked = server.requests('/api/v1/profile').length;
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('profile-record')).toContainText('Rp. 2,700,000');
+    expect(await currentPath(page)).toBe('/tabm/setting/account');
+    expect(server.requests('/api/v1/profile').length).toBeGreaterThan(asked);
+
     await page.getByText('Riwayat Transaksi').click();
     await expect.poll(() => currentPath(page)).toBe('/tabm/setting/account/transactionHistory');
     await expect(page.getByTestId('transaction').first()).toContainText('Top Up');

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import { userService, identityFromStore } from '../../services/userService';
-import { ScreenCtrl } from '../ScreenCtrl';
-import { backToProfile, EMPTY_FIELD, isEmpty } from './routes';
+import { AccountScreen, backToProfile, EMPTY_FIELD, isEmpty } from './routes';
 
 /** "Ganti Password": both entries go to the server as typed; the server compares them. */
-export default class ChangePassword extends ScreenCtrl {
+export default class ChangePassword extends AccountScreen {
   readonly state = reactive({ newpassword: undefined as string | undefined, confirmpassword: undefined as string | undefined });
 
   async save(): Promise<void> {

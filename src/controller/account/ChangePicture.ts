@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import { userService, identityFromStore } from '../../services/userService';
-import { ScreenCtrl } from '../ScreenCtrl';
-import { backToProfile } from './routes';
+import { AccountScreen, backToProfile } from './routes';
 
 export const NO_PICTURE = { title: 'Gagal', message: 'Gagal upload / tidak ada file image ditemukan.', button: 'OK' } as const;
 
 /** "Foto Profil": the chosen file goes to the server, which judges whether it is a picture. */
-export default class ChangePicture extends ScreenCtrl {
+export default class ChangePicture extends AccountScreen {
   /** Set by the file input binding at each pick. */
   readonly state = reactive({ file: null as File | File[] | null });
 

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import { userService, identityFromStore } from '../../services/userService';
-import { ScreenCtrl } from '../ScreenCtrl';
-import { backToProfile, EMPTY_FIELD, isEmpty } from './routes';
+import { AccountScreen, backToProfile, EMPTY_FIELD, isEmpty } from './routes';
 
 /** "Ubah": one new value for the field the profile row named under "key". */
-export default class EditField extends ScreenCtrl {
+export default class EditField extends AccountScreen {
   readonly state = reactive({ value: undefined as string | undefined });
 
   async save(): Promise<void> {

@@ -1,4 +1,6 @@
 import type { AppContext } from '../../app/context';
+import { userService } from '../../services/userService';
+import { ScreenCtrl } from '../ScreenCtrl';
 import type { StateName } from '../../app/screens';
 import { isRole, type Role } from '../../app/roles';
 import { identityFromStore } from '../../services/userService';
@@ -36,4 +38,14 @@ export const EMPTY_FIELD = { title: 'Gagal', message: 'Tidak boleh kosong!', but
 /** A field counts as empty when it was never typed in, or typed in and emptied again. */
 export function isEmpty(value: string | null | undefined): boolean {
   return value === undefined || value === null || value === '';
+}
+
+/**
+ * The edit, password and picture screens: each asks for the profile when it is built, as the profile
+ * screens do, though it shows none of it.
+ */
+export abstract class AccountScreen extends ScreenCtrl {
+  override start(): void {
+    void this.load('profile', () => userService(this.ctx).getProfile(profileRequest(this.ctx)), () => {});
+  }
 }

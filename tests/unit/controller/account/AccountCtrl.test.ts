@@ -57,6 +57,27 @@ describe('profile picture', () => {
   });
 });
 
+describe('every account screen', () => {
+  it.each<[string, Role]>([
+    ['main.account', 'mitra'],
+    ['main.editAccount', 'mitra'],
+    ['main.changePassword', 'mitra'],
+    ['main.changeProfilePicture', 'mitra'],
+    ['tabs.account', 'supir'],
+    ['tabs.changePassword', 'supir'],
+    ['tabs.changeProfilePicture', 'supir'],
+    ['tabm.account', 'member'],
+    ['tabm.editAccount', 'member'],
+    ['tabm.changePassword', 'member'],
+    ['tabm.changeProfilePicture', 'member'],
+  ])('%s loads the profile afresh when it is built, with no busy indicator', (state, role) => {
+    const f = screen<{ start(): void }>(state, role);
+    f.ctrl.start();
+    expect(f.http.sent.map((r) => [r.path, r.body])).toEqual([[PROFILE, { user_id: IDS[role].userid, user_role: role, user_role_id: IDS[role].userroleid }]]);
+    expect(f.ui.busyShown()).toBe(0);
+  });
+});
+
 describe('profile screen', () => {
   it.each<[string, Role, string]>([
     ['tabm.account', 'member', 'data_member'],
