@@ -105,6 +105,13 @@ test.describe('profile and password', () => {
     });
   }
 
+  test('a picture the server cannot deliver shows the default person, not a broken image', async ({ page, app, server }) => {
+    server.db.prepare("UPDATE users SET prof_pic = 'hilang.png' WHERE email = 'mitra@zaldora.test'").run();
+    await app.open('/main/account', app.identity('mitra@zaldora.test'));
+    await expect(page.getByTestId('profile-record')).toContainText('Andi Wijaya');
+    await expect(page.getByTestId('profile-picture')).toHaveAttribute('src', 'img/person.svg');
+  });
+
   test('an empty password field sends nothing', async ({ page, app, server }) => {
     await app.open('/main/account/change-password', app.identity('mitra@zaldora.test'));
     await page.getByLabel('Password Baru').fill('rahasia-baru');
