@@ -19,14 +19,15 @@ export class Report<T extends PartnerReportRow | DriverReportRow> extends Screen
   }
 
   override start(): void {
-    void this.loadReport(false);
+    void this.loadReport();
   }
 
+  /** Pull-to-refresh; a failure leaves the rows as they were and, as on entry, says nothing. */
   doRefresh(): Promise<void> {
-    return this.loadReport(true);
+    return this.loadReport();
   }
 
-  private async loadReport(user: boolean): Promise<void> {
+  private async loadReport(): Promise<void> {
     const orders = orderService(this.ctx);
     const role = this.ctx.store.get('userrole');
     const userId = this.ctx.store.getOrNull('userid');
@@ -44,7 +45,6 @@ export class Report<T extends PartnerReportRow | DriverReportRow> extends Screen
         this.index.value = indexRows(listOf<T>(body.data));
         this.state.loaded = true;
       },
-      { user },
     );
   }
 }

@@ -68,7 +68,7 @@ describe('report screens', () => {
     expect(f.http.sent).toEqual([]);
   });
 
-  it('a failed refresh keeps the rows and the keyword, and settles so the spinner stops', async () => {
+  it('a failed refresh keeps the rows and the keyword, says nothing, and settles so the spinner stops', async () => {
     const f = screen('main.reports', 'mitra');
     f.http.once('/api/v1/order/mitra/report', ok({ data: ROWS }));
     f.http.once('/api/v1/order/mitra/report', fail());
@@ -77,7 +77,8 @@ describe('report screens', () => {
     f.ctrl.state.keyword = 'sudah';
     await f.ctrl.doRefresh();
     expect(f.ctrl.shown.value.map((r) => r.order_id)).toEqual([101, 1015]);
-    expect(f.ui.toasts).toHaveLength(1);
+    expect(f.ui.toasts).toEqual([]);
+    expect(f.ui.alerts).toEqual([]);
   });
 
   it('an answer after the screen was left changes nothing', async () => {
