@@ -1,6 +1,4 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../app/context';
-import type { Entry } from '../app/navigator';
 import { formatLongDate, parseServerDate } from '../common/format';
 import { newsPictureUrl } from '../services/http';
 import { isForAudience, newspromoService } from '../services/newspromoService';
@@ -47,10 +45,6 @@ export function newsCards(data: unknown, base: string): NewsCard[] {
 /** "Berita & Promo" of partners and drivers. */
 export default class NewsPromoCtrl extends ScreenCtrl {
   readonly state = reactive({ cards: [] as NewsCard[], loaded: false });
-
-  constructor(ctx: AppContext, entry?: Entry) {
-    super(ctx, entry);
-  }
 
   override start(): void {
     void this.loadNews(false);

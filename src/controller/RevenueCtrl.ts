@@ -1,6 +1,4 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../app/context';
-import type { Entry } from '../app/navigator';
 import { formatServerDate, formatMoney } from '../common/format';
 import { partnerShare } from '../common/share';
 import { orderService } from '../services/orderService';
@@ -28,10 +26,6 @@ export default class RevenueCtrl extends ScreenCtrl {
     saldoText: '',
     totalText: '',
   });
-
-  constructor(ctx: AppContext, entry?: Entry) {
-    super(ctx, entry);
-  }
 
   override start(): void {
     void this.load(

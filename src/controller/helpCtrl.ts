@@ -1,6 +1,4 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../app/context';
-import type { Entry } from '../app/navigator';
 import { identityFromStore, sendHelpMessage } from '../services/userService';
 import { ScreenCtrl } from './ScreenCtrl';
 
@@ -27,10 +25,6 @@ export function telLink(phone: string): string {
 /** "Bantuan" of the shipper: the tutorials, a written question, the support line. */
 export default class HelpCtrl extends ScreenCtrl {
   readonly state = reactive({ message: undefined as string | undefined });
-
-  constructor(ctx: AppContext, entry?: Entry) {
-    super(ctx, entry);
-  }
 
   /** The support line as a telephone link. */
   get supportTel(): string {

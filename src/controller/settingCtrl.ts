@@ -1,15 +1,9 @@
-import type { AppContext } from '../app/context';
-import type { Entry } from '../app/navigator';
 import { authService } from '../services/authService';
 import { pageUrl } from '../services/http';
 import { ScreenCtrl } from './ScreenCtrl';
 
 /** The items of the shipper's "Pengaturan". */
 export default class SettingCtrl extends ScreenCtrl {
-  constructor(ctx: AppContext, entry?: Entry) {
-    super(ctx, entry);
-  }
-
   profile(): void {
     this.ctx.nav.go('tabm.account');
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { userService, identityFromStore } from '../../services/userService';
-import { AccountScreen, backToProfile, EMPTY_FIELD, isEmpty } from './routes';
+import { AccountScreen, backToProfile, EMPTY_FIELD, isEmpty } from './common';
 
 /** "Ganti Password": both entries go to the server as typed; the server compares them. */
 export default class ChangePassword extends AccountScreen {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { userService, identityFromStore } from '../../services/userService';
-import { AccountScreen, backToProfile } from './routes';
+import { AccountScreen, backToProfile } from './common';
 
 export const NO_PICTURE = { title: 'Gagal', message: 'Gagal upload / tidak ada file image ditemukan.', button: 'OK' } as const;
 

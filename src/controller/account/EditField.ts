@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { userService, identityFromStore } from '../../services/userService';
-import { AccountScreen, backToProfile, EMPTY_FIELD, isEmpty } from './routes';
+import { AccountScreen, backToProfile, EMPTY_FIELD, isEmpty } from './common';
 
 /** "Ubah": one new value for the field the profile row named under "key". */
 export default class EditField extends AccountScreen {

@@ -1,6 +1,4 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../../app/context';
-import type { Entry } from '../../app/navigator';
 import type { Role } from '../../app/roles';
 import { formatMoney } from '../../common/format';
 import { authService } from '../../services/authService';
@@ -8,7 +6,7 @@ import { uploadUrl } from '../../services/http';
 import { userService } from '../../services/userService';
 import { get_topup } from '../memberHome';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { ACCOUNT_SCREENS, profileRequest, storedRole } from './routes';
+import { ACCOUNT_SCREENS, profileRequest, storedRole } from './common';
 
 /** The shipper's fields a tap lets it correct, one at a time. */
 export type EditKey = 'name' | 'phonenumber' | 'company';
@@ -81,10 +79,6 @@ export default class Profile extends ScreenCtrl {
     records: [] as ProfileRow[][],
     picture: null as ReturnType<typeof pictureOf>,
   });
-
-  constructor(ctx: AppContext, entry?: Entry) {
-    super(ctx, entry);
-  }
 
   override start(): void {
     this.state.role = storedRole(this.ctx);

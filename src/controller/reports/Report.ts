@@ -1,6 +1,4 @@
 import { computed, reactive, shallowRef } from 'vue';
-import type { AppContext } from '../../app/context';
-import type { Entry } from '../../app/navigator';
 import type { DriverReportRow, PartnerReportRow } from '../../common/records';
 import { orderService } from '../../services/orderService';
 import { ScreenCtrl } from '../ScreenCtrl';
@@ -13,10 +11,6 @@ export class Report<T extends PartnerReportRow | DriverReportRow> extends Screen
   private readonly index = shallowRef<Indexed<T>[]>([]);
   /** The rows the search lets through, in the server's order. */
   readonly shown = computed(() => searchRows(this.index.value, this.state.keyword));
-
-  constructor(ctx: AppContext, entry?: Entry) {
-    super(ctx, entry);
-  }
 
   override start(): void {
     void this.loadReport();
