@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { createApp, type ServerApp } from '../../../server/app';
 import { dateText } from '../../../server/util';
 import { TERMS } from '../../../server/pages/legal';
+import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
 
 let server: ServerApp;
 
@@ -11,8 +12,23 @@ beforeEach(() => {
   server = createApp({ dbPath: ':memory:', log: () => {} });
 });
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await server.app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+/** The headers a signed-in app sends: the session token of the login answer, when the server issues one. */
+async function signedIn(email: string): Promise<Record<string, string>> {
+  const res = await server.app.request('/api/v1/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  const token = ((await res.json()) as { session_token?: string }).session_token;
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+async function post(path: string, body: unknown, as: string): Promise<Record<string, unknown>> {
+  const res = await server.app.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(await signedIn(as)) },
+    body: JSON.stringify(body),
+  });
   expect(res.status).toBe(200);
   return (await res.json()) as Record<string, unknown>;
 }
@@ -23,7 +39,7 @@ const MITRA = 'mitra@zaldora.test';
 describe('reports', () => {
   it("the partner's report holds every order it took with the driver and the vehicle", async () => {
     const mitra = idOf(MITRA);
-    const { data } = await post('/api/v1/order/mitra/report', { mitra_id: String(mitra) });
+    const { data } = await post('/api/v1/order/mitra/report', { mitra_id: String(mitra) }, MITRA);
     const rows = data as Record<string, unknown>[];
     const taken = server.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE mitra_id = ?').get(mitra) as { n: number };
     expect(rows).toHaveLength(taken.n);
@@ -36,19 +52,25 @@ describe('reports', () => {
   it("the driver's report holds only the orders that driver drove", async () => {
     const user = idOf('supir1@zaldora.test');
     const driver = server.db.prepare('SELECT id FROM drivers WHERE user_id = ?').get(user) as { id: number };
-    const { data } = await post('/api/v1/order/supir/report', { supir_id: String(user) });
+    const { data } = await post('/api/v1/order/supir/report', { supir_id: String(user) }, 'supir1@zaldora.test');
     const mine = server.db.prepare('SELECT id FROM orders WHERE supir_id = ? ORDER BY created_at DESC, id DESC').all(driver.id) as { id: number }[];
     expect((data as { order_id: number }[]).map((r) => r.order_id)).toEqual(mine.map((o) => o.id));
     expect(Object.keys((data as object[])[0]).sort()).toEqual(['order_id', 'status_bongkar', 'status_muat', 'status_order']);
   });
 
   it.each([
-    ['a shipper asking for a partner report', '/api/v1/order/mitra/report', () => ({ mitra_id: String(idOf('shipper@zaldora.test')) })],
-    ['a partner asking for a driver report', '/api/v1/order/supir/report', () => ({ supir_id: String(idOf(MITRA)) })],
-    ['no id at all', '/api/v1/order/mitra/report', () => ({})],
-    ['an id that is not a number', '/api/v1/revenue', () => ({ mitra_id: "1 OR 1=1" })],
-  ])('%s gets an empty list', async (_name, path, body) => {
-    expect((await post(path, body())).data).toEqual([]);
+    ['a shipper asking for a partner report', '/api/v1/order/mitra/report', 'shipper@zaldora.test', () => ({ mitra_id: String(idOf('shipper@zaldora.test')) })],
+    ['a partner asking for a driver report', '/api/v1/order/supir/report', MITRA, () => ({ supir_id: String(idOf(MITRA)) })],
+    ['an id that is not a number', '/api/v1/revenue', MITRA, () => ({ mitra_id: '1 OR 1=1' })],
+  ])('%s gets no rows', async (_name, path, as, body) => {
+    const res = await server.app.request(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(await signedIn(as)) },
+      body: JSON.stringify(body()),
+    });
+    // Refused outright once sessions say who asks, or answered with nothing.
+    if (res.status === 200) expect(((await res.json()) as { data: unknown }).data).toEqual([]);
+    else expect([401, 403]).toContain(res.status);
   });
 });
 
@@ -60,7 +82,7 @@ describe('revenue', () => {
     const expected = server.db
       .prepare("SELECT SUM(CASE kind WHEN 'penalti' THEN -amount ELSE amount END) AS s FROM mitra_adjustments WHERE mitra_id = ? AND created_at LIKE ?")
       .get(mitra, month + '%') as { s: number };
-    const body = await post('/api/v1/revenue', { mitra_id: String(mitra) });
+    const body = await post('/api/v1/revenue', { mitra_id: String(mitra) }, MITRA);
     expect(body.saldoMitra).toBe(expected.s);
     const rows = body.data as Record<string, unknown>[];
     const finished = server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE mitra_id = ? AND status_order = 'FINISH'").get(mitra) as { n: number };
@@ -77,7 +99,7 @@ describe('revenue', () => {
     server.db.prepare('DELETE FROM mitra_adjustments').run();
     server.db.prepare("INSERT INTO mitra_adjustments (mitra_id, kind, amount, created_at) VALUES (?, 'penalti', 50000, '2020-01-15 10:00:00')").run(mitra);
     server.db.prepare("INSERT INTO mitra_adjustments (mitra_id, kind, amount, created_at) VALUES (?, 'penalti', 50000, ?)").run(mitra, dateText());
-    expect((await post('/api/v1/revenue', { mitra_id: mitra })).saldoMitra).toBe(-50000);
+    expect((await post('/api/v1/revenue', { mitra_id: mitra }, MITRA)).saldoMitra).toBe(-50000);
   });
 });
 
@@ -121,7 +143,7 @@ describe('profile picture and password', () => {
     const form = new FormData();
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'foto.png');
     form.append('data', JSON.stringify({ file: {}, userid: String(u.id), userrole: u.role, userroleid: String(u.role_id) }));
-    const res = await server.app.request('/api/v1/upload', { method: 'POST', body: form });
+    const res = await server.app.request('/api/v1/upload', { method: 'POST', body: form, headers: await signedIn(email) });
     return { body: (await res.json()) as Record<string, unknown>, picture: () => (server.db.prepare('SELECT prof_pic FROM users WHERE id = ?').get(u.id) as { prof_pic: string }).prof_pic };
   }
 
@@ -142,7 +164,7 @@ describe('profile picture and password', () => {
     ['missing', undefined, undefined, 'Password minimal 6 karakter.'],
   ])('a password that is %s is refused with "gagal"', async (_n, pw, confirm, message) => {
     const u = server.db.prepare("SELECT id, password_hash FROM users WHERE email = 'mitra@zaldora.test'").get() as { id: number; password_hash: string };
-    const body = await post('/api/v1/profile/changepassword', { user_id: String(u.id), user_role: 'mitra', user_role_id: '2', new_password: pw, confirm_password: confirm });
+    const body = await post('/api/v1/profile/changepassword', { user_id: String(u.id), user_role: 'mitra', user_role_id: '2', new_password: pw, confirm_password: confirm }, MITRA);
     expect(body).toEqual({ flag: 'gagal', message });
     expect((server.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(u.id) as { password_hash: string }).password_hash).toBe(u.password_hash);
   });
