@@ -1,20 +1,11 @@
 import { reactive } from 'vue';
 import { identityFromStore, sendHelpMessage } from '../services/userService';
 import { ScreenCtrl } from './ScreenCtrl';
+import { openableUrl } from '../platform/urlGuard';
 
 export const EMPTY_MESSAGE = { title: 'Error', message: 'Masukkan pesan Anda.', button: 'OK' } as const;
 /** How long after the answer the app starts again, so the user can read the box first. */
 export const RELOAD_AFTER_MS = 1000;
-
-/** An address the in-app browser may open: http or https only. */
-export function pageAddress(url: string): string | null {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The phone's dialler link for the support number; empty when no number is set. */
 export function telLink(phone: string): string {
@@ -57,7 +48,8 @@ export default class HelpCtrl extends ScreenCtrl {
 
   private openVideo(url: string): void {
     // The page opens over the help screen; closing it brings the help screen back.
-    const address = pageAddress(url);
+    // Only an http(s) address opens; a relative one is read against the API base, like the server's pages.
+    const address = openableUrl(url, this.ctx.http.base());
     if (address) this.ctx.browser.openInApp(address);
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, fail, flush, ok } from '../fakes';
-import HelpCtrl, { pageAddress, telLink } from '../../../src/controller/helpCtrl';
+import HelpCtrl, { telLink } from '../../../src/controller/helpCtrl';
 import SettingCtrl from '../../../src/controller/settingCtrl';
 
 const IDENTITY = { userid: '1', userrole: 'member', userroleid: '3' };
@@ -77,11 +77,16 @@ describe('help', () => {
     expect(f.lifecycle.restart).not.toHaveBeenCalled();
   });
 
-  it('the tutorials open in the app; an address that is not http(s) opens nothing', () => {
-    const f = help();
+  it.each<[string, string | null]>([
+    ['https://video.test/order', 'https://video.test/order'],
+    ['/tutorial/cara-order', '/tutorial/cara-order'],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('the tutorial %j opens in the app: %j', (url, opened) => {
+    const f = help({ tutorialOrderUrl: url, tutorialTopupUrl: url });
     f.ctrl.watchOrderTutorial();
     f.ctrl.watchTopupTutorial();
-    expect(f.browser.pages.map((p) => [p.url, p.where])).toEqual([['https://video.test/order', 'app']]);
+    expect(f.browser.pages.map((p) => [p.url, p.where])).toEqual(opened ? [[opened, 'app'], [opened, 'app']] : []);
   });
 
   it.each([
@@ -90,16 +95,6 @@ describe('help', () => {
     ['abc', ''],
   ])('support %j dials %j', (phone, link) => {
     expect(telLink(phone)).toBe(link);
-  });
-
-  it.each([
-    ['https://a.test/v', 'https://a.test/v'],
-    ['http://a.test/v', 'http://a.test/v'],
-    ['', null],
-    ['javascript:alert(1)', null],
-    ['file:///etc/passwd', null],
-  ])('page address %j', (url, want) => {
-    expect(pageAddress(url)).toBe(want);
   });
 });
 

@@ -126,13 +126,27 @@ describe('pages for reading', () => {
     expect((await server.app.request('/tutorial/constructor')).status).toBe(404);
   });
 
-  it('the settings name the support line and the tutorials of this server', async () => {
-    const res = await server.app.request('http://127.0.0.1:8115/settings.json');
-    expect(await res.json()).toMatchObject({
+  it('the settings name the support line and the tutorials of this server, on its configured address', async () => {
+    const read = async () => (await server.app.request('http://127.0.0.1:8115/settings.json')).json();
+    expect(await read()).toMatchObject({
       supportPhone: expect.stringMatching(/^\+62\d+$/),
-      tutorialOrderUrl: 'http://127.0.0.1:8115/tutorial/cara-order',
-      tutorialTopupUrl: 'http://127.0.0.1:8115/tutorial/cara-top-up',
+      tutorialOrderUrl: '/tutorial/cara-order',
+      tutorialTopupUrl: '/tutorial/cara-top-up',
     });
+    const before = process.env.ZALDORA_PUBLIC_URL;
+    process.env.ZALDORA_PUBLIC_URL = 'https://zaldora.co.id';
+    try {
+      expect(await read()).toMatchObject({ tutorialOrderUrl: 'https://zaldora.co.id/tutorial/cara-order' });
+    } finally {
+      if (before === undefined) delete process.env.ZALDORA_PUBLIC_URL;
+      else process.env.ZALDORA_PUBLIC_URL = before;
+    }
+  });
+
+  it('the tutorial pages carry the page policy: no script, framed only by the app', async () => {
+    const csp = (await server.app.request('/tutorial/cara-top-up')).headers.get('Content-Security-Policy') ?? '';
+    expect(csp).toContain("script-src 'none'");
+    expect(csp).toContain('frame-ancestors');
   });
 });
 
