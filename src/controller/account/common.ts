@@ -1,9 +1,8 @@
 import type { AppContext } from '../../app/context';
-import { userService } from '../../services/userService';
-import { ScreenCtrl } from '../ScreenCtrl';
 import type { StateName } from '../../app/screens';
 import { isRole, type Role } from '../../app/roles';
-import { identityFromStore } from '../../services/userService';
+import { identityFromStore, userService } from '../../services/userService';
+import { ScreenCtrl } from '../ScreenCtrl';
 
 /** Where each account action leads, by role; a role without a screen for it has none. */
 export const ACCOUNT_SCREENS: Readonly<Record<Role, { profile: StateName; password: StateName; picture: StateName; edit: StateName | null }>> = {
