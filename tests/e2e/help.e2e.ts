@@ -31,17 +31,19 @@ test.describe('help', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(server.requests('/api/v1/message')).toHaveLength(0);
 
-    await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
     await message(page).fill('Apakah bisa kirim motor ke Makassar?');
+    const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: 'Kirim' }).click();
     await expect(box(page)).toContainText('Success');
+    const answered = Date.now();
     await expect(box(page)).toContainText('Terima kasih, pesan Anda sudah kami terima.');
     await app.shot('help-success');
     expect(server.requests('/api/v1/message').map((r) => r.body)).toEqual([
       { message: 'Apakah bisa kirim motor ke Makassar?', userid: id.userid, userroleid: id.userroleid },
     ]);
     // About a second later the page loads again, on the help screen, with the box gone and the form empty.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false)).toBe(false);
+    await reloaded;
+    expect(Date.now() - answered).toBeGreaterThan(700);
     expect(await currentPath(page)).toBe('/tabm/help');
     await expect(page.getByText('PUNYA PERTANYAAN LAIN')).toBeVisible();
     await expect(box(page)).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRating, nativeStoreUrl, webStoreUrl } from '../../../src/platform/rating';
+import { createRating, nativeStoreUrl, webStoreUrl } from '../../../src/platform/ratingStore';
 import { defaultSettings } from '../../../src/app/settings';
+import { rating } from '../../../src/platform/rating';
 
 const PREFS = defaultSettings.rating;
 
@@ -48,10 +49,15 @@ describe('store page', () => {
   });
 
   it('the preferences are a copy: a later change of the settings object does not leak in', () => {
-    const p = port(false);
-    const prefs = { ...PREFS };
-    p.rating.setPreferences(prefs);
-    prefs.appName = 'Lain';
-    expect(p.rating.preferences()?.appName).toBe('Zaldora');
+    for (const r of [port(false).rating, rating()]) {
+      const prefs = { ...PREFS };
+      r.setPreferences(prefs);
+      prefs.appName = 'Lain';
+      expect(r.preferences()?.appName).toBe('Zaldora');
+    }
+  });
+
+  it('the platform port opens nothing before the preferences arrive', async () => {
+    expect(await rating().openStorePage()).toBe(false);
   });
 });
