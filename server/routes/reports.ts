@@ -5,8 +5,9 @@ import { actingUserId, denyUnless } from '../session';
 import { dateText } from '../util';
 
 /**
- * Penalties (negative) and compliments (positive) on a partner's earnings: a penalty for an order it
- * cancelled, a compliment for good service. Their sum over the month is the partner's `saldoMitra`.
+ * Penalties and compliments on a partner's earnings beside those of its own cancellations (a late pickup, a
+ * customer's praise). `saldoMitra` is this month's balance: these, less the penalties of the orders the
+ * partner cancelled this month (kept on the order as its `jumlah`).
  */
 export const schema = `
 CREATE TABLE IF NOT EXISTS mitra_adjustments (
@@ -48,8 +49,13 @@ export function register(app: Hono, deps: ServerDeps): void {
      FROM orders o WHERE o.mitra_id = ? AND o.status_order = 'FINISH'
      ORDER BY o.updated_at DESC, o.id DESC`,
   );
-  const adjustments = db.prepare(
-    "SELECT COALESCE(SUM(CASE kind WHEN 'penalti' THEN -ABS(amount) ELSE ABS(amount) END), 0) AS saldo FROM mitra_adjustments WHERE mitra_id = ? AND substr(created_at, 1, 7) = ?",
+  const monthBalance = db.prepare(
+    `SELECT
+       (SELECT COALESCE(SUM(CASE kind WHEN 'penalti' THEN -ABS(amount) ELSE ABS(amount) END), 0)
+          FROM mitra_adjustments WHERE mitra_id = @id AND substr(created_at, 1, 7) = @month)
+     - (SELECT COALESCE(SUM(ABS(jumlah)), 0)
+          FROM orders WHERE mitra_id = @id AND status_order = 'CANCEL' AND cancel_by = 'mitra' AND substr(updated_at, 1, 7) = @month)
+     AS saldo`,
   );
 
   const isRole = (id: number | null, role: string) => id !== null && (roleOf.get(id) as { role: string } | undefined)?.role === role;
@@ -79,7 +85,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (denied) return denied;
     const id = actingUserId(c, b.mitra_id);
     if (!isRole(id, 'mitra')) return c.json({ data: [], saldoMitra: 0, message: 'Mitra tidak ditemukan.' });
-    const { saldo } = adjustments.get(id, monthOf(dateText())) as { saldo: number };
+    const { saldo } = monthBalance.get({ id, month: monthOf(dateText()) }) as { saldo: number };
     return c.json({ data: finished.all(id), saldoMitra: saldo });
   });
 }

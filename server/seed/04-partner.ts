@@ -109,13 +109,10 @@ export function seed(db: Db): void {
     insertBid.run(id, mitra.id, drivers[o.driver].id, vehicles[o.vehicle].id, placed);
   }
 
-  // The partner's penalties and compliments: this month's count in its balance, last month's do not.
-  const cancelled = db.prepare("SELECT id FROM orders WHERE mitra_id = ? AND status_order = 'CANCEL' ORDER BY id LIMIT 1").get(mitra.id) as
-    | { id: number }
-    | undefined;
-  const addAdjustment = db.prepare('INSERT INTO mitra_adjustments (mitra_id, order_id, kind, amount, note, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  addAdjustment.run(mitra.id, cancelled?.id ?? null, 'penalti', 35000, 'Pembatalan pesanan oleh mitra', thisMonth(96));
-  addAdjustment.run(mitra.id, null, 'penalti', 50000, 'Keterlambatan pickup lebih dari 3 jam', thisMonth(20));
-  addAdjustment.run(mitra.id, null, 'compliment', 25000, 'Pujian pelanggan: muatan tiba utuh dan tepat waktu', thisMonth(8));
-  addAdjustment.run(mitra.id, null, 'penalti', 75000, 'Pembatalan pesanan oleh mitra', earlier(40));
+  // Penalties and compliments beside the cancellation penalties kept on the orders: this month's count in
+  // the partner's balance, last month's do not.
+  const addAdjustment = db.prepare('INSERT INTO mitra_adjustments (mitra_id, kind, amount, note, created_at) VALUES (?, ?, ?, ?, ?)');
+  addAdjustment.run(mitra.id, 'penalti', 50000, 'Keterlambatan pickup lebih dari 3 jam', thisMonth(20));
+  addAdjustment.run(mitra.id, 'compliment', 25000, 'Pujian pelanggan: muatan tiba utuh dan tepat waktu', thisMonth(8));
+  addAdjustment.run(mitra.id, 'penalti', 75000, 'Dokumen muatan tidak lengkap', earlier(40));
 }

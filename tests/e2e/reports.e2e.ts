@@ -61,9 +61,13 @@ test.describe('partner report and revenue', () => {
     expect(thisMonth.length).toBeGreaterThan(0);
     expect(thisMonth.length).toBeLessThan(rows.length);
     const revenue = thisMonth.reduce((s, r) => s + partnerShare(r)!, 0);
-    const { saldo } = server.db
-      .prepare("SELECT SUM(CASE kind WHEN 'penalti' THEN -amount ELSE amount END) AS saldo FROM mitra_adjustments WHERE mitra_id = ? AND substr(created_at, 1, 7) = ?")
-      .get(Number(id.userid), month) as { saldo: number };
+    const { adjusted } = server.db
+      .prepare("SELECT COALESCE(SUM(CASE kind WHEN 'penalti' THEN -amount ELSE amount END), 0) AS adjusted FROM mitra_adjustments WHERE mitra_id = ? AND substr(created_at, 1, 7) = ?")
+      .get(Number(id.userid), month) as { adjusted: number };
+    const { cancelled } = server.db
+      .prepare("SELECT COALESCE(SUM(jumlah), 0) AS cancelled FROM orders WHERE mitra_id = ? AND cancel_by = 'mitra' AND status_order = 'CANCEL' AND substr(updated_at, 1, 7) = ?")
+      .get(Number(id.userid), month) as { cancelled: number };
+    const saldo = adjusted - cancelled;
     expect(saldo).toBeLessThan(0);
 
     await expect(page.getByTestId('revenue-month')).toHaveText(formatMoney(revenue));

@@ -75,15 +75,10 @@ describe('reports', () => {
 });
 
 describe('revenue', () => {
-  it("lists the partner's finished orders with their prices, and this month's penalties and compliments as saldoMitra", async () => {
+  it("lists the partner's finished orders of every month with their prices", async () => {
     const mitra = idOf(MITRA);
     const month = dateText().slice(0, 7);
-    server.db.prepare("INSERT INTO mitra_adjustments (mitra_id, kind, amount, note, created_at) VALUES (?, 'compliment', 10000, 'x', ?)").run(mitra, dateText());
-    const expected = server.db
-      .prepare("SELECT SUM(CASE kind WHEN 'penalti' THEN -amount ELSE amount END) AS s FROM mitra_adjustments WHERE mitra_id = ? AND created_at LIKE ?")
-      .get(mitra, month + '%') as { s: number };
     const body = await post('/api/v1/revenue', { mitra_id: String(mitra) }, MITRA);
-    expect(body.saldoMitra).toBe(expected.s);
     const rows = body.data as Record<string, unknown>[];
     const finished = server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE mitra_id = ? AND status_order = 'FINISH'").get(mitra) as { n: number };
     expect(rows).toHaveLength(finished.n);
@@ -92,14 +87,32 @@ describe('revenue', () => {
     const months = new Set(rows.map((r) => String(r.updated_at).slice(0, 7)));
     expect(months.has(month)).toBe(true);
     expect([...months].some((m) => m < month && m.slice(5) === month.slice(5))).toBe(true);
+    expect(typeof body.saldoMitra).toBe('number');
   });
 
-  it('penalties of an earlier month do not count', async () => {
+  it("saldoMitra is this month's compliments less its penalties, the partner's own cancellations included", async () => {
     const mitra = idOf(MITRA);
+    const now = dateText();
+    // A clean month: no adjustments, and the demo's cancellations moved to an old month.
     server.db.prepare('DELETE FROM mitra_adjustments').run();
-    server.db.prepare("INSERT INTO mitra_adjustments (mitra_id, kind, amount, created_at) VALUES (?, 'penalti', 50000, '2020-01-15 10:00:00')").run(mitra);
-    server.db.prepare("INSERT INTO mitra_adjustments (mitra_id, kind, amount, created_at) VALUES (?, 'penalti', 50000, ?)").run(mitra, dateText());
-    expect((await post('/api/v1/revenue', { mitra_id: mitra }, MITRA)).saldoMitra).toBe(-50000);
+    server.db.prepare("UPDATE orders SET updated_at = '2020-01-15 10:00:00' WHERE status_order = 'CANCEL'").run();
+    const saldo = async () => (await post('/api/v1/revenue', { mitra_id: mitra }, MITRA)).saldoMitra;
+    expect(await saldo()).toBe(0);
+
+    const adjust = server.db.prepare('INSERT INTO mitra_adjustments (mitra_id, kind, amount, created_at) VALUES (?, ?, ?, ?)');
+    adjust.run(mitra, 'compliment', 25000, now);
+    adjust.run(mitra, 'penalti', 50000, now);
+    adjust.run(mitra, 'penalti', 70000, '2020-01-15 10:00:00');
+    expect(await saldo()).toBe(-25000);
+
+    const cancelled = (by: string) =>
+      server.db
+        .prepare("UPDATE orders SET status_order = 'CANCEL', cancel_by = ?, jumlah = 35000, updated_at = ? WHERE id = (SELECT id FROM orders WHERE mitra_id = ? AND status_order = 'PROGRESS' LIMIT 1)")
+        .run(by, now, mitra);
+    cancelled('member');
+    expect(await saldo()).toBe(-25000);
+    cancelled('mitra');
+    expect(await saldo()).toBe(-60000);
   });
 });
 
