@@ -2,7 +2,7 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEYLEN = 32;
 
-/** The shortest password an account may have. */
+/** The shortest password an account may be given. */
 export const MIN_PASSWORD = 6;
 /** The longest password hashed, so a huge text cannot tie up the server. */
 export const MAX_PASSWORD = 128;

@@ -4,6 +4,7 @@ import { unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerDeps } from '../context';
 import { jsonBody, type Body } from '../body';
+import { claimedUser } from '../caller';
 import { hashPasswordAsync, MAX_PASSWORD, MIN_PASSWORD } from '../password';
 import { denyUnless, endOtherSessions, grantPage, grantedUser, redeemTicket } from '../session';
 import { dateText, safeFileName, toId } from '../util';
@@ -92,14 +93,11 @@ export function register(app: Hono, deps: ServerDeps): void {
   );
   const addMessage = db.prepare('INSERT INTO messages (user_id, body, created_at) VALUES (?, ?, ?)');
 
-  /** The user the request names, when its role (and role id, where sent) match the account. */
+  const claimed = claimedUser(db);
+  /** The account the request names (see `claimedUser`), with its profile. */
   function caller(userId: unknown, role: unknown, roleId: unknown): UserRow | null {
-    const id = toId(userId);
-    if (id === null) return null;
-    const u = userById.get(id) as UserRow | undefined;
-    if (!u || u.role !== role) return null;
-    if (roleId !== undefined && roleId !== null && toId(roleId) !== u.role_id) return null;
-    return u;
+    const who = claimed({ user_id: userId, user_role: role, user_role_id: roleId });
+    return who ? ((userById.get(who.id) as UserRow | undefined) ?? null) : null;
   }
 
   const deny = (c: Parameters<typeof denyUnless>[0], userId: unknown, role: unknown) =>

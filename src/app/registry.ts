@@ -20,10 +20,6 @@ const SAME_LAYOUT: Readonly<Record<string, string>> = { 'account-supir': 'accoun
 
 const layoutFile = (name: string) => `../templates/${Object.hasOwn(SAME_LAYOUT, name) ? SAME_LAYOUT[name] : name}.vue`;
 
-export function hasLayout(name: string): boolean {
-  return layoutFile(name) in layouts;
-}
-
 export async function loadLayout(name: string): Promise<Component | null> {
   const load = layouts[layoutFile(name)];
   if (!load) return null;

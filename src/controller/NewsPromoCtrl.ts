@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { formatLongDate, parseServerDate } from '../common/format';
 import { newsPictureUrl } from '../services/http';
 import { isForAudience, newspromoService } from '../services/newspromoService';
-import { listOf } from './order/common';
+import { listOf } from '../common/records';
 import { ScreenCtrl } from './ScreenCtrl';
 
 export interface NewsCard {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { formatServerDate, formatMoney } from '../common/format';
 import { partnerShare } from '../common/share';
 import { orderService } from '../services/orderService';
-import { listOf } from './order/common';
+import { listOf } from '../common/records';
 import { revenueSummary, type RevenueSource } from './reports/revenue';
 import { ScreenCtrl } from './ScreenCtrl';
 

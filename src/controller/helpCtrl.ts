@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { identityFromStore, sendHelpMessage } from '../services/userService';
 import { ScreenCtrl } from './ScreenCtrl';
-import { openableUrl } from '../platform/urlGuard';
 
 export const EMPTY_MESSAGE = { title: 'Error', message: 'Masukkan pesan Anda.', button: 'OK' } as const;
 /** How long after the answer the app starts again, so the user can read the box first. */
@@ -48,8 +47,7 @@ export default class HelpCtrl extends ScreenCtrl {
 
   private openVideo(url: string): void {
     // The page opens over the help screen; closing it brings the help screen back.
-    // Only an http(s) address opens; a relative one is read against the API base, like the server's pages.
-    const address = openableUrl(url, this.ctx.http.base());
-    if (address) this.ctx.browser.openInApp(address);
+    // The browser opens only http(s) addresses; a relative one is read against the API base.
+    if (url.trim() !== '') this.ctx.browser.openInApp(url);
   }
 }

@@ -1,5 +1,4 @@
 import { authService } from '../services/authService';
-import { pageUrl } from '../services/http';
 import { ScreenCtrl } from './ScreenCtrl';
 
 /** The items of the shipper's "Pengaturan". */
@@ -10,11 +9,11 @@ export default class SettingCtrl extends ScreenCtrl {
 
   /** The server's terms, over the settings; closing the page brings the settings back. */
   terms(): void {
-    this.ctx.browser.openInApp(pageUrl(this.ctx.http.base(), '/api/v1/terms'));
+    this.ctx.browser.openInApp(this.ctx.http.base() + '/api/v1/terms');
   }
 
   privacy(): void {
-    this.ctx.browser.openInApp(pageUrl(this.ctx.http.base(), '/api/v1/privacy'));
+    this.ctx.browser.openInApp(this.ctx.http.base() + '/api/v1/privacy');
   }
 
   /** "Nilai Aplikasi Zaldora": the app's store page, with no rating dialog first. */

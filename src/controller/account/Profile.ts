@@ -4,9 +4,8 @@ import { formatMoney } from '../../common/format';
 import { authService } from '../../services/authService';
 import { uploadUrl } from '../../services/http';
 import { userService } from '../../services/userService';
-import { get_topup } from '../memberHome';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { ACCOUNT_SCREENS, profileRequest, storedRole } from './common';
+import { ACCOUNT_SCREENS, profileRequest, storedRole, topupPage } from './common';
 
 /** The shipper's fields a tap lets it correct, one at a time. */
 export type EditKey = 'name' | 'phonenumber' | 'company';
@@ -106,9 +105,13 @@ export default class Profile extends ScreenCtrl {
     this.ctx.nav.go(target);
   }
 
-  /** "Top Up": the server's top-up page over the app; closing it brings the profile back afresh. */
-  topUp(): Promise<void> {
-    return get_topup(this.ctx, () => !this.stopped);
+  /**
+   * "Top Up": the server's top-up page over the app; closing it brings the profile back afresh. A second
+   * tap while the address (and its sign-in ticket) is on its way opens nothing more.
+   */
+  async topUp(): Promise<void> {
+    const answer = await this.run(() => topupPage(this.ctx), { busy: false, key: 'topup' });
+    if (answer?.url) this.ctx.browser.openInApp(answer.url);
   }
 
   toTransactionHistory(): void {

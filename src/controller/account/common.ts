@@ -1,7 +1,10 @@
 import type { AppContext } from '../../app/context';
 import type { StateName } from '../../app/screens';
 import { isRole, type Role } from '../../app/roles';
+import type { Outcome } from '../../services/http';
+import { userPageUrl } from '../../services/sessionService';
 import { identityFromStore, userService } from '../../services/userService';
+import { topupUrl } from '../dash/shipperViews';
 import { ScreenCtrl } from '../ScreenCtrl';
 
 /** Where each account action leads, by role; a role without a screen for it has none. */
@@ -47,4 +50,17 @@ export abstract class AccountScreen extends ScreenCtrl {
   override start(): void {
     void this.load('profile', () => userService(this.ctx).getProfile(profileRequest(this.ctx)), () => {});
   }
+}
+
+/**
+ * The address of the shipper's top-up page with its one-time sign-in ticket; `url` null when the server
+ * names no page. A page whose ticket could not be had is a failure: it would refuse to act.
+ */
+export async function topupPage(ctx: Pick<AppContext, 'http' | 'store'>): Promise<Outcome<{ url: string | null }>> {
+  const res = await userService(ctx).getTopupURL();
+  if (!res.ok) return res;
+  const path = res.body.topup_url;
+  if (typeof path !== 'string' || path === '') return { ok: true, status: res.status, body: { url: null } };
+  const url = await userPageUrl(ctx, topupUrl(ctx.http.base(), path, ctx.store.get('userid') ?? ''), 'topup');
+  return url === null ? { ok: false, reason: 'no ticket' } : { ok: true, status: res.status, body: { url } };
 }

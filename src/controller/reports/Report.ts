@@ -1,8 +1,7 @@
 import { computed, reactive, shallowRef } from 'vue';
-import type { DriverReportRow, PartnerReportRow } from '../../common/records';
+import { listOf, type DriverReportRow, type PartnerReportRow } from '../../common/records';
 import { orderService } from '../../services/orderService';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { listOf } from '../order/common';
 import { indexRows, searchRows, type Indexed } from './search';
 
 /** A report screen: the rows the server lists for the signed-in partner or driver, and the search over them. */

@@ -127,6 +127,37 @@ describe('profile screen', () => {
     expect(f.nav.stateName).toBe(picture);
   });
 
+  it('"Top Up" opens the server page with a one-time ticket; a second tap meanwhile opens nothing more', async () => {
+    const f = screen<Profile>('tabm.account', 'member', { session_token: 'tok' });
+    f.http.answer('/api/v1/profile/topup/getURL', ok({ topup_url: '/api/v1/profile/topup' }));
+    f.http.hold('/api/v1/session/ticket');
+    f.ctrl.start();
+    const first = f.ctrl.topUp();
+    await flush();
+    void f.ctrl.topUp();
+    await flush();
+    expect(f.http.to('/api/v1/profile/topup/getURL')).toHaveLength(1);
+    f.http.held[f.http.held.length - 1].resolve(ok({ ticket: 'T1' }));
+    await first;
+    expect(f.browser.pages.map((p) => [p.url, p.where])).toEqual([
+      ['https://api.test/api/v1/profile/topup?user_id=1&device=mobile&ticket=T1', 'app'],
+    ]);
+  });
+
+  it('"Top Up" without a ticket, or without an answer, opens no page', async () => {
+    for (const ticket of [fail(), ok({})]) {
+      const f = screen<Profile>('tabm.account', 'member', { session_token: 'tok' });
+      f.http.answer('/api/v1/profile/topup/getURL', ok({ topup_url: '/api/v1/profile/topup' }));
+      f.http.answer('/api/v1/session/ticket', ticket);
+      await f.ctrl.topUp();
+      expect(f.browser.pages).toEqual([]);
+    }
+    const f = screen<Profile>('tabm.account', 'member');
+    f.http.answer('/api/v1/profile/topup/getURL', fail());
+    await f.ctrl.topUp();
+    expect(f.browser.pages).toEqual([]);
+  });
+
   it('a driver has no edit screen: the tap changes nothing', () => {
     const f = screen<Profile>('tabs.account', 'supir');
     f.ctrl.start();
