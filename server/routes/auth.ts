@@ -1,9 +1,9 @@
 import type { Hono } from 'hono';
-import { createHash, randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
 import { hashPassword, verifyPassword } from '../password';
 import { dateText, escapeHtml, toId } from '../util';
+import { publicOrigin } from '../resetLinks';
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
 
@@ -29,10 +29,8 @@ interface UserRow {
 const RESET_TTL_MS = 60 * 60 * 1000;
 const MIN_PASSWORD = 6;
 
-const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
-
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db, log } = deps;
+  const { db, log, resets } = deps;
   const userByEmail = db.prepare(
     'SELECT id, email, password_hash, name, role, role_id, category_id, status FROM users WHERE email = ?',
   );
@@ -45,9 +43,6 @@ export function register(app: Hono, deps: ServerDeps): void {
   );
   const removeToken = db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND uuid = ? AND platform IS ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-
-  // Reset links live in memory: only their hash is kept, so the log line is the only copy of a link.
-  const resets = new Map<string, { userId: number; expires: number }>();
 
   app.post('/api/v1/login', async (c) => {
     const { email: typed, password } = await jsonBody(c);
@@ -82,14 +77,8 @@ export function register(app: Hono, deps: ServerDeps): void {
     }
     const user = userByEmail.get(email) as UserRow | undefined;
     if (!user) return c.json({ message: 'Email tidak terdaftar.', memberFound: false });
-    const token = randomBytes(24).toString('hex');
-    const now = Date.now();
-    for (const [k, v] of resets) if (v.expires < now || v.userId === user.id) resets.delete(k);
-    // Only the newest link of a user works.
-    resets.set(sha256(token), { userId: user.id, expires: now + RESET_TTL_MS });
-    // A deployment names its public address; the Host header alone must not decide where the link points.
-    const origin = process.env.ZALDORA_PUBLIC_URL?.replace(/\/+$/, '') ?? new URL(c.req.url).origin;
-    const link = `${origin}/reset-password?token=${token}`;
+    const token = resets.issue(user.id, RESET_TTL_MS);
+    const link = `${publicOrigin(c.req.url)}/reset-password?token=${token}`;
     // No mail is sent from this server: the message goes to its log instead.
     log(
       [
@@ -152,11 +141,7 @@ export function register(app: Hono, deps: ServerDeps): void {
         `<label for="confirm">Ulangi password baru</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD}">` +
         `<button type="submit">Simpan</button></form>`,
     );
-  const validReset = (token: string) => {
-    const entry = resets.get(sha256(token));
-    if (entry && entry.expires < Date.now()) resets.delete(sha256(token));
-    return entry && entry.expires >= Date.now() ? entry : null;
-  };
+  const validReset = (token: string) => resets.valid(token);
   const expired = page('<p>Tautan ini tidak berlaku lagi. Minta reset password baru dari aplikasi.</p>');
 
   app.get('/reset-password', (c) => {
@@ -174,7 +159,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (password.length < MIN_PASSWORD) return c.html(form(token, `Password minimal ${MIN_PASSWORD} karakter.`), 400);
     if (password !== confirm) return c.html(form(token, 'Kedua password tidak sama.'), 400);
     setPassword.run(hashPassword(password), entry.userId);
-    resets.delete(sha256(token));
+    resets.consume(token);
     log(`password reset for user #${entry.userId}`);
     return c.html(page('<p>Password Anda telah diganti. Silahkan masuk dengan password baru.</p>'));
   });
