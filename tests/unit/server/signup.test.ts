@@ -164,7 +164,7 @@ describe('registration', () => {
     // The demo shipper's number, typed the other way.
     ['the number', { phone: '+62 812-3456-7801' }, 'Nomor handphone sudah terdaftar.'],
   ])('refuses %s already registered', async (_what, over, message) => {
-    await verified(String(over.phone ?? member().phone));
+    await verified(String((over as { phone?: string }).phone ?? member().phone));
     expect(await post('/api/v1/register/member', member(over))).toEqual({ flag: 'Fail', message });
   });
 
