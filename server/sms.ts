@@ -122,13 +122,16 @@ export class SmsGateway {
     const answer = (a: Omit<SmsAnswer, 'request_id'>): SmsAnswer => ({ request_id: row.id, ...a });
     const typed = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
     const matches = /^\d{1,10}$/.test(typed) && timingSafeEqual(hashCode(row.id, typed), Buffer.from(row.code_hash, 'hex'));
-    if (row.state === 'verified' && matches) return answer({ event_id: row.event_id ?? undefined, status: SMS_STATUS.ok });
+    if (row.state === 'verified') {
+      // Already verified: a wrong code now changes nothing, so it cannot spend the verification.
+      return matches ? answer({ event_id: row.event_id ?? undefined, status: SMS_STATUS.ok }) : answer({ status: SMS_STATUS.wrongCode, error_text: 'Kode salah.' });
+    }
     if (row.state === 'superseded') return answer({ status: SMS_STATUS.expired, error_text: 'Kode ini sudah diganti kode baru. Gunakan kode terbaru.' });
     if (row.state === 'failed' || row.tries >= MAX_TRIES) {
       return answer({ status: SMS_STATUS.tooManyTries, error_text: 'Terlalu banyak percobaan. Minta kode baru.' });
     }
     if (this.now() > row.expires_ms) return answer({ status: SMS_STATUS.expired, error_text: 'Kode sudah kedaluwarsa. Minta kode baru.' });
-    if (!matches || row.state !== 'pending') {
+    if (!matches) {
       this.q.tried.run(MAX_TRIES, row.id);
       return answer({ status: SMS_STATUS.wrongCode, error_text: 'Kode salah.' });
     }

@@ -77,6 +77,9 @@ describe('SMS gateway', () => {
     const code = codeOf('081377712345');
     for (let i = 0; i < 4; i++) expect((await check(request_id, wrong(code))).status).toBe(16);
     expect((await check(request_id, code)).status).toBe(0);
+    // Once verified, wrong codes no longer count against it.
+    for (let i = 0; i < 5; i++) expect((await check(request_id, wrong(code))).status).toBe(16);
+    expect(server.deps.sms.hasVerified('081377712345')).toBe(true);
 
     now += 60_000;
     const next = await requestCode('081377712345');
