@@ -113,8 +113,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (name === '' || !CATEGORIES.has(category) || idcard === '' || !isEmail(email) || phone === '') {
       return fail(c, 'Pastikan Nama, Kategori, No. KTP, Email dan No. Handphone sudah diisi dengan benar.');
     }
-    if (!/^\d{16}$/.test(idcard)) return fail(c, 'No. KTP harus 16 digit angka.');
-    if (tooLong(name, company, address)) return fail(c, 'Isian terlalu panjang.');
+    if (tooLong(name, idcard, company, address)) return fail(c, 'Isian terlalu panjang.');
     const types = [...new Set(field(b.vehicleType).split(',').map((t) => t.trim()).filter((t) => t !== ''))];
     const unknown = types.find((t) => !typeKnown.get(t, category));
     if (unknown !== undefined) return fail(c, `Jenis kendaraan "${unknown}" tidak ada di kategori ${category}.`);

@@ -178,7 +178,7 @@ describe('registration', () => {
     ['member', { name: '   ' }],
     ['member', { phone: '' }],
     ['mitra', { category: 'Pilih' }],
-    ['mitra', { idcard: '12345' }],
+    ['mitra', { idcard: '  ' }],
     ['mitra', { email: 'rudi@' }],
     ['mitra', { vehicleType: 'Bus Besar' }],
     ['mitra', { name: undefined }],
