@@ -32,8 +32,3 @@ export class ResetLinks {
     this.links.delete(sha256(token));
   }
 }
-
-/** Where links in e-mails point: a deployment names its public address; the Host header alone must not decide. */
-export function publicOrigin(requestUrl: string): string {
-  return process.env.ZALDORA_PUBLIC_URL?.replace(/\/+$/, '') ?? new URL(requestUrl).origin;
-}

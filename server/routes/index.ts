@@ -4,7 +4,8 @@ import * as orders from './orders';
 import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
+import * as session from './session';
 import * as signup from './signup';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, signup];
+export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, session, signup];

@@ -4,7 +4,7 @@ import { jsonBody } from '../body';
 import { hashPassword } from '../password';
 import { dateText, escapeHtml } from '../util';
 import { canonicalPhone, SMS_SCHEMA } from '../sms';
-import { publicOrigin } from '../resetLinks';
+import { publicOrigin } from '../origin';
 import { CATEGORY_ID, ROLE_ID } from '../seed/00-accounts';
 import { isEmail } from './auth';
 
@@ -129,7 +129,7 @@ export function register(app: Hono, deps: ServerDeps): void {
       );
     })();
     // A partner registers without a password: it makes its own through a one-time link.
-    const link = `${publicOrigin(c.req.url)}/reset-password?token=${resets.issue(id, WELCOME_LINK_TTL_MS)}`;
+    const link = `${publicOrigin()}/reset-password?token=${resets.issue(id, WELCOME_LINK_TTL_MS)}`;
     log(`registered mitra #${id}`);
     // No mail is sent from this server: the message goes to its log instead.
     log(
