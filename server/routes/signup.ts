@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
-import { hashPassword } from '../password';
+import { hashPasswordAsync } from '../password';
 import { dateText, escapeHtml } from '../util';
 import { canonicalPhone, SMS_SCHEMA } from '../sms';
 import { publicOrigin } from '../origin';
@@ -91,14 +91,17 @@ export function register(app: Hono, deps: ServerDeps): void {
       return fail(c, 'Pastikan Email, Password, Nama dan No. Handphone sudah diisi dengan benar.');
     }
     if (password.length < MIN_PASSWORD) return fail(c, `Password minimal ${MIN_PASSWORD} karakter. Kembali ke form dan ganti password Anda.`);
-    if (tooLong(name, company, kodeRef) || password.length > 200) return fail(c, 'Isian terlalu panjang.');
+    if (tooLong(name, company, kodeRef) || password.length > 128) return fail(c, 'Isian terlalu panjang.');
+    if (refusal(email, phone)) return fail(c, refusal(email, phone)!);
+    // Hashed off the event loop; the checks run again after it, since another request may have come first.
+    const hash = await hashPasswordAsync(password);
     const refused = refusal(email, phone);
     if (refused) return fail(c, refused);
     const id = db.transaction(() => {
       sms.useVerified(phone);
       return Number(
         insertUser.run({
-          email, hash: hashPassword(password), name, role: 'member', role_id: ROLE_ID.member, category_id: CATEGORY_ID.member,
+          email, hash, name, role: 'member', role_id: ROLE_ID.member, category_id: CATEGORY_ID.member,
           phone, company, address: '', idcard: '', category: '', vehicle_types: '', kode_ref: kodeRef, now: dateText(),
         }).lastInsertRowid,
       );
