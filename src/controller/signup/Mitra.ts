@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { accountService } from '../../services/accountService';
-import { listOf } from '../order/common';
+import { listOf } from '../../common/records';
 import { SignupForm } from './form';
 import { missingMitra, tick, typeChoices, type MitraForm, type TypeChoice, type VehicleTypeRecord } from './rules';
 
