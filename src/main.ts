@@ -29,6 +29,7 @@ import { createBrowser } from './platform/browser';
 import { createMaps } from './platform/maps';
 import { rating } from './platform/rating';
 import { installPageClose } from './app/pageClose';
+import { RegistrationMemory } from './app/registration';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
 
 async function phoneBackend() {
@@ -70,6 +71,7 @@ async function start() {
     browser: createBrowser(ui, undefined, () => settings.apiBase),
     maps: createMaps(settings),
     rating: rating(),
+    registration: new RegistrationMemory(),
   };
   // The one page-close routing, in place before any page can open.
   installPageClose(ctx);

@@ -5,8 +5,9 @@ import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
 import * as session from './session';
+import * as signup from './signup';
 import * as reports from './reports';
 import * as content from './content';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, session, reports, content];
+export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, session, signup, reports, content];

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { AppContext } from '../../src/app/context';
 import { LocalStore, memoryBackend } from '../../src/app/localStore';
 import { Navigator } from '../../src/app/navigator';
+import { RegistrationMemory } from '../../src/app/registration';
 import type { StoreKey } from '../../src/app/storeKeys';
 import { defaultSettings, mergeSettings, type RatingPrefs, type Settings } from '../../src/app/settings';
 import type { RatingPort } from '../../src/platform/rating';
@@ -242,8 +243,9 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const browser = fakeBrowser();
   const maps = fakeMaps();
   const rating = fakeRating();
-  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps, rating };
-  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps, rating };
+  const registration = new RegistrationMemory();
+  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps, rating, registration };
+  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps, rating, registration };
 }
 
 /** Lets pending promise callbacks run. */
