@@ -1,9 +1,11 @@
 import type { RouteModule } from '../context';
 import * as auth from './auth';
 import * as orders from './orders';
+import * as bidding from './bidding';
+import * as deliveryOrders from './deliveryOrders';
 import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper];
+export const routeModules: RouteModule[] = [auth, orders, bidding, deliveryOrders, fleet, profile, shipper];
