@@ -17,7 +17,7 @@ const HTML = new TextEncoder().encode('<html><script>alert(1)</script></html>');
 const orderIn = (status: string) =>
   (server.db.prepare('SELECT id FROM orders WHERE status_order = ? ORDER BY id').get(status) as { id: number }).id;
 
-async function upload(orderId: unknown, bytes: Uint8Array | null, name = 'surat.png', type = 'image/png'): Promise<AnyBody> {
+async function upload(orderId: unknown, bytes: Uint8Array<ArrayBuffer> | null, name = 'surat.png', type = 'image/png'): Promise<AnyBody> {
   const form = new FormData();
   form.append('file', bytes ? new File([bytes], name, { type }) : new Blob([]));
   form.append('data', JSON.stringify({ file: {}, order_id: orderId }));
