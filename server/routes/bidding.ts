@@ -72,6 +72,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const now = dateText();
     const order = orderForBid.get(orderId) as BidOrderRow | undefined;
     if (!order) return { ok: false, message: 'Pesanan tidak ditemukan.' };
+    if (order.mitra_id === mitra.id) return { ok: false, message: 'Pesanan ini sudah Anda ambil.' };
     if (order.status_order !== 'NEW' || order.mitra_id !== null) return { ok: false, message: 'Pesanan sudah diambil mitra lain.' };
     if (order.expiry !== null && order.expiry <= now) return { ok: false, message: 'Pesanan sudah kedaluwarsa.' };
     // A partner takes only the fleet class it serves, as its home offers it.

@@ -102,10 +102,15 @@ describe('POST /api/v1/order/bid', () => {
       server.db.prepare("UPDATE orders SET expiry = '2000-01-01 00:00:00' WHERE id = ?").run(d.order.id);
       return bid(d.order.id, d.mitra, d.driver.id, d.vehicle.id);
     }, 'Pesanan sudah kedaluwarsa.'],
-    ['a running order', (d: ReturnType<typeof demo>) => {
+    ['a running order of another partner', (d: ReturnType<typeof demo>) => {
+      const running = one<{ id: number }>("SELECT id FROM orders WHERE status_order = 'PROGRESS' ORDER BY id");
+      const r = rival();
+      return bid(running.id, r.mitra, r.driver, r.vehicle);
+    }, 'Pesanan sudah diambil mitra lain.'],
+    ['an order it already took', (d: ReturnType<typeof demo>) => {
       const running = one<{ id: number }>("SELECT id FROM orders WHERE status_order = 'PROGRESS' ORDER BY id");
       return bid(running.id, d.mitra, d.driver.id, d.vehicle.id);
-    }, 'Pesanan sudah diambil mitra lain.'],
+    }, 'Pesanan ini sudah Anda ambil.'],
     ['a shipper posing as the partner', (d: ReturnType<typeof demo>) => bid(d.order.id, userId('shipper@zaldora.test'), d.driver.id, d.vehicle.id), 'Akun mitra tidak ditemukan.'],
   ])('refuses %s and leaves the order as it was', async (_name, send, message) => {
     const d = demo();
