@@ -75,6 +75,9 @@ test.describe('delivery orders', () => {
 
     await page.evaluate((id) => (location.hash = `#/main/dash/${id}/orderDetail`), order.id);
     await expect(page.getByTestId('order-id')).toHaveText(String(order.id));
+    await expect(page.getByTestId('bid')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Download Surat Jalan' }).scrollIntoViewIfNeeded();
+    await app.shot('delivery-order-detail');
     await page.getByRole('button', { name: 'Surat Jalan', exact: true }).click();
     const frame = page.frameLocator('iframe.iab-frame');
     const item = frame.getByTestId('surat-jalan');
