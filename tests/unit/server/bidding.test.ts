@@ -102,7 +102,7 @@ describe('POST /api/v1/order/bid', () => {
       server.db.prepare("UPDATE orders SET expiry = '2000-01-01 00:00:00' WHERE id = ?").run(d.order.id);
       return bid(d.order.id, d.mitra, d.driver.id, d.vehicle.id);
     }, 'Pesanan sudah kedaluwarsa.'],
-    ['a running order of another partner', (d: ReturnType<typeof demo>) => {
+    ['a running order of another partner', (_d: ReturnType<typeof demo>) => {
       const running = one<{ id: number }>("SELECT id FROM orders WHERE status_order = 'PROGRESS' ORDER BY id");
       const r = rival();
       return bid(running.id, r.mitra, r.driver, r.vehicle);
