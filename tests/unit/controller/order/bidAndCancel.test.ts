@@ -140,4 +140,17 @@ describe('partner cancel screen', () => {
     expect(f.ui.alerts[0]).toEqual({ title: 'Gagal', message: 'Barang sudah dimuat. Anda dikenakan penalty sebesar ', button: 'OK' });
     expect(f.nav.stateName).toBe('main.dash');
   });
+
+  it('a second tap while the cancellation is on its way sends nothing', async () => {
+    const f = screen<Cancel>('main.cancelOrder');
+    f.http.hold(CANCEL);
+    const first = f.ctrl.doCancelOrder('Alasan');
+    await f.ctrl.doCancelOrder('Alasan');
+    expect(f.http.to(CANCEL)).toHaveLength(1);
+    expect(f.ui.isBusy()).toBe(true);
+    f.http.held[0].resolve(ok({ status: 'Sukses', message: 'OK', penalty: 0 }));
+    await first;
+    expect(f.ui.isBusy()).toBe(false);
+    expect(f.ui.alerts).toHaveLength(1);
+  });
 });
