@@ -18,6 +18,7 @@ import { LocalStore, webStorageBackend } from './app/localStore';
 import { Navigator } from './app/navigator';
 import { handleBackButton } from './app/backButton';
 import { createHttp } from './services/http';
+import { sessionEnded } from './services/sessionService';
 import { ionicUi } from './platform/ionicUi';
 import { realClock } from './platform/ports';
 import { appState, lifecycle } from './platform/lifecycle';
@@ -28,30 +29,43 @@ import { createMaps } from './platform/maps';
 import { installPageClose } from './app/pageClose';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
 
+async function phoneBackend() {
+  const [{ preferencesBackend }, { withSecrets, capacitorVault }] = await Promise.all([
+    import('./platform/preferencesStore'),
+    import('./platform/secureStore'),
+  ]);
+  return withSecrets(preferencesBackend(), await capacitorVault());
+}
+
 async function start() {
   const native = Capacitor.isNativePlatform();
 
   // Configuration before anything runs: settings over defaults, then the local store.
   const settings = await loadSettings();
-  const backend = native ? (await import('./platform/preferencesStore')).preferencesBackend() : webStorageBackend(localStorage);
+  // On the phone the session token goes to its keychain or keystore, everything else to its preferences.
+  const backend = native ? await phoneBackend() : webStorageBackend(localStorage);
   const store = new LocalStore(backend);
   await store.hydrate();
 
   const nav = new Navigator();
   const ui = ionicUi();
   const life = lifecycle();
+  const session = {
+    token: () => store.get('session_token') ?? null,
+    ended: () => sessionEnded({ store, nav, ui }),
+  };
   const ctx: AppContext = {
     settings,
     store,
     nav,
     ui,
-    http: createHttp(() => settings.apiBase),
+    http: createHttp(() => settings.apiBase, undefined, undefined, session),
     clock: realClock,
     appState: appState(),
     lifecycle: life,
     device: device(),
     push: push(),
-    browser: createBrowser(ui),
+    browser: createBrowser(ui, undefined, () => settings.apiBase),
     maps: createMaps(settings),
   };
   // The one page-close routing, in place before any page can open.

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
-import { actingUserId, denyUnless } from '../session';
+import { actingUserId, denyUnless, notYours } from '../session';
 import { dateText, toId } from '../util';
 
 /**
@@ -131,14 +131,14 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.post('/api/v1/order/cancelByMitra', async (c: Context) => {
     const b = await jsonBody(c);
-    const failed = (message: string, status: 200 | 403 = 200) => c.json({ status: 'Gagal', message, penalty: 0 }, status);
+    // The request names no user: the caller's session decides, and it must be the order's partner.
+    const denied = denyUnless(c, { role: 'mitra' });
+    if (denied) return denied;
+    const failed = (message: string) => c.json({ status: 'Gagal', message, penalty: 0 });
     const orderId = toId(b.order_id);
     const order = orderId === null ? undefined : (orderForCancel.get(orderId) as CancelOrderRow | undefined);
-    if (!order || order.mitra_id === null) return failed('Pesanan tidak ditemukan.');
-    // The request names no user: the caller's session decides, and it must be the order's partner.
-    const denied = denyUnless(c, { userId: order.mitra_id, role: 'mitra' });
-    if (denied) return denied;
-    if (actingUserId(c, order.mitra_id) !== order.mitra_id) return failed('Pesanan ini bukan milik Anda.', 403);
+    if (!order) return failed('Pesanan tidak ditemukan.');
+    if (order.mitra_id === null || actingUserId(c, null) !== order.mitra_id) return notYours(c);
     if (order.status_order !== 'PROGRESS') return failed('Hanya pesanan yang sedang berjalan yang dapat dibatalkan.');
     if (order.status_muat === 'Sudah') return failed('Barang sudah dimuat, pesanan tidak dapat dibatalkan.');
     const reason = typeof b.cancel_reason === 'string' ? b.cancel_reason.trim() : '';

@@ -4,12 +4,14 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerDeps } from '../context';
 import type { Body } from '../body';
-import { actorOf, denyUnless } from '../session';
+import { actorOf, denyUnless, notYours, redeemTicket } from '../session';
 import { dateText, safeFileName, toId } from '../util';
 import { deliveryOrderPage, deliveryOrderError } from '../pages/deliveryOrder';
 import { NO_STORE } from '../pages/shell';
+import { pagePolicy } from '../guards';
 
-export const MAX_DELIVERY_ORDER_BYTES = 10 * 1024 * 1024;
+// Under the server's limit for a whole multipart body, so a file just too big is told by this route.
+export const MAX_DELIVERY_ORDER_BYTES = 5 * 1024 * 1024;
 
 /** What a delivery order may be, by its bytes, and the extension it is stored under. */
 const KINDS: Record<string, string> = {
@@ -71,6 +73,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     `SELECT s.id, s.file_name, s.original_name, s.kind, s.created_at, u.name AS uploader_name, u.role AS uploader_role
      FROM delivery_orders s LEFT JOIN users u ON u.id = s.uploaded_by WHERE s.order_id = ? ORDER BY s.id DESC`,
   );
+  const PAGE_HEADERS = { ...NO_STORE, 'Content-Security-Policy': pagePolicy() };
   const byName = db.prepare('SELECT file_name, original_name, kind FROM delivery_orders WHERE file_name = ?');
 
   const orderOf = (id: unknown) => {
@@ -78,17 +81,16 @@ export function register(app: Hono, deps: ServerDeps): void {
     return n === null ? undefined : (orderById.get(n) as OrderRow | undefined);
   };
 
-  /**
-   * Only the order's shipper, its partner and its driver act on its delivery orders. Null when the caller
-   * may; otherwise the answer to send.
-   */
-  function deny(c: Context, order: OrderRow): Response | null {
+  /** Only the order's shipper, its partner and its driver act on its delivery orders. */
+  const isParty = (order: OrderRow, userId: number) => [order.member_id, order.mitra_id, order.supir_user_id].includes(userId);
+
+  /** The caller's order, or the answer to send: no session, an unknown order, or someone else's. */
+  function partyOrder(c: Context, orderId: unknown, unknown: () => Response): { order: OrderRow } | { answer: Response } {
     const denied = denyUnless(c, {});
-    if (denied) return denied;
-    const actor = actorOf(c);
-    if (!actor) return null;
-    const parties = [order.member_id, order.mitra_id, order.supir_user_id];
-    return parties.includes(actor.userId) ? null : c.json({ status: 'fail', message: 'Pesanan ini bukan milik Anda.' }, 403);
+    if (denied) return { answer: denied };
+    const order = orderOf(orderId);
+    if (!order) return { answer: unknown() };
+    return isParty(order, actorOf(c)!.userId) ? { order } : { answer: notYours(c) };
   }
 
   app.post('/api/v1/upload_surat_jalan', async (c) => {
@@ -108,16 +110,15 @@ export function register(app: Hono, deps: ServerDeps): void {
     } catch {
       return fail('Data tidak dapat dibaca.');
     }
-    const order = orderOf(data.order_id);
-    if (!order) return fail('Pesanan tidak ditemukan.');
-    const denied = deny(c, order);
-    if (denied) return denied;
+    const found = partyOrder(c, data.order_id, () => fail('Pesanan tidak ditemukan.'));
+    if ('answer' in found) return found.answer;
+    const { order } = found;
     if (order.status_order !== 'PROGRESS' && order.status_order !== 'FINISH') {
       return fail('Surat jalan hanya dapat diunggah untuk pesanan yang sedang berjalan atau selesai.');
     }
     const file = form.file;
     if (!(file instanceof File) || file.size === 0) return fail('Pilih file surat jalan terlebih dahulu.');
-    if (file.size > MAX_DELIVERY_ORDER_BYTES) return fail('Ukuran file surat jalan maksimal 10 MB.');
+    if (file.size > MAX_DELIVERY_ORDER_BYTES) return fail('Ukuran file surat jalan maksimal 5 MB.');
     const bytes = Buffer.from(await file.arrayBuffer());
     const kind = deliveryOrderKind(bytes.subarray(0, 12));
     if (!kind) return fail('Surat jalan harus berupa gambar (JPG, PNG, GIF, WEBP) atau PDF.');
@@ -125,24 +126,25 @@ export function register(app: Hono, deps: ServerDeps): void {
     const name = `sj-${order.id}-${Date.now()}-${randomBytes(8).toString('hex')}${KINDS[kind]}`;
     writeFileSync(join(dir, name), bytes);
     const shown = safeFileName(file.name).slice(0, 100);
-    insert.run(order.id, name, shown, kind, actorOf(c)?.userId ?? null, dateText());
+    insert.run(order.id, name, shown, kind, actorOf(c)!.userId, dateText());
     log(`delivery order for order #${order.id} stored as ${name}`);
     return c.json({ status: 'success', message: 'Surat jalan berhasil diunggah.' });
   });
 
+  // Opened in the in-app browser, which cannot send the session: a one-time ticket names the user.
   app.get('/api/v1/deliveryOrder', (c) => {
+    const userId = actorOf(c)?.userId ?? redeemTicket(db, c.req.query('ticket'), 'delivery-order');
+    if (userId === null) return c.html(deliveryOrderError('Sesi Anda telah berakhir. Silahkan masuk kembali.'), 401, PAGE_HEADERS);
     const order = orderOf(c.req.query('order_id'));
-    if (!order) return c.html(deliveryOrderError('Pesanan tidak ditemukan.'), 404, NO_STORE);
-    const denied = deny(c, order);
-    if (denied) return denied;
-    return c.html(deliveryOrderPage(order.id, listOf.all(order.id) as DeliveryOrderRow[], FILE_PATH), 200, NO_STORE);
+    if (!order) return c.html(deliveryOrderError('Pesanan tidak ditemukan.'), 404, PAGE_HEADERS);
+    if (!isParty(order, userId)) return c.html(deliveryOrderError('Pesanan ini bukan milik Anda.'), 403, PAGE_HEADERS);
+    return c.html(deliveryOrderPage(order.id, listOf.all(order.id) as DeliveryOrderRow[], FILE_PATH), 200, PAGE_HEADERS);
   });
 
   app.get('/api/v1/download_surat_jalan', (c) => {
-    const order = orderOf(c.req.query('order_id'));
-    if (!order) return c.json({ count: 0, download_url: null });
-    const denied = deny(c, order);
-    if (denied) return denied;
+    const found = partyOrder(c, c.req.query('order_id'), () => c.json({ count: 0, total: 0, download_url: null }));
+    if ('answer' in found) return found.answer;
+    const { order } = found;
     const rows = listOf.all(order.id) as DeliveryOrderRow[];
     // The app downloads only when exactly one file is named: the answer names the latest one, and
     // `total` tells how many there are.

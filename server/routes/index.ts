@@ -6,6 +6,7 @@ import * as deliveryOrders from './deliveryOrders';
 import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
+import * as session from './session';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, bidding, deliveryOrders, fleet, profile, shipper];
+export const routeModules: RouteModule[] = [auth, orders, bidding, deliveryOrders, fleet, profile, shipper, session];

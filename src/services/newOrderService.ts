@@ -5,6 +5,7 @@ import type { Outcome } from './http';
 import { firstDistance, toLatLng, type Place } from '../platform/maps';
 import type { OpenedPage } from '../platform/browser';
 import { toAmount } from '../common/format';
+import { userPageUrl } from './sessionService';
 
 /** The sending or receiving side of an order. */
 export interface Contact {
@@ -63,7 +64,7 @@ export interface NewOrderForm {
   insurance?: Insurance;
 }
 
-type Deps = Pick<AppContext, 'http' | 'store' | 'nav' | 'maps' | 'browser'>;
+type Deps = Pick<AppContext, 'http' | 'store' | 'nav' | 'maps' | 'browser'> & Partial<Pick<AppContext, 'ui'>>;
 
 // One form for the whole run of the client, shared by every screen that composes the order. It is keyed
 // by the run's local store so that each test context gets a form of its own.
@@ -278,9 +279,17 @@ export function newOrderService(deps: Deps) {
     /** The checkout address with the whole form in its query. */
     checkoutUrl,
 
-    /** Opens the checkout page in the app; the form keeps its content. */
-    submitOrder(): OpenedPage {
-      return browser.openInApp(checkoutUrl(), { onLoad: (page) => page.executeScript(KUPON_SCRIPT) });
+    /**
+     * Opens the checkout page in the app; the form keeps its content. Null when the page ticket could not
+     * be had (the connection failure has been told).
+     */
+    async submitOrder(): Promise<OpenedPage | null> {
+      const url = await userPageUrl({ http, store }, checkoutUrl(), 'checkout');
+      if (url === null) {
+        deps.ui?.connectionFailed();
+        return null;
+      }
+      return browser.openInApp(url, { onLoad: (page) => page.executeScript(KUPON_SCRIPT) });
     },
   };
 }

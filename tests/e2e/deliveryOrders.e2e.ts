@@ -84,6 +84,8 @@ test.describe('delivery orders', () => {
     await expect(item).toHaveCount(1);
     await expect(item).toContainText('Surat_Jalan_Semarang.png');
     await expect(item.locator('img')).toHaveJSProperty('naturalWidth', 1);
+    await expect(item).toContainText('Diunggah oleh Andi Wijaya (Mitra)');
+    expect(server.requests('/api/v1/deliveryOrder').at(-1)?.query).toMatch(new RegExp(`^\\?order_id=${order.id}&ticket=[A-Za-z0-9_-]+$`));
     await app.shot('delivery-order-page');
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => currentPath(page)).toBe('/main/dash');

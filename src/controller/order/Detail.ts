@@ -70,7 +70,14 @@ export default class Detail extends ScreenCtrl {
   /** The order's delivery orders as a page over the app; its close follows the page-close routing. */
   showDeliveryOrder(id: number | string | undefined): void {
     if (id === undefined || id === '') return;
-    void openDeliveryOrderPage(this.ctx, id);
+    // One page for a double tap while the page ticket is asked for.
+    void this.run(
+      async () => {
+        await openDeliveryOrderPage(this.ctx, id, () => !this.stopped);
+        return { ok: true as const, status: 200, body: {} };
+      },
+      { busy: false, key: 'page' },
+    );
   }
 
   /** The upload screen of the user's own tree, for this order. */

@@ -5,6 +5,8 @@ import { homeOf } from '../../app/roles';
 import { orderService } from '../../services/orderService';
 import { ScreenCtrl } from '../ScreenCtrl';
 
+export const TOO_LARGE = 'Ukuran file surat jalan terlalu besar.';
+
 /** Upload of a delivery order for the order stored under "orderid", in every role's tree. */
 export default class UploadDeliveryOrder extends ScreenCtrl {
   readonly state = reactive({
@@ -27,7 +29,11 @@ export default class UploadDeliveryOrder extends ScreenCtrl {
       void ui.alert({ title: 'Error', message: 'Masukkan file surat jalan', button: 'Ok' });
       return;
     }
-    const answer = await this.run(() => this.orders.uploadDeliveryOrder(file, store.getOrNull('orderid')));
+    const answer = await this.run(async () => {
+      const out = await this.orders.uploadDeliveryOrder(file, store.getOrNull('orderid'));
+      // A body over the server's limit is refused before the route reads it: said like the route's own refusal.
+      return !out.ok && out.status === 413 ? { ok: true as const, status: 413, body: { status: 'fail', message: TOO_LARGE } } : out;
+    });
     if (!answer) return;
     const message = typeof answer.message === 'string' ? answer.message : '';
     if (answer.status !== 'success') {

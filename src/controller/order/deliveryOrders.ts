@@ -1,13 +1,21 @@
 import type { AppContext } from '../../app/context';
+import { userPageUrl } from '../../services/sessionService';
+import { isApiServer, openableUrl } from '../../platform/urlGuard';
 
 /**
- * The delivery-order page of an order, opened over the app. The one place its address is built and
- * opened, so that a page ticket of the session can be added here.
+ * The delivery-order page of an order, opened over the app with a one-time ticket of the session, the
+ * one place its address is built. `alive` tells whether the screen that asked is still shown: a ticket
+ * that arrives after it was left opens nothing.
  */
-export async function openDeliveryOrderPage(ctx: Pick<AppContext, 'http' | 'browser'>, id: number | string): Promise<void> {
-  const url = `${ctx.http.base()}/api/v1/deliveryOrder?order_id=${id}`;
-  if (!isOpenable(url, ctx.http.base())) return;
-  ctx.browser.openInApp(url);
+export async function openDeliveryOrderPage(
+  ctx: Pick<AppContext, 'http' | 'store' | 'browser' | 'ui'>,
+  id: number | string,
+  alive: () => boolean = () => true,
+): Promise<void> {
+  const url = await userPageUrl(ctx, `${ctx.http.base()}/api/v1/deliveryOrder?order_id=${id}`, 'delivery-order');
+  if (!alive()) return;
+  if (url === null) return ctx.ui.connectionFailed();
+  if (isOpenable(url, ctx.http.base())) ctx.browser.openInApp(url);
 }
 
 /**
@@ -34,10 +42,5 @@ export function foundOne(count: unknown): boolean {
 
 /** An http(s) address on the API base's own server: a `download_url` such as "@other.host/x" opens nothing. */
 function isOpenable(address: string, base: string): boolean {
-  try {
-    const url = new URL(address);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === new URL(base).origin;
-  } catch {
-    return false;
-  }
+  return openableUrl(address, base) !== null && isApiServer(address, base);
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import type { AnyBody } from '../../../src/services/http';
 import { penaltyFor } from '../../../server/routes/bidding';
+import { bearer, ownSession } from './signedIn';
 
 let server: ServerApp;
 
@@ -9,10 +10,12 @@ beforeEach(() => {
   server = createApp({ dbPath: ':memory:', log: () => {} });
 });
 
-async function post(path: string, body: unknown): Promise<{ status: number; body: AnyBody }> {
+/** Posts with a session of `as`, else of the user the body names (`user_id`, or `mitra_id` of a bid). */
+async function post(path: string, body: AnyBody, as?: number | null): Promise<{ status: number; body: AnyBody }> {
+  const session = as === null ? {} : as !== undefined ? bearer(server, as) : body.mitra_id ? bearer(server, Number(body.mitra_id)) : ownSession(server, body);
   const res = await server.app.request(path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...session },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as AnyBody };
@@ -67,7 +70,7 @@ describe('POST /api/v1/order/bid', () => {
     expect(body.message).toContain('berhasil diambil');
     const row = one<AnyBody>('SELECT status_order, mitra_id, supir_id, kendaraan_id FROM orders WHERE id = ?', order.id);
     expect(row).toEqual({ status_order: 'PROGRESS', mitra_id: mitra, supir_id: driver.id, kendaraan_id: vehicle.id });
-    const bids = (await post('/api/v1/order/bidData', { order_id: String(order.id) })).body.data;
+    const bids = (await post('/api/v1/order/bidData', { order_id: String(order.id) }, mitra)).body.data;
     expect(bids).toHaveLength(1);
     expect(bids[0].name).toBe('Joko Susilo');
     const u = one<AnyBody>('SELECT id, role, role_id, category_id FROM users WHERE id = ?', driver.user_id);
@@ -111,7 +114,6 @@ describe('POST /api/v1/order/bid', () => {
       const running = one<{ id: number }>("SELECT id FROM orders WHERE status_order = 'PROGRESS' ORDER BY id");
       return bid(running.id, d.mitra, d.driver.id, d.vehicle.id);
     }, 'Pesanan ini sudah Anda ambil.'],
-    ['a shipper posing as the partner', (d: ReturnType<typeof demo>) => bid(d.order.id, userId('shipper@zaldora.test'), d.driver.id, d.vehicle.id), 'Akun mitra tidak ditemukan.'],
   ])('refuses %s and leaves the order as it was', async (_name, send, message) => {
     const d = demo();
     const before = one<AnyBody>('SELECT status_order, mitra_id FROM orders WHERE id = ?', d.order.id);
@@ -119,6 +121,40 @@ describe('POST /api/v1/order/bid', () => {
     expect(body.flag).toBe('fail');
     expect(body.message).toContain(message);
     expect(one<AnyBody>('SELECT status_order, mitra_id FROM orders WHERE id = ?', d.order.id)).toEqual(before);
+  });
+});
+
+describe('who may bid and cancel', () => {
+  it.each([
+    ['no session', null, 401],
+    ['a shipper', 'shipper@zaldora.test', 403],
+    ['a driver', 'supir1@zaldora.test', 403],
+  ])('a bid with %s is refused and changes nothing', async (_n, email, status) => {
+    const d = demo();
+    const as = email === null ? null : userId(email);
+    const res = await post('/api/v1/order/bid', { order_id: String(d.order.id), mitra_id: String(d.mitra), supir_id: String(d.driver.id), kendaraan_id: String(d.vehicle.id) }, as);
+    expect(res.status).toBe(status);
+    expect(one<AnyBody>('SELECT status_order FROM orders WHERE id = ?', d.order.id).status_order).toBe('NEW');
+  });
+
+  it('a partner cannot bid in another partner’s name', async () => {
+    const d = demo();
+    const r = rival();
+    const res = await post('/api/v1/order/bid', { order_id: String(d.order.id), mitra_id: String(d.mitra), supir_id: String(d.driver.id), kendaraan_id: String(d.vehicle.id) }, r.mitra);
+    expect(res.status).toBe(403);
+  });
+
+  it.each([
+    ['no session', () => null, 401],
+    ['another partner', () => rival().mitra, 403],
+    ['the order’s own driver', () => userId('supir1@zaldora.test'), 403],
+    ['the order’s shipper', () => userId('shipper@zaldora.test'), 403],
+    ['a partner, of a new order nobody took', () => userId('mitra@zaldora.test'), 403, 'NEW'],
+  ])('a cancellation by %s is refused and changes nothing', async (_n, as, status, which = 'PROGRESS') => {
+    const o = one<{ id: number }>("SELECT id FROM orders WHERE status_order = ? AND status_muat <> 'Sudah' ORDER BY id", which);
+    const res = await post('/api/v1/order/cancelByMitra', { order_id: String(o.id), cancel_reason: 'Alasan' }, as());
+    expect(res.status).toBe(status);
+    expect(one<AnyBody>('SELECT status_order FROM orders WHERE id = ?', o.id).status_order).toBe(which);
   });
 });
 
@@ -134,7 +170,7 @@ describe('POST /api/v1/order/cancelByMitra', () => {
     const o = running();
     const shipperBefore = saldo(o.member_id);
     const partnerBefore = saldo(o.mitra_id);
-    const { body } = await post('/api/v1/order/cancelByMitra', { order_id: String(o.id), cancel_reason: '  Truk mogok di tol  ' });
+    const { body } = await post('/api/v1/order/cancelByMitra', { order_id: String(o.id), cancel_reason: '  Truk mogok di tol  ' }, o.mitra_id);
     const penalty = penaltyFor(o.harga_jasa);
     expect(penalty).toBe(Math.round(o.harga_jasa * 0.1));
     expect(body).toEqual({ status: 'Sukses', message: 'Pesanan berhasil dibatalkan.', penalty });
@@ -148,14 +184,14 @@ describe('POST /api/v1/order/cancelByMitra', () => {
   it.each([
     ['a loaded order', () => one<{ id: number }>("SELECT id FROM orders WHERE status_order = 'PROGRESS' AND status_muat = 'Sudah'").id, 'Alasan', 'sudah dimuat'],
     ['a finished order', () => one<{ id: number }>("SELECT id FROM orders WHERE status_order = 'FINISH'").id, 'Alasan', 'sedang berjalan'],
-    ['a new order', () => one<{ id: number }>("SELECT id FROM orders WHERE status_order = 'NEW'").id, 'Alasan', 'tidak ditemukan'],
+    ['an unknown order', () => 999999, 'Alasan', 'tidak ditemukan'],
     ['a reason of blanks', () => running().id, '   ', 'harus diisi'],
   ])('refuses %s and moves no money', async (_name, orderId, reason, message) => {
     const id = orderId();
     const before = one<AnyBody>('SELECT status_order FROM orders WHERE id = ?', id);
     const total = () => one<{ s: number }>('SELECT SUM(saldo) AS s FROM users').s;
     const money = total();
-    const { body } = await post('/api/v1/order/cancelByMitra', { order_id: String(id), cancel_reason: reason });
+    const { body } = await post('/api/v1/order/cancelByMitra', { order_id: String(id), cancel_reason: reason }, userId('mitra@zaldora.test'));
     expect(body.status).toBe('Gagal');
     expect(body.message).toContain(message);
     expect(one<AnyBody>('SELECT status_order FROM orders WHERE id = ?', id)).toEqual(before);
@@ -165,8 +201,8 @@ describe('POST /api/v1/order/cancelByMitra', () => {
   it('cancels an order once: a second request is refused', async () => {
     const o = running();
     const [a, b] = await Promise.all([
-      post('/api/v1/order/cancelByMitra', { order_id: String(o.id), cancel_reason: 'Satu' }),
-      post('/api/v1/order/cancelByMitra', { order_id: String(o.id), cancel_reason: 'Dua' }),
+      post('/api/v1/order/cancelByMitra', { order_id: String(o.id), cancel_reason: 'Satu' }, o.mitra_id),
+      post('/api/v1/order/cancelByMitra', { order_id: String(o.id), cancel_reason: 'Dua' }, o.mitra_id),
     ]);
     expect([a.body.status, b.body.status].sort()).toEqual(['Gagal', 'Sukses']);
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM transactions WHERE type LIKE 'Penalti%' AND order_id = ?", o.id).n).toBe(1);

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { createApp, type ServerApp } from '../../../server/app';
 import type { AnyBody } from '../../../src/services/http';
 import { MAX_DELIVERY_ORDER_BYTES } from '../../../server/routes/deliveryOrders';
+import { bearer, ticketed } from './signedIn';
 
 let server: ServerApp;
 
@@ -17,15 +18,24 @@ const HTML = new TextEncoder().encode('<html><script>alert(1)</script></html>');
 const orderIn = (status: string) =>
   (server.db.prepare('SELECT id FROM orders WHERE status_order = ? ORDER BY id').get(status) as { id: number }).id;
 
-async function upload(orderId: unknown, bytes: Uint8Array<ArrayBuffer> | null, name = 'surat.png', type = 'image/png'): Promise<AnyBody> {
+const userId = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+/** The demo shipper, a party to every seeded order. */
+const shipper = () => userId('shipper@zaldora.test');
+const session = (as: number | null) => (as === null ? {} : bearer(server, as));
+
+async function uploadAs(as: number | null, orderId: unknown, bytes: Uint8Array<ArrayBuffer> | null, name = 'surat.png', type = 'image/png') {
   const form = new FormData();
   form.append('file', bytes ? new File([bytes], name, { type }) : new Blob([]));
   form.append('data', JSON.stringify({ file: {}, order_id: orderId }));
-  const res = await server.app.request('/api/v1/upload_surat_jalan', { method: 'POST', body: form });
-  return (await res.json()) as AnyBody;
+  const res = await server.app.request('/api/v1/upload_surat_jalan', { method: 'POST', body: form, headers: session(as) });
+  return { status: res.status, body: (await res.json()) as AnyBody };
 }
 
-const lookup = async (id: number) => (await (await server.app.request(`/api/v1/download_surat_jalan?order_id=${id}`)).json()) as AnyBody;
+const upload = async (orderId: unknown, bytes: Uint8Array<ArrayBuffer> | null, name?: string, type?: string) =>
+  (await uploadAs(shipper(), orderId, bytes, name, type)).body;
+
+const lookup = async (id: number, as: number | null = shipper()) =>
+  (await (await server.app.request(`/api/v1/download_surat_jalan?order_id=${id}`, { headers: session(as) })).json()) as AnyBody;
 
 describe('POST /api/v1/upload_surat_jalan', () => {
   it.each([
@@ -47,7 +57,7 @@ describe('POST /api/v1/upload_surat_jalan', () => {
       const big = new Uint8Array(MAX_DELIVERY_ORDER_BYTES + 1);
       big.set(PNG);
       return upload(String(orderIn('PROGRESS')), big);
-    }, 'maksimal 10 MB'],
+    }, 'maksimal 5 MB'],
     ['a new order', () => upload(String(orderIn('NEW')), PNG), 'sedang berjalan atau selesai'],
     ['a cancelled order', () => upload(String(orderIn('CANCEL')), PNG), 'sedang berjalan atau selesai'],
     ['an unknown order', () => upload('999999', PNG), 'tidak ditemukan'],
@@ -64,9 +74,10 @@ describe('delivery-order page and download', () => {
     const id = orderIn('FINISH');
     await upload(String(id), PDF, 'nota.pdf', 'application/pdf');
     await upload(String(id), PNG, '<img src=x onerror=alert(1)>.png');
-    const page = await (await server.app.request(`/api/v1/deliveryOrder?order_id=${id}`)).text();
+    const page = await (await server.app.request(ticketed(server, `/api/v1/deliveryOrder?order_id=${id}`, shipper(), 'delivery-order'))).text();
     expect(page).toContain(`Order #${id}`);
     expect(page).toContain('nota.pdf');
+    expect(page).toContain('Diunggah oleh Budi Santoso (Pengirim)');
     expect(page).not.toContain('<img src=x');
     expect(page.match(/data-testid="surat-jalan"/g)).toHaveLength(2);
 
@@ -91,5 +102,50 @@ describe('delivery-order page and download', () => {
     const name = (server.db.prepare('SELECT file_name FROM delivery_orders').get() as { file_name: string }).file_name;
     expect(readdirSync(server.deps.uploadDir)).not.toContain(name);
     expect((await server.app.request(`/upload/${name}`)).status).toBe(404);
+  });
+});
+
+describe('who may see and add delivery orders', () => {
+  /** The running order of the first driver; the second driver has nothing to do with it. */
+  const order = () =>
+    (server.db.prepare(
+      `SELECT o.id FROM orders o JOIN drivers d ON d.id = o.supir_id WHERE o.status_order = 'PROGRESS' AND d.email = 'supir1@zaldora.test' ORDER BY o.id`,
+    ).get() as { id: number }).id;
+
+  it.each([
+    ['no session', () => null, 401],
+    ['a driver of another order', () => userId('supir2@zaldora.test'), 403],
+  ])('an upload with %s is refused and stores nothing', async (_n, as, status) => {
+    expect((await uploadAs(as(), String(order()), PNG)).status).toBe(status);
+    expect((server.db.prepare('SELECT COUNT(*) AS n FROM delivery_orders').get() as { n: number }).n).toBe(0);
+  });
+
+  it.each([['shipper@zaldora.test'], ['mitra@zaldora.test'], ['supir1@zaldora.test']])('%s, a party to the order, uploads and looks up', async (email) => {
+    expect((await uploadAs(userId(email), String(order()), PNG)).body.status).toBe('success');
+    expect(await lookup(order(), userId(email))).toMatchObject({ count: 1 });
+  });
+
+  it('the lookup refuses a stranger and no session', async () => {
+    await upload(String(order()), PNG);
+    const stranger = await server.app.request(`/api/v1/download_surat_jalan?order_id=${order()}`, { headers: session(userId('supir2@zaldora.test')) });
+    expect(stranger.status).toBe(403);
+    expect((await server.app.request(`/api/v1/download_surat_jalan?order_id=${order()}`)).status).toBe(401);
+  });
+
+  it.each([
+    ['without a ticket', () => `/api/v1/deliveryOrder?order_id=${order()}`, 401],
+    ['with a used ticket', async () => {
+      const url = ticketed(server, `/api/v1/deliveryOrder?order_id=${order()}`, shipper(), 'delivery-order');
+      expect((await server.app.request(url)).status).toBe(200);
+      return url;
+    }, 401],
+    ['with a ticket of another page', () => ticketed(server, `/api/v1/deliveryOrder?order_id=${order()}`, shipper(), 'topup'), 401],
+    ['with a stranger’s ticket', () => ticketed(server, `/api/v1/deliveryOrder?order_id=${order()}`, userId('supir2@zaldora.test'), 'delivery-order'), 403],
+  ])('the page %s shows no delivery orders', async (_n, url, status) => {
+    await upload(String(order()), PNG);
+    const address = await url();
+    const res = await server.app.request(address);
+    expect(res.status).toBe(status);
+    expect(await res.text()).not.toContain('data-testid="surat-jalan"');
   });
 });

@@ -4,6 +4,7 @@ import OrderCtrl from '../../../../src/controller/OrderCtrl';
 import type Detail from '../../../../src/controller/order/Detail';
 import type UploadDeliveryOrder from '../../../../src/controller/order/UploadDeliveryOrder';
 import { downloadAddress } from '../../../../src/controller/order/deliveryOrders';
+import { TOO_LARGE } from '../../../../src/controller/order/UploadDeliveryOrder';
 import { stateByName } from '../../../../src/app/screens';
 import type { Entry } from '../../../../src/app/navigator';
 import { createHttp } from '../../../../src/services/http';
@@ -31,6 +32,37 @@ describe('delivery-order actions of the order detail', () => {
     f.browser.last()!.close();
     await flush();
     expect(f.nav.stateName).toBe('tabm.dash');
+  });
+
+  it('with a session opens the page once with a fresh ticket, even on a double tap', async () => {
+    const f = screen<Detail>('main.orderDetail', 'mitra');
+    f.store.set('session_token', 'token-1');
+    f.http.hold('/api/v1/session/ticket');
+    f.ctrl.showDeliveryOrder(201);
+    f.ctrl.showDeliveryOrder(201);
+    await flush();
+    expect(f.http.to('/api/v1/session/ticket').map((r) => r.body)).toEqual([{ user_id: '7', page: 'delivery-order' }]);
+    f.http.held[0].resolve(ok({ ticket: 'tk_123' }));
+    await flush();
+    expect(f.browser.pages.map((p) => p.url)).toEqual(['https://api.test/api/v1/deliveryOrder?order_id=201&ticket=tk_123']);
+  });
+
+  it.each([
+    ['a refused ticket', (f: ReturnType<typeof screen<Detail>>) => f.http.held[0].resolve(fail()), 1],
+    ['a ticket after the detail was left', (f: ReturnType<typeof screen<Detail>>) => {
+      f.ctrl.stop();
+      f.http.held[0].resolve(ok({ ticket: 'tk_123' }));
+    }, 0],
+  ])('opens no page after %s', async (_n, answer, toasts) => {
+    const f = screen<Detail>('main.orderDetail', 'mitra');
+    f.store.set('session_token', 'token-1');
+    f.http.hold('/api/v1/session/ticket');
+    f.ctrl.showDeliveryOrder(201);
+    await flush();
+    answer(f);
+    await flush();
+    expect(f.browser.pages).toEqual([]);
+    expect(f.ui.toasts).toHaveLength(toasts);
   });
 
   it.each([
@@ -99,6 +131,11 @@ describe('the download address', () => {
   it.each([['@evil.test/x.pdf'], ['\uD800.pdf'], [42]])('opens nothing for %j', (url) => {
     expect(downloadAddress('https://api.test', url)).toBeNull();
   });
+
+  it('on an API served from the app’s own origin stays a path of it', () => {
+    expect(downloadAddress('', '/sj/a b.pdf')).toBe('/sj/a%20b.pdf');
+    expect(downloadAddress('', '//evil.test/x.pdf')).toBeNull();
+  });
 });
 
 describe('upload screen', () => {
@@ -143,8 +180,9 @@ describe('upload screen', () => {
   });
 
   it.each([
-    ['a "fail" status', ok({ status: 'fail', message: 'Ukuran file surat jalan maksimal 10 MB.' }), [{ title: 'Upload Gagal', message: 'Ukuran file surat jalan maksimal 10 MB.', button: 'Ok' }]],
+    ['a "fail" status', ok({ status: 'fail', message: 'Ukuran file surat jalan maksimal 5 MB.' }), [{ title: 'Upload Gagal', message: 'Ukuran file surat jalan maksimal 5 MB.', button: 'Ok' }]],
     ['a failed call', fail(), []],
+    ['a file over the server’s limit', { ok: false as const, reason: 'HTTP 413', status: 413 }, [{ title: 'Upload Gagal', message: TOO_LARGE, button: 'Ok' }]],
   ])('after %s stays with the file chosen', async (_n, answer, alerts) => {
     const f = screen<UploadDeliveryOrder>('main.uploadDeliveryOrder', 'mitra');
     f.nav.goUrl('/main/history/uploadDeliveryOrder');
