@@ -28,6 +28,7 @@ import { push } from './platform/push';
 import { createBrowser } from './platform/browser';
 import { createMaps } from './platform/maps';
 import { installPageClose } from './app/pageClose';
+import { RegistrationMemory } from './app/registration';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
 
 async function phoneBackend() {
@@ -68,6 +69,7 @@ async function start() {
     push: push(),
     browser: createBrowser(ui, undefined, () => settings.apiBase),
     maps: createMaps(settings),
+    registration: new RegistrationMemory(),
   };
   // The one page-close routing, in place before any page can open.
   installPageClose(ctx);

@@ -7,6 +7,7 @@ import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
 import * as session from './session';
+import * as signup from './signup';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, bidding, deliveryOrders, fleet, profile, shipper, session];
+export const routeModules: RouteModule[] = [auth, orders, bidding, deliveryOrders, fleet, profile, shipper, session, signup];

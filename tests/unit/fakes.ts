@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { AppContext } from '../../src/app/context';
 import { LocalStore, memoryBackend } from '../../src/app/localStore';
 import { Navigator } from '../../src/app/navigator';
+import { RegistrationMemory } from '../../src/app/registration';
 import type { StoreKey } from '../../src/app/storeKeys';
 import { defaultSettings, mergeSettings, type Settings } from '../../src/app/settings';
 import type { AnyBody, Http, Outcome } from '../../src/services/http';
@@ -225,8 +226,9 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const nav = new Navigator();
   const browser = fakeBrowser();
   const maps = fakeMaps();
-  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps };
-  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps };
+  const registration = new RegistrationMemory();
+  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps, registration };
+  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps, registration };
 }
 
 /** Lets pending promise callbacks run. */
