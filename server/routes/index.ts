@@ -1,6 +1,8 @@
 import type { RouteModule } from '../context';
 import * as auth from './auth';
 import * as orders from './orders';
+import * as bidding from './bidding';
+import * as deliveryOrders from './deliveryOrders';
 import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
@@ -10,4 +12,4 @@ import * as reports from './reports';
 import * as content from './content';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, session, signup, reports, content];
+export const routeModules: RouteModule[] = [auth, orders, bidding, deliveryOrders, fleet, profile, shipper, session, signup, reports, content];
