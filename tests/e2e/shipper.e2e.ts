@@ -113,6 +113,9 @@ test.describe('checkout page', () => {
     const maps: MapsPort = {
       distanceMatrix: async () => ({ rows: [{ elements: [{ status: 'OK', distance: { value: 152_340 } }] }] }),
       searchPlaces: async () => [],
+      positions: async () => [null, null],
+      createMap: async () => null,
+      autocomplete: async () => null,
     };
     const order = newOrderService({ http: createHttp(() => serverUrl), store, nav: new Navigator(), maps, browser });
     order.clearFormData();
