@@ -6,6 +6,7 @@ import type { StoreKey } from '../../src/app/storeKeys';
 import { defaultSettings, mergeSettings, type Settings } from '../../src/app/settings';
 import type { AnyBody, Http, Outcome } from '../../src/services/http';
 import type { AlertOptions, AppStatePort, Clock, UiPort } from '../../src/platform/ports';
+import { createNewOrderService } from '../../src/services/newOrderService';
 import type { BrowserPort, OpenedPage, OpenInAppOptions } from '../../src/platform/browser';
 import type {
   AutocompleteOptions,
@@ -374,8 +375,9 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const nav = new Navigator();
   const browser = fakeBrowser();
   const maps = fakeMaps();
-  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps };
-  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps };
+  const newOrder = createNewOrderService({ http, store, maps, browser });
+  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder };
+  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder };
 }
 
 /** Lets pending promise callbacks run. */
