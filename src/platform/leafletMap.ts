@@ -6,6 +6,7 @@ import type { MapTiles } from '../app/settings';
 import type { Bounds, InfoContent, InfoWindow, LatLng, MapMarker, MapOptions, MapView, MarkerOptions } from './maps';
 import { infoNode } from './mapsInfo';
 import { routeLine } from './mapsOffline';
+import type { GazetteerEntry } from './gazetteer';
 
 /**
  * The offline map view: Leaflet drawing the land of the region from Natural Earth outlines on a sea
@@ -26,6 +27,38 @@ export interface LeafletDeps {
   tiles: MapTiles | null;
   /** Finds the position of an address (the gazetteer). */
   locate(address: string): LatLng | null;
+  /** Named places drawn on the outline map, more of them the closer it is zoomed. */
+  places?: readonly GazetteerEntry[];
+}
+
+// From which zoom each kind of place is named on the outline map.
+const NAMED_FROM: Record<GazetteerEntry['kind'], number> = { capital: 5, city: 8, port: 11, ferry: 11, airport: 11, site: 13 };
+
+/** Dots and names of the gazetteer's places in view, so the outline map reads like a map. */
+function placeNames(map: L.Map, places: readonly GazetteerEntry[]): () => void {
+  const layer = L.layerGroup().addTo(map);
+  const draw = () => {
+    layer.clearLayers();
+    const z = map.getZoom();
+    const view = map.getBounds().pad(0.2);
+    for (const p of places) {
+      if (z < NAMED_FROM[p.kind] || !view.contains([p.lat, p.lng])) continue;
+      const big = p.kind === 'capital' || p.kind === 'city';
+      L.circleMarker([p.lat, p.lng], {
+        radius: big ? 3.5 : 2.5,
+        color: '#5d5548',
+        weight: 1,
+        fillColor: big ? '#fff' : '#8a8175',
+        fillOpacity: 1,
+        interactive: false,
+      })
+        .bindTooltip(p.name, { permanent: true, direction: 'right', offset: [4, 0], className: big ? 'zaldora-town' : 'zaldora-spot' })
+        .addTo(layer);
+    }
+  };
+  map.on('zoomend moveend', draw);
+  draw();
+  return () => map.off('zoomend moveend', draw);
 }
 
 export function leafletMap(element: HTMLElement, options: MapOptions, deps: LeafletDeps): MapView {
@@ -46,6 +79,7 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
     L.tileLayer(deps.tiles.url, { attribution: deps.tiles.attribution, maxZoom: 19 }).addTo(map);
   } else {
     L.geoJSON(land as GeoJSON.MultiPolygon, { style: LAND, interactive: false }).addTo(map);
+    if (deps.places) placeNames(map, deps.places);
   }
   L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
   // The screen may still be laying out when the map is made; measure again once it has settled.

@@ -68,6 +68,8 @@ function slug(text: string): string {
 
 // The half-size of a place's viewport in degrees, by what kind of place it is.
 const SPAN: Record<GazetteerEntry['kind'], number> = { capital: 0.12, city: 0.08, port: 0.015, ferry: 0.012, airport: 0.025, site: 0.01 };
+// Among equal matches, towns before the ports, airports and sites in them, as a shipper looks for a town first.
+const KIND_RANK: Record<GazetteerEntry['kind'], number> = { capital: 0, city: 0, port: 1, ferry: 1, airport: 1, site: 2 };
 
 interface Indexed {
   entry: GazetteerEntry;
@@ -105,14 +107,14 @@ function inside(p: LatLng, b: Bounds): boolean {
 /**
  * Places matching a typed text, best first: names that begin with the text, then names holding every
  * typed word, then places whose address holds them. Within each, places inside `bias` come first, then
- * the nearest to its centre, then shorter names. Case and accents do not matter.
+ * towns, then the nearest to its centre, then shorter names. Case and accents do not matter.
  */
 export function searchGazetteer(text: string, bias?: Bounds | null, limit = 8): Place[] {
   const q = words(text);
   if (!q.length) return [];
   const phrase = q.join(' ');
   const centre = bias ? { lat: (bias.south + bias.north) / 2, lng: (bias.west + bias.east) / 2 } : null;
-  const scored: { i: Indexed; tier: number; inBias: number; dist: number }[] = [];
+  const scored: { i: Indexed; tier: number; inBias: number; kind: number; dist: number }[] = [];
   for (const i of INDEX) {
     const all = [...i.nameWords, ...i.addressWords];
     if (!q.every((w) => prefixOf(w, all))) continue;
@@ -123,6 +125,7 @@ export function searchGazetteer(text: string, bias?: Bounds | null, limit = 8): 
       i,
       tier,
       inBias: bias && inside(at, bias) ? 0 : 1,
+      kind: KIND_RANK[i.entry.kind],
       dist: centre ? greatCircleMetres(centre, at) : 0,
     });
   }
@@ -130,6 +133,7 @@ export function searchGazetteer(text: string, bias?: Bounds | null, limit = 8): 
     (a, b) =>
       a.tier - b.tier ||
       a.inBias - b.inBias ||
+      a.kind - b.kind ||
       a.dist - b.dist ||
       a.i.entry.name.length - b.i.entry.name.length ||
       a.i.entry.name.localeCompare(b.i.entry.name),
@@ -182,7 +186,7 @@ export function offlineMaps(options: OfflineOptions = {}): MapsPort {
     },
     async createMap(element, opts) {
       const { leafletMap } = await import('./leafletMap');
-      return leafletMap(element, opts, { tiles, locate: locateAddress });
+      return leafletMap(element, opts, { tiles, locate: locateAddress, places: GAZETTEER });
     },
     async autocomplete(input, opts) {
       return offlineAutocomplete(input, { ...opts, search: (text, bias) => searchGazetteer(text, bias, 5) });

@@ -63,6 +63,9 @@ export interface NewOrderForm {
   insurance?: Insurance;
 }
 
+/** Why `calculateDistance` failed when the maps gave no road distance for the pair. */
+export const NO_ROAD_DISTANCE = 'no road distance for the pair';
+
 export interface NewOrderDeps {
   http: Http;
   store: LocalStore;
@@ -142,9 +145,9 @@ export function createNewOrderService(deps: NewOrderDeps) {
     async calculateDistance(): Promise<Outcome> {
       const from = toLatLng(form.origin?.geometry?.location);
       const to = toLatLng(form.destination?.geometry?.location);
-      if (!from || !to) return { ok: false, reason: 'origin or destination has no location' };
+      if (!from || !to) return { ok: false, reason: NO_ROAD_DISTANCE };
       const metres = firstDistance(await maps.distanceMatrix({ origins: [from], destinations: [to], travelMode: 'DRIVING' }));
-      if (metres === null) return { ok: false, reason: 'no road distance for the pair' };
+      if (metres === null) return { ok: false, reason: NO_ROAD_DISTANCE };
       form.distance = kilometresText(metres);
       const res = await http.post('/api/v1/calcPrice', { jarak: form.distance, hari: form.duration, tipe_id: form.vehicleTypeId });
       if (!res.ok) return res;
