@@ -7,6 +7,9 @@ import { openDb, type Db } from './db';
 import { seedIfEmpty } from './seed/index';
 import { routeModules } from './routes/index';
 import type { Received, ServerDeps } from './context';
+import { SESSION_SCHEMA, sessionLayer } from './session';
+import { guards } from './guards';
+import { configuredOrigin } from './origin';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, '..');
@@ -35,6 +38,7 @@ function staticRoot(dir: string): string {
 
 export function createApp(opts: AppOptions): ServerApp {
   const db = openDb(opts.dbPath);
+  db.exec(SESSION_SCHEMA);
   for (const m of routeModules) if (m.schema) db.exec(m.schema);
   seedIfEmpty(db);
   const uploadDir =
@@ -44,6 +48,10 @@ export function createApp(opts: AppOptions): ServerApp {
   const deps: ServerDeps = { db, uploadDir, log };
   const received: Received[] = [];
   const app = new Hono();
+
+  // Limits, CORS and headers come first, so nothing reads a body that is too big.
+  guards(app, log);
+  app.use('/api/*', sessionLayer(db));
 
   if (opts.record) {
     app.use('/api/*', async (c, next) => {
@@ -69,9 +77,10 @@ export function createApp(opts: AppOptions): ServerApp {
 
   app.all('/api/*', (c) => c.json({ status: 'error', message: 'Not found' }, 404));
 
-  // The server's own settings for the client it serves: the API on this origin, the GPS service under /gps.
+  // The server's own settings for the client it serves: the configured public address, or (left empty)
+  // the origin that served the app. Never the Host header, which the caller chooses.
   app.get('/settings.json', (c) => {
-    const origin = new URL(c.req.url).origin;
+    const origin = configuredOrigin() ?? '';
     return c.json({ apiBase: origin, gpsBase: `${origin}/gps` });
   });
 

@@ -153,6 +153,17 @@ export default class UserOrderCtrl extends ScreenCtrl {
       return;
     }
     newOrder.setInsurance({ cost: 0 });
-    newOrder.submitOrder();
+    await this.checkout();
+  }
+
+  /** Opens the checkout page once per tap, under the busy indicator while its ticket is asked for. */
+  private async checkout(): Promise<void> {
+    await this.run(
+      async () => {
+        await this.ctx.newOrder.submitOrder();
+        return { ok: true as const, status: 200, body: {} };
+      },
+      { key: 'checkout' },
+    );
   }
 }

@@ -429,19 +429,19 @@ describe('insurance form', () => {
     expect(ctrl.calculateInsuranceCost()).toBe(20_000);
   });
 
-  it('checks out with the premium in the total, agreed or not', () => {
+  it('checks out with the premium in the total, agreed or not', async () => {
     const f = insurance();
     f.ctrl.state.ins.itemVal = '10000000';
-    f.ctrl.submitInsuranceForm();
+    await f.ctrl.submitInsuranceForm();
     const q = query(f);
     expect([q.get('is_asuransi'), q.get('asuransi'), q.get('insurance_value'), q.get('total_harga'), q.get('gross_amount')]).toEqual(['1', '25000', '10000000', '1775000', '1775000']);
     expect(f.newOrder.getInsurance()).toMatchObject({ cost: 25_000, isAgreed: false });
   });
 
-  it('a value that is not a number sends the premium and the totals empty, never NaN', () => {
+  it('a value that is not a number sends the premium and the totals empty, never NaN', async () => {
     const f = insurance();
     f.ctrl.state.ins.itemVal = '1.000.000';
-    f.ctrl.submitInsuranceForm();
+    await f.ctrl.submitInsuranceForm();
     const q = query(f);
     expect([q.get('asuransi'), q.get('total_harga'), q.get('gross_amount')]).toEqual(['', '', '']);
     expect(f.browser.last()!.url).not.toContain('NaN');
@@ -453,10 +453,10 @@ describe('insurance form', () => {
     expect(f.browser.last()).toMatchObject({ url: 'https://api.test/api/v1/terms', where: 'app' });
   });
 
-  it('shown again after the checkout page closes, it keeps what was filled in', () => {
+  it('shown again after the checkout page closes, it keeps what was filled in', async () => {
     const f = insurance();
     Object.assign(f.ctrl.state.ins, { name: 'PT Maju', itemVal: '10000000', packing: 'Peti' });
-    f.ctrl.submitInsuranceForm();
+    await f.ctrl.submitInsuranceForm();
     f.ctrl.stop();
     const again = new OrderInsuranceCtrl(f.ctx);
     again.start();
