@@ -164,7 +164,8 @@ test.describe('ordering journeys', () => {
     await expect(frame.getByRole('button', { name: 'Bayar' })).toBeVisible();
     const total = price + fare.f + 25_000;
     const { keys, values } = checkoutQuery(server);
-    expect(keys).toEqual(CHECKOUT_KEYS_IN_ORDER);
+    // The session's one-time page ticket comes last.
+    expect(keys).toEqual([...CHECKOUT_KEYS_IN_ORDER, 'ticket']);
     expect(values).toMatchObject({
       device: 'mobile', armada: 'Truck', user_id: userid, jenis_mobil: 'Pick Up', jarak: km, waktu: '1', waktu_pickup: '3/5/2026',
       harga_jasa: String(price), tax: '', total_harga: String(total), gross_amount: String(total),
