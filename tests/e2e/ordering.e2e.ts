@@ -35,6 +35,33 @@ async function pickPlace(
 }
 
 test.describe('origin and destination', () => {
+  test('typed text without a suggestion is ignored, and leaving without a choice empties that end', async ({ page, app }) => {
+    await app.open('/tabm/dash', app.identity(SHIPPER));
+    await chooseVehicle(page, 'ZAL-BUS', 'Elf Long');
+    await pickPlace(page, 'origin', 'malio', 'Malioboro');
+    await expect(page.getByTestId('origin').locator('input')).toHaveValue(/^Malioboro, /);
+    await page.getByRole('textbox', { name: 'Tanggal Berangkat', exact: true }).fill('2026-04-01');
+
+    await page.getByTestId('origin').click();
+    const field = page.getByTestId('place-search');
+    await field.click();
+    await field.pressSequentially('Jalan Entah Berantah');
+    await expect(page.locator('.pac-item')).toHaveCount(0);
+    await field.press('Enter');
+    await expect(page.locator('.leaflet-popup')).toHaveCount(0);
+    await expect(page.locator('.leaflet-marker-icon[src$="pin.svg"]')).toHaveCount(0);
+    await page.getByTestId('choose-location').click();
+
+    // Nothing was chosen on that visit: the origin is empty again, and the dates start afresh.
+    await expect(page.getByTestId('origin').locator('input')).toHaveValue('');
+    await expect(page.getByTestId('origin').locator('input')).toHaveAttribute('placeholder', 'pilih lokasi asal');
+    await expect(page.getByRole('textbox', { name: 'Tanggal Berangkat', exact: true })).toHaveValue('');
+    // The hardware back button leads from the location screen to the vehicle screen.
+    await app.back();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle');
+  });
+
+
   test('picks both ends on the map screens and continues to the order form', async ({ page, app, server }) => {
     await app.open('/tabm/dash', app.identity(SHIPPER));
     await chooseVehicle(page, 'ZAL-TRUCK', 'Engkel Box');
