@@ -312,3 +312,31 @@ test.describe('bus hire and towing', () => {
     await expect.poll(() => currentPath(page)).toBe('/tabm/history');
   });
 });
+
+test.describe('order form when its lists fail', () => {
+  test('without the crossings and the types the form still orders, with only the two fixed ferry entries', async ({ page, app, server }) => {
+    await app.open('/tabm/dash', app.identity(SHIPPER));
+    await chooseVehicle(page, 'ZAL-TRUCK', 'Pick Up');
+    await pickPlace(page, 'origin', 'gambir', 'Stasiun Gambir');
+    await pickPlace(page, 'destination', 'bekasi', 'Bekasi');
+    await app.fault('/api/v1/listPenyebrangan', '500');
+    await app.fault('/api/v1/vehicle-type', 'garbage');
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/orderForm');
+    await expect(page.getByTestId('vehicle-name')).toHaveText('Pick Up');
+    await expect(page.getByTestId('vehicle-type')).toHaveCount(0);
+    await page.getByTestId('ferry').click();
+    await expect(page.getByRole('radio')).toHaveText(['Pilih Penyebrangan', 'Tanpa Penyebrangan']);
+    await page.getByRole('radio', { name: 'Tanpa Penyebrangan' }).click();
+    await fill(page, 'Nama', 'Budi Santoso');
+    await fill(page, 'Telepon', '081234567801');
+    await fill(page, 'Nama', 'Sari Dewi', 1);
+    await fill(page, 'Telepon', '081377788899', 1);
+    await fill(page, 'Tanggal Pickup', '2026-03-05');
+    await page.getByRole('button', { name: 'Pesan' }).click();
+    await expect(page.frameLocator('iframe.iab-frame').getByRole('button', { name: 'Bayar' })).toBeVisible();
+    const { values } = checkoutQuery(server);
+    expect(values).toMatchObject({ jenis_mobil: 'Pick Up', penyebrangan: '', penyebrangan_price: '', is_asuransi: '0' });
+  });
+});
+
