@@ -184,6 +184,8 @@ test.describe('ordering journeys', () => {
     await fill(page, 'Pelabuhan Bongkar', 'Bakauheni');
     await fill(page, 'Packing', 'Peti kayu');
     await page.getByTestId('ins-agree').click();
+    await expect(page.getByTestId('ins-agree')).toHaveClass(/checkbox-checked/);
+    await page.waitForTimeout(500); // the tap's ripple
     await app.shot('order-insurance');
     await page.getByRole('button', { name: 'Pesan' }).click();
 
