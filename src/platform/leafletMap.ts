@@ -102,6 +102,7 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
     let visible = true;
     let title = opts.title ?? '';
     let label = opts.label ?? '';
+    let boundLabel = '';
     const clicks: (() => void)[] = [];
     const marker = L.marker(position ?? options.center, {
       icon: opts.pin === false ? standardIcon : pinIcon,
@@ -124,8 +125,11 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
       } else if (!shown && map.hasLayer(marker)) {
         marker.remove();
       }
-      if (label) marker.bindTooltip(label, { permanent: true, direction: 'bottom', className: 'zaldora-marker-label' });
-      else marker.unbindTooltip();
+      if (label !== boundLabel) {
+        marker.unbindTooltip();
+        if (label) marker.bindTooltip(label, { permanent: true, direction: 'bottom', className: 'zaldora-marker-label' });
+        boundLabel = label;
+      }
     };
     const handle: MapMarker = {
       setPosition(p) {
