@@ -7,6 +7,8 @@ import { openDb, type Db } from './db';
 import { seedIfEmpty } from './seed/index';
 import { routeModules } from './routes/index';
 import type { Received, ServerDeps } from './context';
+import { SmsGateway } from './sms';
+import { ResetLinks } from './resetLinks';
 import { SESSION_SCHEMA, sessionLayer } from './session';
 import { guards } from './guards';
 import { configuredOrigin } from './origin';
@@ -22,6 +24,8 @@ export interface AppOptions {
   /** Keep every API request in memory, for tests. */
   record?: boolean;
   log?: (line: string) => void;
+  /** The clock (ms) for codes and links; tests move it. */
+  now?: () => number;
 }
 
 export interface ServerApp {
@@ -45,7 +49,8 @@ export function createApp(opts: AppOptions): ServerApp {
     opts.uploadDir ?? (opts.dbPath === ':memory:' ? join(ROOT, 'data', 'upload-test') : join(dirname(resolve(opts.dbPath)), 'upload'));
   mkdirSync(uploadDir, { recursive: true });
   const log = opts.log ?? ((line: string) => console.log(line));
-  const deps: ServerDeps = { db, uploadDir, log };
+  const now = opts.now ?? Date.now;
+  const deps: ServerDeps = { db, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(now) };
   const received: Received[] = [];
   const app = new Hono();
 

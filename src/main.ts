@@ -29,6 +29,7 @@ import { createBrowser } from './platform/browser';
 import { createMaps } from './platform/maps';
 import { createNewOrderService } from './services/newOrderService';
 import { installPageClose } from './app/pageClose';
+import { RegistrationMemory } from './app/registration';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
 
 async function phoneBackend() {
@@ -73,6 +74,7 @@ async function start() {
     browser,
     maps,
     newOrder: createNewOrderService({ http, store, maps, browser, ui }),
+    registration: new RegistrationMemory(),
   };
   // The one page-close routing, in place before any page can open.
   installPageClose(ctx);

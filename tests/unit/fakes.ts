@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { AppContext } from '../../src/app/context';
 import { LocalStore, memoryBackend } from '../../src/app/localStore';
 import { Navigator } from '../../src/app/navigator';
+import { RegistrationMemory } from '../../src/app/registration';
 import type { StoreKey } from '../../src/app/storeKeys';
 import { defaultSettings, mergeSettings, type Settings } from '../../src/app/settings';
 import type { AnyBody, Http, Outcome } from '../../src/services/http';
@@ -376,8 +377,9 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const browser = fakeBrowser();
   const maps = fakeMaps();
   const newOrder = createNewOrderService({ http, store, maps, browser, ui });
-  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder };
-  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder };
+  const registration = new RegistrationMemory();
+  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder, registration };
+  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder, registration };
 }
 
 /** Lets pending promise callbacks run. */
