@@ -16,6 +16,9 @@ import { configuredOrigin } from './origin';
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, '..');
 
+/** The demo support line the help screen dials. */
+export const SUPPORT_PHONE = '+622150881234';
+
 export interface AppOptions {
   dbPath: string;
   /** Folder of the built client; served at "/". */
@@ -86,7 +89,13 @@ export function createApp(opts: AppOptions): ServerApp {
   // the origin that served the app. Never the Host header, which the caller chooses.
   app.get('/settings.json', (c) => {
     const origin = configuredOrigin() ?? '';
-    return c.json({ apiBase: origin, gpsBase: `${origin}/gps` });
+    return c.json({
+      apiBase: origin,
+      gpsBase: `${origin}/gps`,
+      supportPhone: SUPPORT_PHONE,
+      tutorialOrderUrl: `${origin}/tutorial/cara-order`,
+      tutorialTopupUrl: `${origin}/tutorial/cara-top-up`,
+    });
   });
 
   const publicDir = join(ROOT, 'server', 'public');

@@ -7,6 +7,8 @@ import * as shipper from './shipper';
 import * as ordering from './ordering';
 import * as session from './session';
 import * as signup from './signup';
+import * as reports from './reports';
+import * as content from './content';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, ordering, session, signup];
+export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, ordering, session, signup, reports, content];

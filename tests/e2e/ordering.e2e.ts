@@ -175,7 +175,7 @@ test.describe('ordering journeys', () => {
     await page.getByRole('button', { name: 'Pesan' }).click();
     await page.getByTestId('ins-value').locator('input').fill('10000000');
     await page.getByTestId('ins-terms').click();
-    await expect(page.frameLocator('iframe.iab-frame').getByText('Syarat & Ketentuan Asuransi')).toBeVisible();
+    await expect(page.frameLocator('iframe.iab-frame').getByText('Tanggung Jawab dan Asuransi')).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/insurance');
     await page.getByTestId('ins-value').locator('input').fill('10000000');

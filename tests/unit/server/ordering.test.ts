@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import { CHECKOUT_KEYS } from '../../../server/pages/checkout';
-import { fareFor, FERRY_ROUTES } from '../../../server/seed/04-ferries';
+import { fareFor, FERRY_ROUTES } from '../../../server/seed/05-ferries';
 import { ticketed } from './signedIn';
 
 let server: ServerApp;
@@ -52,7 +52,7 @@ describe('terms page', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe('no-store');
     const html = await res.text();
-    expect(html).toContain('Syarat &amp; Ketentuan Asuransi');
+    expect(html).toContain('Tanggung Jawab dan Asuransi');
     expect(html).toContain('0,25%');
     expect(html).toContain('Rp. 20,000');
   });
