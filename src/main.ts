@@ -27,6 +27,7 @@ import { device } from './platform/device';
 import { push } from './platform/push';
 import { createBrowser } from './platform/browser';
 import { createMaps } from './platform/maps';
+import { createNewOrderService } from './services/newOrderService';
 import { rating } from './platform/rating';
 import { installPageClose } from './app/pageClose';
 import { RegistrationMemory } from './app/registration';
@@ -57,19 +58,23 @@ async function start() {
     token: () => store.get('session_token') ?? null,
     ended: () => sessionEnded({ store, nav, ui }),
   };
+  const http = createHttp(() => settings.apiBase, undefined, undefined, session);
+  const browser = createBrowser(ui, undefined, () => settings.apiBase);
+  const maps = createMaps(settings);
   const ctx: AppContext = {
     settings,
     store,
     nav,
     ui,
-    http: createHttp(() => settings.apiBase, undefined, undefined, session),
+    http,
     clock: realClock,
     appState: appState(),
     lifecycle: life,
     device: device(),
     push: push(),
-    browser: createBrowser(ui, undefined, () => settings.apiBase),
-    maps: createMaps(settings),
+    browser,
+    maps,
+    newOrder: createNewOrderService({ http, store, maps, browser, ui }),
     rating: rating(),
     registration: new RegistrationMemory(),
   };

@@ -53,6 +53,9 @@ export const TERMS: Section[] = [
     title: '7. Tanggung Jawab dan Asuransi',
     paragraphs: [
       'Mitra bertanggung jawab atas keselamatan muatan sejak dimuat sampai dibongkar. Untuk perlindungan lebih, Pengguna dapat membeli asuransi kargo; klaim diajukan paling lambat 7 hari setelah pesanan selesai dengan bukti foto dan surat jalan.',
+      'Asuransi kargo menanggung kerugian atas barang akibat kecelakaan alat angkut, kebakaran, pencurian dengan kekerasan, dan tenggelamnya kapal penyeberangan selama perjalanan yang tercatat pada pesanan, sejak barang dimuat di lokasi asal sampai dibongkar di lokasi tujuan.',
+      'Premi asuransi sebesar 0,25% dari nilai pertanggungan, dengan premi minimum Rp. 20,000 per pesanan, dibayar bersama harga jasa. Nilai pertanggungan adalah nilai barang yang dinyatakan Pengguna dan harus sesuai dengan nilai sebenarnya; klaim dibayar paling banyak sebesar nilai itu.',
+      'Asuransi tidak menanggung uang tunai, surat berharga, perhiasan, barang terlarang, hewan hidup, kerusakan karena kemasan yang tidak layak, penyusutan alami, dan keterlambatan.',
       'Zaldora tidak bertanggung jawab atas keterlambatan yang disebabkan keadaan kahar, seperti bencana alam, penutupan jalan atau pelabuhan, dan kebijakan pemerintah.',
     ],
   },

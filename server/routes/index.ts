@@ -6,10 +6,11 @@ import * as deliveryOrders from './deliveryOrders';
 import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
+import * as ordering from './ordering';
 import * as session from './session';
 import * as signup from './signup';
 import * as reports from './reports';
 import * as content from './content';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, bidding, deliveryOrders, fleet, profile, shipper, session, signup, reports, content];
+export const routeModules: RouteModule[] = [auth, orders, bidding, deliveryOrders, fleet, profile, shipper, ordering, session, signup, reports, content];

@@ -4,9 +4,10 @@ import * as catalog from './01-catalog';
 import * as fleetOrders from './02-fleet-orders';
 import * as content from './03-content';
 import * as partner from './04-partner';
+import * as ferries from './05-ferries';
 
 // Seed steps in order; each fills its own tables of a fresh database.
-export const seedSteps: { seed(db: Db): void }[] = [accounts, catalog, fleetOrders, content, partner];
+export const seedSteps: { seed(db: Db): void }[] = [accounts, catalog, fleetOrders, content, partner, ferries];
 
 export function seedIfEmpty(db: Db): boolean {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };

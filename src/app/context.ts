@@ -6,6 +6,7 @@ import type { Http } from '../services/http';
 import type { AppStatePort, Clock, DevicePort, LifecyclePort, PushPort, UiPort } from '../platform/ports';
 import type { BrowserPort } from '../platform/browser';
 import type { MapsPort } from '../platform/maps';
+import type { NewOrderService } from '../services/newOrderService';
 import type { RatingPort } from '../platform/rating';
 import type { RegistrationMemory } from './registration';
 
@@ -23,6 +24,8 @@ export interface AppContext {
   push: PushPort;
   browser: BrowserPort;
   maps: MapsPort;
+  /** The order the shipper is composing: one form for the whole run. */
+  newOrder: NewOrderService;
   rating: RatingPort;
   /** The registration in progress: what is held in memory only (the shipper's password). */
   registration: RegistrationMemory;

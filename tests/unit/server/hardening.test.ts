@@ -140,7 +140,7 @@ describe('headers', () => {
   });
 
   it('the checkout page allows exactly the app\'s coupon script', async () => {
-    const { KUPON_SCRIPT } = await import('../../../src/services/newOrderService');
+    const { KUPON_SCRIPT } = await import('../../../src/services/checkout');
     const { KUPON_SCRIPT_HASH, KUPON_SCRIPT: serverCopy } = await import('../../../server/pages/checkout');
     expect(serverCopy).toBe(KUPON_SCRIPT);
     const res = await server.app.request('/api/v1/order/checkout?user_id=1');
