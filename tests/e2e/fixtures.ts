@@ -14,6 +14,8 @@ export interface TestServer {
   received: Received[];
   /** The requests to one path. */
   requests(path: string): Received[];
+  /** What the server wrote to its log (its stand-in for e-mail), line blocks in order. */
+  logs: string[];
 }
 
 export type Fault = '500' | 'garbage' | 'empty' | 'hang';
@@ -37,13 +39,15 @@ const SHOTS = join(process.cwd(), 'tests', 'e2e', 'screenshots');
 
 export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
   server: async ({}, use) => {
-    const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', record: true, quiet: true });
+    const logs: string[] = [];
+    const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', record: true, log: (line) => void logs.push(line) });
     const received = s.server.received;
     await use({
       url: s.url,
       db: s.server.db,
       received,
       requests: (path) => received.filter((r) => r.path === path),
+      logs,
     });
     await s.close();
   },

@@ -1,0 +1,196 @@
+import { test, expect, currentPath } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/** Types into the Ionic field with this label (or placeholder), as a person would. */
+async function fill(page: Page, label: string, text: string) {
+  const input = page.getByLabel(label, { exact: true });
+  await input.click();
+  await input.fill(text);
+}
+
+const NEW_VEHICLE: [string, string][] = [
+  ['No. Polisi*', 'b 1717 zld'],
+  ['Nama Pemilik*', 'PT Sinar Jaya Transport'],
+  ['Merk*', 'Isuzu'],
+  ['Tipe*', 'Traga Box'],
+  ['Jenis*', 'Pick Up Box'],
+  ['Tahun Pembuatan*', '2023'],
+  ['No. Rangka/NIK/VIN*', 'MHCTFR85H3K771717'],
+  ['No. Mesin*', '4JA1-551717'],
+  ['Warna*', 'Putih'],
+  ['Warna TNKB*', 'Kuning'],
+  ['No. BPKB*', 'S09876543'],
+  ['No. KIR*', 'JKT 71717 KIR'],
+  ['Panjang(m)*', '2,9'],
+  ['Lebar(m)*', '1.75'],
+  ['Tinggi(m)*', '1.6'],
+];
+
+test.describe('vehicles', () => {
+  test('a partner adds a vehicle, finds it by its engine number, edits it, and takes it out of service and back', async ({ page, app, server }) => {
+    await app.open('/main/more', app.identity('mitra@zaldora.test'));
+    await page.getByText('Kendaraan', { exact: true }).click();
+    await expect.poll(() => currentPath(page)).toBe('/main/more/kendaraan');
+    const list = page.getByTestId('fleet-list');
+    await expect(list.getByText('Daftar Kendaraan')).toBeVisible();
+    await expect(list.locator('.fleet-row')).toHaveCount(12);
+    await expect(page.getByRole('button', { name: 'Lacak Kendaraan' })).toBeVisible();
+    await app.shot('fleet-vehicle-list');
+
+    await page.getByRole('button', { name: 'Tambah' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/main/more/kendaraan/add');
+    await expect(page.getByText('* required')).toBeVisible();
+    for (const [label, text] of NEW_VEHICLE) await fill(page, label, text);
+    await app.shot('fleet-vehicle-add');
+
+    // The load is missing: the server names it and the form stays as filled.
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    const box = page.locator('ion-alert');
+    await expect(box.getByText('Gagal', { exact: true })).toBeVisible();
+    await expect(box.getByText('Data belum lengkap: Tipe Bak, Beban Muatan wajib diisi.')).toBeVisible();
+    await app.shot('fleet-vehicle-add-missing');
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
+    const first = server.requests('/api/v1/addkendaraan')[0].body as Record<string, unknown>;
+    expect(first).not.toHaveProperty('tipebak');
+    expect(first).not.toHaveProperty('bebanmuatan');
+    await expect(page.getByLabel('Merk*', { exact: true })).toHaveValue('Isuzu');
+
+    await page.getByTestId('field-tipebak').click();
+    await page.locator('ion-action-sheet button').filter({ hasText: /^Box$/ }).click();
+    await fill(page, 'Beban Muatan(kg)*', '1200');
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    await expect(box.getByText('Kendaraan B 1717 ZLD berhasil ditambahkan.')).toBeVisible();
+    await expect.poll(() => currentPath(page)).toBe('/main/more/kendaraan');
+    await box.getByRole('button', { name: 'OK' }).click();
+    expect(server.requests('/api/v1/addkendaraan')[1].body).toMatchObject({ tipebak: 'Box', bebanmuatan: '1200', nopolisi: 'b 1717 zld' });
+    await expect(list.locator('.fleet-row')).toHaveCount(13);
+
+    // Found by a field the row does not show.
+    await page.getByLabel('cari').fill('551717');
+    await expect(list.locator('.fleet-row')).toHaveCount(1);
+    await expect(list.locator('.fleet-row')).toContainText('B 1717 ZLD');
+    await app.shot('fleet-vehicle-search');
+    await list.locator('.fleet-row').click();
+
+    const id = (server.db.prepare("SELECT id FROM vehicles WHERE no_polisi = 'B 1717 ZLD'").get() as { id: number }).id;
+    await expect.poll(() => currentPath(page)).toBe(`/main/more/kendaraan/${id}`);
+    await expect(page.getByTestId('row-panjang')).toContainText('2.9');
+    await expect(page.getByTestId('status')).toHaveText('Non Aktif');
+    await expect(page.getByText('Data Pemilik', { exact: true })).toBeVisible();
+    await app.shot('fleet-vehicle-detail');
+
+    await page.getByTestId('row-warna').click();
+    await expect.poll(() => currentPath(page)).toBe(`/main/more/kendaraan/${id}/edit`);
+    await expect(page.getByText('Tipe Bak: Box, Bak Terbuka, Tanpa Dinding')).toBeVisible();
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    await expect(box.getByText('Tidak boleh kosong!')).toBeVisible();
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
+    await fill(page, 'Masukkan Data Baru', 'Silver Metalik');
+    await app.shot('fleet-vehicle-edit');
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    await expect.poll(() => currentPath(page)).toBe(`/main/more/kendaraan/${id}`);
+    await expect(page.getByTestId('row-warna')).toContainText('Silver Metalik');
+    expect(server.requests('/api/v1/datakendaraan/detailkendaraan/edit').at(-1)?.body).toMatchObject({ key: 'warna', data: 'Silver Metalik', kendaraan_id: String(id) });
+
+    await page.getByTestId('status').click();
+    await expect(box.getByText(`Kendaraan B 1717 ZLD dinonaktifkan dan tidak ditawarkan untuk pesanan baru.`)).toBeVisible();
+    await expect.poll(() => currentPath(page)).toBe('/main/more/kendaraan');
+    await box.getByRole('button', { name: 'OK' }).click();
+    await page.getByLabel('cari').fill('b 1717');
+    await list.locator('.fleet-row').click();
+    await expect(page.getByTestId('status')).toHaveText('Aktif');
+    await app.shot('fleet-vehicle-inactive');
+    await page.getByTestId('status').click();
+    await expect(box.getByText('Kendaraan B 1717 ZLD aktif kembali.')).toBeVisible();
+    expect((server.db.prepare('SELECT status FROM vehicles WHERE id = ?').get(id) as { status: string }).status).toBe('active');
+  });
+
+  test('a search that matches nothing says so, and a failed first load says how to try again', async ({ page, app }) => {
+    await app.open('/main/more/kendaraan', app.identity('mitra@zaldora.test'));
+    await expect(page.getByTestId('fleet-list').locator('.fleet-row')).toHaveCount(12);
+    await page.getByLabel('cari').fill('kapal selam');
+    await expect(page.getByText('Tidak ada yang cocok dengan "kapal selam".')).toBeVisible();
+    await page.getByLabel('cari').fill('');
+    await expect(page.getByTestId('fleet-list').locator('.fleet-row')).toHaveCount(12);
+
+    await app.fault('/api/v1/datasupir', '500');
+    await app.open('/main/more/supir');
+    await expect(page.getByText('Daftar tidak dapat dimuat. Tarik ke bawah untuk mencoba lagi.')).toBeVisible();
+    await expect(page.getByText('Daftar Supir')).toBeVisible();
+  });
+});
+
+test.describe('drivers', () => {
+  test('a partner adds a driver, who signs in; the partner edits and deactivates the driver', async ({ page, app, server }) => {
+    await app.open('/main/more/supir', app.identity('mitra@zaldora.test'));
+    const list = page.getByTestId('fleet-list');
+    await expect(list.getByText('Daftar Supir')).toBeVisible();
+    await expect(list.locator('.fleet-row')).toHaveCount(12);
+    await app.shot('fleet-driver-list');
+    await page.getByRole('button', { name: 'Tambah' }).click();
+    await expect(page.getByText('Pastikan Email dan Nomor Handphone belum terdaftar di sistem kami.')).toBeVisible();
+    await fill(page, 'Nama *', 'Yusuf Maulana');
+    await fill(page, 'No. KTP*', '3175091112900003');
+    await fill(page, 'Alamat*', 'Jl. Kramat Raya No. 10, Jakarta Pusat');
+    await fill(page, 'Alamat (Sesuai KTP)*', 'Jl. Kramat Raya No. 10, Jakarta Pusat');
+    await fill(page, 'Email*', 'yusuf.maulana@');
+    await fill(page, 'Telepon*', '081277771234');
+    await fill(page, 'SIM*', 'B2U-1111-9000123');
+    await expect(page.getByText('Format email tidak valid.')).toBeVisible();
+    await app.shot('fleet-driver-add-bad-email');
+
+    // The ill-formed address is not sent: the server asks for it.
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    const box = page.locator('ion-alert');
+    await expect(box.getByText('Data belum lengkap: Email wajib diisi.')).toBeVisible();
+    expect(server.requests('/api/v1/addsupir')[0].body).not.toHaveProperty('email');
+    await box.getByRole('button', { name: 'OK' }).click();
+
+    await fill(page, 'Email*', 'yusuf.maulana@sinarjaya.co.id');
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    await expect(box.getByText('Supir Yusuf Maulana berhasil ditambahkan.', { exact: false })).toBeVisible();
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(list.locator('.fleet-row')).toHaveCount(13);
+
+    // Found by the identity card, which the row does not show.
+    await page.getByLabel('cari').fill('91112900');
+    await expect(list.locator('.fleet-row')).toHaveCount(1);
+    await expect(list.locator('.fleet-row')).toContainText('yusuf.maulana@sinarjaya.co.id');
+    await list.locator('.fleet-row').click();
+    await expect(page.getByTestId('picture')).toHaveAttribute('src', 'img/person.svg');
+    await expect(page.getByTestId('row-email')).toContainText('yusuf.maulana@sinarjaya.co.id');
+    await app.shot('fleet-driver-detail');
+
+    await page.getByTestId('row-phone').click();
+    await expect(page.getByText('Tipe Bak:', { exact: false })).toHaveCount(0);
+    await fill(page, 'Masukkan Data Baru', '081277779999');
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    await expect(page.getByTestId('row-phone')).toContainText('081277779999');
+
+    // Out of service: the account that the detail's button follows.
+    await page.getByTestId('status').click();
+    await expect(box.getByText('Supir Yusuf Maulana dinonaktifkan dan tidak dapat masuk ke aplikasi.')).toBeVisible();
+    await expect.poll(() => currentPath(page)).toBe('/main/more/supir');
+    await box.getByRole('button', { name: 'OK' }).click();
+    await page.getByLabel('cari').fill('yusuf');
+    await list.locator('.fleet-row').click();
+    await expect(page.getByTestId('status')).toHaveText('Aktif');
+    await page.getByTestId('status').click();
+    await expect(box.getByText('Supir Yusuf Maulana aktif kembali.')).toBeVisible();
+    await box.getByRole('button', { name: 'OK' }).click();
+
+    // The driver signs in with the first password, which the server's log carries in place of an e-mail.
+    const mail = server.logs.find((l) => l.includes('--- e-mail to yusuf.maulana@sinarjaya.co.id ---')) ?? '';
+    const password = /Password: (\S+)/.exec(mail)?.[1] ?? '';
+    expect(password).not.toBe('');
+    await page.evaluate(() => localStorage.clear());
+    await app.open('/login');
+    await fill(page, 'Email', 'yusuf.maulana@sinarjaya.co.id');
+    await fill(page, 'Password', password);
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabs/dash');
+    expect((await app.store()).userrole).toBe('supir');
+  });
+});
