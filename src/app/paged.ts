@@ -1,7 +1,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 
-/** Rows drawn at a time; the next page comes when the marker after them scrolls into sight. */
-export const PAGE = 40;
+/** Rows drawn at a time (more than a phone screen holds); the next page comes when the marker after them scrolls into sight. */
+export const PAGE = 20;
 
 /**
  * Draws a long list a page at a time, so a screen with thousands of rows opens, filters and refreshes

@@ -120,6 +120,20 @@ test.describe('vehicles', () => {
     await expect(page.getByText('Daftar tidak dapat dimuat. Tarik ke bawah untuk mencoba lagi.')).toBeVisible();
     await expect(page.getByText('Daftar Supir')).toBeVisible();
   });
+  test('a long list is drawn a page at a time and searched whole', async ({ page, app, server }) => {
+    const mitra = server.db.prepare("SELECT id FROM users WHERE email = 'mitra@zaldora.test'").get() as { id: number };
+    const insert = server.db.prepare("INSERT INTO vehicles (mitra_id, no_polisi, no_mesin, created_at) VALUES (?, ?, ?, '2026-01-01 00:00:00')");
+    for (let i = 0; i < 300; i++) insert.run(mitra.id, `B ${3000 + i} QQ`, `ENG-${i}`);
+    await app.open('/main/more/kendaraan', app.identity('mitra@zaldora.test'));
+    const rows = page.getByTestId('fleet-list').locator('.fleet-row');
+    await expect(rows).toHaveCount(20);
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect(rows).toHaveCount(40);
+    // The last of the 312 vehicles is found by its engine number though it was never drawn.
+    await page.getByLabel('cari').fill('eng-299');
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toHaveText('B 3299 QQ');
+  });
 });
 
 test.describe('drivers', () => {

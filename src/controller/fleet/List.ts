@@ -49,9 +49,17 @@ export default class FleetList extends ScreenCtrl {
     return this.kind.list.subtitle ? shownValue(row[this.kind.list.subtitle]) : '';
   }
 
-  rowKey(row: Row, i: number): string {
-    return `${shownValue(row.id)}#${i}`;
+  /**
+   * A row's key stays with its record whatever the search keeps, so rows still shown after a keystroke
+   * keep their drawn elements. Records are keyed by object, not by id, which the server may repeat or omit.
+   */
+  rowKey(row: Row): number {
+    let key = this.keys.get(row);
+    if (key === undefined) this.keys.set(row, (key = this.keys.size + 1));
+    return key;
   }
+
+  private readonly keys = new Map<Row, number>();
 
   open(row: Row): void {
     this.ctx.nav.go(this.kind.states.detail, { id: shownValue(row.id) });
@@ -70,6 +78,7 @@ export default class FleetList extends ScreenCtrl {
       'list',
       () => this.api.list(this.ctx.store.getOrNull('userid')),
       (body) => {
+        this.keys.clear();
         this.state.index = markRaw(searchIndex(recordsOf(body.data)));
         this.state.phase = 'shown';
       },
