@@ -46,6 +46,7 @@ async function start() {
     nav,
     ui,
     http: createHttp(() => settings.apiBase),
+    gpsHttp: createHttp(() => settings.gpsBase, undefined, undefined, { bare: true }),
     clock: realClock,
     appState: appState(),
     lifecycle: life,

@@ -4,6 +4,7 @@ import * as orders from './orders';
 import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
+import * as gps from './gps';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper];
+export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, gps];

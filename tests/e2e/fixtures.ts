@@ -14,6 +14,8 @@ export interface TestServer {
   received: Received[];
   /** The requests to one path. */
   requests(path: string): Received[];
+  /** Moves the server's clock on (GPS positions, hash expiry); the wall clock keeps running under it. */
+  advance(ms: number): void;
 }
 
 export type Fault = '500' | 'garbage' | 'empty' | 'hang';
@@ -37,13 +39,15 @@ const SHOTS = join(process.cwd(), 'tests', 'e2e', 'screenshots');
 
 export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
   server: async ({}, use) => {
-    const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', record: true, quiet: true });
+    let offset = 0;
+    const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', record: true, quiet: true, now: () => Date.now() + offset });
     const received = s.server.received;
     await use({
       url: s.url,
       db: s.server.db,
       received,
       requests: (path) => received.filter((r) => r.path === path),
+      advance: (ms) => void (offset += ms),
     });
     await s.close();
   },

@@ -217,6 +217,7 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   for (const [k, v] of Object.entries(opts.store ?? {}) as [StoreKey, string][]) store.set(k, v);
   const settings = mergeSettings(defaultSettings, { apiBase: 'https://api.test', ...opts.settings });
   const http = fakeHttp(settings.apiBase);
+  const gpsHttp = fakeHttp(settings.gpsBase);
   const ui = fakeUi();
   const appState = fakeAppState();
   const lifecycle = { exitApp: vi.fn(), restart: vi.fn() };
@@ -225,8 +226,8 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const nav = new Navigator();
   const browser = fakeBrowser();
   const maps = fakeMaps();
-  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps };
-  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps };
+  const ctx: AppContext = { settings, store, nav, ui, http, gpsHttp, clock: fakeClock, appState, lifecycle, device, push, browser, maps };
+  return { ctx, store, backend, settings, http, gpsHttp, ui, appState, lifecycle, device, push, nav, browser, maps };
 }
 
 /** Lets pending promise callbacks run. */
