@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './db';
 import { seedIfEmpty } from './seed/index';
 import { routeModules } from './routes/index';
+import { GPS_ACCOUNT } from './gps';
 import type { Received, ServerDeps } from './context';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -19,6 +20,8 @@ export interface AppOptions {
   /** Keep every API request in memory, for tests. */
   record?: boolean;
   log?: (line: string) => void;
+  /** The server's clock; the wall clock by default. */
+  now?: () => number;
 }
 
 export interface ServerApp {
@@ -41,12 +44,13 @@ export function createApp(opts: AppOptions): ServerApp {
     opts.uploadDir ?? (opts.dbPath === ':memory:' ? join(ROOT, 'data', 'upload-test') : join(dirname(resolve(opts.dbPath)), 'upload'));
   mkdirSync(uploadDir, { recursive: true });
   const log = opts.log ?? ((line: string) => console.log(line));
-  const deps: ServerDeps = { db, uploadDir, log };
+  const deps: ServerDeps = { db, uploadDir, log, now: opts.now ?? (() => Date.now()) };
   const received: Received[] = [];
   const app = new Hono();
 
   if (opts.record) {
-    app.use('/api/*', async (c, next) => {
+    // The API and the GPS service both: journeys check what the client sent to each.
+    const recorder: MiddlewareHandler = async (c, next) => {
       const entry: Received = { method: c.req.method, path: c.req.path, query: new URL(c.req.url).search, body: null };
       received.push(entry);
       const type = c.req.header('content-type') ?? '';
@@ -62,17 +66,20 @@ export function createApp(opts: AppOptions): ServerApp {
         entry.body = '<unreadable>';
       }
       await next();
-    });
+    };
+    app.use('/api/*', recorder);
+    app.use('/gps/*', recorder);
   }
 
   for (const m of routeModules) m.register(app, deps);
 
   app.all('/api/*', (c) => c.json({ status: 'error', message: 'Not found' }, 404));
 
-  // The server's own settings for the client it serves: the API on this origin, the GPS service under /gps.
+  // The server's own settings for the client it serves: the API on this origin, the GPS service under /gps
+  // with its demo account (a deployment's settings.json names its real service and account).
   app.get('/settings.json', (c) => {
     const origin = new URL(c.req.url).origin;
-    return c.json({ apiBase: origin, gpsBase: `${origin}/gps` });
+    return c.json({ apiBase: origin, gpsBase: `${origin}/gps`, gpsLogin: GPS_ACCOUNT.login, gpsPassword: GPS_ACCOUNT.password });
   });
 
   const publicDir = join(ROOT, 'server', 'public');

@@ -15,6 +15,8 @@ export interface ServerDeps {
   uploadDir: string;
   /** Server log; never given a password. */
   log: (line: string) => void;
+  /** The time in milliseconds; tests move it to see what time does (GPS positions, hash expiry). */
+  now: () => number;
 }
 
 export interface RouteModule {

@@ -21,8 +21,8 @@ export function parseArgs(argv: string[]): ServerOptions {
   return opts;
 }
 
-export function startServer(opts: ServerOptions & { record?: boolean; quiet?: boolean; log?: (line: string) => void }) {
-  const server = createApp({ dbPath: opts.db, record: opts.record, log: opts.log ?? (opts.quiet ? () => {} : undefined) });
+export function startServer(opts: ServerOptions & { record?: boolean; quiet?: boolean; log?: (line: string) => void; now?: () => number }) {
+  const server = createApp({ dbPath: opts.db, record: opts.record, log: opts.log ?? (opts.quiet ? () => {} : undefined), now: opts.now });
   return new Promise<{ url: string; close(): Promise<void>; server: typeof server }>((resolveStart) => {
     const http = serve({ fetch: server.app.fetch, port: opts.port, hostname: opts.host }, (info) => {
       const url = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${info.port}`;

@@ -50,6 +50,7 @@ async function start() {
     nav,
     ui,
     http,
+    gpsHttp: createHttp(() => settings.gpsBase, undefined, undefined, { bare: true }),
     clock: realClock,
     appState: appState(),
     lifecycle: life,

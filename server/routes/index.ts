@@ -5,6 +5,7 @@ import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
 import * as ordering from './ordering';
+import * as gps from './gps';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, ordering];
+export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, ordering, gps];

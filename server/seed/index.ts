@@ -5,9 +5,10 @@ import * as fleetOrders from './02-fleet-orders';
 import * as content from './03-content';
 import * as ferries from './04-ferries';
 import * as fleet from './05-fleet';
+import * as gps from './09-gps';
 
-// Seed steps in order; each fills its own tables of a fresh database.
-export const seedSteps: { seed(db: Db): void }[] = [accounts, catalog, fleetOrders, content, ferries, fleet];
+// Seed steps in order; each fills its own tables of a fresh database. Trackers are fitted to the whole fleet.
+export const seedSteps: { seed(db: Db): void }[] = [accounts, catalog, fleetOrders, content, ferries, fleet, gps];
 
 export function seedIfEmpty(db: Db): boolean {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };

@@ -48,10 +48,19 @@ async function readAnswer<T>(res: Response): Promise<Outcome<T>> {
  */
 export const CALL_TIMEOUT_MS = 30_000;
 
+export interface HttpOptions {
+  /**
+   * Requests carry no header of the app's own: for an outside service (GPS tracking) that is asked
+   * exactly as its interface says, and whose address must not get anything meant for our server.
+   */
+  bare?: boolean;
+}
+
 export function createHttp(
   getBase: () => string,
   fetchImpl: FetchLike = (i, init) => fetch(i, init),
   timeoutMs = CALL_TIMEOUT_MS,
+  options: HttpOptions = {},
 ): Http {
   const base = () => getBase().replace(/\/+$/, '');
   async function send<T>(path: string, init: RequestInit): Promise<Outcome<T>> {
@@ -83,7 +92,7 @@ export function createHttp(
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify(body ?? {}),
       }),
-    get: (path) => send(path, { method: 'GET', headers: { Accept: 'application/json' } }),
+    get: (path) => send(path, options.bare ? { method: 'GET' } : { method: 'GET', headers: { Accept: 'application/json' } }),
     upload: (path, file, request) => {
       const form = new FormData();
       // A file serialises to JSON as {}, so "data" carries `file: {}` beside the other members.

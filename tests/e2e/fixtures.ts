@@ -16,6 +16,8 @@ export interface TestServer {
   requests(path: string): Received[];
   /** What the server wrote to its log (its stand-in for e-mail), line blocks in order. */
   logs: string[];
+  /** Moves the server's clock on (GPS positions, hash expiry); the wall clock keeps running under it. */
+  advance(ms: number): void;
 }
 
 export type Fault = '500' | 'garbage' | 'empty' | 'hang';
@@ -40,7 +42,10 @@ const SHOTS = join(process.cwd(), 'tests', 'e2e', 'screenshots');
 export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
   server: async ({}, use) => {
     const logs: string[] = [];
-    const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', record: true, log: (line) => void logs.push(line) });
+    let offset = 0;
+    const s = await startServer({
+      port: 0, host: '127.0.0.1', db: ':memory:', record: true, log: (line) => void logs.push(line), now: () => Date.now() + offset,
+    });
     const received = s.server.received;
     await use({
       url: s.url,
@@ -48,6 +53,7 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
       received,
       requests: (path) => received.filter((r) => r.path === path),
       logs,
+      advance: (ms) => void (offset += ms),
     });
     await s.close();
   },

@@ -367,6 +367,7 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   for (const [k, v] of Object.entries(opts.store ?? {}) as [StoreKey, string][]) store.set(k, v);
   const settings = mergeSettings(defaultSettings, { apiBase: 'https://api.test', ...opts.settings });
   const http = fakeHttp(settings.apiBase);
+  const gpsHttp = fakeHttp(settings.gpsBase);
   const ui = fakeUi();
   const appState = fakeAppState();
   const lifecycle = { exitApp: vi.fn(), restart: vi.fn() };
@@ -376,8 +377,8 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const browser = fakeBrowser();
   const maps = fakeMaps();
   const newOrder = createNewOrderService({ http, store, maps, browser });
-  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder };
-  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder };
+  const ctx: AppContext = { settings, store, nav, ui, http, gpsHttp, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder };
+  return { ctx, store, backend, settings, http, gpsHttp, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder };
 }
 
 /** Lets pending promise callbacks run. */
