@@ -59,9 +59,10 @@ export function gpsTracking({ gpsHttp, settings }: GpsDeps) {
   /**
    * Looks a vehicle up by its plate: a fresh sign-in, the tracker list, then the last point of every
    * tracker labelled exactly with the plate, side by side. Each outcome goes to `onOutcome` as it
-   * arrives; the promise settles once every outcome has been given, and never rejects.
+   * arrives; the promise settles once every outcome has been given, and never rejects. `onSignIn` is told
+   * when the sign-in has been answered, whatever the answer (the fleet map's busy indicator ends then).
    */
-  async function locateVehicle(plate: string | null, onOutcome: (o: GpsOutcome) => void): Promise<void> {
+  async function locateVehicle(plate: string | null, onOutcome: (o: GpsOutcome) => void, onSignIn?: () => void): Promise<void> {
     const give = (o: GpsOutcome) => {
       try {
         onOutcome(o);
@@ -70,6 +71,11 @@ export function gpsTracking({ gpsHttp, settings }: GpsDeps) {
       }
     };
     const auth = await signIn();
+    try {
+      onSignIn?.();
+    } catch {
+      // As for the outcomes: the lookup goes on.
+    }
     if (!auth.ok) return give({ kind: 'failed' });
     if (auth.body.success !== true) return give({ kind: 'notSignedIn' });
     const hash = auth.body.hash;

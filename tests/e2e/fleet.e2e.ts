@@ -208,3 +208,49 @@ test.describe('drivers', () => {
     expect((await app.store()).userrole).toBe('supir');
   });
 });
+
+test.describe('fleet map', () => {
+  test('shows the tracked vehicles with their plates, centres on one chosen from the sheet, and says when one has no tracker', async ({ page, app, server }) => {
+    await app.open('/main/more/kendaraan', app.identity('mitra@zaldora.test'));
+    await page.getByRole('button', { name: 'Lacak Kendaraan' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/main/more/kendaraan/lacak');
+    const labels = page.locator('.zaldora-marker-label');
+    // Eleven of the twelve vehicles carry a tracker, one of them two: twelve fleet markers, each with its plate.
+    await expect(labels).toHaveCount(12);
+    const plates = (server.db.prepare('SELECT no_polisi FROM vehicles').all() as { no_polisi: string }[]).map((v) => v.no_polisi);
+    const shown = await labels.allTextContents();
+    expect(shown.every((t) => plates.includes(t))).toBe(true);
+    expect(shown).not.toContain('B 9789 PKU');
+    expect(shown.filter((t) => t === 'B 9456 TRA')).toHaveLength(2);
+    // One sign-in per vehicle, side by side.
+    expect(server.requests('/gps/user/auth')).toHaveLength(12);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await app.shot('fleet-map');
+
+    await page.getByRole('button', { name: 'Pilih kendaraan' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('Pilih Kendaraan')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Batal' })).toBeVisible();
+    await app.shot('fleet-map-sheet');
+    await sheet.getByRole('button', { name: 'L 9021 UA' }).click();
+    // The focus marker takes the chosen plate: thirteen labels now.
+    await expect(labels).toHaveCount(13);
+    await expect(labels.filter({ hasText: 'L 9021 UA' })).toHaveCount(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await app.shot('fleet-map-focus');
+
+    await page.getByRole('button', { name: 'Pilih kendaraan' }).click();
+    await sheet.getByRole('button', { name: 'B 9789 PKU' }).click();
+    const box = page.locator('ion-alert');
+    await expect(box.getByText('Info', { exact: true })).toBeVisible();
+    await expect(box.getByText('Tracker ID tidak terpasang GPS. Anda tidak dapat tracking mobil Anda.')).toBeVisible();
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(labels.filter({ hasText: 'L 9021 UA' })).toHaveCount(2);
+
+    // Refresh asks every vehicle again and draws the fleet anew.
+    const asked = server.requests('/gps/user/auth').length;
+    await page.getByRole('button', { name: 'Muat ulang posisi' }).click();
+    await expect.poll(() => server.requests('/gps/user/auth').length).toBe(asked + 12);
+    await expect(labels).toHaveCount(13);
+  });
+});
