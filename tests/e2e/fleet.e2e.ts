@@ -101,6 +101,7 @@ test.describe('vehicles', () => {
     await page.getByLabel('cari').fill('b 1717');
     await list.locator('.fleet-row').click();
     await expect(page.getByTestId('status')).toHaveText('Aktif');
+    await page.getByTestId('status').scrollIntoViewIfNeeded();
     await app.shot('fleet-vehicle-inactive');
     await page.getByTestId('status').click();
     await expect(box.getByText('Kendaraan B 1717 ZLD aktif kembali.')).toBeVisible();
