@@ -198,7 +198,6 @@ export function register(app: Hono, deps: ServerDeps): void {
   const driver = db.prepare(
     `SELECT ${DRIVER_COLUMNS}, d.mitra_id, d.user_id, u.prof_pic, u.status AS auth_status FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.id = ?`,
   );
-  const driverOfUser = db.prepare('SELECT mitra_id FROM drivers WHERE user_id = ?');
   const typesOf = db.prepare(
     'SELECT tipe_id, tipe_kendaraan, alias_name, armada, image, seat, dimensi, berat FROM vehicle_types WHERE armada = ? ORDER BY tipe_id',
   );
@@ -234,16 +233,26 @@ export function register(app: Hono, deps: ServerDeps): void {
     return id !== null && partner.get(id) ? id : null;
   };
 
-  /**
-   * Whether the caller may see a record of this partner's fleet: the partner itself, or one of its
-   * drivers (whose home names the vehicle of a job). Without a session there is no one to ask about.
-   */
-  const mayRead = (c: Context, mitraId: number): boolean => {
+  // Who may see a vehicle or a driver: its partner, that partner's drivers, and a shipper whose order it
+  // carries (the history names the plate and the driver).
+  const vehicleViewer = db.prepare(
+    `SELECT 1 FROM vehicles v WHERE v.id = ? AND (
+       v.mitra_id = ?
+       OR EXISTS (SELECT 1 FROM drivers d WHERE d.user_id = ? AND d.mitra_id = v.mitra_id)
+       OR EXISTS (SELECT 1 FROM orders o WHERE o.kendaraan_id = v.id AND o.member_id = ?))`,
+  );
+  const driverViewer = db.prepare(
+    `SELECT 1 FROM drivers d WHERE d.id = ? AND (
+       d.mitra_id = ?
+       OR EXISTS (SELECT 1 FROM drivers me WHERE me.user_id = ? AND me.mitra_id = d.mitra_id)
+       OR EXISTS (SELECT 1 FROM orders o WHERE o.supir_id = d.id AND o.member_id = ?))`,
+  );
+  /** Without a session there is no one to ask about: every request acts as it claims. */
+  const mayView = (c: Context, viewer: typeof vehicleViewer, id: number): boolean => {
     const actor = actorOf(c);
     if (!actor) return true;
-    if (actor.role === 'mitra') return actor.userId === mitraId;
-    if (actor.role === 'supir') return (driverOfUser.get(actor.userId) as { mitra_id: number } | undefined)?.mitra_id === mitraId;
-    return false;
+    const me = actor.userId;
+    return !!viewer.get(id, me, me, me);
   };
 
   const phoneTaken = (phone: string, exceptUser?: number): boolean => {
@@ -264,7 +273,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (denied) return denied;
     const id = toId((await jsonBody(c)).car_id);
     const row = (id === null ? undefined : vehicle.get(id)) as (Body & { mitra_id: number }) | undefined;
-    if (!row || !mayRead(c, row.mitra_id)) return c.json({ data: [] });
+    if (!row || !mayView(c, vehicleViewer, row.id as number)) return c.json({ data: [] });
     const { mitra_id: _owner, ...record } = row;
     return c.json({ data: [record] });
   });
@@ -284,7 +293,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const row = (id === null ? undefined : driver.get(id)) as
       | (Body & { mitra_id: number; user_id: number; prof_pic: string | null; auth_status: string })
       | undefined;
-    if (!row || !mayRead(c, row.mitra_id)) return c.json({ data: [], prof_pic: null, auth: null });
+    if (!row || !mayView(c, driverViewer, row.id as number)) return c.json({ data: [], prof_pic: null, auth: null });
     const { prof_pic, auth_status, mitra_id: _owner, user_id: _account, ...record } = row;
     return c.json({ data: [record], prof_pic, auth: { status: auth_status } });
   });
