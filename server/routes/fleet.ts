@@ -4,7 +4,7 @@ import type { ServerDeps } from '../context';
 import type { Db } from '../db';
 import { jsonBody, type Body } from '../body';
 import { hashPassword } from '../password';
-import { actingUserId, actorOf, denyUnless } from '../session';
+import { actingUserId, actorOf, denyUnless, notYours } from '../session';
 import { dateText, toId } from '../util';
 import { isEmail } from './auth';
 
@@ -233,8 +233,9 @@ export function register(app: Hono, deps: ServerDeps): void {
     return id !== null && partner.get(id) ? id : null;
   };
 
-  // Who may see a vehicle or a driver: its partner, that partner's drivers, and a shipper whose order it
-  // carries (the history names the plate and the driver).
+  // Who may see a vehicle: its partner, that partner's drivers (a job names its plate), and a shipper whose
+  // order it carries. Who may see a driver: the partner, the driver, and a shipper whose order the driver
+  // carries; not a colleague.
   const vehicleViewer = db.prepare(
     `SELECT 1 FROM vehicles v WHERE v.id = ? AND (
        v.mitra_id = ?
@@ -243,8 +244,7 @@ export function register(app: Hono, deps: ServerDeps): void {
   );
   const driverViewer = db.prepare(
     `SELECT 1 FROM drivers d WHERE d.id = ? AND (
-       d.mitra_id = ?
-       OR EXISTS (SELECT 1 FROM drivers me WHERE me.user_id = ? AND me.mitra_id = d.mitra_id)
+       d.mitra_id = ? OR d.user_id = ?
        OR EXISTS (SELECT 1 FROM orders o WHERE o.supir_id = d.id AND o.member_id = ?))`,
   );
   /** Without a session there is no one to ask about: every request acts as it claims. */
@@ -262,38 +262,42 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.post('/api/v1/datakendaraan', async (c) => {
     const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.user_id, role: 'mitra' });
+    const denied = denyUnless(c, { userId: b.user_id });
     if (denied) return denied;
     const id = partnerOf(c, b.user_id);
     return c.json({ data: id === null ? [] : vehiclesOf.all(id) });
   });
 
   app.post('/api/v1/datakendaraan/detailkendaraan', async (c) => {
-    const denied = denyUnless(c, {});
+    const b = await jsonBody(c);
+    const denied = denyUnless(c, { userId: b.user_id });
     if (denied) return denied;
-    const id = toId((await jsonBody(c)).car_id);
-    const row = (id === null ? undefined : vehicle.get(id)) as (Body & { mitra_id: number }) | undefined;
-    if (!row || !mayView(c, vehicleViewer, row.id as number)) return c.json({ data: [] });
+    const id = toId(b.car_id);
+    const row = (id === null ? undefined : vehicle.get(id)) as (Body & { id: number; mitra_id: number }) | undefined;
+    if (!row) return c.json({ data: [] });
+    if (!mayView(c, vehicleViewer, row.id)) return notYours(c);
     const { mitra_id: _owner, ...record } = row;
     return c.json({ data: [record] });
   });
 
   app.post('/api/v1/datasupir', async (c) => {
     const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.user_id, role: 'mitra' });
+    const denied = denyUnless(c, { userId: b.user_id });
     if (denied) return denied;
     const id = partnerOf(c, b.user_id);
     return c.json({ data: id === null ? [] : driversOf.all(id) });
   });
 
   app.post('/api/v1/datasupir/detailsupir', async (c) => {
-    const denied = denyUnless(c, {});
+    const b = await jsonBody(c);
+    const denied = denyUnless(c, { userId: b.user_id });
     if (denied) return denied;
-    const id = toId((await jsonBody(c)).supir_id);
+    const id = toId(b.supir_id);
     const row = (id === null ? undefined : driver.get(id)) as
-      | (Body & { mitra_id: number; user_id: number; prof_pic: string | null; auth_status: string })
+      | (Body & { id: number; mitra_id: number; user_id: number; prof_pic: string | null; auth_status: string })
       | undefined;
-    if (!row || !mayView(c, driverViewer, row.id as number)) return c.json({ data: [], prof_pic: null, auth: null });
+    if (!row) return c.json({ data: [], prof_pic: null, auth: null });
+    if (!mayView(c, driverViewer, row.id)) return notYours(c);
     const { prof_pic, auth_status, mitra_id: _owner, user_id: _account, ...record } = row;
     return c.json({ data: [record], prof_pic, auth: { status: auth_status } });
   });

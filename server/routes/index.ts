@@ -6,6 +6,7 @@ import * as profile from './profile';
 import * as shipper from './shipper';
 import * as ordering from './ordering';
 import * as gps from './gps';
+import * as session from './session';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, ordering, gps];
+export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, ordering, gps, session];

@@ -33,6 +33,7 @@ export interface LeafletDeps {
 
 // From which zoom each kind of place is named on the outline map.
 const NAMED_FROM: Record<GazetteerEntry['kind'], number> = { capital: 5, city: 8, port: 11, ferry: 11, airport: 11, site: 13 };
+const RANK: Record<GazetteerEntry['kind'], number> = { capital: 0, city: 1, ferry: 2, port: 2, airport: 3, site: 4 };
 
 /** Dots and names of the gazetteer's places in view, so the outline map reads like a map. */
 function placeNames(map: L.Map, places: readonly GazetteerEntry[]): () => void {
@@ -41,8 +42,14 @@ function placeNames(map: L.Map, places: readonly GazetteerEntry[]): () => void {
     layer.clearLayers();
     const z = map.getZoom();
     const view = map.getBounds().pad(0.2);
-    for (const p of places) {
+    // Bigger places first; a name that would overlap one already drawn is left out.
+    const taken: L.Point[] = [];
+    const order = [...places].sort((a, b) => RANK[a.kind] - RANK[b.kind]);
+    for (const p of order) {
       if (z < NAMED_FROM[p.kind] || !view.contains([p.lat, p.lng])) continue;
+      const at = map.latLngToContainerPoint([p.lat, p.lng]);
+      if (taken.some((t) => Math.abs(t.x - at.x) < 90 && Math.abs(t.y - at.y) < 18)) continue;
+      taken.push(at);
       const big = p.kind === 'capital' || p.kind === 'city';
       L.circleMarker([p.lat, p.lng], {
         radius: big ? 3.5 : 2.5,
@@ -88,6 +95,7 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
   window.addEventListener('resize', resize);
 
   let route: L.Layer[] = [];
+  const svg = L.svg();
 
   function addMarker(opts: MarkerOptions = {}): MapMarker {
     let position = opts.position ?? null;
@@ -196,7 +204,8 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
       const a = deps.locate(origin);
       const b = deps.locate(destination);
       if (!a || !b) return false;
-      const line = L.polyline(routeLine(a, b), { color: '#1a73e8', weight: 5, opacity: 0.85, interactive: false });
+      // Drawn as SVG above the canvas outlines, so the route stays sharp and can be told apart on the page.
+      const line = L.polyline(routeLine(a, b), { color: '#1a73e8', weight: 5, opacity: 0.85, interactive: false, renderer: svg, className: 'zaldora-route' });
       route = [
         line,
         L.marker(a, { icon: standardIcon, title: origin, alt: 'Asal' }),

@@ -48,7 +48,15 @@ async function readAnswer<T>(res: Response): Promise<Outcome<T>> {
  */
 export const CALL_TIMEOUT_MS = 30_000;
 
-export interface HttpOptions {
+/** The session the calls carry, when the server issued one. */
+export interface SessionHooks {
+  /** The stored session token, or null: without one no call carries an Authorization header. */
+  token(): string | null;
+  /** A call that carried a token was answered 401: the session has ended. */
+  ended(): void;
+}
+
+export interface HttpOptions extends Partial<SessionHooks> {
   /**
    * Requests carry no header of the app's own: for an outside service (GPS tracking) that is asked
    * exactly as its interface says, and whose address must not get anything meant for our server.
@@ -63,7 +71,22 @@ export function createHttp(
   options: HttpOptions = {},
 ): Http {
   const base = () => getBase().replace(/\/+$/, '');
-  async function send<T>(path: string, init: RequestInit): Promise<Outcome<T>> {
+  // The session hooks come in the options: the GPS service's bare client has none.
+  const session: SessionHooks | undefined = options.token && options.ended ? (options as SessionHooks) : undefined;
+  // Read when the call is made, so a call started just before the logout still carries its session.
+  const withSession = (init: RequestInit): [RequestInit, boolean] => {
+    const token = session?.token();
+    if (!token) return [init, false];
+    return [{ ...init, headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` } }, true];
+  };
+  function send<T>(path: string, plain: RequestInit): Promise<Outcome<T>> {
+    const [init, carried] = withSession(plain);
+    return sendNow<T>(path, init).then((out) => {
+      if (carried && !out.ok && out.status === 401) session?.ended();
+      return out;
+    });
+  }
+  async function sendNow<T>(path: string, init: RequestInit): Promise<Outcome<T>> {
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import { bidFleetRefusal } from '../../../server/routes/fleet';
 import type { AnyBody } from '../../../src/services/http';
+import { bearer } from './signedIn';
 
 let server: ServerApp;
 let logged: string[];
@@ -11,17 +12,20 @@ beforeEach(() => {
   server = createApp({ dbPath: ':memory:', log: (l) => void logged.push(l) });
 });
 
-async function post(path: string, body: unknown): Promise<AnyBody> {
-  const res = await server.app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as AnyBody;
-}
-
 const userId = (email: string) => String((server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id);
 const mitra = () => userId('mitra@zaldora.test');
+
+/** Posts with the session of `as` (the demo partner unless named; null for none). */
+async function call(path: string, body: unknown, as: string | null = mitra()): Promise<{ status: number; body: AnyBody }> {
+  const res = await server.app.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(as === null ? {} : bearer(server, Number(as))) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as AnyBody };
+}
+
+const post = async (path: string, body: unknown, as?: string | null) => (await call(path, body, as)).body;
 
 /** A second partner with a vehicle and a driver of its own. */
 function otherPartner() {
@@ -85,10 +89,14 @@ describe('adding a vehicle', () => {
     expect(answer.message).toContain(message);
   });
 
-  it('refuses a partner that does not exist or is not a partner', async () => {
-    for (const mitraid of ['9999', userId('supir1@zaldora.test'), null]) {
-      expect(await post('/api/v1/addkendaraan', { mitraid, ...VEHICLE })).toEqual({ flag: 'gagal', message: 'Akun mitra tidak ditemukan.' });
-    }
+  it.each([
+    ['no session', () => null, () => mitra(), 401],
+    ["another user's id", () => mitra(), () => userId('supir1@zaldora.test'), 403],
+    ['a driver adding for itself', () => userId('supir1@zaldora.test'), () => userId('supir1@zaldora.test'), 403],
+  ])('refuses %s and adds nothing', async (_name, as, mitraid, status) => {
+    const res = await call('/api/v1/addkendaraan', { mitraid: mitraid(), ...VEHICLE }, as());
+    expect(res.status).toBe(status);
+    expect(vehicleRow('B 1234 XYZ')).toBeUndefined();
   });
 });
 
@@ -99,7 +107,7 @@ describe('adding a driver', () => {
     const mail = logged.find((l) => l.includes('--- e-mail to yusuf.maulana@sinarjaya.co.id ---'));
     const password = /Password: (\S+)/.exec(mail ?? '')?.[1];
     expect(password).toMatch(/^[A-Za-z0-9]{10}$/);
-    const login = await post('/api/v1/login', { email: 'yusuf.maulana@sinarjaya.co.id', password });
+    const login = await post('/api/v1/login', { email: 'yusuf.maulana@sinarjaya.co.id', password }, null);
     expect(login).toMatchObject({ message: 'Success', user_role: 'supir', user_role_id: 4 });
     const list = await post('/api/v1/datasupir', { user_id: mitra() });
     expect(list.data.at(-1)).toMatchObject({ name: 'Yusuf Maulana', email: 'yusuf.maulana@sinarjaya.co.id', phone: '081277771234' });
@@ -123,9 +131,11 @@ describe('adding a driver', () => {
   });
 });
 
+const VEDIT = '/api/v1/datakendaraan/detailkendaraan/edit';
+
 describe('editing one field', () => {
   const as = () => ({ user_id: mitra(), user_role: 'mitra', user_role_id: '2' });
-  const vehicleEdit = (body: AnyBody) => post('/api/v1/datakendaraan/detailkendaraan/edit', { ...as(), kendaraan_id: '1', ...body });
+  const vehicleEdit = (body: AnyBody) => post(VEDIT, { ...as(), kendaraan_id: '1', ...body });
   const driverEdit = (body: AnyBody) => post('/api/v1/datasupir/detailsupir/edit', { ...as(), supir_id: '1', ...body });
   const vehicle1 = () => server.db.prepare('SELECT * FROM vehicles WHERE id = 1').get() as AnyBody;
 
@@ -169,10 +179,14 @@ describe('editing one field', () => {
     const other = otherPartner();
     expect(await vehicleEdit({ kendaraan_id: String(other.vehicle), key: 'warna', data: 'Ungu' })).toMatchObject({ status: 'fail' });
     expect(await driverEdit({ supir_id: String(other.driver), key: 'name', data: 'X' })).toMatchObject({ status: 'fail' });
-    const driver = { user_id: userId('supir1@zaldora.test'), user_role: 'supir' };
-    expect(await vehicleEdit({ ...driver, key: 'warna', data: 'Ungu' })).toMatchObject({ status: 'fail' });
-    expect(await vehicleEdit({ user_id: mitra(), user_role: 'member', key: 'warna', data: 'Ungu' })).toMatchObject({ status: 'fail' });
+    const driver = userId('supir1@zaldora.test');
+    // A driver acting as itself, or naming the partner, or a partner claiming another role.
+    expect(await post(VEDIT, { user_id: driver, user_role: 'supir', kendaraan_id: '1', key: 'warna', data: 'Ungu' }, driver)).toMatchObject({ status: 'fail' });
+    expect((await call(VEDIT, { ...as(), kendaraan_id: '1', key: 'warna', data: 'Ungu' }, driver)).status).toBe(403);
+    expect((await call(VEDIT, { ...as(), user_role: 'member', kendaraan_id: '1', key: 'warna', data: 'Ungu' })).status).toBe(403);
+    expect((await call(VEDIT, { ...as(), kendaraan_id: '1', key: 'warna', data: 'Ungu' }, null)).status).toBe(401);
     expect(vehicle1().warna).toBe('Kuning');
+    expect(server.db.prepare('SELECT name FROM drivers WHERE id = ?').get(other.driver)).toEqual({ name: 'Supir Lain' });
   });
 });
 
@@ -194,10 +208,32 @@ describe('in and out of service', () => {
     const off = await post('/api/v1/setInactive', { tipe: 'supir', id: 1 });
     expect(off.message).toBe('Supir Joko Susilo dinonaktifkan dan tidak dapat masuk ke aplikasi.');
     expect((await post('/api/v1/datasupir/detailsupir', { supir_id: 1 })).auth).toEqual({ status: 'inactive' });
-    expect(await post('/api/v1/login', { email: 'supir1@zaldora.test', password: 'demo1234' })).toMatchObject({ message: 'Fail' });
+    expect(await post('/api/v1/login', { email: 'supir1@zaldora.test', password: 'demo1234' }, null)).toMatchObject({ message: 'Fail' });
     expect(bidFleetRefusal(server.db, Number(mitra()), 1, 1)).toBe('Supir Joko Susilo sedang tidak aktif. Pilih supir lain.');
     await post('/api/v1/setActive', { tipe: 'supir', id: 1 });
-    expect(await post('/api/v1/login', { email: 'supir1@zaldora.test', password: 'demo1234' })).toMatchObject({ message: 'Success' });
+    expect(await post('/api/v1/login', { email: 'supir1@zaldora.test', password: 'demo1234' }, null)).toMatchObject({ message: 'Success' });
+  });
+
+  it("switches only the partner's own records, and only with a session", async () => {
+    const other = otherPartner();
+    expect(await post('/api/v1/setInactive', { tipe: 'kendaraan', id: other.vehicle })).toEqual({ message: 'Kendaraan tidak ditemukan.' });
+    expect(await post('/api/v1/setInactive', { tipe: 'supir', id: other.driver })).toEqual({ message: 'Supir tidak ditemukan.' });
+    expect((await call('/api/v1/setInactive', { tipe: 'kendaraan', id: 1 }, null)).status).toBe(401);
+    expect((await call('/api/v1/setInactive', { tipe: 'kendaraan', id: 1 }, userId('supir1@zaldora.test'))).status).toBe(403);
+    const statuses = server.db.prepare("SELECT status FROM vehicles WHERE id IN (1, ?) AND status <> 'active'").all(other.vehicle);
+    expect(statuses).toEqual([]);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE status <> 'active' AND email LIKE '%zaldora.test'").get()).toEqual({ n: 0 });
+  });
+
+  it("a vehicle or driver is shown to its partner, its own driver and the shipper it carries for; not to others", async () => {
+    const other = otherPartner();
+    const shipper = userId('shipper@zaldora.test');
+    expect((await call('/api/v1/datakendaraan/detailkendaraan', { car_id: other.vehicle })).status).toBe(403);
+    expect((await call('/api/v1/datasupir/detailsupir', { supir_id: other.driver })).status).toBe(403);
+    // The demo driver carries the shipper's orders with vehicle 1.
+    expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: 1 }, userId('supir1@zaldora.test'))).data).toHaveLength(1);
+    expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: 1 }, shipper)).data).toHaveLength(1);
+    expect((await call('/api/v1/datasupir/detailsupir', { supir_id: 2 }, userId('supir1@zaldora.test'))).status).toBe(403);
   });
 
   it('names no record for an unknown kind or id', async () => {
