@@ -3,6 +3,7 @@
 // Run by `npm run bench` after the build; budget: under 16 ms a keystroke.
 import { chromium } from '@playwright/test';
 import { startServer } from '../server/main';
+import { issueSession } from '../server/session';
 import { searchIndex, searchRows } from '../src/common/search';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
@@ -37,15 +38,19 @@ const ms = (n: number) => n.toFixed(2).padStart(7) + ' ms';
 async function main() {
   const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', quiet: true });
   const db = s.server.db;
-  const mitra = db.prepare("SELECT id, role_id, category_id FROM users WHERE email = 'mitra@zaldora.test'").get() as {
-    id: number; role_id: number; category_id: number;
-  };
+  // A partner of its own, whose fleet is exactly the rows measured.
+  const mitraId = Number(
+    db.prepare(
+      "INSERT INTO users (email, name, role, role_id, category_id, company, created_at) VALUES ('bench@zaldora.test', 'Bench', 'mitra', 2, 2, 'PT Armada Bench', '2026-01-01 00:00:00')",
+    ).run().lastInsertRowid,
+  );
+  const mitra = { id: mitraId, role_id: 2, category_id: 2 };
+  const token = issueSession(db, { id: mitraId, role: 'mitra' }, 'bench');
   const insert = db.prepare(
     `INSERT INTO vehicles (mitra_id, no_polisi, nama_pemilik, merk, type, jenis, tahun_pembuatan, no_rangka, no_mesin, warna, warna_tnkb,
        no_bpkb, nomor_kir, panjang, lebar, tinggi, tipe_bak, beban_muatan, status, created_at)
      VALUES (?, ?, 'PT Sinar Jaya Transport', ?, ?, ?, ?, ?, ?, ?, 'Kuning', ?, ?, ?, ?, ?, ?, ?, ?, '2026-01-01 00:00:00')`,
   );
-  db.exec('DELETE FROM bids; DELETE FROM orders; DELETE FROM vehicles;');
   db.transaction(() => {
     for (let i = 0; i < ROWS; i++) {
       const [merk, type, jenis] = MAKES[i % MAKES.length];
@@ -58,7 +63,7 @@ async function main() {
   })();
 
   // The filter alone, in Node: the part of a keystroke that grows with the rows.
-  const rows = db.prepare('SELECT * FROM vehicles').all() as Record<string, unknown>[];
+  const rows = db.prepare('SELECT * FROM vehicles WHERE mitra_id = ?').all(mitraId) as Record<string, unknown>[];
   const index = searchIndex(rows);
   const pure = TYPED.map((q) => {
     const t0 = performance.now();
@@ -79,7 +84,7 @@ async function main() {
       await page.addInitScript('globalThis.__name = (f) => f');
       await page.addInitScript((identity) => {
         for (const [k, v] of Object.entries(identity)) localStorage.setItem(k, v);
-      }, { userid: String(mitra.id), userrole: 'mitra', userroleid: String(mitra.role_id), usercategoryid: String(mitra.category_id) });
+      }, { userid: String(mitra.id), userrole: 'mitra', userroleid: String(mitra.role_id), usercategoryid: String(mitra.category_id), session_token: token });
       await page.goto(`${s.url}/#/main/more/kendaraan`);
       await page.locator('.fleet-row').first().waitFor();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
