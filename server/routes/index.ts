@@ -1,6 +1,8 @@
 import type { RouteModule } from '../context';
 import * as auth from './auth';
 import * as orders from './orders';
+import * as bidding from './bidding';
+import * as deliveryOrders from './deliveryOrders';
 import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
@@ -9,4 +11,4 @@ import * as gps from './gps';
 import * as session from './session';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, ordering, gps, session];
+export const routeModules: RouteModule[] = [auth, orders, bidding, deliveryOrders, fleet, profile, shipper, ordering, gps, session];
