@@ -255,3 +255,54 @@ test.describe('fleet map', () => {
     await expect(labels).toHaveCount(13);
   });
 });
+
+test.describe('the fleet in a bid', () => {
+  test('a newly added driver and vehicle take an order; a vehicle out of service is refused', async ({ page, app, server }) => {
+    const partner = app.identity('mitra@zaldora.test');
+    const auth = { Authorization: `Bearer ${partner.session_token}` };
+    const add = async (path: string, data: Record<string, string>) =>
+      (await page.request.post(`${server.url}${path}`, { headers: auth, data: { mitraid: partner.userid, ...data } })).json();
+    expect(await add('/api/v1/addkendaraan', Object.fromEntries([
+      ['nopolisi', 'B 2024 NEW'], ['namapemilik', 'PT Sinar Jaya Transport'], ['merk', 'Isuzu'], ['type', 'Elf NMR 81'], ['jenis', 'Engkel Box'],
+      ['tahunpembuatan', '2024'], ['norangka', 'MHCNMR81XRJ000777'], ['nomesin', '4JJ1-777000'], ['warna', 'Putih'], ['warnatnkb', 'Kuning'],
+      ['nobpkb', 'T07770001'], ['nomor_kir', 'JKT 77700 KIR'], ['panjang', '4.2'], ['lebar', '1.9'], ['tinggi', '1.9'], ['tipebak', 'Box'], ['bebanmuatan', '4000'],
+    ]))).toMatchObject({ flag: 'sukses' });
+    expect(await add('/api/v1/addsupir', {
+      nama: 'Yusuf Maulana', no_identitas: '3175091112900003', alamat: 'Jl. Kramat Raya No. 10, Jakarta Pusat',
+      alamat_ktp: 'Jl. Kramat Raya No. 10, Jakarta Pusat', email: 'yusuf.maulana@sinarjaya.co.id', no_handphone: '081277771234', sim: 'B2U-1111-9000123',
+    })).toMatchObject({ flag: 'sukses' });
+
+    // The first demo vehicle goes out of service from its detail.
+    await app.open('/main/more/kendaraan/1', partner);
+    await expect(page.getByTestId('status')).toHaveText('Non Aktif');
+    await page.getByTestId('status').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/main/more/kendaraan');
+
+    const order = server.db.prepare("SELECT id FROM orders WHERE status_order = 'NEW' AND harga_jasa = 250000").get() as { id: number };
+    await app.open(`/main/dash/${order.id}/bidOrder`);
+    await page.evaluate((id) => localStorage.setItem('order_id', String(id)), order.id);
+    await page.reload();
+    const choose = async (testId: string, entry: string) => {
+      await page.getByTestId(testId).click();
+      await page.locator('ion-popover ion-radio').filter({ hasText: entry }).first().click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    };
+    await choose('supir', 'Yusuf Maulana');
+    // Still listed, but the server's bid rule refuses it.
+    await choose('kendaraan', 'B 9123 KXA');
+    await page.getByTestId('bid').click();
+    const refused = page.locator('ion-alert').filter({ hasText: 'Gagal' });
+    await expect(refused).toContainText('Kendaraan B 9123 KXA sedang tidak aktif.');
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await expect(refused).toHaveCount(0);
+
+    await choose('kendaraan', 'B 2024 NEW');
+    await page.getByTestId('bid').click();
+    await expect(page.locator('ion-alert').filter({ hasText: 'Sukses' })).toContainText('Yusuf Maulana dan kendaraan B 2024 NEW');
+    const taken = server.db
+      .prepare('SELECT o.status_order, d.name, v.no_polisi FROM orders o JOIN drivers d ON d.id = o.supir_id JOIN vehicles v ON v.id = o.kendaraan_id WHERE o.id = ?')
+      .get(order.id);
+    expect(taken).toEqual({ status_order: 'PROGRESS', name: 'Yusuf Maulana', no_polisi: 'B 2024 NEW' });
+  });
+});
