@@ -9,7 +9,7 @@ import { formatMoney } from '../../common/format';
 import { partnerShare } from '../../common/share';
 import type { BidEntry, OrderRecord } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { listOf, recordOf } from './common';
+import { listOf, recordOf } from '../../common/records';
 import { downloadAddress, foundOne, openDeliveryOrderPage } from './deliveryOrders';
 
 /** Each tree's own upload screen. */
