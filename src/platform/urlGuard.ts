@@ -32,16 +32,3 @@ export function isSameOrigin(address: string, here: string = globalThis.location
     return false;
   }
 }
-
-/**
- * Whether an address (already allowed by `openableUrl`) leads to the API's own server: a path the server
- * hands over must not become another host's address ("@other.host/…" after the base).
- */
-export function isApiServer(address: string, apiBase: string, here: string = globalThis.location?.href ?? 'http://localhost/'): boolean {
-  try {
-    const base = new URL(apiBase === '' ? '/' : apiBase.replace(/\/*$/, '/'), here);
-    return new URL(address, base).origin === base.origin;
-  } catch {
-    return false;
-  }
-}

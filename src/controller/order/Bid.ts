@@ -7,7 +7,7 @@ import { supirService } from '../../services/supirService';
 import { kendaraanService } from '../../services/kendaraanService';
 import type { DriverRecord, VehicleRecord } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { listOf } from './common';
+import { listOf } from '../../common/records';
 
 /** After a successful bid the client starts again here, as at launch. */
 export const RESTART_URL = '/main/dash';

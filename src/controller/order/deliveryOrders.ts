@@ -1,6 +1,5 @@
 import type { AppContext } from '../../app/context';
 import { userPageUrl } from '../../services/sessionService';
-import { isApiServer, openableUrl } from '../../platform/urlGuard';
 
 /**
  * The delivery-order page of an order, opened over the app with a one-time ticket of the session, the
@@ -15,16 +14,18 @@ export async function openDeliveryOrderPage(
   const url = await userPageUrl(ctx, `${ctx.http.base()}/api/v1/deliveryOrder?order_id=${id}`, 'delivery-order');
   if (!alive()) return;
   if (url === null) return ctx.ui.connectionFailed();
-  if (isOpenable(url, ctx.http.base())) ctx.browser.openInApp(url);
+  ctx.browser.openInApp(url);
 }
 
 /**
  * The address of a stored delivery order: API base + `download_url`, encoded as a whole address (every
  * character but ASCII letters, digits and ; , / ? : @ & = + $ - _ . ! ~ * ' ( ) # as its UTF-8 bytes,
- * "%" included). Null when it cannot be encoded or would lead away from the API base's server.
+ * "%" included). Null when it cannot be encoded or would lead away from the API base's server; the browser port
+ * checks it is http(s).
  */
 export function downloadAddress(base: string, downloadUrl: unknown): string | null {
-  if (typeof downloadUrl !== 'string' || downloadUrl === '') return null;
+  // A path of the API's server: "@other.host/x" or "//other.host/x" after the base would lead elsewhere.
+  if (typeof downloadUrl !== 'string' || !downloadUrl.startsWith('/') || /^\/[\\/]/.test(downloadUrl)) return null;
   let address: string;
   try {
     address = encodeURI(base + downloadUrl);
@@ -32,15 +33,10 @@ export function downloadAddress(base: string, downloadUrl: unknown): string | nu
     // A lone surrogate has no UTF-8 form.
     return null;
   }
-  return isOpenable(address, base) ? address : null;
+  return address;
 }
 
 /** The lookup found the one file to download: `count` is the number 1, nothing else. */
 export function foundOne(count: unknown): boolean {
   return count === 1;
-}
-
-/** An http(s) address on the API base's own server: a `download_url` such as "@other.host/x" opens nothing. */
-function isOpenable(address: string, base: string): boolean {
-  return openableUrl(address, base) !== null && isApiServer(address, base);
 }

@@ -128,7 +128,7 @@ describe('the download address', () => {
     expect(downloadAddress('https://api.test', url)).toBe(address);
   });
 
-  it.each([['@evil.test/x.pdf'], ['\uD800.pdf'], [42]])('opens nothing for %j', (url) => {
+  it.each([['@evil.test/x.pdf'], ['/\uD800.pdf'], ['/\\evil.test/x.pdf'], ['x.pdf'], [42]])('opens nothing for %j', (url) => {
     expect(downloadAddress('https://api.test', url)).toBeNull();
   });
 
