@@ -6,7 +6,7 @@ import { gpsTracking, type GpsOutcome } from '../services/gpsTracking';
 import type { Outcome } from '../services/http';
 import { kendaraanService } from '../services/kendaraanService';
 import { ScreenCtrl } from './ScreenCtrl';
-import { recordsOf } from './fleet/common';
+import { listOf } from '../common/records';
 
 /** One position found: where a vehicle of the fleet last was. */
 export interface FleetPosition {
@@ -84,7 +84,7 @@ export default class mitraGPSCtrl extends ScreenCtrl {
     this.state.positions = round;
     this.draw();
     const shown = () => !this.stopped && toRaw(this.state.positions) === round;
-    const plates = recordsOf(body.data).map(plateOf).filter((p): p is string => p !== null);
+    const plates = listOf<Record<string, unknown>>(body.data).map(plateOf).filter((p): p is string => p !== null);
     let reached = 0;
     await Promise.all(
       plates.map((plate) =>
@@ -109,7 +109,7 @@ export default class mitraGPSCtrl extends ScreenCtrl {
   async listMobil(): Promise<void> {
     const body = await this.run(() => this.fleet(), { key: 'list' });
     if (!body) return;
-    const plates = recordsOf(body.data).map(plateOf).filter((p): p is string => p !== null);
+    const plates = listOf<Record<string, unknown>>(body.data).map(plateOf).filter((p): p is string => p !== null);
     await this.ctx.ui.actionSheet({
       title: 'Pilih Kendaraan',
       cancelText: 'Batal',

@@ -4,7 +4,8 @@ import type { Entry } from '../../app/navigator';
 import { uploadUrl, type AnyBody } from '../../services/http';
 import { ScreenCtrl } from '../ScreenCtrl';
 import type { DetailRow, FleetApi, FleetKind } from './kinds';
-import { openAfresh, recordsOf, shownValue } from './common';
+import { listOf } from '../../common/records';
+import { openAfresh, shownValue } from './common';
 
 /** The status button a record shows: "Non Aktif" for an active one, "Aktif" for an inactive one. */
 export type StatusButton = { text: 'Non Aktif'; color: 'danger'; action: 'setInactive' } | { text: 'Aktif'; color: 'secondary'; action: 'setActive' };
@@ -81,7 +82,7 @@ export default class FleetDetail extends ScreenCtrl {
   }
 
   private show(body: AnyBody): void {
-    this.state.blocks = recordsOf(body.data).map((record) => ({
+    this.state.blocks = listOf<Record<string, unknown>>(body.data).map((record) => ({
       record,
       rows: this.kind.detail.rows.map((row) => ({ row, value: shownValue(record[row.field]) })),
       status: statusButton(this.kind.statusOf(record, body)),

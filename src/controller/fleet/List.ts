@@ -4,7 +4,8 @@ import type { Entry } from '../../app/navigator';
 import { searchIndex, searchRows, type SearchIndex } from '../../common/search';
 import { ScreenCtrl } from '../ScreenCtrl';
 import type { FleetApi, FleetKind } from './kinds';
-import { recordsOf, shownValue } from './common';
+import { listOf } from '../../common/records';
+import { shownValue } from './common';
 
 type Row = Record<string, unknown>;
 
@@ -79,7 +80,7 @@ export default class FleetList extends ScreenCtrl {
       () => this.api.list(this.ctx.store.getOrNull('userid')),
       (body) => {
         this.keys.clear();
-        this.state.index = markRaw(searchIndex(recordsOf(body.data)));
+        this.state.index = markRaw(searchIndex(listOf<Row>(body.data)));
         this.state.phase = 'shown';
       },
       { user },

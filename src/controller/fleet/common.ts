@@ -14,11 +14,6 @@ export function forKind(Screen: new (ctx: AppContext, entry: Entry, kind: FleetK
   } as ScreenCtrlClass;
 }
 
-/** Only the objects of a received list: the server may send anything, and no screen may crash on it. */
-export function recordsOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? (value.filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v)) as Record<string, unknown>[]) : [];
-}
-
 /** A record value as the screens show it: text and numbers as they came, anything else as nothing. */
 export function shownValue(v: unknown): string {
   if (typeof v === 'string') return v;
