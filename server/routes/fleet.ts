@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { jsonBody, type Body } from '../body';
 import { hashPassword } from '../password';
 import { actingUserId, actorOf, denyUnless, notYours } from '../session';
+import { claimedUser } from '../caller';
 import { dateText, toId } from '../util';
 import { isEmail } from './auth';
 
@@ -355,7 +356,12 @@ export function register(app: Hono, deps: ServerDeps): void {
   });
 
   /** The partner making an edit: the caller, who must be a partner and say so. */
-  const editor = (c: Context, b: Body): number | null => (b.user_role === 'mitra' ? partnerOf(c, b.user_id) : null);
+  const claimed = claimedUser(db);
+  const editor = (c: Context, b: Body): number | null => {
+    // The identity the edit names (id, role, role id) must be an active partner's, and the caller's own.
+    const u = claimed({ user_id: actingUserId(c, b.user_id), user_role: b.user_role, user_role_id: b.user_role_id });
+    return u && u.role === 'mitra' ? u.id : null;
+  };
 
   app.post('/api/v1/datakendaraan/detailkendaraan/edit', async (c) => {
     const b = await jsonBody(c);

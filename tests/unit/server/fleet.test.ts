@@ -184,6 +184,7 @@ describe('editing one field', () => {
     expect(await post(VEDIT, { user_id: driver, user_role: 'supir', kendaraan_id: '1', key: 'warna', data: 'Ungu' }, driver)).toMatchObject({ status: 'fail' });
     expect((await call(VEDIT, { ...as(), kendaraan_id: '1', key: 'warna', data: 'Ungu' }, driver)).status).toBe(403);
     expect((await call(VEDIT, { ...as(), user_role: 'member', kendaraan_id: '1', key: 'warna', data: 'Ungu' })).status).toBe(403);
+    expect(await post(VEDIT, { ...as(), user_role_id: '4', kendaraan_id: '1', key: 'warna', data: 'Ungu' })).toMatchObject({ status: 'fail' });
     expect((await call(VEDIT, { ...as(), kendaraan_id: '1', key: 'warna', data: 'Ungu' }, null)).status).toBe(401);
     expect(vehicle1().warna).toBe('Kuning');
     expect(server.db.prepare('SELECT name FROM drivers WHERE id = ?').get(other.driver)).toEqual({ name: 'Supir Lain' });
