@@ -5,6 +5,7 @@ import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
 import * as gps from './gps';
+import * as history from './history';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, gps];
+export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, history, gps];

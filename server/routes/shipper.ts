@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
+import { actingUserId, denyUnless } from '../session';
 import type { Db } from '../db';
 import { dateText, sixDigitCode, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
@@ -164,9 +165,12 @@ export function register(app: Hono, deps: ServerDeps): void {
     }),
   );
 
+  // Every order of the shipper, newest first, with its loading and unloading codes (the shipper's alone).
   app.post('/api/v1/userHistory', async (c) => {
     const b = await jsonBody(c);
-    const id = toId(b.user_id);
+    const denied = denyUnless(c, { userId: b.user_id, role: 'member' });
+    if (denied) return denied;
+    const id = actingUserId(c, b.user_id);
     const rows =
       id === null
         ? []
