@@ -1,10 +1,22 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { landOutline } from './scripts/landOutline.mjs';
+
+// The offline map's land, generated from Natural Earth when the module is first imported.
+function landOutlinePlugin() {
+  const id = 'virtual:land-outline';
+  return {
+    name: 'land-outline',
+    resolveId: (source: string) => (source === id ? '\0' + id : null),
+    load: (source: string) => (source === '\0' + id ? 'export default ' + JSON.stringify(landOutline()) + ';' : null),
+  };
+}
 
 const apiTarget = process.env.ZALDORA_API ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
   plugins: [
+    landOutlinePlugin(),
     vue({
       template: {
         // The role shells drive Ionic's raw tab bar elements themselves (see TabShell.vue).

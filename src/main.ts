@@ -25,6 +25,7 @@ import { device } from './platform/device';
 import { push } from './platform/push';
 import { createBrowser } from './platform/browser';
 import { createMaps } from './platform/maps';
+import { createNewOrderService } from './services/newOrderService';
 import { installPageClose } from './app/pageClose';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
 
@@ -40,20 +41,24 @@ async function start() {
   const nav = new Navigator();
   const ui = ionicUi();
   const life = lifecycle();
+  const http = createHttp(() => settings.apiBase);
+  const browser = createBrowser(ui);
+  const maps = createMaps(settings);
   const ctx: AppContext = {
     settings,
     store,
     nav,
     ui,
-    http: createHttp(() => settings.apiBase),
+    http,
     gpsHttp: createHttp(() => settings.gpsBase, undefined, undefined, { bare: true }),
     clock: realClock,
     appState: appState(),
     lifecycle: life,
     device: device(),
     push: push(),
-    browser: createBrowser(ui),
-    maps: createMaps(settings),
+    browser,
+    maps,
+    newOrder: createNewOrderService({ http, store, maps, browser }),
   };
   // The one page-close routing, in place before any page can open.
   installPageClose(ctx);

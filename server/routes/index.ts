@@ -4,8 +4,9 @@ import * as orders from './orders';
 import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
-import * as gps from './gps';
+import * as ordering from './ordering';
 import * as history from './history';
+import * as gps from './gps';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, history, gps];
+export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, ordering, history, gps];

@@ -95,8 +95,11 @@ export function parseCheckout(db: Db, raw: Record<string, unknown>): { ok: true;
   need('sender_name', 'Nama pengirim');
   need('sender_phone', 'Telepon pengirim');
   need('receiver_location', 'Lokasi tujuan');
-  need('receiver_name', 'Nama penerima');
-  need('receiver_phone', 'Telepon penerima');
+  // Only a Truck order names the person who receives the goods; a bus hire and a tow have no such fields.
+  if (q.armada === 'Truck') {
+    need('receiver_name', 'Nama penerima');
+    need('receiver_phone', 'Telepon penerima');
+  }
 
   const jasaSent = NUMBER.test(q.harga_jasa) ? Number(q.harga_jasa) : NaN;
   let jasa = NaN;

@@ -3,10 +3,11 @@ import * as accounts from './00-accounts';
 import * as catalog from './01-catalog';
 import * as fleetOrders from './02-fleet-orders';
 import * as content from './03-content';
+import * as ferries from './04-ferries';
 import * as gps from './09-gps';
 
 // Seed steps in order; each fills its own tables of a fresh database.
-export const seedSteps: { seed(db: Db): void }[] = [accounts, catalog, fleetOrders, content, gps];
+export const seedSteps: { seed(db: Db): void }[] = [accounts, catalog, fleetOrders, content, ferries, gps];
 
 export function seedIfEmpty(db: Db): boolean {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };

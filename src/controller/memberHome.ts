@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context';
 import { formatMoney } from '../common/format';
 import { userService, identityFromStore } from '../services/userService';
 import { isForAudience } from '../services/newspromoService';
-import { newOrderService, encodeQueryValue } from '../services/newOrderService';
+import { encodeQueryValue } from '../common/orderText';
 import { newsPictureUrl, vehicleIconUrl } from '../services/http';
 import type { VehicleTypeRecord } from '../common/records';
 
@@ -105,7 +105,7 @@ export function pick(ctx: AppContext, service: string): void {
 /** Chooses a vehicle type: a fresh order form with the type's fields, then the location screen. */
 export function toOrderView(ctx: AppContext, type: VehicleTypeRecord): void {
   if (typeof type.tipe_kendaraan === 'string') ctx.store.set('tipe_kendaraan', type.tipe_kendaraan);
-  const order = newOrderService(ctx);
+  const order = ctx.newOrder;
   order.clearFormData();
   order.setVehicleType(type.tipe_kendaraan);
   order.setVehicleTypeId(type.tipe_id);

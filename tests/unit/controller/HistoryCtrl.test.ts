@@ -4,7 +4,7 @@ import HistoryCtrl from '../../../src/controller/HistoryCtrl';
 import type History from '../../../src/controller/history/History';
 import type Cancel from '../../../src/controller/history/Cancel';
 import { cancelAnswerText } from '../../../src/controller/history/Cancel';
-import { countdownText, historyRow } from '../../../src/controller/history/rows';
+import { countdownText, historyRow, type HistoryRow } from '../../../src/controller/history/rows';
 import { HISTORY_RELOAD_MS } from '../../../src/controller/history/History';
 import { stateByName } from '../../../src/app/screens';
 import type { Entry } from '../../../src/app/navigator';
@@ -36,7 +36,7 @@ const orders: OrderRecord[] = [
 
 describe('history rows', () => {
   const common = ['Engkel Box', '07 August 2026', 'Rp. 1,250,001'];
-  it.each<[OrderRecord, Partial<ReturnType<typeof historyRow>>]>([
+  it.each<[OrderRecord, Partial<HistoryRow>]>([
     [orders[0], {
       title: 'Order #11', cancelLines: [],
       codeLines: ['Kode Muat: 123456', 'Kode Bongkar: 654321', 'Status Muat: Belum', 'Status Bongkar: Belum'],

@@ -4,7 +4,6 @@ import {
   balanceTexts, memberNews, vehicleCards, topupUrl, get_topup, refreshSaldo, pick, toOrderView,
 } from '../../../src/controller/memberHome';
 import { isForAudience } from '../../../src/services/newspromoService';
-import { newOrderService } from '../../../src/services/newOrderService';
 import DashCtrl from '../../../src/controller/DashCtrl';
 
 const shipper = { userid: '3', userrole: 'member', userroleid: '3', usercategoryid: '1' };
@@ -118,7 +117,7 @@ describe('service and vehicle choice', () => {
 
   it('a second vehicle choice discards everything entered for the first', () => {
     const f = fakeContext({ store: shipper });
-    const order = newOrderService(f.ctx);
+    const order = f.ctx.newOrder;
     toOrderView(f.ctx, { tipe_id: 4, tipe_kendaraan: 'Pick Up', alias_name: 'pickup', dimensi: '2 m', berat: '1 Ton', armada: 'Truck' });
     order.setOrigin({ formatted_address: 'Jakarta' });
     order.setDuration(3);

@@ -1,0 +1,28 @@
+import { html, page } from './shell';
+
+/** The terms of service, with the cargo insurance terms the order form links to. */
+export function termsPage(): string {
+  return page(
+    'Syarat & Ketentuan',
+    html`<div class="card">
+  <h2>Ketentuan Umum</h2>
+  <p>Zaldora mempertemukan pengirim dengan perusahaan transportasi mitra. Harga jasa dihitung dari jarak jalan, lama sewa dan jenis kendaraan, dan dibayar dengan saldo ZAL-PAY pada halaman pembayaran.</p>
+  <p>Pesanan dapat dibatalkan oleh pengirim selama barang belum dimuat. Biaya pembatalan mengikuti ketentuan yang ditampilkan saat pembatalan.</p>
+</div>
+<div class="card" id="asuransi">
+  <h2>Syarat &amp; Ketentuan Asuransi</h2>
+  <ol>
+    <li>Asuransi kargo menanggung kerugian atas barang akibat kecelakaan alat angkut, kebakaran, pencurian dengan kekerasan, dan tenggelamnya kapal penyeberangan selama perjalanan yang tercatat pada pesanan.</li>
+    <li>Premi sebesar 0,25% dari nilai pertanggungan, dengan premi minimum Rp. 20,000 per pesanan. Premi dibayar bersama harga jasa dan tidak dapat dikembalikan setelah barang dimuat.</li>
+    <li>Nilai pertanggungan adalah nilai barang yang dinyatakan pengirim dan harus sesuai dengan nilai sebenarnya. Klaim dibayar paling banyak sebesar nilai pertanggungan.</li>
+    <li>Tidak ditanggung: uang tunai, surat berharga, perhiasan, barang terlarang, hewan hidup, kerusakan karena kemasan yang tidak layak, penyusutan alami, dan keterlambatan.</li>
+    <li>Klaim diajukan paling lambat 7 (tujuh) hari setelah barang dibongkar, dengan foto kerusakan, surat jalan dan berita acara dari sopir.</li>
+    <li>Pertanggungan berlaku sejak barang dimuat di lokasi asal sampai dibongkar di lokasi tujuan.</li>
+  </ol>
+</div>
+<div class="card">
+  <h2>Kontak</h2>
+  <p class="muted">Pertanyaan tentang asuransi dan klaim dapat dikirim melalui menu Bantuan di aplikasi.</p>
+</div>`,
+  );
+}
