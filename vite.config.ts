@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { landOutline } from './scripts/landOutline.mjs';
+import { appPolicy } from './server/guards';
 
 // The offline map's land, generated from Natural Earth when the module is first imported.
 function landOutlinePlugin() {
@@ -14,9 +15,39 @@ function landOutlinePlugin() {
 
 const apiTarget = process.env.ZALDORA_API ?? 'http://127.0.0.1:8100';
 
+/** Where the built app's API lives when it is not the app's own origin (the phone build), for its policy. */
+function apiOrigin(): string {
+  try {
+    return process.env.ZALDORA_API_ORIGIN ? new URL(process.env.ZALDORA_API_ORIGIN).origin : '';
+  } catch {
+    return '';
+  }
+}
+
+// The phone build has no server to send a policy header, so the built page carries it; a meta policy
+// cannot name its framers, so that part is left to the server's header.
+const policyMeta = {
+  name: 'content-security-policy',
+  apply: 'build' as const,
+  transformIndexHtml: () => [
+    {
+      tag: 'meta',
+      attrs: {
+        'http-equiv': 'Content-Security-Policy',
+        content: appPolicy(apiOrigin())
+          .split('; ')
+          .filter((d) => !d.startsWith('frame-ancestors'))
+          .join('; '),
+      },
+      injectTo: 'head-prepend' as const,
+    },
+  ],
+};
+
 export default defineConfig({
   plugins: [
     landOutlinePlugin(),
+    policyMeta,
     vue({
       template: {
         // The role shells drive Ionic's raw tab bar elements themselves (see TabShell.vue).

@@ -8,6 +8,9 @@ import { seedIfEmpty } from './seed/index';
 import { routeModules } from './routes/index';
 import { GPS_ACCOUNT } from './gps';
 import type { Received, ServerDeps } from './context';
+import { SESSION_SCHEMA, sessionLayer } from './session';
+import { guards } from './guards';
+import { configuredOrigin } from './origin';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, '..');
@@ -38,6 +41,7 @@ function staticRoot(dir: string): string {
 
 export function createApp(opts: AppOptions): ServerApp {
   const db = openDb(opts.dbPath);
+  db.exec(SESSION_SCHEMA);
   for (const m of routeModules) if (m.schema) db.exec(m.schema);
   seedIfEmpty(db);
   const uploadDir =
@@ -47,6 +51,10 @@ export function createApp(opts: AppOptions): ServerApp {
   const deps: ServerDeps = { db, uploadDir, log, now: opts.now ?? (() => Date.now()) };
   const received: Received[] = [];
   const app = new Hono();
+
+  // Limits, CORS and headers come first, so nothing reads a body that is too big.
+  guards(app, log);
+  app.use('/api/*', sessionLayer(db));
 
   if (opts.record) {
     // The API and the GPS service both: journeys check what the client sent to each.
@@ -75,10 +83,11 @@ export function createApp(opts: AppOptions): ServerApp {
 
   app.all('/api/*', (c) => c.json({ status: 'error', message: 'Not found' }, 404));
 
-  // The server's own settings for the client it serves: the API on this origin, the GPS service under /gps
-  // with its demo account (a deployment's settings.json names its real service and account).
+  // The server's own settings for the client it serves: the configured public address, or (left empty)
+  // the origin that served the app, never the Host header, which the caller chooses; the GPS service
+  // under /gps with its demo account (a deployment's settings.json names its real service and account).
   app.get('/settings.json', (c) => {
-    const origin = new URL(c.req.url).origin;
+    const origin = configuredOrigin() ?? '';
     return c.json({ apiBase: origin, gpsBase: `${origin}/gps`, gpsLogin: GPS_ACCOUNT.login, gpsPassword: GPS_ACCOUNT.password });
   });
 

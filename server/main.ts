@@ -1,6 +1,7 @@
 import { serve } from '@hono/node-server';
 import { join } from 'node:path';
 import { createApp, ROOT } from './app';
+import { setListeningOrigin } from './origin';
 
 export interface ServerOptions {
   port: number;
@@ -26,6 +27,7 @@ export function startServer(opts: ServerOptions & { record?: boolean; quiet?: bo
   return new Promise<{ url: string; close(): Promise<void>; server: typeof server }>((resolveStart) => {
     const http = serve({ fetch: server.app.fetch, port: opts.port, hostname: opts.host }, (info) => {
       const url = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${info.port}`;
+      setListeningOrigin(url);
       resolveStart({
         url,
         server,

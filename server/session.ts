@@ -1,4 +1,6 @@
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db';
 
 /**
  * Who acts in a request. Every route that reads a user's data or acts for a user asks `denyUnless`
@@ -12,7 +14,45 @@ export interface Actor {
   role: Role;
 }
 
-const actors = new WeakMap<Request, Actor>();
+/** A session lasts this long from sign-in; signing in again starts a new one. */
+export const SESSION_TTL_MS = 30 * 24 * 3600_000;
+/** A page ticket must be used this soon after it was asked for, and only once. */
+export const TICKET_TTL_MS = 2 * 60_000;
+/** A page opened with a ticket may be submitted for this long. */
+export const PAGE_GRANT_TTL_MS = 30 * 60_000;
+
+/** The pages opened in the in-app browser that act for their user. */
+export const TICKET_PAGES = ['checkout', 'topup', 'delivery-order'] as const;
+export type TicketPage = (typeof TICKET_PAGES)[number];
+
+// Only hashes are kept: a copy of the database signs nobody in.
+export const SESSION_SCHEMA = `
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  role TEXT NOT NULL,
+  device TEXT,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS page_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  page TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS page_grants (
+  form_key TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  page TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+`;
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+const actors = new WeakMap<Request, Actor & { tokenHash?: string }>();
 
 /** Records the caller of a request (the session layer does this before the routes run). */
 export function setActor(c: Context, actor: Actor): void {
@@ -21,7 +61,8 @@ export function setActor(c: Context, actor: Actor): void {
 
 /** The caller of the request, or null when it carries no valid session. */
 export function actorOf(c: Context): Actor | null {
-  return actors.get(c.req.raw) ?? null;
+  const a = actors.get(c.req.raw);
+  return a ? { userId: a.userId, role: a.role } : null;
 }
 
 export interface Claim {
@@ -31,15 +72,32 @@ export interface Claim {
   role?: Role | string;
 }
 
+const idOf = (v: unknown): number | null => {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim());
+  return null;
+};
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+export const NO_SESSION = 'Sesi Anda telah berakhir. Silahkan masuk kembali.';
+export const NOT_YOURS = 'Akses ditolak.';
+
 /**
  * Null when the caller may act as the claim says; otherwise the answer to send (401 without a session,
  * 403 when the claim names someone else).
  */
 export function denyUnless(c: Context, claim: Claim): Response | null {
-  void c;
-  void claim;
-  // Sessions are not issued yet: every request acts as it claims.
+  const actor = actorOf(c);
+  if (!actor) return c.json({ status: 'error', message: NO_SESSION }, 401);
+  if (present(claim.userId) && idOf(claim.userId) !== actor.userId) return c.json({ status: 'error', message: NOT_YOURS }, 403);
+  if (present(claim.role) && claim.role !== actor.role) return c.json({ status: 'error', message: NOT_YOURS }, 403);
   return null;
+}
+
+/** The 403 answer for an order, vehicle or driver that is not the caller's. */
+export function notYours(c: Context): Response {
+  return c.json({ status: 'error', message: NOT_YOURS }, 403);
 }
 
 /**
@@ -49,7 +107,96 @@ export function denyUnless(c: Context, claim: Claim): Response | null {
 export function actingUserId(c: Context, postedId: unknown): number | null {
   const actor = actorOf(c);
   if (actor) return actor.userId;
-  if (typeof postedId === 'number' && Number.isInteger(postedId)) return postedId;
-  if (typeof postedId === 'string' && /^\d+$/.test(postedId.trim())) return Number(postedId.trim());
-  return null;
+  return idOf(postedId);
+}
+
+/** Starts a session and returns its token; only the token's hash is stored. */
+export function issueSession(db: Db, user: { id: number; role: string }, device?: string | null, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now);
+  db.prepare('INSERT INTO sessions (token_hash, user_id, role, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    sha256(token),
+    user.id,
+    user.role,
+    device ? device.slice(0, 200) : null,
+    now,
+    now + SESSION_TTL_MS,
+  );
+  return token;
+}
+
+/** Ends the request's own session (logout). */
+export function endSession(c: Context, db: Db): void {
+  const hash = actors.get(c.req.raw)?.tokenHash;
+  if (hash) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+}
+
+/** Ends every session of a user except the request's own (after a password change or reset). */
+export function endOtherSessions(c: Context | null, db: Db, userId: number): void {
+  const keep = c ? actors.get(c.req.raw)?.tokenHash ?? '' : '';
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keep);
+}
+
+/** Reads `Authorization: Bearer …` and records the caller; routes decide what needs one. */
+export function sessionLayer(db: Db): MiddlewareHandler {
+  const find = db.prepare(
+    `SELECT s.user_id, s.role FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 'active' AND u.role = s.role`,
+  );
+  return async (c, next) => {
+    const m = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(c.req.header('authorization') ?? '');
+    if (m) {
+      const hash = sha256(m[1]);
+      const row = find.get(hash, Date.now()) as { user_id: number; role: Role } | undefined;
+      if (row) actors.set(c.req.raw, { userId: row.user_id, role: row.role, tokenHash: hash });
+    }
+    await next();
+  };
+}
+
+/** A one-time ticket for a page of the caller's, asked for just before the app opens it. */
+export function issueTicket(db: Db, userId: number, page: TicketPage, now = Date.now()): string {
+  const ticket = randomBytes(24).toString('base64url');
+  db.prepare('DELETE FROM page_tickets WHERE expires_at < ?').run(now);
+  db.prepare('INSERT INTO page_tickets (ticket_hash, user_id, page, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(ticket),
+    userId,
+    page,
+    now + TICKET_TTL_MS,
+  );
+  return ticket;
+}
+
+/** Uses up a ticket: the user it was given to, or null when it is unknown, used, expired or for another page. */
+export function redeemTicket(db: Db, ticket: unknown, page: TicketPage, now = Date.now()): number | null {
+  if (typeof ticket !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(ticket)) return null;
+  const hash = sha256(ticket);
+  return db.transaction(() => {
+    const row = db.prepare('SELECT user_id, page, expires_at FROM page_tickets WHERE ticket_hash = ?').get(hash) as
+      | { user_id: number; page: string; expires_at: number }
+      | undefined;
+    if (!row) return null;
+    db.prepare('DELETE FROM page_tickets WHERE ticket_hash = ?').run(hash);
+    return row.page === page && row.expires_at > now ? row.user_id : null;
+  })();
+}
+
+/** Lets the form a ticket opened be submitted by its user for a while. */
+export function grantPage(db: Db, formKey: string, userId: number, page: TicketPage, now = Date.now()): void {
+  db.prepare('DELETE FROM page_grants WHERE expires_at < ?').run(now);
+  db.prepare('INSERT OR REPLACE INTO page_grants (form_key, user_id, page, expires_at) VALUES (?, ?, ?, ?)').run(
+    formKey,
+    userId,
+    page,
+    now + PAGE_GRANT_TTL_MS,
+  );
+}
+
+/** The user a page's form was opened for, or null. */
+export function grantedUser(db: Db, formKey: unknown, page: TicketPage, now = Date.now()): number | null {
+  if (typeof formKey !== 'string') return null;
+  const row = db.prepare('SELECT user_id FROM page_grants WHERE form_key = ? AND page = ? AND expires_at > ?').get(formKey, page, now) as
+    | { user_id: number }
+    | undefined;
+  return row?.user_id ?? null;
 }

@@ -18,6 +18,7 @@ import { LocalStore, webStorageBackend } from './app/localStore';
 import { Navigator } from './app/navigator';
 import { handleBackButton } from './app/backButton';
 import { createHttp } from './services/http';
+import { sessionEnded } from './services/sessionService';
 import { ionicUi } from './platform/ionicUi';
 import { realClock } from './platform/ports';
 import { appState, lifecycle } from './platform/lifecycle';
@@ -29,20 +30,33 @@ import { createNewOrderService } from './services/newOrderService';
 import { installPageClose } from './app/pageClose';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
 
+async function phoneBackend() {
+  const [{ preferencesBackend }, { withSecrets, capacitorVault }] = await Promise.all([
+    import('./platform/preferencesStore'),
+    import('./platform/secureStore'),
+  ]);
+  return withSecrets(preferencesBackend(), await capacitorVault());
+}
+
 async function start() {
   const native = Capacitor.isNativePlatform();
 
   // Configuration before anything runs: settings over defaults, then the local store.
   const settings = await loadSettings();
-  const backend = native ? (await import('./platform/preferencesStore')).preferencesBackend() : webStorageBackend(localStorage);
+  // On the phone the session token goes to its keychain or keystore, everything else to its preferences.
+  const backend = native ? await phoneBackend() : webStorageBackend(localStorage);
   const store = new LocalStore(backend);
   await store.hydrate();
 
   const nav = new Navigator();
   const ui = ionicUi();
   const life = lifecycle();
-  const http = createHttp(() => settings.apiBase);
-  const browser = createBrowser(ui);
+  const session = {
+    token: () => store.get('session_token') ?? null,
+    ended: () => sessionEnded({ store, nav, ui }),
+  };
+  const http = createHttp(() => settings.apiBase, undefined, undefined, session);
+  const browser = createBrowser(ui, undefined, () => settings.apiBase);
   const maps = createMaps(settings);
   const ctx: AppContext = {
     settings,
@@ -50,7 +64,8 @@ async function start() {
     nav,
     ui,
     http,
-    gpsHttp: createHttp(() => settings.gpsBase, undefined, undefined, { bare: true }),
+    // No session: the GPS service is not ours and must never see our token.
+    gpsHttp: createHttp(() => settings.gpsBase, undefined, undefined, undefined, { bare: true }),
     clock: realClock,
     appState: appState(),
     lifecycle: life,
@@ -58,7 +73,7 @@ async function start() {
     push: push(),
     browser,
     maps,
-    newOrder: createNewOrderService({ http, store, maps, browser }),
+    newOrder: createNewOrderService({ http, store, maps, browser, ui }),
   };
   // The one page-close routing, in place before any page can open.
   installPageClose(ctx);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { html, page, rupiah, type Markup } from './shell';
 
 /** The order as the checkout address carries it, and what the server makes of it. */
@@ -91,3 +92,10 @@ ${row('Berlaku sampai', o.expiry)}</dl></div>
 <p class="muted">Tekan Close untuk kembali ke aplikasi.</p>`,
   );
 }
+
+/**
+ * The app refocuses the coupon field after each load with this script; the page's policy lets exactly
+ * this text run (a unit test keeps it equal to the app's copy).
+ */
+export const KUPON_SCRIPT = "(function(){var el=document.getElementById('kupon');if(el){el.blur();el.focus();}})();";
+export const KUPON_SCRIPT_HASH = 'sha256-' + createHash('sha256').update(KUPON_SCRIPT).digest('base64');

@@ -2,8 +2,11 @@ import type { Hono } from 'hono';
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
-import { hashPassword, verifyPassword } from '../password';
+import { hashPasswordAsync, verifyPasswordAsync } from '../password';
 import { dateText, escapeHtml, toId } from '../util';
+import { denyUnless, endOtherSessions, endSession, issueSession } from '../session';
+import { LoginThrottle, clientAddress } from '../throttle';
+import { publicOrigin } from '../origin';
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
 
@@ -49,22 +52,33 @@ export function register(app: Hono, deps: ServerDeps): void {
   // Reset links live in memory: only their hash is kept, so the log line is the only copy of a link.
   const resets = new Map<string, { userId: number; expires: number }>();
 
+  const throttle = new LoginThrottle();
+
   app.post('/api/v1/login', async (c) => {
-    const { email: typed, password } = await jsonBody(c);
+    const { email: typed, password, device } = await jsonBody(c);
     const email = address(typed);
-    if (typeof password !== 'string' || password === '' || !isEmail(email)) {
+    if (typeof password !== 'string' || password === '' || password.length > 1024 || !isEmail(email)) {
       return c.json({ message: 'Validator Failure' });
     }
+    const keys = [`account:${email.toLowerCase()}`, `address:${clientAddress(c)}`];
+    const wait = throttle.waitMs(keys);
+    if (wait > 0) {
+      c.header('Retry-After', String(Math.ceil(wait / 1000)));
+      return c.json({ message: 'Too Many Attempts', retry_after: Math.ceil(wait / 1000) }, 429);
+    }
     const user = userByEmail.get(email) as UserRow | undefined;
-    // verifyPassword does the same work for an unknown address, so timing tells nothing.
-    const good = verifyPassword(password, user?.password_hash);
+    // The check does the same work for an unknown address, so timing tells nothing.
+    const good = await verifyPasswordAsync(password, user?.password_hash);
     // A deactivated account cannot sign in; it is told no more than a wrong password is.
     if (!user || !good || user.status !== 'active') {
+      throttle.failed(keys);
       // Never the typed address: people type their password into that field too.
       log(user ? `login refused for user #${user.id}` : 'login refused for an unknown address');
       return c.json({ message: 'Fail' });
     }
+    throttle.succeeded(keys[0]);
     log(`login ${user.email} (${user.role} #${user.id})`);
+    const deviceName = typeof device === 'string' ? device : (c.req.header('user-agent') ?? null);
     return c.json({
       message: 'Success',
       user_id: user.id,
@@ -72,6 +86,7 @@ export function register(app: Hono, deps: ServerDeps): void {
       user_role_id: user.role_id,
       user_category_id: user.category_id,
       user_name: user.name,
+      session_token: issueSession(db, user, deviceName),
     });
   });
 
@@ -87,9 +102,8 @@ export function register(app: Hono, deps: ServerDeps): void {
     for (const [k, v] of resets) if (v.expires < now || v.userId === user.id) resets.delete(k);
     // Only the newest link of a user works.
     resets.set(sha256(token), { userId: user.id, expires: now + RESET_TTL_MS });
-    // A deployment names its public address; the Host header alone must not decide where the link points.
-    const origin = process.env.ZALDORA_PUBLIC_URL?.replace(/\/+$/, '') ?? new URL(c.req.url).origin;
-    const link = `${origin}/reset-password?token=${token}`;
+    // Never from the Host header: a forged one would point the link at someone else's site.
+    const link = `${publicOrigin()}/reset-password?token=${token}`;
     // No mail is sent from this server: the message goes to its log instead.
     log(
       [
@@ -104,7 +118,9 @@ export function register(app: Hono, deps: ServerDeps): void {
   });
 
   app.post('/api/v1/token/check', async (c) => {
-    const { token, userid } = await jsonBody(c);
+    const { token, userid, userrole } = await jsonBody(c);
+    const denied = denyUnless(c, { userId: userid, role: typeof userrole === 'string' ? userrole : undefined });
+    if (denied) return denied;
     const userId = toId(userid);
     const known = typeof token === 'string' && token !== '' && userId !== null && !!tokenFor.get(token, userId);
     return c.json({ status: known ? 'OK' : 'ZERO_RESULT' });
@@ -112,9 +128,16 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.post('/api/v1/token/add', async (c) => {
     const { token, userid, userrole, usercategoryid, platform, uuid } = await jsonBody(c);
+    const denied = denyUnless(c, { userId: userid, role: typeof userrole === 'string' ? userrole : undefined });
+    if (denied) return denied;
     const userId = toId(userid);
     if (typeof token !== 'string' || token === '' || userId === null) {
       return c.json({ status: 'Fail', message: 'token dan userid harus diisi' });
+    }
+    // Push tokens are a few hundred characters; anything else is not one.
+    // eslint-disable-next-line no-control-regex -- control characters are what is refused
+    if (token.length > 4096 || /[\u0000-\u001f\u007f]/.test(token) || [platform, uuid].some((v) => typeof v === 'string' && v.length > 200)) {
+      return c.json({ status: 'Fail', message: 'Token tidak valid.' }, 400);
     }
     // No session to go by: at least the record must name an active account as it signed in.
     const user = userById.get(userId) as Pick<UserRow, 'id' | 'role' | 'category_id' | 'status'> | undefined;
@@ -131,7 +154,11 @@ export function register(app: Hono, deps: ServerDeps): void {
   });
 
   app.post('/api/v1/token/remove', async (c) => {
-    const { user_id, platform, uuid } = await jsonBody(c);
+    const { user_id, user_role, platform, uuid } = await jsonBody(c);
+    const denied = denyUnless(c, { userId: user_id, role: typeof user_role === 'string' ? user_role : undefined });
+    if (denied) return denied;
+    // This is the logout: the session ends with the device's registration.
+    endSession(c, db);
     const userId = toId(user_id);
     const device = text(uuid);
     const removed = userId !== null && device !== null ? removeToken.run(userId, device, text(platform)).changes : 0;
@@ -165,7 +192,12 @@ export function register(app: Hono, deps: ServerDeps): void {
   });
 
   app.post('/reset-password', async (c) => {
-    const fields = await c.req.parseBody();
+    let fields: Record<string, unknown>;
+    try {
+      fields = await c.req.parseBody();
+    } catch {
+      return c.html(page('<p>Formulir tidak dapat dibaca. Buka kembali tautan dari e-mail Anda.</p>'), 400);
+    }
     const token = typeof fields.token === 'string' ? fields.token : '';
     const password = typeof fields.password === 'string' ? fields.password : '';
     const confirm = typeof fields.confirm === 'string' ? fields.confirm : '';
@@ -173,8 +205,12 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (!entry) return c.html(expired, 410);
     if (password.length < MIN_PASSWORD) return c.html(form(token, `Password minimal ${MIN_PASSWORD} karakter.`), 400);
     if (password !== confirm) return c.html(form(token, 'Kedua password tidak sama.'), 400);
-    setPassword.run(hashPassword(password), entry.userId);
+    if (password.length > 128) return c.html(form(token, 'Password terlalu panjang.'), 400);
+    // Used up before the slow hash, so the same link cannot be submitted twice meanwhile.
     resets.delete(sha256(token));
+    setPassword.run(await hashPasswordAsync(password), entry.userId);
+    // Whoever knew the old password is signed out everywhere.
+    endOtherSessions(null, db, entry.userId);
     log(`password reset for user #${entry.userId}`);
     return c.html(page('<p>Password Anda telah diganti. Silahkan masuk dengan password baru.</p>'));
   });

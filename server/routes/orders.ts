@@ -2,6 +2,8 @@ import type { Hono } from 'hono';
 import type { ServerDeps } from '../context';
 import { jsonBody, type Body } from '../body';
 import { dateText, toId } from '../util';
+import { actorOf, denyUnless, notYours, type Actor } from '../session';
+import type { Context } from 'hono';
 
 /**
  * The order record as partners, drivers and detail screens get it. The loading and unloading codes are
@@ -74,6 +76,27 @@ export function register(app: Hono, deps: ServerDeps): void {
      WHERE id = ? AND status_muat = 'Sudah' AND status_bongkar <> 'Sudah' AND status_order = 'PROGRESS'`,
   );
 
+  // An order is the caller's when the caller placed it, took it, drives it, or (a partner) may still take it.
+  const orderParties = db.prepare(
+    `SELECT o.member_id, o.mitra_id, o.status_order, o.armada, d.user_id AS driver_user
+     FROM orders o LEFT JOIN drivers d ON d.id = o.supir_id WHERE o.id = ?`,
+  );
+  const categoryOf = db.prepare('SELECT category FROM users WHERE id = ?');
+  type Parties = { member_id: number; mitra_id: number | null; status_order: string; armada: string; driver_user: number | null };
+  function mayView(actor: Actor, p: Parties): boolean {
+    if (p.member_id === actor.userId || p.mitra_id === actor.userId || p.driver_user === actor.userId) return true;
+    if (actor.role !== 'mitra' || p.status_order !== 'NEW' || p.mitra_id !== null) return false;
+    const cat = (categoryOf.get(actor.userId) as { category: string } | undefined)?.category ?? '';
+    return cat === '' || cat === p.armada;
+  }
+  /** Null when the caller may see the order (or it does not exist), otherwise the answer to send. */
+  function denyOrder(c: Context, b: Body, orderId: number | null): Response | null {
+    const denied = denyUnless(c, { userId: b.user_id, role: typeof b.user_role === 'string' ? b.user_role : undefined });
+    if (denied) return denied;
+    const p = orderId === null ? undefined : (orderParties.get(orderId) as Parties | undefined);
+    return p && !mayView(actorOf(c)!, p) ? notYours(c) : null;
+  }
+
   /** The user the request names, when it exists and every identity member given matches it. */
   function caller(b: Body): Caller | null {
     const id = toId(b.user_id);
@@ -89,7 +112,10 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   // The home lists: each role sees only its own orders (a partner also the new ones it may take).
   app.post('/api/v1/order', async (c) => {
-    const who = caller(await jsonBody(c));
+    const b = await jsonBody(c);
+    const denied = denyUnless(c, { userId: b.user_id, role: typeof b.user_role === 'string' ? b.user_role : undefined });
+    if (denied) return denied;
+    const who = caller(b);
     if (!who) return c.json({ message: 'Pengguna tidak dikenal.', order: [], data: [] }, 403);
     if (who.role === 'mitra') {
       const now = dateText();
@@ -103,19 +129,28 @@ export function register(app: Hono, deps: ServerDeps): void {
   });
 
   app.post('/api/v1/order/detail', async (c) => {
-    const id = toId((await jsonBody(c)).order_id);
+    const b = await jsonBody(c);
+    const id = toId(b.order_id);
+    const denied = denyOrder(c, b, id);
+    if (denied) return denied;
     const row = id === null ? undefined : detail.get(id);
     if (!row) return c.json({ data: null, message: 'Pesanan tidak ditemukan.' });
     return c.json({ data: row });
   });
 
   app.post('/api/v1/order/bidData', async (c) => {
-    const id = toId((await jsonBody(c)).order_id);
+    const b = await jsonBody(c);
+    const id = toId(b.order_id);
+    const denied = denyOrder(c, b, id);
+    if (denied) return denied;
     return c.json({ data: id === null ? [] : bidData.all(id) });
   });
 
   app.post('/api/v1/order/status', async (c) => {
-    const id = toId((await jsonBody(c)).order_id);
+    const b = await jsonBody(c);
+    const id = toId(b.order_id);
+    const denied = denyOrder(c, b, id);
+    if (denied) return denied;
     const row = id === null ? undefined : loadingStatus.get(id);
     if (!row) return c.json({ data: null, message: 'Pesanan tidak ditemukan.' });
     return c.json({ data: row });
@@ -126,16 +161,23 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.post('/api/v1/order/status/validate', async (c) => {
     const b = await jsonBody(c);
+    const denied = denyUnless(c, { userId: b.user_id, role: typeof b.user_role === 'string' ? b.user_role : undefined });
+    if (denied) return denied;
+    const me = actorOf(c)!;
     const fail = (message: string) => c.json({ flag: 'fail', message });
     const id = toId(b.order_id);
     const order = id === null ? undefined : (forValidation.get(id) as OrderRow | undefined);
     if (!order) return fail('Pesanan tidak ditemukan.');
+    // Only the partner that took the order, or its assigned driver, confirms loading and unloading.
+    const parties = orderParties.get(order.id) as Parties;
+    if (parties.mitra_id !== me.userId && parties.driver_user !== me.userId) return notYours(c);
     if (order.status_order !== 'PROGRESS') return fail('Pesanan ini tidak sedang berjalan, status tidak dapat dikonfirmasi.');
     if (b.status !== 'Muat' && b.status !== 'Bongkar') return fail('Pilih status Muat atau Bongkar.');
     const code = typeof b.val_code === 'string' ? b.val_code.trim() : typeof b.val_code === 'number' ? String(b.val_code) : '';
     if (code === '') return fail('Kode validasi harus diisi.');
 
-    const lockKey = `${order.id}|${b.status}`;
+    // Counted per caller: a stranger's wrong codes cannot lock the driver out.
+    const lockKey = `${me.userId}|${order.id}|${b.status}`;
     const lock = wrong.get(lockKey);
     if (lock && lock.count >= MAX_WRONG_CODES && lock.until > Date.now()) {
       return fail('Terlalu banyak kode yang salah. Silahkan coba lagi dalam 15 menit.');

@@ -4,7 +4,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerDeps } from '../context';
 import { jsonBody, type Body } from '../body';
-import { hashPassword } from '../password';
+import { hashPasswordAsync } from '../password';
+import { denyUnless, endOtherSessions, grantPage, grantedUser, redeemTicket } from '../session';
 import { dateText, safeFileName, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
 import { topupDone, topupError, topupPage } from '../pages/topup';
@@ -26,11 +27,22 @@ interface UserRow {
 /** The shipper's own code, shown as "Kode Saya". */
 export const myCode = (id: number) => 'ZAL' + String(id).padStart(5, '0');
 
+/** NUL and other control characters: never part of a name, and trouble wherever a name is shown. */
+// eslint-disable-next-line no-control-regex -- control characters are what is refused
+export const CONTROL = /[\u0000-\u001f\u007f]/;
+
 /** Member fields that a shipper may change, by edit key → column. */
 const MEMBER_EDITS: Record<string, { column: 'name' | 'phone' | 'company'; check: (v: string) => string | null }> = {
-  name: { column: 'name', check: (v) => (v.trim() === '' ? 'Nama tidak boleh kosong.' : v.length > 100 ? 'Nama terlalu panjang.' : null) },
+  name: {
+    column: 'name',
+    check: (v) =>
+      v.trim() === '' ? 'Nama tidak boleh kosong.' : v.length > 100 ? 'Nama terlalu panjang.' : CONTROL.test(v) ? 'Nama berisi karakter yang tidak diizinkan.' : null,
+  },
   phonenumber: { column: 'phone', check: (v) => (/^\+?\d{6,20}$/.test(v.trim()) ? null : 'Nomor telepon tidak valid.') },
-  company: { column: 'company', check: (v) => (v.length > 100 ? 'Nama perusahaan terlalu panjang.' : null) },
+  company: {
+    column: 'company',
+    check: (v) => (v.length > 100 ? 'Nama perusahaan terlalu panjang.' : CONTROL.test(v) ? 'Nama perusahaan berisi karakter yang tidak diizinkan.' : null),
+  },
 };
 
 export const MIN_PASSWORD = 6;
@@ -48,6 +60,14 @@ export function pictureKind(head: Uint8Array): string | null {
 }
 
 import { TOPUP_MAX, TOPUP_METHODS, TOPUP_MIN, TOPUP_PATH } from '../pages/topup';
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS topup_keys (
+  form_key TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  used_at TEXT NOT NULL
+);
+`;
 
 export function register(app: Hono, deps: ServerDeps): void {
   const { db, log, uploadDir } = deps;
@@ -78,8 +98,13 @@ export function register(app: Hono, deps: ServerDeps): void {
     return u;
   }
 
+  const deny = (c: Parameters<typeof denyUnless>[0], userId: unknown, role: unknown) =>
+    denyUnless(c, { userId, role: typeof role === 'string' ? role : undefined });
+
   app.post('/api/v1/profile', async (c) => {
     const b = await jsonBody(c);
+    const denied = deny(c, b.user_id, b.user_role);
+    if (denied) return denied;
     const u = caller(b.user_id, b.user_role, b.user_role_id);
     const out: Body = { data_member: [], data_mitra: [], data_supir: [], prof_pic: '' };
     if (!u) return c.json(out);
@@ -96,6 +121,8 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.post('/api/v1/profile/edit', async (c) => {
     const b = await jsonBody(c);
+    const denied = deny(c, b.user_id, b.user_role);
+    if (denied) return denied;
     const u = caller(b.user_id, b.user_role, b.user_role_id);
     if (!u) return c.json({ status: 'fail', message: 'Akun tidak ditemukan.' });
     const edit = u.role === 'member' && typeof b.key === 'string' ? MEMBER_EDITS[b.key] : undefined;
@@ -112,6 +139,8 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.post('/api/v1/profile/changepassword', async (c) => {
     const b = await jsonBody(c);
+    const denied = deny(c, b.user_id, b.user_role);
+    if (denied) return denied;
     const u = caller(b.user_id, b.user_role, b.user_role_id);
     if (!u) return c.json({ flag: 'gagal', message: 'Akun tidak ditemukan.' });
     const pw = b.new_password;
@@ -120,7 +149,9 @@ export function register(app: Hono, deps: ServerDeps): void {
     }
     if (pw.length > 128) return c.json({ flag: 'gagal', message: 'Password terlalu panjang.' });
     if (pw !== b.confirm_password) return c.json({ flag: 'gagal', message: 'Konfirmasi password tidak sama.' });
-    setPassword.run(hashPassword(pw), u.id);
+    setPassword.run(await hashPasswordAsync(pw), u.id);
+    // Whoever else was signed in with the old password is signed out.
+    endOtherSessions(c, db, u.id);
     log(`password changed for user #${u.id}`);
     return c.json({ flag: 'sukses', message: 'Password berhasil diubah.' });
   });
@@ -141,6 +172,8 @@ export function register(app: Hono, deps: ServerDeps): void {
     } catch {
       return c.json({ flag: 'fail', message: 'Data tidak dapat dibaca.' });
     }
+    const denied = deny(c, data.userid, data.userrole);
+    if (denied) return denied;
     const u = caller(data.userid, data.userrole, data.userroleid);
     if (!u) return c.json({ flag: 'fail', message: 'Akun tidak ditemukan.' });
     const file = form.file;
@@ -160,15 +193,25 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.get('/api/v1/profile/topup/getURL', (c) => c.json({ topup_url: TOPUP_PATH }));
 
-  // A page may be submitted twice (a double tap, a reload); each form carries a one-time key.
-  const usedTopupKeys = new Set<string>();
+  // A page may be submitted twice (a double tap, a reload); each form carries a one-time key, and the keys
+  // used are kept in the database so a replay after a restart credits nothing either.
   const newKey = () => randomBytes(12).toString('hex');
+  const useTopupKey = db.prepare('INSERT OR IGNORE INTO topup_keys (form_key, user_id, used_at) VALUES (?, ?, ?)');
+  /** A fresh form for a user: its key may be submitted by that user only. */
+  const topupForm = (u: UserRow, again?: Parameters<typeof topupPage>[2]) => {
+    const key = newKey();
+    grantPage(db, key, u.id, 'topup');
+    return topupPage(u, key, again);
+  };
+  const NO_TICKET = 'Halaman ini harus dibuka dari aplikasi Zaldora. Tutup halaman ini dan tekan TOP UP lagi.';
 
   app.get(TOPUP_PATH, (c) => {
     const id = toId(c.req.query('user_id'));
     const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
     if (!u || u.role !== 'member') return c.html(topupError('Akun pengirim tidak ditemukan.'), 404, NO_STORE);
-    return c.html(topupPage(u, newKey()), 200, NO_STORE);
+    // The page cannot carry the app's session: a one-time ticket asked for by the app names its user.
+    if (redeemTicket(db, c.req.query('ticket'), 'topup') !== u.id) return c.html(topupError(NO_TICKET), 401, NO_STORE);
+    return c.html(topupForm(u), 200, NO_STORE);
   });
 
   app.post(TOPUP_PATH, async (c) => {
@@ -177,22 +220,25 @@ export function register(app: Hono, deps: ServerDeps): void {
     const id = toId(str(form.user_id));
     const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
     if (!u || u.role !== 'member') return c.html(topupError('Akun pengirim tidak ditemukan.'), 404, NO_STORE);
+    const key = str(form.key);
+    if (!/^[0-9a-f]{24}$/.test(key) || grantedUser(db, key, 'topup') !== u.id) return c.html(topupError(NO_TICKET), 401, NO_STORE);
     const amountText = str(form.jumlah).trim();
     const amount = /^\d+$/.test(amountText) ? Number(amountText) : NaN;
     if (!Number.isSafeInteger(amount) || amount < TOPUP_MIN || amount > TOPUP_MAX) {
-      return c.html(topupPage(u, newKey(), { error: 'amount', amount: amountText }), 400, NO_STORE);
+      return c.html(topupForm(u, { error: 'amount', amount: amountText }), 400, NO_STORE);
     }
     const method = (TOPUP_METHODS as readonly string[]).includes(str(form.metode)) ? str(form.metode) : null;
-    if (!method) return c.html(topupPage(u, newKey(), { error: 'method', amount: amountText }), 400, NO_STORE);
-    const key = str(form.key);
-    if (!/^[0-9a-f]{24}$/.test(key) || usedTopupKeys.has(key)) {
-      return c.html(topupError('Top up ini sudah diproses. Tutup halaman ini untuk kembali ke aplikasi.'), 409, NO_STORE);
-    }
-    usedTopupKeys.add(key);
-    db.transaction(() => {
+    if (!method) return c.html(topupForm(u, { error: 'method', amount: amountText }), 400, NO_STORE);
+    const credited = db.transaction(() => {
+      // The key's unique row is the lock: a second submit of the same form inserts nothing.
+      if (useTopupKey.run(key, u.id, dateText()).changes !== 1) return false;
       addSaldo.run(amount, u.id);
       addTransaction.run(u.id, 'Top Up', amount, method, dateText());
+      return true;
     })();
+    if (!credited) {
+      return c.html(topupError('Top up ini sudah diproses. Tutup halaman ini untuk kembali ke aplikasi.'), 409, NO_STORE);
+    }
     const after = userById.get(u.id) as UserRow;
     log(`top up ${amount} for user #${u.id}`);
     return c.html(topupDone(amount, method, after.saldo), 200, NO_STORE);
@@ -200,6 +246,8 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.post('/api/v1/transaction-history', async (c) => {
     const b = await jsonBody(c);
+    const denied = deny(c, b.user_id, b.user_role);
+    if (denied) return denied;
     const id = toId(b.user_id);
     const rows = id === null ? [] : (transactionsOf.all(id) as { type: string; amount: number; description: string; created_at: string }[]);
     return c.json({
@@ -209,6 +257,8 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.post('/api/v1/message', async (c) => {
     const b = await jsonBody(c);
+    const denied = deny(c, b.userid, b.userrole);
+    if (denied) return denied;
     const id = toId(b.userid);
     const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
     if (!u || (b.userroleid !== undefined && b.userroleid !== null && toId(b.userroleid) !== u.role_id)) {

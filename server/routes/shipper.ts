@@ -2,10 +2,12 @@ import type { Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
-import { actingUserId, denyUnless } from '../session';
 import type { Db } from '../db';
 import { dateText, sixDigitCode, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
+import { denyUnless, grantPage, grantedUser, redeemTicket } from '../session';
+import { pagePolicy } from '../guards';
+import { KUPON_SCRIPT_HASH } from '../pages/checkout';
 import { CHECKOUT_KEYS, checkoutDone, checkoutError, checkoutPage, type CheckoutQuery, type PricedOrder } from '../pages/checkout';
 
 interface VehicleTypeRow {
@@ -171,9 +173,9 @@ export function register(app: Hono, deps: ServerDeps): void {
   // Every order of the shipper, newest first, with its loading and unloading codes (the shipper's alone).
   app.post('/api/v1/userHistory', async (c) => {
     const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.user_id, role: 'member' });
+    const denied = denyUnless(c, { userId: b.user_id, role: typeof b.user_role === 'string' ? b.user_role : undefined });
     if (denied) return denied;
-    const id = actingUserId(c, b.user_id);
+    const id = toId(b.user_id);
     const rows =
       id === null
         ? []
@@ -206,37 +208,47 @@ export function register(app: Hono, deps: ServerDeps): void {
     };
   }
 
+  // The app runs its coupon script in this page, and nothing else may run.
+  const PAGE_HEADERS = { ...NO_STORE, 'Content-Security-Policy': pagePolicy([KUPON_SCRIPT_HASH]) };
+  const NO_TICKET = 'Halaman pembayaran ini harus dibuka dari aplikasi Zaldora. Tutup halaman ini dan tekan Pesan lagi.';
+
   app.get('/api/v1/order/checkout', (c) => {
     const params = Object.fromEntries(new URL(c.req.url).searchParams.entries());
     const parsed = parseCheckout(db, params);
-    if (!parsed.ok) return c.html(checkoutError('Data pesanan tidak lengkap. Pesanan belum dibuat.', parsed.problems), 400, NO_STORE);
-    return c.html(checkoutPage(parsed.order.query, priced(parsed.order, 0), newKey()), 200, NO_STORE);
+    if (!parsed.ok) return c.html(checkoutError('Data pesanan tidak lengkap. Pesanan belum dibuat.', parsed.problems), 400, PAGE_HEADERS);
+    // The page cannot carry the app's session: a one-time ticket asked for by the app names its user.
+    if (redeemTicket(db, params.ticket, 'checkout') !== parsed.order.user.id) return c.html(checkoutError(NO_TICKET), 401, PAGE_HEADERS);
+    const key = newKey();
+    grantPage(db, key, parsed.order.user.id, 'checkout');
+    return c.html(checkoutPage(parsed.order.query, priced(parsed.order, 0), key), 200, PAGE_HEADERS);
   });
 
   app.post('/api/v1/order/checkout', async (c) => {
     const form = (await c.req.parseBody().catch(() => ({}))) as Record<string, unknown>;
     const parsed = parseCheckout(db, form);
-    if (!parsed.ok) return c.html(checkoutError('Data pesanan tidak lengkap. Pesanan belum dibuat.', parsed.problems), 400, NO_STORE);
+    if (!parsed.ok) return c.html(checkoutError('Data pesanan tidak lengkap. Pesanan belum dibuat.', parsed.problems), 400, PAGE_HEADERS);
     const o = parsed.order;
     const key = typeof form.key === 'string' ? form.key : '';
-    if (!/^[0-9a-f]{24}$/.test(key)) return c.html(checkoutError('Halaman pembayaran tidak valid. Ulangi dari aplikasi.'), 400, NO_STORE);
-    if (keyUsed.get(key)) return c.html(checkoutError('Pesanan ini sudah dibayar. Lihat di Riwayat.'), 409, NO_STORE);
+    if (!/^[0-9a-f]{24}$/.test(key)) return c.html(checkoutError('Halaman pembayaran tidak valid. Ulangi dari aplikasi.'), 400, PAGE_HEADERS);
+    // Only the user the page was opened for pays from this form.
+    if (grantedUser(db, key, 'checkout') !== o.user.id) return c.html(checkoutError(NO_TICKET), 401, PAGE_HEADERS);
+    if (keyUsed.get(key)) return c.html(checkoutError('Pesanan ini sudah dibayar. Lihat di Riwayat.'), 409, PAGE_HEADERS);
 
     const code = o.query.kupon.toUpperCase();
     const coupon = code ? COUPONS[code] : undefined;
     if (code && (!coupon || !Object.prototype.hasOwnProperty.call(COUPONS, code))) {
-      return c.html(checkoutPage(o.query, priced(o, 0), key, { error: 'Kode kupon tidak berlaku.' }), 400, NO_STORE);
+      return c.html(checkoutPage(o.query, priced(o, 0), key, { error: 'Kode kupon tidak berlaku.' }), 400, PAGE_HEADERS);
     }
     const discount = coupon ? coupon(o.jasa) : 0;
     const price = priced(o, discount);
     if (form.action !== 'bayar') {
-      return c.html(checkoutPage(o.query, price, key, coupon ? { ok: 'Kupon dipakai.' } : undefined), 200, NO_STORE);
+      return c.html(checkoutPage(o.query, price, key, coupon ? { ok: 'Kupon dipakai.' } : undefined), 200, PAGE_HEADERS);
     }
     if (o.user.saldo < price.total) {
       return c.html(
         checkoutPage(o.query, price, key, { error: 'Saldo ZAL-PAY tidak mencukupi. Top up saldo Anda terlebih dahulu.' }),
         402,
-        NO_STORE,
+        PAGE_HEADERS,
       );
     }
 
@@ -296,9 +308,9 @@ export function register(app: Hono, deps: ServerDeps): void {
       return id;
     });
     const id = place();
-    if (id === null) return c.html(checkoutError('Pesanan ini sudah dibayar atau saldo tidak mencukupi.'), 409, NO_STORE);
+    if (id === null) return c.html(checkoutError('Pesanan ini sudah dibayar atau saldo tidak mencukupi.'), 409, PAGE_HEADERS);
     const saldo = (db.prepare('SELECT saldo FROM users WHERE id = ?').get(o.user.id) as { saldo: number }).saldo;
     log(`order #${id} placed by user #${o.user.id}`);
-    return c.html(checkoutDone({ id, total: price.total, saldo, kodeMuat, kodeBongkar, expiry }), 200, NO_STORE);
+    return c.html(checkoutDone({ id, total: price.total, saldo, kodeMuat, kodeBongkar, expiry }), 200, PAGE_HEADERS);
   });
 }

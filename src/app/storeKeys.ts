@@ -8,6 +8,7 @@ export const STORE_KEYS = {
   userrole: 'the role: "member", "mitra" or "supir" (login answer `user_role`)',
   userroleid: 'the role id (login answer `user_role_id`)',
   usercategoryid: "the user's category id (login answer `user_category_id`)",
+  session_token: 'the session of the sign-in (login answer `session_token`), sent as a Bearer header; absent when the server issues none',
 
   // Device: written when the push token is registered; kept across logouts.
   fcm_token: "the device's push token",
@@ -43,7 +44,7 @@ export const STORE_KEYS = {
 export type StoreKey = keyof typeof STORE_KEYS;
 
 /** The identity keys the logout removes, and nothing else. */
-export const IDENTITY_KEYS: readonly StoreKey[] = ['userid', 'userrole', 'userroleid', 'usercategoryid'];
+export const IDENTITY_KEYS: readonly StoreKey[] = ['userid', 'userrole', 'userroleid', 'usercategoryid', 'session_token'];
 
 export function isStoreKey(k: string): k is StoreKey {
   return Object.hasOwn(STORE_KEYS, k);

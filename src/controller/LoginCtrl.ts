@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../app/context';
-import { authService, type SignInAnswer } from '../services/authService';
+import { authService, TOO_MANY, type SignInAnswer } from '../services/authService';
 import { HOME_BY_ROLE } from './LandingCtrl';
 import { BusyCall } from './busyCall';
 import type { StoreKey } from '../app/storeKeys';
@@ -8,6 +8,7 @@ import type { StoreKey } from '../app/storeKeys';
 const WELCOME = 'Login Sukses! Selamat Datang';
 const INCOMPLETE = 'Email atau Password harus diisi. Pastikan format email benar.';
 const WRONG = 'Email atau Password salah! Silahkan coba lagi.';
+const SLOW_DOWN = 'Terlalu banyak percobaan masuk. Silahkan coba lagi dalam beberapa menit.';
 
 /** The identity members of the login answer and the store key each one goes to. */
 const STORED: readonly [keyof SignInAnswer, StoreKey][] = [
@@ -15,6 +16,7 @@ const STORED: readonly [keyof SignInAnswer, StoreKey][] = [
   ['user_role', 'userrole'],
   ['user_role_id', 'userroleid'],
   ['user_category_id', 'usercategoryid'],
+  ['session_token', 'session_token'],
 ];
 
 export default class LoginCtrl {
@@ -57,6 +59,9 @@ export default class LoginCtrl {
         return;
       case 'Fail':
         await ui.alert({ title: 'Gagal', message: WRONG, button: 'OK' });
+        return;
+      case TOO_MANY:
+        await ui.alert({ title: 'Gagal', message: SLOW_DOWN, button: 'OK' });
         return;
       default:
         return;

@@ -66,10 +66,21 @@ export default class OrderInsuranceCtrl extends ScreenCtrl {
   }
 
   /** "Pesan": the insurance with its premium goes into the order, then checkout. Nothing here is required. */
-  submitInsuranceForm(): void {
+  async submitInsuranceForm(): Promise<void> {
     this.calculateInsuranceCost();
     const order = this.ctx.newOrder;
     order.setInsurance({ ...toRaw(this.state.ins) });
-    order.submitOrder();
+    await this.checkout();
+  }
+
+  /** Opens the checkout page once per tap, under the busy indicator while its ticket is asked for. */
+  private async checkout(): Promise<void> {
+    await this.run(
+      async () => {
+        await this.ctx.newOrder.submitOrder();
+        return { ok: true as const, status: 200, body: {} };
+      },
+      { key: 'checkout' },
+    );
   }
 }

@@ -141,16 +141,29 @@ export default class UserOrderCtrl extends ScreenCtrl {
     const route = this.armada === 'Bus' ? null : this.chosenFerry;
     newOrder.setSender({ ...toRaw(sender) });
     newOrder.setReceiver({ ...toRaw(receiver) });
-    newOrder.setItem({ ...toRaw(item), ferriage: this.state.ferry === FERRY_NONE ? null : route ? { ...toRaw(route) } : undefined });
+    // Only a Truck order offers insurance; no other service can carry the tick to checkout.
+    const insured = item.useInsurance === true && this.armada === 'Truck';
+    newOrder.setItem({ ...toRaw(item), useInsurance: insured, ferriage: this.state.ferry === FERRY_NONE ? null : route ? { ...toRaw(route) } : undefined });
     const { cost, routeId } = ferryCost(route, newOrder.getVehicleAlias());
     newOrder.setFerriageCost(cost);
     newOrder.setFerriageRouteId(routeId);
-    if (item.useInsurance === true && this.armada === 'Truck') {
+    if (insured) {
       await nav.clearCache();
       if (!this.stopped) nav.goUrl('/tabm/dash/vehicle/order/insurance');
       return;
     }
     newOrder.setInsurance({ cost: 0 });
-    newOrder.submitOrder();
+    await this.checkout();
+  }
+
+  /** Opens the checkout page once per tap, under the busy indicator while its ticket is asked for. */
+  private async checkout(): Promise<void> {
+    await this.run(
+      async () => {
+        await this.ctx.newOrder.submitOrder();
+        return { ok: true as const, status: 200, body: {} };
+      },
+      { key: 'checkout' },
+    );
   }
 }

@@ -1,3 +1,4 @@
+import { userPageUrl } from '../services/sessionService';
 import type { AppContext } from '../app/context';
 import { formatMoney } from '../common/format';
 import { userService, identityFromStore } from '../services/userService';
@@ -93,7 +94,13 @@ export async function get_topup(ctx: AppContext, alive: () => boolean = () => tr
   }
   const path = res.body.topup_url;
   if (typeof path !== 'string' || path === '') return;
-  ctx.browser.openInApp(topupUrl(ctx.http.base(), path, ctx.store.get('userid') ?? ''));
+  const url = await userPageUrl(ctx, topupUrl(ctx.http.base(), path, ctx.store.get('userid') ?? ''), 'topup');
+  if (!alive()) return;
+  if (url === null) {
+    ctx.ui.connectionFailed();
+    return;
+  }
+  ctx.browser.openInApp(url);
 }
 
 /** Chooses a service ("Bus", "Truck" or "Towing") and shows its vehicle types. */

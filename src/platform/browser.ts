@@ -1,3 +1,4 @@
+import { openableUrl } from './urlGuard';
 import type { UiPort } from './ports';
 
 /**
@@ -59,7 +60,11 @@ export interface OverlayProps {
  * The browser for the app: the Cordova plugin on the phone when it is there, otherwise a full-screen
  * overlay with an iframe. The overlay's code is loaded the first time a page opens.
  */
-export function createBrowser(ui: Pick<UiPort, 'registerOverlay' | 'connectionFailed'>, getDocument: () => Document = () => document): BrowserPort {
+export function createBrowser(
+  ui: Pick<UiPort, 'registerOverlay' | 'connectionFailed'>,
+  getDocument: () => Document = () => document,
+  apiBase: () => string = () => '',
+): BrowserPort {
   const closeListeners = new Set<() => void>();
   const notifyClosed = () => {
     for (const l of [...closeListeners]) l();
@@ -128,12 +133,19 @@ export function createBrowser(ui: Pick<UiPort, 'registerOverlay' | 'connectionFa
     return page;
   }
 
+  /** What a refused address gives: a page that is already closed. */
+  const refused: OpenedPage = { executeScript: () => {}, close: () => {} };
+
   return {
-    openInApp(url, options = {}) {
+    openInApp(address, options = {}) {
+      const url = openableUrl(address, apiBase());
+      if (url === null) return refused;
       const iab = cordovaBrowser();
       return iab ? openCordova(iab, url, options) : openOverlay(url, options);
     },
-    openOutside(url) {
+    openOutside(address) {
+      const url = openableUrl(address, apiBase());
+      if (url === null) return;
       const iab = cordovaBrowser();
       if (iab) iab.open(url, '_system');
       else globalThis.open?.(url, '_blank', 'noopener');

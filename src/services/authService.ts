@@ -15,6 +15,7 @@ export interface SignInAnswer {
   user_role_id?: unknown;
   user_category_id?: unknown;
   user_name?: unknown;
+  session_token?: unknown;
 }
 
 /** The device's push-token record; these member names carry no underscores. */
@@ -30,16 +31,22 @@ export interface PushTokenRecord extends PushTokenCheck {
   uuid: string | null;
 }
 
+/** The login answer the client makes of a 429. */
+export const TOO_MANY = 'Too Many Attempts';
+
 /** The signed-in identity kept from login to logout. */
-export const IDENTITY_KEYS = ['userid', 'userrole', 'userroleid', 'usercategoryid'] as const;
+export const IDENTITY_KEYS = ['userid', 'userrole', 'userroleid', 'usercategoryid', 'session_token'] as const;
 
 type Deps = Pick<AppContext, 'http' | 'store' | 'nav'>;
 
 /** Sign-in, sign-out, password reset and the device's push token. */
 export function authService({ http, store, nav }: Deps) {
   return {
-    login: (c: Credentials): Promise<Outcome<SignInAnswer>> =>
-      http.post<SignInAnswer>('/api/v1/login', { email: c.email, password: c.password }),
+    /** A server slowing down repeated wrong passwords answers 429: told as such, not as a lost connection. */
+    login: async (c: Credentials): Promise<Outcome<SignInAnswer>> => {
+      const out = await http.post<SignInAnswer>('/api/v1/login', { email: c.email, password: c.password });
+      return !out.ok && out.status === 429 ? { ok: true, status: 429, body: { message: TOO_MANY } } : out;
+    },
 
     /**
      * The whole logout: the server is told to forget this device's token without waiting for it, the

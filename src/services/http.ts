@@ -48,6 +48,14 @@ async function readAnswer<T>(res: Response): Promise<Outcome<T>> {
  */
 export const CALL_TIMEOUT_MS = 30_000;
 
+/** The session the calls carry, when the server issued one. */
+export interface SessionHooks {
+  /** The stored session token, or null: without one no call carries an Authorization header. */
+  token(): string | null;
+  /** A call that carried a token was answered 401: the session has ended. */
+  ended(): void;
+}
+
 export interface HttpOptions {
   /**
    * Requests carry no header of the app's own: for an outside service (GPS tracking) that is asked
@@ -60,10 +68,24 @@ export function createHttp(
   getBase: () => string,
   fetchImpl: FetchLike = (i, init) => fetch(i, init),
   timeoutMs = CALL_TIMEOUT_MS,
+  session?: SessionHooks,
   options: HttpOptions = {},
 ): Http {
   const base = () => getBase().replace(/\/+$/, '');
-  async function send<T>(path: string, init: RequestInit): Promise<Outcome<T>> {
+  // Read when the call is made, so a call started just before the logout still carries its session.
+  const withSession = (init: RequestInit): [RequestInit, boolean] => {
+    const token = session?.token();
+    if (!token) return [init, false];
+    return [{ ...init, headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` } }, true];
+  };
+  function send<T>(path: string, plain: RequestInit): Promise<Outcome<T>> {
+    const [init, carried] = withSession(plain);
+    return sendNow<T>(path, init).then((out) => {
+      if (carried && !out.ok && out.status === 401) session?.ended();
+      return out;
+    });
+  }
+  async function sendNow<T>(path: string, init: RequestInit): Promise<Outcome<T>> {
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {

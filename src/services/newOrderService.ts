@@ -5,6 +5,8 @@ import { firstDistance, toLatLng, type MapsPort, type Place } from '../platform/
 import type { BrowserPort, OpenedPage } from '../platform/browser';
 import { formatDateString, kilometresText } from '../common/orderText';
 import { calculateGrandTotal, calculateSubTotal, calculateTax, checkoutUrl, KUPON_SCRIPT } from './checkout';
+import { userPageUrl } from './sessionService';
+import type { UiPort } from '../platform/ports';
 
 /** The sending or receiving side of an order. */
 export interface Contact {
@@ -71,6 +73,8 @@ export interface NewOrderDeps {
   store: LocalStore;
   maps: MapsPort;
   browser: BrowserPort;
+  /** Tells of a checkout that could not be opened; optional for callers that show nothing. */
+  ui?: Pick<UiPort, 'connectionFailed'>;
 }
 
 /**
@@ -159,9 +163,17 @@ export function createNewOrderService(deps: NewOrderDeps) {
     /** The checkout address with the whole form in its query. */
     checkoutUrl: () => checkoutUrl(http.base(), form, store.get('userid') ?? null),
 
-    /** Opens the checkout page in the app; the form keeps its content. */
-    submitOrder(): OpenedPage {
-      return browser.openInApp(checkoutUrl(http.base(), form, store.get('userid') ?? null), { onLoad: (page) => page.executeScript(KUPON_SCRIPT) });
+    /**
+     * Opens the checkout page in the app, with a page ticket when signed in with a session; the form keeps
+     * its content. Null when no ticket could be had: the page would only refuse, so it is not opened.
+     */
+    async submitOrder(): Promise<OpenedPage | null> {
+      const url = await userPageUrl({ http, store }, checkoutUrl(http.base(), form, store.get('userid') ?? null), 'checkout');
+      if (url === null) {
+        deps.ui?.connectionFailed();
+        return null;
+      }
+      return browser.openInApp(url, { onLoad: (page) => page.executeScript(KUPON_SCRIPT) });
     },
   };
 }

@@ -34,7 +34,11 @@ test.describe('sign-in', () => {
 
       expect(server.requests('/api/v1/login').map((r) => r.body)).toEqual([{ email, password: DEMO_PASSWORD }]);
       const store = await app.store();
-      expect(store).toMatchObject(app.identity(email));
+      const { session_token: _fresh, ...identity } = app.identity(email);
+      void _fresh;
+      expect(store).toMatchObject(identity);
+      // The login's own session, which the following calls carry.
+      expect(store.session_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect(JSON.stringify(store)).not.toContain(DEMO_PASSWORD);
 
       await box(page).getByRole('button', { name: 'OK' }).click();
@@ -150,6 +154,41 @@ test.describe('password reset', () => {
   });
 });
 
+test.describe('session', () => {
+  test('a session ended by a password change elsewhere returns the app to the landing screen, once', async ({ page, app, server }) => {
+    const here = app.identity('shipper@zaldora.test');
+    await app.open('/tabm/dash', here);
+    await expect(page.getByTestId('saldo')).toHaveText('Rp. 2,500,000');
+
+    // The same shipper changes the password on another phone.
+    const elsewhere = app.identity('shipper@zaldora.test');
+    const res = await fetch(`${server.url}/api/v1/profile/changepassword`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${elsewhere.session_token}` },
+      body: JSON.stringify({ user_id: here.userid, user_role: 'member', new_password: 'rahasia99', confirm_password: 'rahasia99' }),
+    });
+    expect((await res.json()).flag).toBe('sukses');
+
+    await page.reload();
+    await expect.poll(() => currentPath(page)).toBe('/');
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await app.shot('session-ended');
+    const store = await app.store();
+    for (const key of [...IDENTITY, 'session_token']) expect(store[key]).toBeUndefined();
+  });
+
+  test('logout ends the session on the server', async ({ page, app, server }) => {
+    const here = app.identity('shipper@zaldora.test');
+    await app.open('/tabm/setting', here);
+    await page.getByText('Keluar').click();
+    await expect.poll(() => currentPath(page)).toBe('/');
+    await expect
+      .poll(() => (server.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(Number(here.userid)) as { n: number }).n)
+      .toBe(0);
+  });
+});
+
 test.describe('logout', () => {
   const device = { fcm_token: 'token-lama', platform: 'web', uuid: 'device-1', order_id: '7' };
 
@@ -163,7 +202,7 @@ test.describe('logout', () => {
       { user_id: ids.userid, user_role: 'member', user_category_id: ids.usercategoryid, platform: 'web', uuid: 'device-1' },
     ]);
     const store = await app.store();
-    for (const k of IDENTITY) expect(store).not.toHaveProperty(k);
+    for (const k of [...IDENTITY, 'session_token']) expect(store).not.toHaveProperty(k);
     expect(store).toMatchObject(device);
 
     await page.reload();

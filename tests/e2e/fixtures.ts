@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { startServer } from '../../server/main';
 import type { Db } from '../../server/db';
 import type { Received } from '../../server/context';
+import { issueSession } from '../../server/session';
 
 export { expect };
 
@@ -23,7 +24,7 @@ export type Fault = '500' | 'garbage' | 'empty' | 'hang';
 export interface AppHelpers {
   /** Opens the app at an address (e.g. "/main/dash"), with the local store seeded first. */
   open(path?: string, store?: Record<string, string>): Promise<void>;
-  /** Seeds the store with the identity of a demo account, as a login leaves it. */
+  /** The identity of a demo account as a login leaves it in the store, with a session of its own. */
   identity(email: string): Record<string, string>;
   /** Makes one endpoint (a path such as "/api/v1/login") misbehave for the rest of the test. */
   fault(path: string, kind: Fault): Promise<void>;
@@ -73,6 +74,7 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
           userrole: u.role,
           userroleid: String(u.role_id),
           usercategoryid: String(u.category_id),
+          session_token: issueSession(server.db, u, 'end-to-end'),
         };
       },
       async fault(path, kind) {

@@ -42,6 +42,7 @@ test.describe('origin and destination', () => {
     await page.getByRole('button', { name: 'Lanjutkan' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('Asal pengiriman dan tujuan pengiriman harus diisi.');
     await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     await pickPlace(page, 'origin', 'tanjung pri', 'Pelabuhan Tanjung Priok', {
       open: () => app.shot('order-search-suggestions'),
@@ -163,7 +164,8 @@ test.describe('ordering journeys', () => {
     await expect(frame.getByRole('button', { name: 'Bayar' })).toBeVisible();
     const total = price + fare.f + 25_000;
     const { keys, values } = checkoutQuery(server);
-    expect(keys).toEqual(CHECKOUT_KEYS_IN_ORDER);
+    // The session's one-time page ticket comes last.
+    expect(keys).toEqual([...CHECKOUT_KEYS_IN_ORDER, 'ticket']);
     expect(values).toMatchObject({
       device: 'mobile', armada: 'Truck', user_id: userid, jenis_mobil: 'Pick Up', jarak: km, waktu: '1', waktu_pickup: '3/5/2026',
       harga_jasa: String(price), tax: '', total_harga: String(total), gross_amount: String(total),
@@ -189,6 +191,97 @@ test.describe('ordering journeys', () => {
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/insurance');
     await page.getByRole('tab', { name: 'Riwayat' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/history');
+  });
+});
+
+test.describe('bus hire and towing', () => {
+  test('a Bus hire with dates: no cargo or ferry, priced by its days, paid, then the history', async ({ page, app, server }) => {
+    const { userid } = app.identity(SHIPPER);
+    await app.open('/tabm/dash', app.identity(SHIPPER));
+    await chooseVehicle(page, 'ZAL-BUS', 'Elf Long');
+    await pickPlace(page, 'origin', 'yogya', 'Yogyakarta');
+    await pickPlace(page, 'destination', 'borobudur', 'Candi Borobudur');
+
+    // Without both dates nothing is priced.
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Tanggal berangkat dan tanggal pulang harus diisi.');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(server.requests('/api/v1/calcPrice')).toHaveLength(0);
+
+    await fill(page, 'Tanggal Berangkat', '2026-04-01');
+    await fill(page, 'Tanggal Pulang', '2026-04-03');
+    await app.shot('order-location-bus');
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/orderForm');
+    expect(server.requests('/api/v1/calcPrice').map((r) => (r.body as { hari: unknown }).hari)).toEqual([2]);
+
+    await expect(page.getByText('Barang', { exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('ferry')).toHaveCount(0);
+    await expect(page.getByTestId('use-insurance')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Nama', exact: true })).toHaveCount(1);
+    const price = amount((await page.getByTestId('price').textContent())!);
+    await fill(page, 'Detail Alamat', 'Lobi Hotel Tugu, Jl. Pangeran Mangkubumi');
+    await fill(page, 'Nama', 'Rina Kusuma');
+    await fill(page, 'Telepon', '081298765432');
+    await page.getByRole('button', { name: 'Pesan' }).click();
+
+    const frame = page.frameLocator('iframe.iab-frame');
+    await expect(frame.getByRole('button', { name: 'Bayar' })).toBeVisible();
+    const { values } = checkoutQuery(server);
+    expect(values).toMatchObject({
+      armada: 'Bus', user_id: userid, jenis_mobil: 'Elf Long', waktu: '2', waktu_pickup: '4/1/2026', tanggal_start: '4/1/2026', tanggal_stop: '4/3/2026',
+      harga_jasa: String(price), total_harga: String(price), gross_amount: String(price), penyebrangan_price: '', penyebrangan: '',
+      is_asuransi: '0', asuransi: '', insurance_name: '', receiver_name: '', item_detail: '',
+      sender_location: 'Yogyakarta, Kota Yogyakarta, Daerah Istimewa Yogyakarta, Indonesia',
+      receiver_location: 'Candi Borobudur, Borobudur, Kabupaten Magelang, Jawa Tengah, Indonesia',
+    });
+    await frame.getByRole('button', { name: 'Bayar' }).click();
+    await expect(frame.getByText('Pembayaran berhasil.', { exact: false })).toBeVisible();
+    const stored = server.db.prepare('SELECT status_order, harga, durasi, extra FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+    expect(stored).toMatchObject({ status_order: 'NEW', harga: price, durasi: 2 });
+    expect(JSON.parse(stored.extra as string)).toMatchObject({ tanggal_start: '4/1/2026', tanggal_stop: '4/3/2026' });
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/history');
+  });
+
+  test('a Towing order without extras: no receiver name or insurance, the ferry left unchosen', async ({ page, app, server }) => {
+    await app.open('/tabm/dash', app.identity(SHIPPER));
+    await chooseVehicle(page, 'ZAL-TOWING', 'Towing Mobil');
+    await pickPlace(page, 'origin', 'cibubur', 'Cibubur');
+    await pickPlace(page, 'destination', 'bogor', 'Bogor');
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/orderForm');
+    await expect(page.getByTestId('use-insurance')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Nama', exact: true })).toHaveCount(1);
+    await expect(page.getByTestId('ferry')).toContainText('Pilih Penyebrangan');
+
+    await fill(page, 'Nama', 'Agus Salim');
+    await fill(page, 'Telepon', '081311122233');
+    await fill(page, 'Deskripsi', 'Sedan mogok, kunci ada');
+    // Without a pickup day the order does not go on.
+    await page.getByRole('button', { name: 'Pesan' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Tanggal pengambilan barang harus diisi.');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await fill(page, 'Tanggal Pickup', '2026-03-05');
+    await page.getByRole('button', { name: 'Pesan' }).click();
+
+    const frame = page.frameLocator('iframe.iab-frame');
+    await expect(frame.getByRole('button', { name: 'Bayar' })).toBeVisible();
+    const price = amount((await page.getByTestId('price').textContent())!);
+    const { values } = checkoutQuery(server);
+    expect(values).toMatchObject({
+      armada: 'Towing', jenis_mobil: 'Towing Mobil', waktu: '1', waktu_pickup: '3/5/2026', receiver_name: '', receiver_phone: '',
+      penyebrangan_price: '', penyebrangan: '', is_asuransi: '0', total_harga: String(price), item_detail: 'Sedan mogok, kunci ada',
+    });
+    await frame.getByRole('button', { name: 'Bayar' }).click();
+    await expect(frame.getByText('Pembayaran berhasil.', { exact: false })).toBeVisible();
+    const stored = server.db.prepare('SELECT status_order, harga, harga_penyebrangan FROM orders ORDER BY id DESC LIMIT 1').get();
+    expect(stored).toEqual({ status_order: 'NEW', harga: price, harga_penyebrangan: null });
+    await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => currentPath(page)).toBe('/tabm/history');
   });
 });

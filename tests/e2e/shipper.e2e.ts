@@ -30,7 +30,8 @@ test.describe('shipper home', () => {
 
     const opened = server.received.find((r) => r.path === '/api/v1/profile/topup' && r.method === 'GET');
     const userId = app.identity(SHIPPER).userid;
-    expect(opened?.query).toBe(`?user_id=${userId}&device=mobile`);
+    // The address the server gave, with the one-time ticket that stands in for the session.
+    expect(opened?.query).toMatch(new RegExp(`^\\?user_id=${userId}&device=mobile&ticket=[A-Za-z0-9_-]+$`));
 
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('iframe.iab-frame')).toHaveCount(0);
@@ -97,8 +98,8 @@ test.describe('shipper home', () => {
 
 test.describe('checkout page', () => {
   /** The checkout address that the new-order form builds for a prepared Truck order. */
-  async function preparedCheckout(serverUrl: string, userId: string): Promise<string> {
-    const store = new LocalStore(memoryBackend({ userid: userId }));
+  async function preparedCheckout(serverUrl: string, identity: Record<string, string>): Promise<string> {
+    const store = new LocalStore(memoryBackend(identity));
     await store.hydrate();
     let opened = '';
     const browser: BrowserPort = {
@@ -116,7 +117,8 @@ test.describe('checkout page', () => {
       createMap: async () => null,
       autocomplete: async () => null,
     };
-    const order = createNewOrderService({ http: createHttp(() => serverUrl), store, maps, browser });
+    const session = { token: () => store.get('session_token') ?? null, ended: () => {} };
+    const order = createNewOrderService({ http: createHttp(() => serverUrl, undefined, undefined, session), store, maps, browser });
     order.clearFormData();
     order.setArmada('Truck');
     order.setVehicleType('Engkel Box');
@@ -131,13 +133,14 @@ test.describe('checkout page', () => {
     order.setFerriageCost(0);
     order.setFerriageRouteId(0);
     order.setInsurance({ cost: 0 });
-    order.submitOrder();
+    await order.submitOrder();
     return opened;
   }
 
   test('places the order from the address the app builds, paid from the balance', async ({ page, app, server }) => {
-    const { userid } = app.identity(SHIPPER);
-    const url = await preparedCheckout(server.url, userid);
+    const identity = app.identity(SHIPPER);
+    const { userid } = identity;
+    const url = await preparedCheckout(server.url, identity);
     const before = (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     await page.goto(url);
     await expect(page.locator('#kupon')).toBeVisible();
@@ -173,8 +176,8 @@ test.describe('checkout page', () => {
   });
 
   test('a query that lacks what an order needs shows an error and places nothing', async ({ page, app, server }) => {
-    const { userid } = app.identity(SHIPPER);
-    const url = await preparedCheckout(server.url, userid);
+    const identity = app.identity(SHIPPER);
+    const url = await preparedCheckout(server.url, identity);
     const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     const before = count();
     await page.goto(url.replace(/&sender_name=[^&]*/, '&sender_name=').replace(/&harga_jasa=[^&]*/, '&harga_jasa=1'));
@@ -182,6 +185,26 @@ test.describe('checkout page', () => {
     await expect(page.getByText('Nama pengirim belum diisi.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Bayar' })).toHaveCount(0);
     await app.shot('checkout-malformed');
+    expect(count()).toBe(before);
+  });
+
+  test('pays only with a valid ticket: none and a used one are refused', async ({ page, app, server }) => {
+    const identity = app.identity(SHIPPER);
+    const url = await preparedCheckout(server.url, identity);
+    expect(url).toMatch(/&ticket=[A-Za-z0-9_-]+$/);
+    const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const before = count();
+
+    await page.goto(url.replace(/&ticket=.*$/, ''));
+    await expect(page.getByRole('alert')).toContainText('harus dibuka dari aplikasi Zaldora');
+    await expect(page.getByRole('button', { name: 'Bayar' })).toHaveCount(0);
+    await app.shot('checkout-no-ticket');
+
+    // The ticket opens the page once; the same address again is refused.
+    await page.goto(url);
+    await expect(page.getByRole('button', { name: 'Bayar' })).toBeVisible();
+    await page.goto(url);
+    await expect(page.getByRole('button', { name: 'Bayar' })).toHaveCount(0);
     expect(count()).toBe(before);
   });
 });

@@ -376,7 +376,7 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const nav = new Navigator();
   const browser = fakeBrowser();
   const maps = fakeMaps();
-  const newOrder = createNewOrderService({ http, store, maps, browser });
+  const newOrder = createNewOrderService({ http, store, maps, browser, ui });
   const ctx: AppContext = { settings, store, nav, ui, http, gpsHttp, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder };
   return { ctx, store, backend, settings, http, gpsHttp, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder };
 }

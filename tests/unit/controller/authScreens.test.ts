@@ -39,7 +39,9 @@ describe('login', () => {
     expect(nav.stateName).toBe(home);
     expect(boxClosed).toBe(false);
     expect(ui.alerts).toEqual([{ title: 'Sukses', message: 'Login Sukses! Selamat Datang Budi Santoso', button: 'OK' }]);
-    expect(IDENTITY.map((k) => store.get(k))).toEqual(['7', role, '3', '1']);
+    // A server that issues no session leaves no session key.
+    expect(IDENTITY.map((k) => store.get(k))).toEqual(['7', role, '3', '1', undefined]);
+    expect(store.keys()).not.toContain('session_token');
     expect(store.keys()).not.toContain('password');
     expect(ui.isBusy()).toBe(false);
     expect(ui.busyShown()).toBe(1);
@@ -80,6 +82,23 @@ describe('login', () => {
     expect(nav.stateName).toBe('login');
     expect(ui.isBusy()).toBe(false);
     expect(ui.toasts).toEqual([]);
+  });
+
+  it('a login slowed down after wrong passwords (429) is told as such, not as a lost connection, and keeps the fields', async () => {
+    const { ctrl, ui, nav } = loginScreen({ ok: false, reason: 'HTTP 429', status: 429 });
+    await ctrl.login();
+    expect(ui.alerts).toEqual([{ title: 'Gagal', message: 'Terlalu banyak percobaan masuk. Silahkan coba lagi dalam beberapa menit.', button: 'OK' }]);
+    expect(ui.toasts).toEqual([]);
+    expect(nav.stateName).toBe('login');
+    expect(ctrl.state).toEqual({ email: 'budi@zaldora.test', password: 'demo1234' });
+  });
+
+  it('a login answer with a session token stores it with the identity', async () => {
+    const { ctrl, store } = loginScreen(
+      ok({ message: 'Success', user_id: 7, user_role: 'member', user_role_id: 3, user_category_id: 1, user_name: 'B', session_token: 'tok-xyz' }),
+    );
+    await ctrl.login();
+    expect(store.get('session_token')).toBe('tok-xyz');
   });
 
   it('a failed call hides the busy indicator, says so once and keeps the fields', async () => {

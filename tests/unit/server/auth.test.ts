@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
 import { hashPassword } from '../../../server/password';
+import { ownSession } from './signedIn';
 
 let server: ServerApp;
 const log: string[] = [];
@@ -10,10 +11,20 @@ beforeAll(() => {
   server = createApp({ dbPath: ':memory:', log: (l) => void log.push(l) });
 });
 
+/** Posts as the user the body names; the answer's status. */
+async function status(path: string, body: unknown): Promise<number> {
+  const res = await server.app.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...ownSession(server, body) },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return res.status;
+}
+
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await server.app.request(path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...ownSession(server, body) },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   expect(res.status).toBe(200);
@@ -31,6 +42,7 @@ describe('POST /api/v1/login', () => {
       user_role_id: 2,
       user_category_id: 2,
       user_name: 'Andi Wijaya',
+      session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
   });
 
@@ -147,8 +159,9 @@ describe('push tokens', () => {
     expect(await check('tok-1', member())).toEqual({ status: 'ZERO_RESULT' });
     expect(await post('/api/v1/token/add', record())).toEqual({ status: 'OK' });
     expect(await check('tok-1', member())).toEqual({ status: 'OK' });
-    expect(await check('tok-1', String(userId('mitra@zaldora.test')))).toEqual({ status: 'ZERO_RESULT' });
-    expect(await check('tok-1', null)).toEqual({ status: 'ZERO_RESULT' });
+    // Another user's record is not this session's to ask about; without a user there is no session.
+    expect(await status('/api/v1/token/check', { token: 'tok-1', userid: String(userId('mitra@zaldora.test')), userrole: 'member' })).toBe(403);
+    expect(await status('/api/v1/token/check', { token: 'tok-1', userid: null })).toBe(401);
   });
 
   it('a device registering again replaces its row; remove forgets this device for this user', async () => {
@@ -161,22 +174,23 @@ describe('push tokens', () => {
       { token: 'tok-3', user_id: Number(member()), uuid: 'dev-2' },
     ]);
     const removal = { user_id: member(), user_role: 'member', user_category_id: '1', platform: 'android', uuid: 'dev-1' };
-    expect(await post('/api/v1/token/remove', { ...removal, user_id: '999' })).toMatchObject({ status: 'OK', removed: 0 });
+    expect(await status('/api/v1/token/remove', { ...removal, user_id: '999' })).toBe(401);
     expect(await post('/api/v1/token/remove', removal)).toMatchObject({ status: 'OK', removed: 1 });
     expect(await post('/api/v1/token/remove', { ...removal, platform: null, uuid: null })).toMatchObject({ removed: 0 });
     expect(rows()).toEqual([{ token: 'tok-3', user_id: Number(member()), uuid: 'dev-2' }]);
   });
 
   it.each([
-    ['no token', { token: null }],
-    ['no user', { userid: null }],
-    ['an account that does not exist', { userid: '99999' }],
-    ['another role than the account has', { userrole: 'mitra' }],
-    ['no role', { userrole: null }],
-    ['another category than the account has', { usercategoryid: '2' }],
-  ])('add refuses a record with %s and stores nothing', async (_, over) => {
+    ['no token', { token: null }, 200],
+    ['no user (no session)', { userid: null }, 401],
+    ['an account that does not exist (no session)', { userid: '99999' }, 401],
+    ['another role than the account has', { userrole: 'mitra' }, 403],
+    ['no role', { userrole: null }, 200],
+    ['another category than the account has', { usercategoryid: '2' }, 200],
+  ])('add refuses a record with %s and stores nothing', async (_, over, code) => {
     server.db.prepare('DELETE FROM push_tokens').run();
-    expect(await post('/api/v1/token/add', record(over))).toMatchObject({ status: 'Fail' });
+    expect(await status('/api/v1/token/add', record(over))).toBe(code);
+    if (code === 200) expect(await post('/api/v1/token/add', record(over))).toMatchObject({ status: 'Fail' });
     expect(rows()).toEqual([]);
   });
 

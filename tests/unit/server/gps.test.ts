@@ -54,7 +54,7 @@ describe('GPS sign-in', () => {
     expect(GPS_ACCOUNT.password).toMatch(/\+/);
     expect(GPS_ACCOUNT.password).toMatch(/#/);
     const settings = await (await server.app.request('http://127.0.0.1:8100/settings.json')).json();
-    expect(settings).toMatchObject({ gpsBase: 'http://127.0.0.1:8100/gps', gpsLogin: GPS_ACCOUNT.login, gpsPassword: GPS_ACCOUNT.password });
+    expect(settings).toMatchObject({ gpsBase: '/gps', gpsLogin: GPS_ACCOUNT.login, gpsPassword: GPS_ACCOUNT.password });
     const { body } = await signIn();
     expect(body).toMatchObject({ success: true });
     expect(body.hash).toMatch(/^[0-9a-f]{32}$/);

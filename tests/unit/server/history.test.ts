@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import { FINE_SHARE } from '../../../server/routes/history';
 import { dateText } from '../../../server/util';
+import { bearer, ownSession } from './signedIn';
 
 let server: ServerApp;
 let clock = 0;
@@ -11,14 +12,23 @@ beforeEach(() => {
   server = createApp({ dbPath: ':memory:', log: () => {}, now: () => clock });
 });
 
-async function post(path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await server.app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+/** Posts as the user the body names, or as `as` (a user id; null for no session). */
+async function post(path: string, body: unknown, as?: number | null): Promise<{ status: number; body: Record<string, unknown> }> {
+  const session = as === null ? {} : as === undefined ? ownSession(server, body) : bearer(server, as);
+  const res = await server.app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...session }, body: JSON.stringify(body) });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 const userId = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
 const saldo = (id: number) => (server.db.prepare('SELECT saldo FROM users WHERE id = ?').get(id) as { saldo: number }).saldo;
 const SHIPPER = 'shipper@zaldora.test';
+/** A second shipper with nothing of its own. */
+const otherShipper = () =>
+  Number(
+    server.db
+      .prepare("INSERT INTO users (email, name, role, role_id, category_id, created_at) VALUES ('lain@zaldora.test', 'Rina', 'member', 3, 1, ?)")
+      .run(dateText()).lastInsertRowid,
+  );
 const MITRA = 'mitra@zaldora.test';
 
 interface Order {
@@ -46,7 +56,7 @@ describe('shipper cancellation', () => {
   it('a "NEW" order is refunded in full, with no fine and no compliment', async () => {
     const o = seeded('NEW');
     const before = saldo(o.member_id);
-    const res = await post('/api/v1/order/cancel', { order_id: String(o.id), status_order: 'NEW', cancel_reason: '  Salah pilih kendaraan  ' });
+    const res = await post('/api/v1/order/cancel', { order_id: String(o.id), status_order: 'NEW', cancel_reason: '  Salah pilih kendaraan  ' }, o.member_id);
     expect(res.body).toEqual({ status: 'Sukses', message: `Pesanan #${o.id} berhasil dibatalkan.`, refund: o.harga, compliment: 0 });
     expect(saldo(o.member_id)).toBe(before + o.harga);
     expect(order(o.id)).toMatchObject({ status_order: 'CANCEL', cancel_by: 'member', reason: 'Salah pilih kendaraan', jumlah: null });
@@ -59,7 +69,7 @@ describe('shipper cancellation', () => {
     const o = seeded('PROGRESS');
     const fine = Math.round(o.harga_jasa * FINE_SHARE);
     const [shipperBefore, mitraBefore] = [saldo(o.member_id), saldo(o.mitra_id!)];
-    const res = await post('/api/v1/order/cancel', { order_id: o.id, status_order: 'PROGRESS', cancel_reason: 'Barang belum siap' });
+    const res = await post('/api/v1/order/cancel', { order_id: o.id, status_order: 'PROGRESS', cancel_reason: 'Barang belum siap' }, o.member_id);
     expect(res.body).toMatchObject({ status: 'Sukses', refund: o.harga - fine, compliment: fine });
     expect(fine).toBe(95_000);
     expect(saldo(o.member_id)).toBe(shipperBefore + o.harga - fine);
@@ -85,18 +95,29 @@ describe('shipper cancellation', () => {
     const sent = body();
     const before = server.db.prepare('SELECT id, status_order, jumlah FROM orders ORDER BY id').all();
     const saldos = server.db.prepare('SELECT id, saldo FROM users ORDER BY id').all();
-    const res = await post('/api/v1/order/cancel', sent);
+    const res = await post('/api/v1/order/cancel', sent, userId(SHIPPER));
     expect(res.body).toEqual({ status: 'Gagal', message, refund: 0, compliment: 0 });
     expect(server.db.prepare('SELECT id, status_order, jumlah FROM orders ORDER BY id').all()).toEqual(before);
     expect(server.db.prepare('SELECT id, saldo FROM users ORDER BY id').all()).toEqual(saldos);
   });
 
+  it.each<[string, () => number | null, number]>([
+    ['without a session', () => null, 401],
+    ['by another shipper', () => otherShipper(), 403],
+    ['by the partner that took it', () => userId(MITRA), 403],
+  ])('refuses a cancellation %s', async (_name, as, status) => {
+    const o = seeded('PROGRESS');
+    const res = await post('/api/v1/order/cancel', { order_id: o.id, status_order: 'PROGRESS', cancel_reason: 'x' }, as());
+    expect(res.status).toBe(status);
+    expect(order(o.id).status_order).toBe('PROGRESS');
+  });
+
   it('a second cancellation of the same order refunds nothing more', async () => {
     const o = seeded('NEW');
     const body = { order_id: o.id, status_order: 'NEW', cancel_reason: 'Batal' };
-    await post('/api/v1/order/cancel', body);
+    await post('/api/v1/order/cancel', body, o.member_id);
     const after = saldo(o.member_id);
-    expect((await post('/api/v1/order/cancel', body)).body.status).toBe('Gagal');
+    expect((await post('/api/v1/order/cancel', body, o.member_id)).body.status).toBe('Gagal');
     expect(saldo(o.member_id)).toBe(after);
   });
 });
@@ -133,8 +154,9 @@ describe('expiry check', () => {
     const o = placeNew(me, new Date(clock + 3_600_000));
     expect((await post('/api/v1/cekExpired', { user_id: String(me) })).body.expired).toBe(0);
     clock += 3_600_000;
-    const other = await post('/api/v1/cekExpired', { user_id: String(userId(MITRA)) });
-    expect(other.status).toBe(403);
+    expect((await post('/api/v1/cekExpired', { user_id: String(userId(MITRA)) })).status).toBe(403);
+    expect((await post('/api/v1/cekExpired', { user_id: String(me) }, otherShipper())).status).toBe(403);
+    expect((await post('/api/v1/cekExpired', { user_id: String(me) }, null)).status).toBe(401);
     expect(order(o).status_order).toBe('NEW');
     expect((await post('/api/v1/cekExpired', { user_id: me })).body.expired).toBe(1);
   });

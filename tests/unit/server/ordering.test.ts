@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import { CHECKOUT_KEYS } from '../../../server/pages/checkout';
 import { fareFor, FERRY_ROUTES } from '../../../server/seed/04-ferries';
+import { ticketed } from './signedIn';
 
 let server: ServerApp;
 
@@ -71,7 +72,8 @@ describe('checkout with a ferry, and by service', () => {
     }, over);
   }
   const open = async (q: Record<string, string>) => {
-    const res = await server.app.request('/api/v1/order/checkout?' + CHECKOUT_KEYS.map((k) => `&${k}=${encodeURIComponent(q[k])}`).join(''));
+    const address = '/api/v1/order/checkout?' + CHECKOUT_KEYS.map((k) => `&${k}=${encodeURIComponent(q[k])}`).join('');
+    const res = await server.app.request(ticketed(server, address, Number(q.user_id), 'checkout'));
     const html = await res.text();
     return { status: res.status, html, key: /name="key" value="([0-9a-f]{24})"/.exec(html)?.[1] ?? '' };
   };

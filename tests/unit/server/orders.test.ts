@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import type { AnyBody } from '../../../src/services/http';
+import { bearer, ownSession } from './signedIn';
 
 let server: ServerApp;
 
@@ -8,10 +9,11 @@ beforeEach(() => {
   server = createApp({ dbPath: ':memory:', log: () => {} });
 });
 
-async function post(path: string, body: unknown): Promise<{ status: number; body: AnyBody }> {
+/** Posts as the user the body names, or as `as` when given. */
+async function post(path: string, body: unknown, as?: number): Promise<{ status: number; body: AnyBody }> {
   const res = await server.app.request(path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...(as === undefined ? ownSession(server, body) : bearer(server, as)) },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as AnyBody };
@@ -23,6 +25,9 @@ function identity(email: string) {
   };
   return { user_id: String(u.id), user_role: u.role, user_role_id: String(u.role_id), user_category_id: String(u.category_id) };
 }
+
+/** The demo partner, which took the running orders. */
+const partner = () => Number(identity('mitra@zaldora.test').user_id);
 
 const statuses = (rows: { status_order: string }[]) => [...new Set(rows.map((r) => r.status_order))];
 
@@ -58,14 +63,14 @@ describe('POST /api/v1/order', () => {
   });
 
   it.each([
-    ['an unknown user', () => ({ user_id: '9999', user_role: 'mitra' })],
-    ['a claimed role that is not the user\'s', () => ({ ...identity('supir1@zaldora.test'), user_role: 'mitra' })],
-    ['a wrong role id', () => ({ ...identity('mitra@zaldora.test'), user_role_id: '4' })],
-    ['no user id', () => ({ user_role: 'mitra' })],
-  ])('refuses %s', async (_name, body) => {
+    ['an unknown user (no session)', () => ({ user_id: '9999', user_role: 'mitra' }), 401],
+    ['a claimed role that is not the user\'s', () => ({ ...identity('supir1@zaldora.test'), user_role: 'mitra' }), 403],
+    ['a wrong role id', () => ({ ...identity('mitra@zaldora.test'), user_role_id: '4' }), 403],
+    ['no user id (no session)', () => ({ user_role: 'mitra' }), 401],
+  ])('refuses %s', async (_name, body, status) => {
     const res = await post('/api/v1/order', body());
-    expect(res.status).toBe(403);
-    expect(res.body.data).toEqual([]);
+    expect(res.status).toBe(status);
+    expect(res.body.data ?? []).toEqual([]);
   });
 
   it('does not offer expired or taken new orders', async () => {
@@ -83,22 +88,22 @@ describe('order detail, bid entries and loading status', () => {
   it('answers the detail for a text or number id, never with the codes', async () => {
     const { id } = running();
     for (const order_id of [String(id), id]) {
-      const { body } = await post('/api/v1/order/detail', { order_id });
+      const { body } = await post('/api/v1/order/detail', { order_id }, partner());
       expect(body.data.id).toBe(id);
       expect(body.data.kode_muat).toBeUndefined();
     }
-    expect((await post('/api/v1/order/detail', { order_id: '99999' })).body.data).toBeNull();
+    expect((await post('/api/v1/order/detail', { order_id: '99999' }, partner())).body.data).toBeNull();
   });
 
   it('names the vehicle and the driver of a taken order', async () => {
-    const { body } = await post('/api/v1/order/bidData', { order_id: String(running().id) });
+    const { body } = await post('/api/v1/order/bidData', { order_id: String(running().id) }, partner());
     expect(body.data).toHaveLength(1);
     expect(Object.keys(body.data[0]).sort()).toEqual(['email', 'meta', 'name', 'no_polisi', 'phone']);
   });
 
   it('answers the loading status record', async () => {
     const { id } = running();
-    expect((await post('/api/v1/order/status', { order_id: String(id) })).body.data).toEqual({
+    expect((await post('/api/v1/order/status', { order_id: String(id) }, partner())).body.data).toEqual({
       order_id: id, status_muat: 'Belum', status_bongkar: 'Belum',
     });
   });
@@ -110,7 +115,7 @@ describe('POST /api/v1/order/status/validate', () => {
       id: number; kode_muat: string; kode_bongkar: string;
     };
   const row = (id: number) => server.db.prepare('SELECT status_order, status_muat, status_bongkar FROM orders WHERE id = ?').get(id);
-  const validate = (body: unknown) => post('/api/v1/order/status/validate', body).then((r) => r.body);
+  const validate = (body: unknown) => post('/api/v1/order/status/validate', body, partner()).then((r) => r.body);
 
   it('loads with the loading code, then unloads with the unloading code and finishes the order', async () => {
     const o = order();
@@ -136,8 +141,13 @@ describe('POST /api/v1/order/status/validate', () => {
   });
 
   it.each([['NEW'], ['FINISH'], ['CANCEL'], ['EXPIRED']])('refuses a %s order', async (status) => {
-    const o = server.db.prepare('SELECT id, kode_muat FROM orders WHERE status_order = ?').get(status) as { id: number; kode_muat: string };
-    expect((await validate({ order_id: o.id, status: 'Muat', val_code: o.kode_muat })).flag).toBe('fail');
+    const o = server.db.prepare('SELECT id, kode_muat, mitra_id, status_muat FROM orders WHERE status_order = ?').get(status) as {
+      id: number; kode_muat: string; mitra_id: number | null; status_muat: string;
+    };
+    // As the partner that took it, where one did; a new order has none, so nobody may validate it.
+    const res = await post('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: o.kode_muat }, o.mitra_id ?? partner());
+    expect(o.mitra_id === null ? res.status : res.body.flag).toBe(o.mitra_id === null ? 403 : 'fail');
+    expect(row(o.id)).toMatchObject({ status_order: status, status_muat: o.status_muat });
   });
 
   it('locks the validation of an order after repeated wrong codes', async () => {
@@ -161,15 +171,15 @@ describe('fleet endpoints', () => {
 
   it('answers one vehicle in a list, by text or number id', async () => {
     for (const car_id of ['1', 1]) {
-      const { body } = await post('/api/v1/datakendaraan/detailkendaraan', { car_id });
+      const { body } = await post('/api/v1/datakendaraan/detailkendaraan', { car_id }, partner());
       expect(body.data).toHaveLength(1);
       expect(body.data[0].no_polisi).toMatch(/^B /);
     }
-    expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: null })).body.data).toEqual([]);
+    expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: null }, partner())).body.data).toEqual([]);
   });
 
   it('answers a driver with its picture and account status', async () => {
-    const { body } = await post('/api/v1/datasupir/detailsupir', { supir_id: '1' });
+    const { body } = await post('/api/v1/datasupir/detailsupir', { supir_id: '1' }, partner());
     expect(body.data[0].name).toBe('Joko Susilo');
     expect(body.prof_pic).toBe('supir1.svg');
     expect(body.auth).toEqual({ status: 'active' });

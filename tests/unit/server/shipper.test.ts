@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import { CHECKOUT_KEYS } from '../../../server/pages/checkout';
 import { verifyPassword } from '../../../server/password';
+import { bearer, ownSession, ticketed } from './signedIn';
 
 let server: ServerApp;
 
@@ -10,7 +11,7 @@ beforeEach(() => {
 });
 
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await server.app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await server.app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...ownSession(server, body) }, body: JSON.stringify(body) });
   expect(res.status).toBe(200);
   return (await res.json()) as Record<string, unknown>;
 }
@@ -36,9 +37,14 @@ describe('profile', () => {
     expect(typeof body.prof_pic).toBe('string');
   });
 
-  it('a request naming another role gets nothing', async () => {
-    const body = await post('/api/v1/profile', { ...identity('shipper@zaldora.test'), user_role: 'mitra' });
-    expect(body).toMatchObject({ data_member: [], data_mitra: [], data_supir: [] });
+  it('a request naming another role than its session is refused', async () => {
+    const res = await server.app.request('/api/v1/profile', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...bearer(server, user('shipper@zaldora.test').id) },
+      body: JSON.stringify({ ...identity('shipper@zaldora.test'), user_role: 'mitra' }),
+    });
+    expect(res.status).toBe(403);
+    expect(await res.json()).not.toHaveProperty('data_member');
   });
 
   it('edits only the shipper fields it allows', async () => {
@@ -66,7 +72,7 @@ describe('profile', () => {
       const form = new FormData();
       form.append('file', file);
       form.append('data', data);
-      return (await (await server.app.request('/api/v1/upload', { method: 'POST', body: form })).json()) as Record<string, unknown>;
+      return (await (await server.app.request('/api/v1/upload', { method: 'POST', body: form, headers: bearer(server, u.id) })).json()) as Record<string, unknown>;
     };
     const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
     expect(await send(new File(['#!/bin/sh'], 'x.sh', { type: 'text/x-sh' }))).toMatchObject({ flag: 'fail' });
@@ -129,7 +135,7 @@ describe('news, transactions and history', () => {
 
 describe('top-up page', () => {
   async function topupForm(userId: number) {
-    const html = await (await server.app.request(`/api/v1/profile/topup?user_id=${userId}&device=mobile`)).text();
+    const html = await (await server.app.request(ticketed(server, `/api/v1/profile/topup?user_id=${userId}&device=mobile`, userId, 'topup'))).text();
     return { html, key: /name="key" value="([0-9a-f]{24})"/.exec(html)?.[1] ?? '' };
   }
   const submit = (fields: Record<string, string>) =>
@@ -170,7 +176,7 @@ describe('checkout page', () => {
   }
   const address = (q: Record<string, string>) => '/api/v1/order/checkout?' + CHECKOUT_KEYS.map((k) => `&${k}=${encodeURIComponent(q[k])}`).join('');
   async function open(q: Record<string, string>) {
-    const res = await server.app.request(address(q));
+    const res = await server.app.request(ticketed(server, address(q), Number(q.user_id), 'checkout'));
     const html = await res.text();
     return { status: res.status, html, key: /name="key" value="([0-9a-f]{24})"/.exec(html)?.[1] ?? '' };
   }

@@ -115,7 +115,7 @@ describe('sign-in request', () => {
       calls.push({ url, init });
       return new Response(JSON.stringify({ success: false }), { status: 200 });
     };
-    const gpsHttp = createHttp(() => 'https://gps.example.id/', fetchImpl, 1000, { bare: true });
+    const gpsHttp = createHttp(() => 'https://gps.example.id/', fetchImpl, 1000, undefined, { bare: true });
     const gps = gpsTracking({ gpsHttp, settings: { gpsLogin: 'a@b.id', gpsPassword: 'p' } });
     expect(await lookup(gps)).toEqual([{ kind: 'notSignedIn' }]);
     expect(calls[0].url).toBe('https://gps.example.id/user/auth?login=a%40b.id&password=p');

@@ -143,7 +143,7 @@ describe('checkout address', () => {
     '&insurance_name=&insurance_address=&insurance_phone=&insurance_value=&asuransi=&insurance_item=&departure_date=' +
     '&pelabuhan_muat=&pelabuhan_bongkar=&insurance_condition=&packing=';
 
-  it('a Truck order without ferry or insurance', () => {
+  it('a Truck order without ferry or insurance', async () => {
     const { order, browser } = service();
     order.setArmada('Truck');
     order.setVehicleType('Engkel Box');
@@ -158,7 +158,7 @@ describe('checkout address', () => {
     order.setFerriageCost(0);
     order.setFerriageRouteId(0);
     order.setInsurance({ cost: 0 });
-    order.submitOrder();
+    await order.submitOrder();
     expect(browser.last()!.url).toBe(
       'https://api.test/api/v1/order/checkout?' +
         '&device=mobile&armada=Truck&user_id=7&jenis_mobil=Engkel%20Box&jarak=152.3&waktu=1&waktu_pickup=3%2F5%2F2026' +
@@ -172,7 +172,7 @@ describe('checkout address', () => {
     expect(browser.last()!.where).toBe('app');
   });
 
-  it('a Bus order picks up on its start date and carries its days and ferry', () => {
+  it('a Bus order picks up on its start date and carries its days and ferry', async () => {
     const { order, browser } = service({ userid: '12' });
     order.setArmada('Bus');
     order.setVehicleType('Bus Medium');
@@ -189,7 +189,7 @@ describe('checkout address', () => {
     order.setFerriageCost(250_000);
     order.setFerriageRouteId(2);
     order.setInsurance({ cost: 0 });
-    order.submitOrder();
+    await order.submitOrder();
     expect(browser.last()!.url).toBe(
       'https://api.test/api/v1/order/checkout?' +
         '&device=mobile&armada=Bus&user_id=12&jenis_mobil=Bus%20Medium&jarak=0.5&waktu=3&waktu_pickup=3%2F10%2F2026' +
@@ -236,10 +236,10 @@ describe('checkout address', () => {
     expect(encodeQueryValue('Sári 東')).toBe('S%C3%A1ri%20%E6%9D%B1');
   });
 
-  it('runs the coupon script after every load of the page, and the form keeps its content', () => {
+  it('runs the coupon script after every load of the page, and the form keeps its content', async () => {
     const { order, browser } = service();
     order.setArmada('Truck');
-    order.submitOrder();
+    await order.submitOrder();
     const page = browser.last()!;
     expect(page.scripts).toEqual([]);
     page.load();

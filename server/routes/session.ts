@@ -1,0 +1,19 @@
+import type { Hono } from 'hono';
+import type { ServerDeps } from '../context';
+import { jsonBody } from '../body';
+import { actorOf, denyUnless, issueTicket, TICKET_PAGES, type TicketPage } from '../session';
+
+/** Page tickets: the app asks for one just before it opens a page that acts for its user. */
+export function register(app: Hono, deps: ServerDeps): void {
+  const { db } = deps;
+  app.post('/api/v1/session/ticket', async (c) => {
+    const b = await jsonBody(c);
+    const denied = denyUnless(c, { userId: b.user_id });
+    if (denied) return denied;
+    const page = b.page;
+    if (typeof page !== 'string' || !(TICKET_PAGES as readonly string[]).includes(page)) {
+      return c.json({ status: 'error', message: 'Halaman tidak dikenal.' }, 400);
+    }
+    return c.json({ status: 'OK', ticket: issueTicket(db, actorOf(c)!.userId, page as TicketPage) });
+  });
+}

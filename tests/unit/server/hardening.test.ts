@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GPS_ACCOUNT } from '../../../server/gps';
+import { createApp, type ServerApp } from '../../../server/app';
+import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
+import { LoginThrottle } from '../../../server/throttle';
+import { setListeningOrigin } from '../../../server/origin';
+import { bearer } from './signedIn';
+
+let server: ServerApp;
+const log: string[] = [];
+
+beforeEach(() => {
+  log.length = 0;
+  server = createApp({ dbPath: ':memory:', log: (l) => void log.push(l) });
+});
+
+afterEach(() => {
+  delete process.env.ZALDORA_PUBLIC_URL;
+});
+
+const shipperId = () => (server.db.prepare("SELECT id FROM users WHERE email = 'shipper@zaldora.test'").get() as { id: number }).id;
+
+/** A body that never ends, counting how much of it the server pulled. */
+function endless(contentType: string) {
+  let pulled = 0;
+  const chunk = new Uint8Array(64 * 1024).fill(0x20);
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      pulled += chunk.length;
+      if (pulled > 300 * 1024 * 1024) controller.close();
+      else controller.enqueue(chunk);
+    },
+  });
+  return { init: { method: 'POST', headers: { 'Content-Type': contentType }, body, duplex: 'half' } as RequestInit, pulled: () => pulled };
+}
+
+describe('body limits', () => {
+  it.each([
+    ['JSON to /login', '/api/v1/login', 'application/json'],
+    ['a form to the reset page', '/reset-password', 'application/x-www-form-urlencoded'],
+    ['an upload', '/api/v1/upload', 'multipart/form-data; boundary=x'],
+  ])('a declared length over the limit is refused before reading: %s', async (_name, path, type) => {
+    const { init, pulled } = endless(type);
+    const res = await server.app.request(path, { ...init, headers: { 'Content-Type': type, 'Content-Length': String(200 * 1024 * 1024) } });
+    expect(res.status).toBe(413);
+    expect(pulled()).toBeLessThan(1024 * 1024);
+  });
+
+  it('an undeclared endless JSON body is cut off just past 64 KB', async () => {
+    const { init, pulled } = endless('application/json');
+    const res = await server.app.request('/api/v1/login', init);
+    expect(res.status).toBe(413);
+    expect(pulled()).toBeLessThan(1024 * 1024);
+  });
+
+  it('an upload may be bigger than JSON, up to 6 MB', async () => {
+    const form = new FormData();
+    form.append('file', new File([new Uint8Array(200 * 1024)], 'a.png'));
+    form.append('data', JSON.stringify({ userid: String(shipperId()), userrole: 'member' }));
+    const res = await server.app.request('/api/v1/upload', { method: 'POST', body: form, headers: bearer(server, shipperId()) });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('bad input is a 4xx, never a stack trace', () => {
+  it.each([
+    ['a multipart body with a broken boundary', 'multipart/form-data; boundary=abc', '--xyz\r\nnonsense'],
+    ['a multipart type without a boundary', 'multipart/form-data', 'token=a'],
+    ['a body that is not a form', 'application/x-www-form-urlencoded', '%%%'],
+  ])('the reset page answers %s with a page', async (_name, type, body) => {
+    const res = await server.app.request('/reset-password', { method: 'POST', headers: { 'Content-Type': type }, body });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    const text = await res.text();
+    expect(text).not.toMatch(/at .*\.ts|Error:/);
+  });
+
+  it('a push token of a megabyte is refused by the body limit, and one of 5000 characters by its own', async () => {
+    const me = { ...bearer(server, shipperId()), 'Content-Type': 'application/json' };
+    const record = (token: string) => JSON.stringify({ token, userid: String(shipperId()), userrole: 'member', usercategoryid: '1', platform: 'web', uuid: 'd' });
+    expect((await server.app.request('/api/v1/token/add', { method: 'POST', headers: me, body: record('x'.repeat(1024 * 1024)) })).status).toBe(413);
+    expect((await server.app.request('/api/v1/token/add', { method: 'POST', headers: me, body: record('x'.repeat(5000)) })).status).toBe(400);
+    expect(server.db.prepare('SELECT MAX(LENGTH(token)) AS n FROM push_tokens').get()).not.toEqual({ n: 5000 });
+  });
+
+  it.each([['a NUL', 'Budi\u0000Santoso'], ['a line break', 'Budi\nSantoso'], ['an escape', 'Budi\u001b[31m']])(
+    'a name with %s is refused',
+    async (_name, name) => {
+      const res = await server.app.request('/api/v1/profile/edit', {
+        method: 'POST',
+        headers: { ...bearer(server, shipperId()), 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user_id: shipperId(), user_role: 'member', key: 'name', data: name }),
+      });
+      expect(await res.json()).toMatchObject({ status: 'fail' });
+      expect(server.db.prepare('SELECT name FROM users WHERE id = ?').get(shipperId())).toEqual({ name: 'Budi Santoso' });
+    },
+  );
+});
+
+describe('the Host header decides nothing', () => {
+  const evil = { Host: 'evil.example', 'X-Forwarded-Host': 'evil.example' };
+
+  it('the reset link points at the configured public address, or where the server listens', async () => {
+    setListeningOrigin('http://127.0.0.1:8100');
+    await server.app.request('http://evil.example/api/v1/resetPassword', {
+      method: 'POST', headers: { ...evil, 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'shipper@zaldora.test' }),
+    });
+    process.env.ZALDORA_PUBLIC_URL = 'https://zaldora.co.id/';
+    await server.app.request('http://evil.example/api/v1/resetPassword', {
+      method: 'POST', headers: { ...evil, 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'shipper@zaldora.test' }),
+    });
+    const links = log.join('\n').match(/https?:\/\/\S+reset-password\S*/g) ?? [];
+    expect(links.map((l) => new URL(l).origin)).toEqual(['http://127.0.0.1:8100', 'https://zaldora.co.id']);
+  });
+
+  it('settings.json names the configured address, or leaves the API on the origin that served the app', async () => {
+    const read = async () => (await server.app.request('http://evil.example/settings.json', { headers: evil })).json();
+    const gps = { gpsLogin: GPS_ACCOUNT.login, gpsPassword: GPS_ACCOUNT.password };
+    expect(await read()).toEqual({ apiBase: '', gpsBase: '/gps', ...gps });
+    process.env.ZALDORA_PUBLIC_URL = 'https://zaldora.co.id';
+    expect(await read()).toEqual({ apiBase: 'https://zaldora.co.id', gpsBase: 'https://zaldora.co.id/gps', ...gps });
+  });
+});
+
+describe('headers', () => {
+  it('nosniff on everything, so an upload that starts like a picture and holds a page stays a picture', async () => {
+    for (const path of ['/upload/supir1.svg', '/api/v1/newspromo', '/settings.json', '/reset-password?token=x']) {
+      expect((await server.app.request(path)).headers.get('X-Content-Type-Options')).toBe('nosniff');
+    }
+  });
+
+  it('server pages run no script of their own, are framed only by the app, and the reset page is never cached', async () => {
+    const res = await server.app.request('/reset-password?token=x');
+    const csp = res.headers.get('Content-Security-Policy') ?? '';
+    expect(csp).toContain("script-src 'none'");
+    expect(csp).toMatch(/frame-ancestors 'self' capacitor:\/\/localhost/);
+    expect(res.headers.get('Cache-Control')).toBe('no-store');
+    const topup = await server.app.request('/api/v1/profile/topup?user_id=1');
+    expect(topup.headers.get('Content-Security-Policy')).toContain("script-src 'none'");
+  });
+
+  it('the checkout page allows exactly the app\'s coupon script', async () => {
+    const { KUPON_SCRIPT } = await import('../../../src/services/checkout');
+    const { KUPON_SCRIPT_HASH, KUPON_SCRIPT: serverCopy } = await import('../../../server/pages/checkout');
+    expect(serverCopy).toBe(KUPON_SCRIPT);
+    const res = await server.app.request('/api/v1/order/checkout?user_id=1');
+    expect(res.headers.get('Content-Security-Policy')).toContain(`script-src '${KUPON_SCRIPT_HASH}'`);
+  });
+
+  it('CORS lets the phone build call with its session, and no other site', async () => {
+    const preflight = (origin: string) =>
+      server.app.request('/api/v1/profile', {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      });
+    for (const origin of ['capacitor://localhost', 'https://localhost', 'http://localhost']) {
+      const res = await preflight(origin);
+      expect(res.headers.get('Access-Control-Allow-Origin')).toBe(origin);
+      expect(res.headers.get('Access-Control-Allow-Headers')?.toLowerCase()).toContain('authorization');
+    }
+    expect((await preflight('https://evil.example')).headers.get('Access-Control-Allow-Origin')).toBeNull();
+  });
+});
+
+describe('login throttling', () => {
+  it('after a few wrong passwords each further try waits longer, and the right one is turned away meanwhile', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const res = await server.app.request('/api/v1/login', {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'shipper@zaldora.test', password: `salah${i}` }),
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    const right = await server.app.request('/api/v1/login', {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'shipper@zaldora.test', password: DEMO_PASSWORD }),
+    });
+    expect(right.status).toBe(429);
+    expect(Number(right.headers.get('Retry-After'))).toBeGreaterThan(0);
+  });
+
+  it('from the fifth failure on the wait doubles with each one, up to five minutes, and a success forgets the account', () => {
+    let now = 0;
+    const t = new LoginThrottle(() => now);
+    const keys = ['account:a@b.c', 'address:1.2.3.4'];
+    const waits: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      t.failed(keys);
+      waits.push(t.waitMs(keys));
+    }
+    expect(waits.slice(0, 6)).toEqual([0, 0, 0, 0, 1000, 2000]);
+    expect(waits[6]).toBe(4000);
+    expect(waits[14]).toBe(5 * 60_000);
+    now += 5 * 60_000;
+    expect(t.waitMs(keys)).toBe(0);
+    t.succeeded('account:a@b.c');
+    expect(t.waitMs(['account:a@b.c'])).toBe(0);
+  });
+
+  it('the hash runs off the event loop: other requests are answered while logins are checked', async () => {
+    const logins = Array.from({ length: 20 }, (_, i) =>
+      server.app.request('/api/v1/login', {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: `u${i}@zaldora.test`, password: 'x' }),
+      }),
+    );
+    const started = Date.now();
+    const news = await server.app.request('/api/v1/newspromo');
+    const newsMs = Date.now() - started;
+    await Promise.all(logins);
+    const allMs = Date.now() - started;
+    expect(news.status).toBe(200);
+    expect(newsMs).toBeLessThan(allMs);
+  });
+});

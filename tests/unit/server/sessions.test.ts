@@ -1,0 +1,273 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp, type ServerApp } from '../../../server/app';
+import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
+import { issueTicket, TICKET_TTL_MS } from '../../../server/session';
+import { bearer, ticketed } from './signedIn';
+
+let server: ServerApp;
+const log: string[] = [];
+
+beforeEach(() => {
+  log.length = 0;
+  server = createApp({ dbPath: ':memory:', log: (l) => void log.push(l) });
+});
+
+const user = (email: string) =>
+  server.db.prepare('SELECT id, role, role_id, category_id, saldo FROM users WHERE email = ?').get(email) as {
+    id: number; role: string; role_id: number; category_id: number; saldo: number;
+  };
+const ident = (email: string) => {
+  const u = user(email);
+  return { user_id: String(u.id), user_role: u.role, user_role_id: String(u.role_id), user_category_id: String(u.category_id) };
+};
+
+/** A second shipper, so one shipper can try to act as another. */
+function otherShipper(): number {
+  const r = server.db
+    .prepare("INSERT INTO users (email, name, role, role_id, category_id, phone, saldo, created_at) VALUES ('dewi@zaldora.test', 'Dewi Lestari', 'member', 3, 1, '081299990000', 100000, '2026-01-01 00:00:00')")
+    .run();
+  return Number(r.lastInsertRowid);
+}
+
+async function call(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await server.app.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    // a page
+  }
+  return { status: res.status, json, text };
+}
+
+const runningOrder = () =>
+  server.db
+    .prepare("SELECT o.id, o.kode_muat, o.mitra_id, d.user_id AS driver FROM orders o JOIN drivers d ON d.id = o.supir_id WHERE o.status_order = 'PROGRESS' AND o.status_muat = 'Belum' ORDER BY o.id")
+    .get() as { id: number; kode_muat: string; mitra_id: number; driver: number };
+
+describe('every endpoint that reads personal data or acts for a user', () => {
+  // [path, who owns it, body for that user]
+  const cases: [string, string, (email: string) => Record<string, unknown>][] = [
+    ['/api/v1/profile', 'shipper@zaldora.test', (e) => ident(e)],
+    ['/api/v1/profile/edit', 'shipper@zaldora.test', (e) => ({ ...ident(e), key: 'company', data: 'PT Baru' })],
+    ['/api/v1/profile/changepassword', 'shipper@zaldora.test', (e) => ({ ...ident(e), new_password: 'rahasia99', confirm_password: 'rahasia99' })],
+    ['/api/v1/transaction-history', 'shipper@zaldora.test', (e) => ident(e)],
+    ['/api/v1/message', 'shipper@zaldora.test', (e) => ({ userid: ident(e).user_id, message: 'Halo' })],
+    ['/api/v1/userHistory', 'shipper@zaldora.test', (e) => ident(e)],
+    ['/api/v1/order', 'mitra@zaldora.test', (e) => ident(e)],
+    ['/api/v1/order/detail', 'mitra@zaldora.test', (e) => ({ ...ident(e), order_id: runningOrder().id })],
+    ['/api/v1/order/bidData', 'mitra@zaldora.test', (e) => ({ ...ident(e), order_id: runningOrder().id })],
+    ['/api/v1/order/status', 'mitra@zaldora.test', (e) => ({ ...ident(e), order_id: runningOrder().id })],
+    ['/api/v1/order/status/validate', 'mitra@zaldora.test', (e) => ({ ...ident(e), order_id: runningOrder().id, status: 'Muat', val_code: runningOrder().kode_muat })],
+    ['/api/v1/datakendaraan', 'mitra@zaldora.test', (e) => ident(e)],
+    ['/api/v1/datakendaraan/detailkendaraan', 'mitra@zaldora.test', (e) => ({ ...ident(e), car_id: 1 })],
+    ['/api/v1/datasupir', 'mitra@zaldora.test', (e) => ident(e)],
+    ['/api/v1/datasupir/detailsupir', 'mitra@zaldora.test', (e) => ({ ...ident(e), supir_id: 1 })],
+    ['/api/v1/token/check', 'shipper@zaldora.test', (e) => ({ token: 't', userid: ident(e).user_id, userrole: 'member' })],
+    ['/api/v1/token/add', 'shipper@zaldora.test', (e) => ({ token: 't', userid: ident(e).user_id, userrole: 'member', usercategoryid: '1', platform: 'web', uuid: 'd' })],
+    ['/api/v1/token/remove', 'shipper@zaldora.test', (e) => ({ user_id: ident(e).user_id, user_role: 'member', platform: 'web', uuid: 'd' })],
+    ['/api/v1/session/ticket', 'shipper@zaldora.test', (e) => ({ user_id: ident(e).user_id, page: 'topup' })],
+  ];
+
+  it.each(cases)('%s: 401 without a session, 403 with another user\'s, answered with its own', async (path, owner, body) => {
+    const b = body(owner);
+    expect((await call(path, b)).status).toBe(401);
+    expect((await call(path, b, { Authorization: 'Bearer not-a-session-token-at-all' })).status).toBe(401);
+    const stranger = owner === 'mitra@zaldora.test' ? 'shipper@zaldora.test' : 'supir2@zaldora.test';
+    const other = await call(path, b, bearer(server, user(stranger).id));
+    expect(other.status).toBe(403);
+    expect(other.text).not.toMatch(/@zaldora\.test|kode_muat|saldo/);
+    expect((await call(path, b, bearer(server, user(owner).id))).status).toBe(200);
+  });
+
+  it.each([
+    ['login', '/api/v1/login', { email: 'shipper@zaldora.test', password: DEMO_PASSWORD }],
+    ['reset', '/api/v1/resetPassword', { email: 'shipper@zaldora.test' }],
+    ['vehicle types', '/api/v1/vehicle-type', { armada: 'Truck' }],
+    ['prices', '/api/v1/calcPrice', { jarak: 10, hari: 1, tipe_id: 1 }],
+  ])('%s stays public', async (_name, path, body) => {
+    expect((await call(path, body)).status).toBe(200);
+  });
+
+  it('the news and the settings stay public', async () => {
+    expect((await server.app.request('/api/v1/newspromo')).status).toBe(200);
+    expect((await server.app.request('/settings.json')).status).toBe(200);
+  });
+});
+
+describe('the attacks that knowing a user id was enough for', () => {
+  it('a password cannot be changed with a user id and role alone; the owner still signs in', async () => {
+    const res = await call('/api/v1/profile/changepassword', { ...ident('shipper@zaldora.test'), new_password: 'dibajak1', confirm_password: 'dibajak1' });
+    expect(res.status).toBe(401);
+    expect((await call('/api/v1/login', { email: 'shipper@zaldora.test', password: DEMO_PASSWORD })).json.message).toBe('Success');
+  });
+
+  it('a shipper cannot pay an order from another shipper\'s balance', async () => {
+    const victim = user('shipper@zaldora.test');
+    const attacker = otherShipper();
+    const q = new URLSearchParams({
+      device: 'mobile', armada: 'Truck', user_id: String(victim.id), jenis_mobil: 'Pick Up', jarak: '12.3', waktu: '1',
+      waktu_pickup: '3/5/2026', harga_jasa: '311500', total_harga: '311500', gross_amount: '311500', sender_location: 'Jakarta',
+      sender_name: 'Budi', sender_phone: '0812', receiver_location: 'Bandung', receiver_name: 'Sari', receiver_phone: '0813', is_asuransi: '0',
+    });
+    const address = `/api/v1/order/checkout?${q}`;
+    // No ticket, the attacker's own ticket, and a made-up form key: none opens or pays from the victim's balance.
+    expect((await server.app.request(address)).status).toBe(401);
+    expect((await server.app.request(ticketed(server, address, attacker, 'checkout'))).status).toBe(401);
+    const paid = await server.app.request('/api/v1/order/checkout', {
+      method: 'POST',
+      body: new URLSearchParams({ ...Object.fromEntries(q), key: 'a'.repeat(24), action: 'bayar' }),
+    });
+    expect(paid.status).toBe(401);
+    expect(await paid.text()).toContain('harus dibuka dari aplikasi');
+    expect(user('shipper@zaldora.test').saldo).toBe(victim.saldo);
+  });
+
+  it('the loading codes are read by nobody but their shipper, and a running order is finished by nobody else', async () => {
+    const shipper = ident('shipper@zaldora.test');
+    expect((await call('/api/v1/userHistory', shipper)).status).toBe(401);
+    expect((await call('/api/v1/userHistory', shipper, bearer(server, user('mitra@zaldora.test').id))).status).toBe(403);
+    const own = await call('/api/v1/userHistory', shipper, bearer(server, user('shipper@zaldora.test').id));
+    expect(own.text).toContain('kode_muat');
+
+    const o = runningOrder();
+    const validate = { order_id: o.id, status: 'Muat', val_code: o.kode_muat };
+    expect((await call('/api/v1/order/status/validate', validate)).status).toBe(401);
+    // Even the shipper who holds the code does not confirm loading: the partner or its driver does.
+    expect((await call('/api/v1/order/status/validate', validate, bearer(server, user('shipper@zaldora.test').id))).status).toBe(403);
+    const done = await call('/api/v1/order/status/validate', validate, bearer(server, o.driver));
+    expect(done.json.flag).toBe('success');
+  });
+
+  it('nobody reads another user\'s e-mail, phone, balance, ID card or licence', async () => {
+    const stranger = bearer(server, user('supir2@zaldora.test').id);
+    for (const [path, body] of [
+      ['/api/v1/profile', ident('shipper@zaldora.test')],
+      ['/api/v1/profile', ident('mitra@zaldora.test')],
+      ['/api/v1/datasupir', ident('mitra@zaldora.test')],
+    ] as const) {
+      const res = await call(path, body, stranger);
+      expect(res.status).toBe(403);
+      expect(res.text).not.toMatch(/@|saldo|idcard|sim/);
+    }
+    // A driver of the same partner does not see a colleague's record either.
+    const colleague = await call('/api/v1/datasupir/detailsupir', { supir_id: 1 }, stranger);
+    expect(colleague.status).toBe(403);
+  });
+
+  it('nobody redirects another user\'s push notifications', async () => {
+    const victim = user('shipper@zaldora.test');
+    const res = await call(
+      '/api/v1/token/add',
+      { token: 'attacker-device', userid: String(victim.id), userrole: 'member', usercategoryid: '1', platform: 'android', uuid: 'x' },
+      bearer(server, user('mitra@zaldora.test').id),
+    );
+    expect(res.status).toBe(403);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM push_tokens WHERE token = 'attacker-device'").get()).toEqual({ n: 0 });
+  });
+
+  it('a stranger\'s wrong codes do not lock the driver out', async () => {
+    const o = runningOrder();
+    const wrong = o.kode_muat === '000000' ? '111111' : '000000';
+    const stranger = bearer(server, user('shipper@zaldora.test').id);
+    for (let i = 0; i < 6; i++) {
+      expect((await call('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: wrong }, stranger)).status).toBe(403);
+    }
+    // Even the partner's own wrong codes lock only the partner.
+    const partner = bearer(server, o.mitra_id);
+    for (let i = 0; i < 5; i++) await call('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: wrong }, partner);
+    expect((await call('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: o.kode_muat }, partner)).json.message).toMatch(/Terlalu banyak/);
+    const driver = await call('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: o.kode_muat }, bearer(server, o.driver));
+    expect(driver.json.flag).toBe('success');
+  });
+});
+
+describe('sessions', () => {
+  const login = async () => (await call('/api/v1/login', { email: 'shipper@zaldora.test', password: DEMO_PASSWORD })).json.session_token as string;
+
+  it('keeps only the token\'s hash, with the user, role, device and expiry', async () => {
+    const token = await login();
+    const rows = server.db.prepare('SELECT token_hash, user_id, role, device, expires_at FROM sessions').all() as Record<string, unknown>[];
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows[0]).toMatchObject({ user_id: user('shipper@zaldora.test').id, role: 'member' });
+    expect(rows[0].expires_at as number).toBeGreaterThan(Date.now());
+  });
+
+  it('logout ends the session; a password change ends the user\'s other sessions, not its own', async () => {
+    const id = ident('shipper@zaldora.test');
+    const [a, b, c] = [await login(), await login(), await login()];
+    const as = (t: string) => ({ Authorization: `Bearer ${t}` });
+    expect((await call('/api/v1/token/remove', { user_id: id.user_id, platform: 'web', uuid: 'd' }, as(c))).status).toBe(200);
+    expect((await call('/api/v1/profile', id, as(c))).status).toBe(401);
+    expect((await call('/api/v1/profile/changepassword', { ...id, new_password: 'rahasia99', confirm_password: 'rahasia99' }, as(a))).json.flag).toBe('sukses');
+    expect((await call('/api/v1/profile', id, as(a))).status).toBe(200);
+    expect((await call('/api/v1/profile', id, as(b))).status).toBe(401);
+  });
+
+  it('a deactivated account\'s sessions stop working', async () => {
+    const token = await login();
+    server.db.prepare("UPDATE users SET status = 'inactive' WHERE email = 'shipper@zaldora.test'").run();
+    expect((await call('/api/v1/profile', ident('shipper@zaldora.test'), { Authorization: `Bearer ${token}` })).status).toBe(401);
+  });
+});
+
+describe('page tickets', () => {
+  const topup = (id: number) => `/api/v1/profile/topup?user_id=${id}&device=mobile`;
+
+  it('open the page once, for their own user and page, while fresh', async () => {
+    const id = user('shipper@zaldora.test').id;
+    const ticket = issueTicket(server.db, id, 'topup');
+    expect((await server.app.request(`${topup(id)}&ticket=${ticket}`)).status).toBe(200);
+    expect((await server.app.request(`${topup(id)}&ticket=${ticket}`)).status).toBe(401);
+
+    const other = otherShipper();
+    expect((await server.app.request(`${topup(id)}&ticket=${issueTicket(server.db, other, 'topup')}`)).status).toBe(401);
+    expect((await server.app.request(`${topup(id)}&ticket=${issueTicket(server.db, id, 'checkout')}`)).status).toBe(401);
+    const old = issueTicket(server.db, id, 'topup', Date.now() - TICKET_TTL_MS - 1);
+    expect((await server.app.request(`${topup(id)}&ticket=${old}`)).status).toBe(401);
+  });
+
+  it('are given only for the pages that need one, to the session\'s own user', async () => {
+    const me = bearer(server, user('shipper@zaldora.test').id);
+    const ok = await call('/api/v1/session/ticket', { page: 'checkout' }, me);
+    expect(ok.json.ticket).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect((await call('/api/v1/session/ticket', { page: 'admin' }, me)).status).toBe(400);
+  });
+
+  it('without one the top-up page credits nothing and says why', async () => {
+    const u = user('shipper@zaldora.test');
+    const page = await server.app.request(topup(u.id));
+    expect(page.status).toBe(401);
+    expect(await page.text()).toContain('harus dibuka dari aplikasi');
+    const post = await server.app.request('/api/v1/profile/topup', {
+      method: 'POST',
+      body: new URLSearchParams({ user_id: String(u.id), key: 'b'.repeat(24), jumlah: '100000', metode: 'Transfer Bank BCA' }),
+    });
+    expect(post.status).toBe(401);
+    expect(user('shipper@zaldora.test').saldo).toBe(u.saldo);
+  });
+
+  it('a replayed top-up form credits nothing, even after the server restarted', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'zaldora-')), 'z.db');
+    const first = createApp({ dbPath, log: () => {} });
+    const u = first.db.prepare("SELECT id, saldo FROM users WHERE email = 'shipper@zaldora.test'").get() as { id: number; saldo: number };
+    const html = await (await first.app.request(`${topup(u.id)}&ticket=${issueTicket(first.db, u.id, 'topup')}`)).text();
+    const key = /name="key" value="([0-9a-f]{24})"/.exec(html)![1];
+    const form = { user_id: String(u.id), key, jumlah: '100000', metode: 'Transfer Bank BCA' };
+    expect((await first.app.request('/api/v1/profile/topup', { method: 'POST', body: new URLSearchParams(form) })).status).toBe(200);
+    first.db.close();
+    const again = createApp({ dbPath, log: () => {} });
+    expect((await again.app.request('/api/v1/profile/topup', { method: 'POST', body: new URLSearchParams(form) })).status).toBe(409);
+    expect(again.db.prepare('SELECT saldo FROM users WHERE id = ?').get(u.id)).toEqual({ saldo: u.saldo + 100000 });
+    again.db.close();
+  });
+});
