@@ -1,10 +1,12 @@
 import { test, expect, currentPath } from './fixtures';
 import { CHECKOUT_KEYS } from '../../server/pages/checkout';
+import { issueTicket } from '../../server/session';
+import type { Db } from '../../server/db';
 
 const SHIPPER = 'shipper@zaldora.test';
 
-/** The checkout page address of a small Pick Up order, priced as the server prices it. */
-function checkoutAddress(base: string, userId: string): string {
+/** The checkout page address of a small Pick Up order, priced as the server prices it, with its page ticket. */
+function checkoutAddress(base: string, db: Db, userId: string): string {
   const q: Record<string, string> = Object.fromEntries(CHECKOUT_KEYS.map((k) => [k, '']));
   Object.assign(q, {
     device: 'mobile', armada: 'Truck', user_id: userId, jenis_mobil: 'Pick Up',
@@ -13,13 +15,14 @@ function checkoutAddress(base: string, userId: string): string {
     receiver_location: 'Jl. Margonda Raya No. 100, Kota Depok, Jawa Barat, Indonesia', receiver_name: 'Siti Rahayu', receiver_phone: '081298765432',
     item_detail: 'Lemari pakaian 2 unit', is_asuransi: '0',
   });
-  return `${base}/api/v1/order/checkout?` + CHECKOUT_KEYS.map((k) => `${k}=${encodeURIComponent(q[k])}`).join('&');
+  const query = CHECKOUT_KEYS.map((k) => `${k}=${encodeURIComponent(q[k])}`).join('&');
+  return `${base}/api/v1/order/checkout?${query}&ticket=${issueTicket(db, Number(userId), 'checkout')}`;
 }
 
 test.describe('shipment history', () => {
   test('a paid order shows under CARI with its codes and countdown; cancelling it refunds the balance', async ({ page, app, server }) => {
     const who = app.identity(SHIPPER);
-    await page.goto(checkoutAddress(server.url, who.userid));
+    await page.goto(checkoutAddress(server.url, server.db, who.userid));
     await page.getByRole('button', { name: 'Bayar' }).click();
     await expect(page.getByText('Pembayaran berhasil.', { exact: false })).toBeVisible();
     const order = server.db.prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(Number(who.userid)) as {
@@ -67,6 +70,7 @@ test.describe('shipment history', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Alasan pembatalan order harus diisi.');
     await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
     expect(server.requests('/api/v1/order/cancel')).toHaveLength(0);
 
     await page.getByPlaceholder('Tulis Alasan Anda').fill('  Jadwal pindahan mundur  ');
