@@ -4,6 +4,79 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+/** A folder that must not be imported from here; `types` lets type-only imports through. */
+const layer = (folder, message, types = false, except = []) => ({
+  group: [`**/${folder}/**`, `${folder}/**`, ...except.map((e) => `!**/${folder}/${e}`)],
+  message,
+  ...(types ? { allowTypeImports: true } : {}),
+});
+
+const notTemplates = layer('templates', 'Templates are the outermost layer: nothing imports a screen layout.');
+const notControllers = layer('controller', 'Only templates use controllers.');
+
+/**
+ * Dependencies go one way: templates → controllers → services → common, with app/ as the frame and
+ * platform/ as the adapters behind the ports; the server may share only src/common.
+ */
+const DIRECTION = {
+  'src/common/**': [
+    layer('app', 'common/ depends on nothing of the app.'),
+    layer('services', 'common/ depends on nothing of the app.'),
+    layer('platform', 'common/ depends on nothing of the app.'),
+    notControllers,
+    notTemplates,
+  ],
+  'src/services/**': [
+    // The store's key table is data every layer may name.
+    layer('app', 'A service gets the app\'s parts from the context it is given.', true, ['storeKeys']),
+    notControllers,
+    notTemplates,
+  ],
+  'src/platform/**': [
+    layer('app', 'An adapter implements a port; it uses only the app\'s types.', true),
+    layer('services', 'An adapter does not call services; share the text through common/.'),
+    notControllers,
+    notTemplates,
+  ],
+  'src/controller/**': [
+    layer('platform', 'A controller reaches the platform through the context only.', true),
+    notTemplates,
+    { group: ['@capacitor/*', 'vue-router', 'swiper', 'swiper/*'], message: 'A controller reaches the platform through the context only.' },
+  ],
+  'src/app/**': [
+    layer('services', 'The frame uses services through the context only.', true),
+    notControllers,
+    notTemplates,
+  ],
+  'src/templates/**': [
+    layer('services', 'A template calls its controller only.'),
+    layer('platform', 'A template calls its controller only.'),
+    { group: ['**/app/navigator'], message: 'A template calls its controller only.', allowTypeImports: true },
+  ],
+  'server/**': [
+    { regex: '(^|/)src/(?!common/)', message: 'The server shares only src/common with the client.' },
+  ],
+};
+
+const IONIC_LITE = {
+  name: '@ionic/vue',
+  importNames: ['IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea'],
+  message: 'Import it from src/app/ionicLite, so it loads with the screens that use it.',
+};
+const NO_CONTEXT_IN_TEMPLATES = {
+  name: '../app/context',
+  importNames: ['useCtx'],
+  message: 'A template calls its controller only.',
+};
+
+/** The direction rules of one folder (they replace the folder's rules for files named later). */
+function direction(files, patterns, paths = []) {
+  return {
+    files: [files],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }] },
+  };
+}
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -33,14 +106,27 @@ export default [
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@ionic/vue',
-              importNames: ['IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea'],
-              message: 'Import it from src/app/ionicLite, so it loads with the screens that use it.',
-            },
-          ],
+          paths: [IONIC_LITE],
         },
+      ],
+    },
+  },
+  ...Object.entries(DIRECTION).map(([files, patterns]) =>
+    direction(files, patterns, files === 'src/templates/**' ? [NO_CONTEXT_IN_TEMPLATES] : []),
+  ),
+  // The order form's page-close routing leaves this service with the order-composition work.
+  direction('src/services/newOrderService.ts', DIRECTION['src/services/**'].slice(1)),
+  // These two are being moved onto their controllers by the partner-operations and account work.
+  direction('src/templates/{order-detail,setting-member}.vue', []),
+  {
+    files: ['src/controller/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'localStorage', 'fetch', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
+          name,
+          message: 'A controller gets the outside world from its context (ctx.clock, ctx.http, ctx.store, …).',
+        })),
       ],
     },
   },

@@ -6,8 +6,8 @@ const steps = [
   ['lint', 'npm', ['run', '-s', 'lint']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
-  ['nothing secret in the build', 'node', ['scripts/check-dist.mjs', 'dist']],
-  ['chromium', 'node', ['scripts/ensure-chromium.mjs']],
+  ['nothing secret in the build', 'node', ['scripts/checkDist.mjs', 'dist']],
+  ['chromium', 'node', ['scripts/ensureChromium.mjs']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
 ];
 

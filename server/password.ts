@@ -2,6 +2,9 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEYLEN = 32;
 
+/** The shortest password an account may be given. */
+export const MIN_PASSWORD = 6;
+
 const scryptAsync = (password: string, salt: Buffer | string, len: number) =>
   new Promise<Buffer>((resolve, reject) => scrypt(password, salt, len, (err, key) => (err ? reject(err) : resolve(key))));
 

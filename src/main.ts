@@ -16,6 +16,7 @@ import { CTX, type AppContext } from './app/context';
 import { loadSettings } from './app/settings';
 import { LocalStore, webStorageBackend } from './app/localStore';
 import { Navigator } from './app/navigator';
+import { treeGuard } from './app/roles';
 import { handleBackButton } from './app/backButton';
 import { createHttp } from './services/http';
 import { sessionEnded } from './services/sessionService';
@@ -48,7 +49,7 @@ async function start() {
   const store = new LocalStore(backend);
   await store.hydrate();
 
-  const nav = new Navigator();
+  const nav = new Navigator({ admit: treeGuard(store) });
   const ui = ionicUi();
   const life = lifecycle();
   const session = {

@@ -1,11 +1,8 @@
 import { escapeHtml } from '../util';
+import { formatMoney } from '../../src/common/format';
 
 /** "Rp. 1,500,000": the app's own money format, for the server's pages. */
-export function rupiah(n: number): string {
-  const whole = Math.floor(Math.abs(n) + 0.5);
-  const text = 'Rp. ' + String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return n < 0 && whole !== 0 ? `(${text})` : text;
-}
+export const rupiah = (n: number): string => formatMoney(n);
 
 /** Tagged template for page markup: every interpolated value is escaped unless it is already markup. */
 export class Markup {

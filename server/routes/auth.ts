@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
-import { hashPasswordAsync, verifyPasswordAsync } from '../password';
+import { hashPasswordAsync, MIN_PASSWORD, verifyPasswordAsync } from '../password';
 import { dateText, escapeHtml, toId } from '../util';
 import { denyUnless, endOtherSessions, endSession, issueSession } from '../session';
 import { LoginThrottle, clientAddress } from '../throttle';
@@ -30,7 +30,6 @@ interface UserRow {
 
 /** A reset link stays valid this long, and only once. */
 const RESET_TTL_MS = 60 * 60 * 1000;
-const MIN_PASSWORD = 6;
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 

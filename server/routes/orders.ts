@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { ServerDeps } from '../context';
 import { jsonBody, type Body } from '../body';
+import { claimedUser } from '../caller';
 import { dateText, toId } from '../util';
 import { actorOf, denyUnless, notYours, type Actor } from '../session';
 import type { Context } from 'hono';
@@ -38,7 +39,6 @@ const LOCK_MS = 15 * 60 * 1000;
 export function register(app: Hono, deps: ServerDeps): void {
   const { db } = deps;
 
-  const userById = db.prepare('SELECT id, role, role_id, category_id, category, status FROM users WHERE id = ?');
   const driverOfUser = db.prepare('SELECT id FROM drivers WHERE user_id = ?');
   const newOffered = db.prepare(
     `SELECT ${ORDER_COLUMNS} FROM orders o
@@ -97,17 +97,11 @@ export function register(app: Hono, deps: ServerDeps): void {
     return p && !mayView(actorOf(c)!, p) ? notYours(c) : null;
   }
 
-  /** The user the request names, when it exists and every identity member given matches it. */
+  const claimed = claimedUser(db);
+  /** The account the request names (see `claimedUser`). */
   function caller(b: Body): Caller | null {
-    const id = toId(b.user_id);
-    if (id === null) return null;
-    const u = userById.get(id) as
-      | { id: number; role: Caller['role']; role_id: number; category_id: number; category: string; status: string }
-      | undefined;
-    if (!u || u.status !== 'active' || b.user_role !== u.role) return null;
-    if (b.user_role_id !== undefined && b.user_role_id !== null && toId(b.user_role_id) !== u.role_id) return null;
-    if (b.user_category_id !== undefined && b.user_category_id !== null && toId(b.user_category_id) !== u.category_id) return null;
-    return { id: u.id, role: u.role, category: u.category };
+    const who = claimed(b);
+    return who ? { id: who.id, role: who.role, category: who.category } : null;
   }
 
   // The home lists: each role sees only its own orders (a partner also the new ones it may take).

@@ -4,7 +4,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerDeps } from '../context';
 import { jsonBody, type Body } from '../body';
-import { hashPasswordAsync } from '../password';
+import { claimedUser } from '../caller';
+import { hashPasswordAsync, MIN_PASSWORD } from '../password';
 import { denyUnless, endOtherSessions, grantPage, grantedUser, redeemTicket } from '../session';
 import { dateText, safeFileName, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
@@ -45,7 +46,6 @@ const MEMBER_EDITS: Record<string, { column: 'name' | 'phone' | 'company'; check
   },
 };
 
-export const MIN_PASSWORD = 6;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const PICTURE_TYPES: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp' };
 
@@ -88,14 +88,11 @@ export function register(app: Hono, deps: ServerDeps): void {
   );
   const addMessage = db.prepare('INSERT INTO messages (user_id, body, created_at) VALUES (?, ?, ?)');
 
-  /** The user the request names, when its role (and role id, where sent) match the account. */
+  const claimed = claimedUser(db);
+  /** The account the request names (see `claimedUser`), with its profile. */
   function caller(userId: unknown, role: unknown, roleId: unknown): UserRow | null {
-    const id = toId(userId);
-    if (id === null) return null;
-    const u = userById.get(id) as UserRow | undefined;
-    if (!u || u.role !== role) return null;
-    if (roleId !== undefined && roleId !== null && toId(roleId) !== u.role_id) return null;
-    return u;
+    const who = claimed({ user_id: userId, user_role: role, user_role_id: roleId });
+    return who ? ((userById.get(who.id) as UserRow | undefined) ?? null) : null;
   }
 
   const deny = (c: Parameters<typeof denyUnless>[0], userId: unknown, role: unknown) =>

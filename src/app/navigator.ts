@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { backTarget, EXIT } from './backButton';
 import { matchUrl, stateByName, urlFor, SHELL_TABS, type Params, type ScreenState, type StateName, type Tree } from './screens';
 
 /**
@@ -10,6 +11,8 @@ export interface Entry {
   key: number;
   state: ScreenState;
   params: Params;
+  /** Entered with the back disabled on purpose (after a checkout, a bid, an upload): no back button. */
+  noBack?: boolean;
 }
 
 export interface NavView {
@@ -26,6 +29,14 @@ function stackKey(tree: Tree | null, tab: number | null): StackKey {
   return tree ? `${tree}:${tab ?? 0}` : 'top';
 }
 
+export interface NavigatorOptions {
+  /**
+   * Whether a state may be entered now; one that may not opens the landing screen instead (the role
+   * trees' guard). Without it every state may be entered.
+   */
+  admit?: (state: ScreenState) => boolean;
+}
+
 export class Navigator {
   readonly view: NavView = reactive({ current: null, canGoBack: false, tab: null }) as NavView;
   private stacks = new Map<StackKey, Entry[]>();
@@ -35,6 +46,8 @@ export class Navigator {
   /** The screen that was current when the history was last cleared, until the next move. */
   private clearedAt: Entry | null = null;
   private urlListeners: ((url: string) => void)[] = [];
+
+  constructor(private readonly options: NavigatorOptions = {}) {}
 
   /** Called with the current screen's address after every move (mirrored into location.hash). */
   onUrl(listener: (url: string) => void): void {
@@ -74,6 +87,8 @@ export class Navigator {
       else this.stacks.delete(key);
     }
     this.clearedAt = cur;
+    // Emptied on purpose: the screen kept shows no back button either.
+    if (cur) cur.noBack = true;
     this.refreshBack();
   }
 
@@ -99,11 +114,19 @@ export class Navigator {
   back(): void {
     const cur = this.view.current;
     if (!cur || !this.view.canGoBack) return;
-    const stack = this.stacks.get(stackKey(cur.state.tree, cur.state.tab));
-    if (!stack || stack.length < 2) return;
+    const key = stackKey(cur.state.tree, cur.state.tab);
+    const stack = this.stacks.get(key);
+    if (!stack || stack.length < 2) {
+      // Nothing under it (a reload, an address from outside): the back-button map's target, in place.
+      const target = this.mapTarget(cur);
+      if (!target) return;
+      this.stacks.set(key, []);
+      this.go(target);
+      return;
+    }
     stack.pop();
     const prev = stack[stack.length - 1];
-    const fresh = { key: this.nextKey++, state: prev.state, params: prev.params };
+    const fresh = { ...prev, key: this.nextKey++ };
     stack[stack.length - 1] = fresh;
     this.show(fresh);
   }
@@ -116,7 +139,7 @@ export class Navigator {
     const stack = this.stacks.get(stackKey(tree, index));
     if (stack && stack.length) {
       const top = stack[stack.length - 1];
-      const fresh = { key: this.nextKey++, state: top.state, params: top.params };
+      const fresh = { ...top, key: this.nextKey++ };
       stack[stack.length - 1] = fresh;
       this.show(fresh);
     } else {
@@ -131,6 +154,12 @@ export class Navigator {
   }
 
   private enter(state: ScreenState, params: Params): void {
+    if (this.options.admit && !this.options.admit(state)) {
+      const landing = stateByName('landing');
+      if (!landing || landing === state) return;
+      state = landing;
+      params = {};
+    }
     if (state.tree !== this.tree) {
       // Another role tree (or the screens outside the shells): its history starts afresh.
       this.stacks.clear();
@@ -148,6 +177,7 @@ export class Navigator {
     const entry: Entry = { key: this.nextKey++, state, params };
     let stack = this.stacks.get(key) ?? [];
     if (this.backForNext === 'disable') {
+      entry.noBack = true;
       stack = [entry];
     } else {
       // A state already in the tab's history is returned to: what lies above it is dropped.
@@ -171,6 +201,21 @@ export class Navigator {
   private refreshBack(): void {
     const cur = this.view.current;
     const stack = cur ? this.stacks.get(stackKey(cur.state.tree, cur.state.tab)) : undefined;
-    this.view.canGoBack = !!stack && stack.length > 1;
+    this.view.canGoBack = (!!stack && stack.length > 1) || (!!cur && this.mapTarget(cur) !== null);
+  }
+
+  /**
+   * Where the navigation bar's back button leads from a screen with no history under it: the
+   * back-button map's target when it is a screen of the same tab (a tab's first screen has no button),
+   * never for a screen entered with the back disabled on purpose.
+   */
+  private mapTarget(cur: Entry): StateName | null {
+    if (cur.noBack) return null;
+    const stack = this.stacks.get(stackKey(cur.state.tree, cur.state.tab));
+    if (stack && (stack.length !== 1 || stack[0].key !== cur.key)) return null;
+    const target = backTarget(cur.state.name);
+    if (!target || target === EXIT) return null;
+    const s = stateByName(target);
+    return s && s.tree === cur.state.tree && s.tab === cur.state.tab ? target : null;
   }
 }

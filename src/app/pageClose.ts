@@ -1,5 +1,6 @@
 import type { AppContext } from './context';
 import type { StateName } from './screens';
+import { homeOf } from './roles';
 
 /**
  * What follows when a page opened in the app closes: one routing for the whole app, judged by the role
@@ -20,10 +21,10 @@ export function pageCloseRoute(role: string | undefined, state: string): PageClo
     // After checkout from the order form the history starts afresh, so back never leads into the form again.
     if (state === 'tabm.order') return { history: 'clear-and-disable', target: { state: 'tabm.history' } };
     if (MEMBER_RETURNS_TO_ITSELF.has(state)) return { history: 'keep', target: { state: state as StateName } };
-    return { history: 'none', target: { url: '/tabm/dash' } };
+    return { history: 'none', target: { url: homeOf('member')! } };
   }
   if (role === 'mitra') {
-    return { history: 'keep', target: { url: state === 'main.orderDetail' ? '/main/dash' : '/main/more/kendaraan' } };
+    return { history: 'keep', target: { url: state === 'main.orderDetail' ? homeOf('mitra')! : '/main/more/kendaraan' } };
   }
   return null;
 }
@@ -46,11 +47,13 @@ export async function routePageClose({ store, nav }: Deps): Promise<void> {
   else nav.goUrl(route.target.url);
 }
 
-const installed = new WeakSet<object>();
+/** Marks the browser of a context once the routing is on it: the mark lives and ends with the context. */
+const INSTALLED = Symbol('pageCloseRouting');
 
 /** Puts the routing on the browser's page-closed signal, once per browser however often it is called. */
 export function installPageClose(ctx: Pick<AppContext, 'store' | 'nav' | 'browser'>): void {
-  if (installed.has(ctx.browser)) return;
-  installed.add(ctx.browser);
+  const browser = ctx.browser as AppContext['browser'] & { [INSTALLED]?: true };
+  if (browser[INSTALLED]) return;
+  browser[INSTALLED] = true;
   ctx.browser.onPageClosed(() => void routePageClose(ctx));
 }

@@ -15,10 +15,6 @@ export type ControllerClass = new (ctx: AppContext, entry: Entry) => Controller;
 const layouts = import.meta.glob<{ default: Component }>('../templates/*.vue');
 const controllers = import.meta.glob<{ default: ControllerClass }>('../controller/*.ts');
 
-export function hasLayout(name: string): boolean {
-  return `../templates/${name}.vue` in layouts;
-}
-
 export async function loadLayout(name: string): Promise<Component | null> {
   const load = layouts[`../templates/${name}.vue`];
   if (!load) return null;

@@ -1,4 +1,5 @@
-import type { Tree } from './screens';
+import type { ScreenState, Tree } from './screens';
+import type { LocalStore } from './localStore';
 
 /** The three kinds of account; the role named at sign-in decides the tree of screens. */
 export type Role = 'member' | 'mitra' | 'supir';
@@ -35,4 +36,12 @@ export function treeOf(role: unknown): Tree | undefined {
 /** The role whose tree this is. */
 export function roleOfTree(tree: Tree): Role {
   return (Object.keys(ROLES) as Role[]).find((r) => ROLES[r].tree === tree) as Role;
+}
+
+/**
+ * The role trees' guard: a screen of a tree opens only for a signed-in user whose stored role is that
+ * tree's. Anything else goes to the landing screen, whose landing check leads to the right home.
+ */
+export function treeGuard(store: Pick<LocalStore, 'has' | 'get'>): (state: ScreenState) => boolean {
+  return (state) => !state.tree || (store.has('userid') && treeOf(store.get('userrole')) === state.tree);
 }

@@ -53,7 +53,7 @@ const main = [
   ['main.editAccount', '/account/edit', 2, 'edit-account', 'AccountCtrl', 'Ubah'],
   ['main.changePassword', '/account/change-password', 2, 'change-password', 'AccountCtrl', 'Ubah Password'],
   ['main.changeProfilePicture', '/account/profile-picture', 2, 'change-profilePicture', 'AccountCtrl', 'Ubah Foto Profil'],
-  ['main.more', '/more', 3, 'more-mitra', null, 'Lainnya'],
+  ['main.more', '/more', 3, 'more-mitra', 'MenuCtrl', 'Lainnya'],
   ['main.reports', '/more/reports', 3, 'reports', 'ReportsCtrl', 'Laporan'],
   ['main.revenue', '/more/revenue', 3, 'mitra-revenue', 'RevenueCtrl', 'Pendapatan Saya'],
   ['main.kendaraan', '/more/kendaraan', 3, 'kendaraan', 'KendaraanCtrl', 'Kendaraan'],
@@ -76,7 +76,7 @@ const tabs = [
   ['tabs.account', '/account', 2, 'account-supir', 'AccountCtrl', 'Profil'],
   ['tabs.changePassword', '/account/change-password', 2, 'change-password', 'AccountCtrl', 'Ubah Password'],
   ['tabs.changeProfilePicture', '/account/profile-picture', 2, 'change-profilePicture', 'AccountCtrl', 'Ubah Foto Profil'],
-  ['tabs.more', '/more', 3, 'more-supir', null, 'Lainnya'],
+  ['tabs.more', '/more', 3, 'more-supir', 'MenuCtrl', 'Lainnya'],
   ['tabs.reports', '/more/reports', 3, 'reports_supir', 'ReportsCtrl', 'Laporan'],
 ] as const satisfies readonly Row[];
 

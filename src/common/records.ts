@@ -140,3 +140,22 @@ export interface VehicleTypeRecord {
   dimensi?: string | null;
   berat?: string | null;
 }
+
+/** A news or promotion item; `show_on` names its audiences ("member", "mitra"), comma separated. */
+export interface NewsRecord {
+  title?: string;
+  description?: string;
+  file?: string;
+  created_at?: unknown;
+  show_on?: string;
+}
+
+/** The objects of a list member; anything else (a missing list, nulls, texts) reads as nothing. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((v) => v !== null && typeof v === 'object') as T[]) : [];
+}
+
+/** A single record member; a list or anything else reads as none. */
+export function recordOf<T>(value: unknown): T | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
+}

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../app/context';
 import { authService, TOO_MANY, type SignInAnswer } from '../services/authService';
-import { HOME_BY_ROLE } from './LandingCtrl';
-import { BusyCall } from './busyCall';
+import { homeOf } from '../app/roles';
+import { ScreenCtrl } from './ScreenCtrl';
 import type { StoreKey } from '../app/storeKeys';
 
 const WELCOME = 'Login Sukses! Selamat Datang';
@@ -19,23 +18,14 @@ const STORED: readonly [keyof SignInAnswer, StoreKey][] = [
   ['session_token', 'session_token'],
 ];
 
-export default class LoginCtrl {
+export default class LoginCtrl extends ScreenCtrl {
   /** The two fields, undefined until typed in; neither is ever stored. */
   readonly state = reactive({ email: undefined as string | undefined, password: undefined as string | undefined });
-  private readonly call: BusyCall;
-
-  constructor(private ctx: AppContext) {
-    this.call = new BusyCall(ctx.ui);
-  }
-
-  stop(): void {
-    this.call.stop();
-  }
 
   async login(): Promise<void> {
     const { ui, store, nav } = this.ctx;
     // One sign-in at a time: a second tap while the first answer is awaited sends nothing.
-    const answer = await this.call.run(() =>
+    const answer = await this.run(() =>
       authService(this.ctx).login({ email: this.state.email, password: this.state.password }),
     );
     if (!answer) return;
@@ -46,7 +36,7 @@ export default class LoginCtrl {
           if (typeof v === 'string' || typeof v === 'number') store.set(key, v);
           else store.remove(key);
         }
-        const home = typeof answer.user_role === 'string' ? HOME_BY_ROLE[answer.user_role] : undefined;
+        const home = homeOf(answer.user_role);
         if (!home) return;
         const name = typeof answer.user_name === 'string' || typeof answer.user_name === 'number' ? answer.user_name : '';
         // The box opens over the home, which is shown at once.

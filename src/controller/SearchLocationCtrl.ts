@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { ScreenCtrl } from './ScreenCtrl';
-import { toBounds, toLatLng, type InfoWindow, type MapMarker, type MapView, type Place, type PlaceAutocomplete } from '../platform/maps';
+import { toBounds, toLatLng } from '../common/geo';
+import type { InfoWindow, MapMarker, MapView, Place, PlaceAutocomplete } from '../platform/maps';
 
 /** Where the search map opens: central Jakarta. */
 export const SEARCH_CENTER = { lat: -6.175, lng: 106.8283 };

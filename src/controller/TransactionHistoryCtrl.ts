@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../app/context';
 import { formatLongDate, formatMoney, parseServerDate } from '../common/format';
 import { userService } from '../services/userService';
+import { ScreenCtrl } from './ScreenCtrl';
 
 export interface TransactionRow {
   jenistransaksi: string;
@@ -33,36 +33,28 @@ export function toRows(data: unknown): TransactionRow[] {
     });
 }
 
-export default class TransactionHistoryCtrl {
+export default class TransactionHistoryCtrl extends ScreenCtrl {
   readonly state = reactive({ rows: [] as TransactionRow[], loaded: false });
-  private seq = 0;
-  private stopped = false;
 
-  constructor(private ctx: AppContext) {}
-
-  start(): void {
-    void this.load();
-  }
-
-  stop(): void {
-    this.stopped = true;
+  override start(): void {
+    void this.fetch();
   }
 
   /** Pull-to-refresh: the same load; the spinner stops when the returned promise settles. */
-  doRefresh(): Promise<void> {
-    return this.load();
+  async doRefresh(): Promise<void> {
+    await this.fetch();
   }
 
-  private async load(): Promise<void> {
-    const mine = ++this.seq;
-    const res = await userService(this.ctx).getTransactionHistory(this.ctx.store.getOrNull('userid'));
-    // A later load, or a screen already left, owns what is shown.
-    if (this.stopped || mine !== this.seq) return;
-    if (!res.ok) {
-      this.ctx.ui.connectionFailed();
-      return;
-    }
-    this.state.rows = toRows(res.body.data);
-    this.state.loaded = true;
+  // The list is what this screen is for: a failure says so even on entry.
+  private fetch() {
+    return this.load(
+      'history',
+      () => userService(this.ctx).getTransactionHistory(this.ctx.store.getOrNull('userid')),
+      (body) => {
+        this.state.rows = toRows(body.data);
+        this.state.loaded = true;
+      },
+      { user: true },
+    );
   }
 }

@@ -79,6 +79,11 @@ export default class UserOrderCtrl extends ScreenCtrl {
     ui.hideBusy();
   }
 
+  /** The picture of a vehicle type. */
+  iconUrl(type: VehicleTypeRecord): string {
+    return this.ctx.http.base() + '/packages/design/vehicle_icon/' + (typeof type.image === 'string' ? type.image : '');
+  }
+
   /** Draws the route between the two addresses on the map in the element. */
   async attachMap(element: HTMLElement): Promise<void> {
     const map: MapView | null = await this.ctx.maps.createMap(element, ROUTE_MAP);

@@ -1,4 +1,4 @@
-import { CONNECTION_FAILED } from '../services/http';
+import { CONNECTION_FAILED } from '../common/messages';
 import type { UiPort } from './ports';
 
 /**
@@ -7,7 +7,45 @@ import type { UiPort } from './ports';
  */
 const overlays = () => import('./overlays');
 
+export interface ToastLike {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/**
+ * One toast at a time: a new one (an identical one too) replaces the one shown, so three failed taps
+ * show one message, not a stack. Toasts are made one after another, so a slow creation cannot leave
+ * two on screen.
+ */
+export function toastSeries(create: (message: string) => Promise<ToastLike>) {
+  let chain: Promise<unknown> = Promise.resolve();
+  let shown: ToastLike | null = null;
+  return {
+    show(message: string): Promise<void> {
+      const next = chain.then(async () => {
+        const previous = shown;
+        shown = null;
+        if (previous) await previous.dismiss().catch(() => false);
+        const el = await create(message);
+        shown = el;
+        await el.present();
+      });
+      chain = next.catch(() => {});
+      return next;
+    },
+  };
+}
+
+/** Toasts sit above the tab bar where the screen has one, never over it. */
+function tabBar(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
+}
+
 export function ionicUi(): UiPort {
+  const toasts = toastSeries(async (message) => {
+    const { toastController } = await overlays();
+    return toastController.create({ message, duration: 3000, position: 'bottom', positionAnchor: tabBar() });
+  });
   const open: (() => void)[] = [];
   let busy = false;
   let busyGen = 0;
@@ -91,9 +129,7 @@ export function ionicUi(): UiPort {
     },
     isBusy: () => busy,
     toast(message) {
-      void overlays()
-        .then(({ toastController }) => toastController.create({ message, duration: 3000, position: 'bottom' }))
-        .then((el) => el.present());
+      toasts.show(message);
     },
     connectionFailed() {
       this.toast(CONNECTION_FAILED);

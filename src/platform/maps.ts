@@ -1,4 +1,8 @@
 import type { Settings, MapTiles } from '../app/settings';
+import type { Bounds, LatLng } from '../common/geo';
+
+export { toBounds, toLatLng } from '../common/geo';
+export type { Bounds, LatLng } from '../common/geo';
 
 /**
  * The maps platform as the app uses it. With a maps key the Google adapter serves it; without one the
@@ -6,19 +10,6 @@ import type { Settings, MapTiles } from '../app/settings';
  * from land outlines. Both adapters, and the map library under them, are loaded the first time a screen
  * needs them, so screens without a map fetch none of it.
  */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-/** An area of the map, as Google's LatLngBoundsLiteral. */
-export interface Bounds {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
-
 /** A place as the place search returns it; the screens read these members. */
 export interface Place {
   formatted_address?: string;
@@ -139,26 +130,6 @@ export interface MapsPort {
 
 /** What an adapter needs to know of the deployment. */
 export type MapsSettings = Pick<Settings, 'mapsKey'> & { mapTiles?: MapTiles | null };
-
-/** Reads a place's location whichever form it has; null when it has none. */
-export function toLatLng(location: unknown): LatLng | null {
-  if (!location || typeof location !== 'object') return null;
-  const l = location as { lat?: unknown; lng?: unknown };
-  const lat = typeof l.lat === 'function' ? (l.lat as () => unknown)() : l.lat;
-  const lng = typeof l.lng === 'function' ? (l.lng as () => unknown)() : l.lng;
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
-}
-
-/** Reads a viewport whichever form it has (a Bounds or Google's LatLngBounds); null when it has none. */
-export function toBounds(viewport: unknown): Bounds | null {
-  if (!viewport || typeof viewport !== 'object') return null;
-  const v = viewport as { toJSON?: () => unknown };
-  const b = (typeof v.toJSON === 'function' ? v.toJSON() : viewport) as Partial<Record<keyof Bounds, unknown>>;
-  const nums = [b.south, b.west, b.north, b.east];
-  if (!nums.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
-  const [south, west, north, east] = nums as number[];
-  return south <= north ? { south, west, north, east } : null;
-}
 
 /** The metres of the first element of the first row, or null when the pair has no distance. */
 export function firstDistance(res: DistanceMatrixResponse | null | undefined): number | null {

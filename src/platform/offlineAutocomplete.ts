@@ -54,6 +54,7 @@ export function offlineAutocomplete(
       list.appendChild(row);
     });
     list.style.display = shown.length ? 'block' : 'none';
+    input.setAttribute('aria-expanded', String(shown.length > 0));
     if (shown.length) place();
   }
 
@@ -62,6 +63,7 @@ export function offlineAutocomplete(
     active = -1;
     list.style.display = 'none';
     list.replaceChildren();
+    input.setAttribute('aria-expanded', 'false');
   }
 
   function choose(p: Place) {

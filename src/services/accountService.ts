@@ -1,5 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { Outcome } from './http';
+import { vehicleTypes } from './shared';
 
 /** Values of a pending registration: text from the store (null when absent), the password from memory. */
 type Text = string | null | undefined;
@@ -48,7 +49,7 @@ export function accountService({ http }: Pick<AppContext, 'http'>) {
   return {
     regis_member: (r: MemberRegistration): Promise<Outcome> => http.post('/api/v1/register/member', r),
     regis_mitra: (r: MitraRegistration): Promise<Outcome> => http.post('/api/v1/register/mitra', r),
-    getVehicleType: (q: VehicleTypeQuery): Promise<Outcome> => http.post('/api/v1/vehicle-type', q),
+    getVehicleType: (q: VehicleTypeQuery): Promise<Outcome> => vehicleTypes(http, q.armada),
     verifyRequest: (r: SmsRequest): Promise<Outcome> => http.post('/api/v1/sms/verify/request', r),
     verifyCheck: (c: SmsCheck): Promise<Outcome> => http.post('/api/v1/sms/verify/check', c),
     /** No screen calls it. */

@@ -140,11 +140,3 @@ export function vehicleIconUrl(base: string, name: unknown): string {
 export function newsPictureUrl(base: string, name: unknown): string {
   return typeof name === 'string' && name !== '' ? `${base}/${name}` : '';
 }
-
-/** API base + a server page's path. */
-export function pageUrl(base: string, path: string): string {
-  return base + path;
-}
-
-/** The one toast shown when a call the user started fails. */
-export const CONNECTION_FAILED = 'Gagal terhubung ke server. Periksa koneksi internet Anda.';

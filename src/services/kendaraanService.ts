@@ -1,5 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { Outcome } from './http';
+import { statusSwitch, vehicleTypes } from './shared';
 
 type Deps = Pick<AppContext, 'http'>;
 
@@ -36,10 +37,7 @@ export interface VehicleEdit {
 }
 
 /** Activates or deactivates a vehicle ("kendaraan") or a driver ("supir"); posted unchanged. */
-export interface StatusSwitch {
-  tipe: 'kendaraan' | 'supir';
-  id: string | number | undefined;
-}
+export type { StatusSwitch } from './shared';
 
 /** Vehicles of a partner and the vehicle-type catalogue. */
 export function kendaraanService({ http }: Deps) {
@@ -83,11 +81,9 @@ export function kendaraanService({ http }: Deps) {
       }),
 
     /** The types of one fleet class ("Bus", "Truck", "Towing"). */
-    getVehicleType: (armada: string | null | undefined): Promise<Outcome> => http.post('/api/v1/vehicle-type', { armada }),
+    getVehicleType: (armada: string | null | undefined): Promise<Outcome> => vehicleTypes(http, armada),
 
-    setActive: (s: StatusSwitch): Promise<Outcome> => http.post('/api/v1/setActive', s),
-
-    setInactive: (s: StatusSwitch): Promise<Outcome> => http.post('/api/v1/setInactive', s),
+    ...statusSwitch(http),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { Outcome } from './http';
-import type { StatusSwitch } from './kendaraanService';
+import { statusSwitch } from './shared';
 
 type Deps = Pick<AppContext, 'http'>;
 
@@ -56,9 +56,7 @@ export function supirService({ http }: Deps) {
         user_role_id: e.userroleid,
       }),
 
-    setActive: (s: StatusSwitch): Promise<Outcome> => http.post('/api/v1/setActive', s),
-
-    setInactive: (s: StatusSwitch): Promise<Outcome> => http.post('/api/v1/setInactive', s),
+    ...statusSwitch(http),
   };
 }
 

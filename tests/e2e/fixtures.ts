@@ -5,6 +5,7 @@ import { startServer } from '../../server/main';
 import type { Db } from '../../server/db';
 import type { Received } from '../../server/context';
 import { issueSession } from '../../server/session';
+import { demoAccount } from '../serverHelpers';
 
 export { expect };
 
@@ -65,10 +66,7 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
         await page.goto(`${server.url}/#${path}`);
       },
       identity(email) {
-        const u = server.db
-          .prepare('SELECT id, role, role_id, category_id FROM users WHERE email = ?')
-          .get(email) as { id: number; role: string; role_id: number; category_id: number } | undefined;
-        if (!u) throw new Error(`no demo account ${email}`);
+        const u = demoAccount(server.db, email);
         return {
           userid: String(u.id),
           userrole: u.role,
@@ -86,7 +84,16 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
         });
       },
       async back() {
-        await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+        // Ionic starts listening for the button in an idle callback after the app loads: a press before
+        // that reaches nobody. Press until Ionic has taken one (it then asks the screens' handlers).
+        await page.waitForFunction(() => {
+          let taken = false;
+          const seen = () => (taken = true);
+          document.addEventListener('ionBackButton', seen);
+          document.dispatchEvent(new Event('backbutton'));
+          document.removeEventListener('ionBackButton', seen);
+          return taken;
+        });
       },
       async store() {
         return page.evaluate(() => {

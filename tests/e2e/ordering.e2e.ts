@@ -35,6 +35,33 @@ async function pickPlace(
 }
 
 test.describe('origin and destination', () => {
+  test('typed text without a suggestion is ignored, and leaving without a choice empties that end', async ({ page, app }) => {
+    await app.open('/tabm/dash', app.identity(SHIPPER));
+    await chooseVehicle(page, 'ZAL-BUS', 'Elf Long');
+    await pickPlace(page, 'origin', 'malio', 'Malioboro');
+    await expect(page.getByTestId('origin').locator('input')).toHaveValue(/^Malioboro, /);
+    await page.getByRole('textbox', { name: 'Tanggal Berangkat', exact: true }).fill('2026-04-01');
+
+    await page.getByTestId('origin').click();
+    const field = page.getByTestId('place-search');
+    await field.click();
+    await field.pressSequentially('Jalan Entah Berantah');
+    await expect(page.locator('.pac-item')).toHaveCount(0);
+    await field.press('Enter');
+    await expect(page.locator('.leaflet-popup')).toHaveCount(0);
+    await expect(page.locator('.leaflet-marker-icon[src$="pin.svg"]')).toHaveCount(0);
+    await page.getByTestId('choose-location').click();
+
+    // Nothing was chosen on that visit: the origin is empty again, and the dates start afresh.
+    await expect(page.getByTestId('origin').locator('input')).toHaveValue('');
+    await expect(page.getByTestId('origin').locator('input')).toHaveAttribute('placeholder', 'pilih lokasi asal');
+    await expect(page.getByRole('textbox', { name: 'Tanggal Berangkat', exact: true })).toHaveValue('');
+    // The hardware back button leads from the location screen to the vehicle screen.
+    await app.back();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle');
+  });
+
+
   test('picks both ends on the map screens and continues to the order form', async ({ page, app, server }) => {
     await app.open('/tabm/dash', app.identity(SHIPPER));
     await chooseVehicle(page, 'ZAL-TRUCK', 'Engkel Box');
@@ -157,6 +184,8 @@ test.describe('ordering journeys', () => {
     await fill(page, 'Pelabuhan Bongkar', 'Bakauheni');
     await fill(page, 'Packing', 'Peti kayu');
     await page.getByTestId('ins-agree').click();
+    await expect(page.getByTestId('ins-agree')).toHaveClass(/checkbox-checked/);
+    await page.waitForTimeout(500); // the tap's ripple
     await app.shot('order-insurance');
     await page.getByRole('button', { name: 'Pesan' }).click();
 
@@ -285,3 +314,31 @@ test.describe('bus hire and towing', () => {
     await expect.poll(() => currentPath(page)).toBe('/tabm/history');
   });
 });
+
+test.describe('order form when its lists fail', () => {
+  test('without the crossings and the types the form still orders, with only the two fixed ferry entries', async ({ page, app, server }) => {
+    await app.open('/tabm/dash', app.identity(SHIPPER));
+    await chooseVehicle(page, 'ZAL-TRUCK', 'Pick Up');
+    await pickPlace(page, 'origin', 'gambir', 'Stasiun Gambir');
+    await pickPlace(page, 'destination', 'bekasi', 'Bekasi');
+    await app.fault('/api/v1/listPenyebrangan', '500');
+    await app.fault('/api/v1/vehicle-type', 'garbage');
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/orderForm');
+    await expect(page.getByTestId('vehicle-name')).toHaveText('Pick Up');
+    await expect(page.getByTestId('vehicle-type')).toHaveCount(0);
+    await page.getByTestId('ferry').click();
+    await expect(page.getByRole('radio')).toHaveText(['Pilih Penyebrangan', 'Tanpa Penyebrangan']);
+    await page.getByRole('radio', { name: 'Tanpa Penyebrangan' }).click();
+    await fill(page, 'Nama', 'Budi Santoso');
+    await fill(page, 'Telepon', '081234567801');
+    await fill(page, 'Nama', 'Sari Dewi', 1);
+    await fill(page, 'Telepon', '081377788899', 1);
+    await fill(page, 'Tanggal Pickup', '2026-03-05');
+    await page.getByRole('button', { name: 'Pesan' }).click();
+    await expect(page.frameLocator('iframe.iab-frame').getByRole('button', { name: 'Bayar' })).toBeVisible();
+    const { values } = checkoutQuery(server);
+    expect(values).toMatchObject({ jenis_mobil: 'Pick Up', penyebrangan: '', penyebrangan_price: '', is_asuransi: '0' });
+  });
+});
+

@@ -157,7 +157,9 @@ test.describe('driver', () => {
     await expect(bid).toContainText('Joko Susilo');
     await expect(bid.locator('img')).toHaveJSProperty('complete', true);
     expect(await bid.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
-    await expect(page.getByTestId('price')).toHaveText('');
+    // A driver sees no price, and no empty card in its place.
+    await expect(page.getByTestId('price')).toHaveCount(0);
+    await expect(page.locator('ion-card-content:empty')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Surat Jalan', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Download Surat Jalan' })).toBeVisible();
     await app.shot('orders-driver-detail');

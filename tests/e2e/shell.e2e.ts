@@ -14,8 +14,19 @@ test.describe('start-up', () => {
     await expect(page.getByText('atau', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'User' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Driver' })).toBeVisible();
-    await expect(page.locator('.banner-slider[data-slider] img')).toHaveCount(4);
-    await page.waitForTimeout(300);
+    // One slider with a page dot per slide, and one height: the buttons under it never move as it turns.
+    await expect(page.locator('.banner-slider.swiper-initialized')).toHaveCount(1);
+    await expect(page.locator('.banner-slider.swiper-initialized img')).toHaveCount(4);
+    await expect(page.locator('.swiper-pagination-bullet')).toHaveCount(4);
+    const masuk = page.getByRole('button', { name: 'Masuk' });
+    const before = (await masuk.boundingBox())!.y;
+    const activeDot = () =>
+      page.locator('.swiper-pagination-bullet').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('swiper-pagination-bullet-active')));
+    for (let turn = 1; turn <= 2; turn++) {
+      await expect.poll(activeDot, { timeout: 6000 }).toBe(turn);
+      await page.waitForTimeout(700);
+      expect((await masuk.boundingBox())!.y).toBe(before);
+    }
     expect(await currentPath(page)).toBe('/');
     expect(server.received).toEqual([]);
     await app.shot('landing');
@@ -49,6 +60,11 @@ test.describe('start-up', () => {
     await page.reload();
     await expect(page.getByRole('tab', { name: 'Lainnya' })).toHaveAttribute('aria-selected', 'true');
     expect(await currentPath(page)).toBe('/main/more/kendaraan');
+    // Nothing under it after the reload: the bar's back button follows the back-button map.
+    await app.shot('reload-deep-in-tab');
+    await page.getByTestId('nav-back').click();
+    await expect.poll(() => currentPath(page)).toBe('/main/more');
+    await expect(page.getByTestId('nav-back')).toHaveCount(0);
   });
 });
 
@@ -79,16 +95,42 @@ test.describe('role shells', () => {
     await expect(page.getByTestId('nav-back')).toHaveCount(0);
   });
 
-  test('every screen state opens at its own address', async ({ page, app }) => {
-    const ids = app.identity('mitra@zaldora.test');
-    await app.open('/main/more', ids);
-    for (const s of SCREENS) {
-      const url = urlFor(s, { id: '1' });
-      await page.evaluate((u) => (location.hash = u), url);
-      await expect.poll(() => currentPath(page), { message: s.name }).not.toBe('');
-      // The landing check may move a signed-in user on from the landing screen itself.
-      if (s.name !== 'landing') expect(await currentPath(page), s.name).toBe(url);
-    }
+  for (const [email, tree, home] of [
+    ['mitra@zaldora.test', 'main', '/main/dash'],
+    ['supir1@zaldora.test', 'tabs', '/tabs/dash'],
+    ['shipper@zaldora.test', 'tabm', '/tabm/dash'],
+  ] as const) {
+    test(`every screen state of the ${tree} tree and outside the trees opens at its own address`, async ({ page, app }) => {
+      await app.open(home, app.identity(email));
+      for (const s of SCREENS.filter((x) => x.tree === null || x.tree === tree)) {
+        const url = urlFor(s, { id: '1' });
+        await page.evaluate((u) => (location.hash = u), url);
+        // The landing check moves a signed-in user on to the home: wait for it before the next address,
+        // or its move could land after that address was typed.
+        if (s.name === 'landing') await expect.poll(() => currentPath(page), { message: s.name }).toBe(home);
+        else await expect.poll(() => currentPath(page), { message: s.name }).toBe(url);
+      }
+    });
+  }
+});
+
+test.describe('guard of the role trees', () => {
+  test('#/main/dash with an empty store shows the landing screen and asks the server nothing', async ({ page, app, server }) => {
+    await app.open('/main/dash');
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await currentPath(page)).toBe('/');
+    expect(server.requests('/api/v1/order')).toEqual([]);
+    expect(server.received).toEqual([]);
+  });
+
+  test('an address in another role\'s tree leads through the landing check to the own home', async ({ page, app, server }) => {
+    await app.open('/main/dash', app.identity('supir1@zaldora.test'));
+    await expect.poll(() => currentPath(page)).toBe('/tabs/dash');
+    await expect(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
+    // The driver's home asks for the orders; nothing was asked as a partner.
+    await expect.poll(() => server.requests('/api/v1/order').length).toBeGreaterThan(0);
+    for (const r of server.requests('/api/v1/profile')) expect(r.body).toMatchObject({ user_role: 'supir' });
   });
 });
 

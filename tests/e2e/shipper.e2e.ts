@@ -208,3 +208,24 @@ test.describe('checkout page', () => {
     expect(count()).toBe(before);
   });
 });
+
+test.describe('failure toast', () => {
+  test('three failed taps show one toast, above the tab bar', async ({ page, app }) => {
+    await app.open('/tabm/dash', app.identity('shipper@zaldora.test'));
+    const refresh = page.getByRole('button', { name: 'Perbarui saldo' });
+    await expect(refresh).toBeVisible();
+    await app.fault('/api/v1/profile', '500');
+    for (let i = 0; i < 3; i++) {
+      await refresh.click();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    }
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveCount(1);
+    const text = toast.locator('.toast-message');
+    await expect(text).toHaveText('Gagal terhubung ke server. Periksa koneksi internet Anda.');
+    const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+    const shown = (await toast.locator('.toast-wrapper').boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(bar.y + 1);
+    await app.shot('toast-above-tabs');
+  });
+});

@@ -6,7 +6,7 @@ import { formatMoney } from '../../common/format';
 import { partnerShare } from '../../common/share';
 import type { BidEntry, OrderRecord } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { listOf, recordOf } from './common';
+import { listOf, recordOf } from '../../common/records';
 
 /** The statuses an order shows its bid entries and delivery-order buttons in. */
 const TAKEN = new Set(['PROGRESS', 'FINISH']);

@@ -5,7 +5,7 @@ import { orderService } from '../../services/orderService';
 import { homeOf } from '../../app/roles';
 import type { LoadingStatus } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { recordOf } from './common';
+import { recordOf } from '../../common/records';
 
 export type ValidationStatus = '' | 'Muat' | 'Bongkar';
 

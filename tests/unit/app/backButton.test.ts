@@ -20,30 +20,51 @@ function press(state: string, opts: { busy?: boolean; overlay?: boolean } = {}) 
   return { go, exitApp };
 }
 
-const rows: [string, string][] = [
+/** States where a press does nothing, on purpose. */
+const NO_ROW = new Set(['verifyAccount']);
+
+/** The rows whose target is not simply the screen one level up in the address. */
+const SPECIAL: [string, string][] = [
   ['main.dash', EXIT], ['tabs.dash', EXIT], ['tabm.dash', EXIT], ['landing', EXIT],
   ['login', 'landing'], ['resetPassword', 'login'], ['signupMember', 'landing'], ['signupMitra', 'landing'],
-  ['main.confirmation', 'main.dash'], ['main.orderDetail', 'main.dash'], ['main.uploadDeliveryOrder', 'main.orderDetail'],
-  ['main.bidOrder', 'main.dash'], ['main.cancelOrder', 'main.dash'], ['main.news-promo', 'main.dash'],
-  ['main.account', 'main.dash'], ['main.editAccount', 'main.account'], ['main.changePassword', 'main.account'],
-  ['main.changeProfilePicture', 'main.account'], ['main.more', 'main.dash'], ['main.reports', 'main.more'],
-  ['main.revenue', 'main.more'], ['main.kendaraan', 'main.more'], ['main.lacak', 'main.kendaraan'],
-  ['main.addkendaraan', 'main.kendaraan'], ['main.detailkendaraan', 'main.kendaraan'], ['main.editKendaraan', 'main.kendaraan'],
-  ['main.supir', 'main.more'], ['main.addsupir', 'main.supir'], ['main.detailsupir', 'main.supir'], ['main.editSupir', 'main.supir'],
-  ['tabs.confirmation', 'tabs.dash'], ['tabs.orderDetail', 'tabs.dash'], ['tabs.uploadDeliveryOrder', 'tabs.orderDetail'],
-  ['tabs.news-promo', 'tabs.dash'], ['tabs.account', 'tabs.dash'], ['tabs.changePassword', 'tabs.account'],
-  ['tabs.changeProfilePicture', 'tabs.account'], ['tabs.more', 'tabs.dash'], ['tabs.reports', 'tabs.dash'],
-  ['tabm.dash-vehicle', 'tabm.dash'], ['tabm.setLocation', 'tabm.dash-vehicle'], ['tabm.orderInsurance', 'tabm.order'],
-  ['tabm.order', 'tabm.setLocation'], ['tabm.searchOriginLocation', 'tabm.setLocation'],
-  ['tabm.searchDestinationLocation', 'tabm.setLocation'], ['tabm.history', 'tabm.dash'], ['tabm.cancel', 'tabm.history'],
-  ['tabm.orderDetail', 'tabm.history'], ['tabm.lacak', 'tabm.history'], ['tabm.uploadDeliveryOrder', 'tabm.orderDetail'],
-  ['tabm.setting', 'tabm.dash'], ['tabm.account', 'tabm.setting'], ['tabm.editAccount', 'tabm.account'],
-  ['tabm.changePassword', 'tabm.account'], ['tabm.changeProfilePicture', 'tabm.account'],
-  ['tabm.transactionHistory', 'tabm.account'], ['tabm.help', 'tabm.dash'],
+  // Tab roots lead to the home, whatever tab they are in.
+  ['main.more', 'main.dash'], ['tabs.more', 'tabs.dash'], ['tabm.setting', 'tabm.dash'], ['tabm.help', 'tabm.dash'],
+  // The driver's reports skip the menu; edit screens skip the detail they came from.
+  ['tabs.reports', 'tabs.dash'], ['main.editKendaraan', 'main.kendaraan'], ['main.editSupir', 'main.supir'],
+  // The delivery order belongs to the order detail although its address is under the history.
+  ['main.uploadDeliveryOrder', 'main.orderDetail'], ['tabs.uploadDeliveryOrder', 'tabs.orderDetail'],
+  ['tabm.uploadDeliveryOrder', 'tabm.orderDetail'],
+  // The order form's steps go back one step each; the searches return to the location screen.
+  ['tabm.orderInsurance', 'tabm.order'], ['tabm.order', 'tabm.setLocation'],
+  ['tabm.searchOriginLocation', 'tabm.setLocation'], ['tabm.searchDestinationLocation', 'tabm.setLocation'],
 ];
 
+describe('back-button map', () => {
+  const byName = new Map(SCREENS.map((s) => [s.name as string, s]));
+
+  it('every target is a state of the same tree, or the exit', () => {
+    for (const [from, to] of Object.entries(BACK_MAP)) {
+      expect(byName.has(from), from).toBe(true);
+      if (to === EXIT) continue;
+      expect(byName.get(to)?.tree, `${from} → ${to}`).toBe(byName.get(from)!.tree);
+    }
+  });
+
+  it('every showable state has a row or is listed as having none', () => {
+    for (const s of SCREENS) expect(Object.hasOwn(BACK_MAP, s.name) !== NO_ROW.has(s.name), s.name).toBe(true);
+  });
+
+  it('no state is a dead end: following the targets always reaches the exit', () => {
+    for (const s of SCREENS.filter((x) => !NO_ROW.has(x.name))) {
+      let at: string = s.name;
+      for (let step = 0; step < 10 && at !== EXIT; step++) at = BACK_MAP[at as keyof typeof BACK_MAP]!;
+      expect(at, s.name).toBe(EXIT);
+    }
+  });
+});
+
 describe('hardware back button', () => {
-  it.each(rows)('on %s → %s', (state, target) => {
+  it.each(SPECIAL)('on %s → %s', (state, target) => {
     const { go, exitApp } = press(state);
     if (target === EXIT) {
       expect(exitApp).toHaveBeenCalledOnce();
@@ -51,15 +72,6 @@ describe('hardware back button', () => {
     } else {
       expect(go).toHaveBeenCalledExactlyOnceWith(target);
       expect(exitApp).not.toHaveBeenCalled();
-    }
-  });
-
-  it('the map has exactly these rows, and every target is a declared state', () => {
-    expect(Object.entries(BACK_MAP)).toEqual(rows);
-    const names = new Set<string>(SCREENS.map((s) => s.name));
-    for (const [from, to] of rows) {
-      expect(names.has(from)).toBe(true);
-      if (to !== EXIT) expect(names.has(to)).toBe(true);
     }
   });
 

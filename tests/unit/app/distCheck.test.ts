@@ -7,7 +7,7 @@ import { join } from 'node:path';
 function check(files: Record<string, string>) {
   const dir = mkdtempSync(join(tmpdir(), 'dist-'));
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  return spawnSync('node', ['scripts/check-dist.mjs', dir], { encoding: 'utf8' });
+  return spawnSync('node', ['scripts/checkDist.mjs', dir], { encoding: 'utf8' });
 }
 
 describe('the check of the build for secrets', () => {

@@ -139,3 +139,38 @@ describe('navigator', () => {
     expect(order).toEqual(['returned', 'continued']);
   });
 });
+
+describe('back button of a screen restored with no history under it', () => {
+  it.each([
+    // [opened first, back button shown, where it leads]
+    ['/main/more/kendaraan/5/edit', true, 'main.kendaraan'],
+    ['/tabm/setting/account/transactionHistory', true, 'tabm.account'],
+    ['/tabm/history/5/orderDetail', true, 'tabm.history'],
+    // A tab's first screen: its map target is in another tab, the tab bar leads there.
+    ['/main/more', false, 'main.more'],
+    ['/tabs/more/reports', false, 'tabs.reports'],
+    ['/main/dash', false, 'main.dash'],
+    ['/login', true, 'landing'],
+  ] as const)('%s: shown %s, leads to %s', (url, shown, after) => {
+    const { n } = nav(url);
+    expect(n.view.canGoBack).toBe(shown);
+    n.back();
+    expect(n.stateName).toBe(after);
+    // The target starts the tab's history afresh: nothing leads back into the screen left.
+    if (shown) expect(n.stackNames(n.current!.state.tree, n.current!.state.tab)).toEqual([after]);
+  });
+
+  it('a screen entered with the back disabled on purpose, or kept by a cleared history, shows none', () => {
+    const { n } = nav('/tabm/dash/vehicle/order/orderForm');
+    n.clearHistory();
+    expect(n.view.canGoBack).toBe(false);
+    n.disableBack();
+    n.goUrl('/tabm/history/5/orderDetail');
+    expect(n.view.canGoBack).toBe(false);
+    n.back();
+    expect(n.stateName).toBe('tabm.orderDetail');
+    // Moving on from there builds a history as usual.
+    n.goUrl('/tabm/history/uploadDeliveryOrder');
+    expect(n.view.canGoBack).toBe(true);
+  });
+});

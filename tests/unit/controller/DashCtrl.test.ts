@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, ok, fail } from '../fakes';
 import DashCtrl from '../../../src/controller/DashCtrl';
+import type PartnerHome from '../../../src/controller/dash/PartnerHome';
+import type DriverHome from '../../../src/controller/dash/DriverHome';
+import type ShipperHome from '../../../src/controller/dash/ShipperHome';
 import type { Outcome } from '../../../src/services/http';
+import { stateByName, type StateName } from '../../../src/app/screens';
+import type { Entry } from '../../../src/app/navigator';
 
 const ORDER = '/api/v1/order';
 const VEHICLE = '/api/v1/datakendaraan/detailkendaraan';
@@ -9,10 +14,14 @@ const VEHICLE = '/api/v1/datakendaraan/detailkendaraan';
 const partner = { userid: '17', userrole: 'mitra', userroleid: '2', usercategoryid: '2' };
 const driver = { userid: '21', userrole: 'supir', userroleid: '4', usercategoryid: '3' };
 
-function home(store: Record<string, string> = partner) {
+const HOME_OF: Record<string, StateName> = { mitra: 'main.dash', supir: 'tabs.dash', member: 'tabm.dash' };
+
+/** The home of the stored role (or the screen named), built through the screen map's selector. */
+function home(store: Record<string, string> = partner, screen: StateName = HOME_OF[store.userrole]) {
   const f = fakeContext({ store });
   f.http.answer(ORDER, ok({ order: [], data: [] }));
-  const ctrl = new DashCtrl(f.ctx);
+  const entry: Entry = { key: 1, state: stateByName(screen)!, params: {} };
+  const ctrl = new DashCtrl(f.ctx, entry) as unknown as PartnerHome & DriverHome & ShipperHome;
   return { ...f, ctrl, orderCalls: () => f.http.to(ORDER).length };
 }
 
@@ -291,14 +300,16 @@ describe('DashCtrl driver plates', () => {
 
 describe('DashCtrl row actions', () => {
   it.each([
-    ['mitra', 'orderDetail', '/main/dash/42/orderDetail'],
-    ['mitra', 'confirmation', '/main/dash/42/confirmation'],
-    ['supir', 'orderDetail', '/tabs/dash/42/orderDetail'],
-    ['supir', 'confirmation', '/tabs/dash/42/confirmation'],
-    ['member', 'orderDetail', null],
-    ['member', 'confirmation', null],
-  ] as const)('%s %s stores the id and opens %s', (role, action, url) => {
-    const f = home({ ...partner, userrole: role });
+    ['main.dash', 'mitra', 'orderDetail', '/main/dash/42/orderDetail'],
+    ['main.dash', 'mitra', 'confirmation', '/main/dash/42/confirmation'],
+    ['tabs.dash', 'supir', 'orderDetail', '/tabs/dash/42/orderDetail'],
+    ['tabs.dash', 'supir', 'confirmation', '/tabs/dash/42/confirmation'],
+    // A stored role of another tree: its home is elsewhere, nothing opens here.
+    ['main.dash', 'member', 'orderDetail', null],
+    ['tabs.dash', 'member', 'confirmation', null],
+    ['main.dash', 'supir', 'orderDetail', null],
+  ] as const)('%s as %s: %s stores the id and opens %s', (screen, role, action, url) => {
+    const f = home({ ...partner, userrole: role }, screen);
     const go = vi.spyOn(f.nav, 'goUrl');
     f.ctrl[action](42);
     expect(f.store.get('order_id')).toBe('42');

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import LandingCtrl from '../../../src/controller/LandingCtrl';
-import { loadSlider } from '../../../src/controller/InitCtrl';
 import { fakeContext } from '../fakes';
 
 describe('landing check', () => {
@@ -29,24 +28,5 @@ describe('landing check', () => {
     expect(nav.stateName).toBe('signupMember');
     c.signup_mitra();
     expect(nav.stateName).toBe('signupMitra');
-  });
-});
-
-describe('banner slider', () => {
-  function el(marked = false) {
-    const attrs = new Set<string>(marked ? ['data-slider'] : []);
-    return {
-      hasAttribute: (a: string) => attrs.has(a),
-      setAttribute: (a: string) => void attrs.add(a),
-    } as unknown as HTMLElement;
-  }
-
-  it('turns each banner into a slider once', async () => {
-    const banners = [el(), el(true), el()];
-    const root = { querySelectorAll: () => banners } as unknown as ParentNode;
-    const made: HTMLElement[] = [];
-    expect(await loadSlider(root, (e) => made.push(e))).toBe(2);
-    expect(await loadSlider(root, (e) => made.push(e))).toBe(0);
-    expect(made).toEqual([banners[0], banners[2]]);
   });
 });

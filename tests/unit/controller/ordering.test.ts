@@ -329,6 +329,21 @@ describe('order form', () => {
     expect(checkout(f).get('penyebrangan_price')).toBe('539000');
   });
 
+  it('a second type tapped while the first is being priced changes nothing', async () => {
+    const f = await form();
+    f.maps.metres(150_000);
+    f.http.hold(PRICE);
+    const first = f.ctrl.changeVehicleType(types[1]);
+    await flush();
+    await f.ctrl.changeVehicleType(types[0]);
+    expect(f.http.to(PRICE)).toHaveLength(1);
+    expect(f.ui.isBusy()).toBe(true);
+    f.http.held[0].resolve(ok({ status: 'success', price: 2_400_000 }));
+    await first;
+    expect(f.newOrder.getFormData()).toMatchObject({ vehicleType: 'Fuso Bak', price: 2_400_000 });
+    expect(f.ui.isBusy()).toBe(false);
+  });
+
   it('a repricing that fails keeps the type its price belongs to', async () => {
     const f = await form();
     f.newOrder.getFormData().price = 800_000;

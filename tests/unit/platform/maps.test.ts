@@ -99,6 +99,8 @@ describe('offline place search', () => {
     expect(locateAddress('bandung')).toEqual({ lat: bandung.lat, lng: bandung.lng });
     // The longest name held wins: the port, not the city it lies in.
     expect(locateAddress('Gudang 4, Pelabuhan Tanjung Perak, Surabaya')).toEqual({ lat: -7.2, lng: 112.7311 });
+    // A street named after a place is not that place: the town the address names is.
+    expect(locateAddress('Jl. Soekarno-Hatta No. 590, Bandung, Jawa Barat, Indonesia')).toEqual({ lat: bandung.lat, lng: bandung.lng });
     expect(locateAddress('Jl. Tidak Dikenal 1')).toBeNull();
     expect(locateAddress('')).toBeNull();
   });

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
 import { hashPassword } from '../../../server/password';
+import { post as postJson, request } from '../../serverHelpers';
 import { ownSession } from './signedIn';
 
 let server: ServerApp;
@@ -12,24 +13,9 @@ beforeAll(() => {
 });
 
 /** Posts as the user the body names; the answer's status. */
-async function status(path: string, body: unknown): Promise<number> {
-  const res = await server.app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...ownSession(server, body) },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return res.status;
-}
+const status = async (path: string, body: unknown) => (await request(server, path, body, ownSession(server, body))).status;
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await server.app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...ownSession(server, body) },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
+const post = (path: string, body: unknown) => postJson(server, path, body, ownSession(server, body));
 
 const userId = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
 

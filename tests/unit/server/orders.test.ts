@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import type { AnyBody } from '../../../src/services/http';
+import { identity as demoIdentity, request } from '../../serverHelpers';
 import { bearer, ownSession } from './signedIn';
 
 let server: ServerApp;
@@ -10,21 +11,9 @@ beforeEach(() => {
 });
 
 /** Posts as the user the body names, or as `as` when given. */
-async function post(path: string, body: unknown, as?: number): Promise<{ status: number; body: AnyBody }> {
-  const res = await server.app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(as === undefined ? ownSession(server, body) : bearer(server, as)) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as AnyBody };
-}
-
-function identity(email: string) {
-  const u = server.db.prepare('SELECT id, role, role_id, category_id FROM users WHERE email = ?').get(email) as {
-    id: number; role: string; role_id: number; category_id: number;
-  };
-  return { user_id: String(u.id), user_role: u.role, user_role_id: String(u.role_id), user_category_id: String(u.category_id) };
-}
+const post = (path: string, body: unknown, as?: number) =>
+  request(server, path, body, as === undefined ? ownSession(server, body) : bearer(server, as));
+const identity = (email: string) => demoIdentity(server.db, email);
 
 /** The demo partner, which took the running orders. */
 const partner = () => Number(identity('mitra@zaldora.test').user_id);
@@ -189,5 +178,19 @@ describe('fleet endpoints', () => {
     const { body } = await post('/api/v1/vehicle-type', { armada });
     expect(body.data).toHaveLength(n);
     for (const t of body.data) expect(t.armada).toBe(armada);
+  });
+});
+
+describe('an account that is not active', () => {
+  it.each([
+    ['/api/v1/order', 'mitra@zaldora.test'],
+    ['/api/v1/profile', 'mitra@zaldora.test'],
+    ['/api/v1/profile', 'shipper@zaldora.test'],
+  ])('%s acts for no %s once deactivated', async (path, email) => {
+    expect((await post(path, identity(email))).status).toBe(200);
+    server.db.prepare("UPDATE users SET status = 'inactive' WHERE email = ?").run(email);
+    const after = await post(path, identity(email));
+    expect(after.status).toBe(401);
+    expect(JSON.stringify(after.body)).not.toContain(email);
   });
 });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import { CHECKOUT_KEYS } from '../../../server/pages/checkout';
 import { verifyPassword } from '../../../server/password';
+import { identity as demoIdentity, post as postJson } from '../../serverHelpers';
 import { bearer, ownSession, ticketed } from './signedIn';
 
 let server: ServerApp;
@@ -10,20 +11,13 @@ beforeEach(() => {
   server = createApp({ dbPath: ':memory:', log: () => {} });
 });
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await server.app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...ownSession(server, body) }, body: JSON.stringify(body) });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
+const post = (path: string, body: unknown) => postJson(server, path, body, ownSession(server, body));
 
 const user = (email: string) =>
   server.db.prepare('SELECT id, role, role_id, saldo, password_hash, prof_pic FROM users WHERE email = ?').get(email) as {
     id: number; role: string; role_id: number; saldo: number; password_hash: string; prof_pic: string | null;
   };
-const identity = (email: string) => {
-  const u = user(email);
-  return { user_id: String(u.id), user_role: u.role, user_role_id: String(u.role_id) };
-};
+const identity = (email: string) => demoIdentity(server.db, email);
 const orderCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
 
 describe('profile', () => {

@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, flush, ok, fail } from '../fakes';
-import {
-  balanceTexts, memberNews, vehicleCards, topupUrl, get_topup, refreshSaldo, pick, toOrderView,
-} from '../../../src/controller/memberHome';
-import { isForAudience } from '../../../src/services/newspromoService';
-import DashCtrl from '../../../src/controller/DashCtrl';
+import { fakeContext, flush, ok, fail } from '../../fakes';
+import { balanceTexts, memberNews, vehicleCards, topupUrl } from '../../../../src/controller/dash/shipperViews';
+import { isForAudience } from '../../../../src/services/newspromoService';
+import DashCtrl from '../../../../src/controller/DashCtrl';
+import type ShipperHome from '../../../../src/controller/dash/ShipperHome';
+import type VehicleChoice from '../../../../src/controller/dash/VehicleChoice';
+import { stateByName, type StateName } from '../../../../src/app/screens';
+
+function screen(f: ReturnType<typeof fakeContext>, name: StateName) {
+  return new DashCtrl(f.ctx, { key: 1, state: stateByName(name)!, params: {} }) as unknown as ShipperHome & VehicleChoice;
+}
 
 const shipper = { userid: '3', userrole: 'member', userroleid: '3', usercategoryid: '1' };
 
@@ -63,7 +68,7 @@ describe('top-up', () => {
   it('asks the server for the page path, then opens it in the app without a busy indicator', async () => {
     const f = fakeContext({ store: shipper });
     f.http.answer('/api/v1/profile/topup/getURL', ok({ topup_url: '/api/v1/profile/topup' }));
-    await get_topup(f.ctx);
+    await screen(f, 'tabm.dash').get_topup();
     expect(f.http.to('/api/v1/profile/topup/getURL')[0].method).toBe('GET');
     expect(f.browser.pages.map((p) => [p.url, p.where])).toEqual([['https://api.test/api/v1/profile/topup?user_id=3&device=mobile', 'app']]);
     expect(f.ui.busyShown()).toBe(0);
@@ -75,10 +80,26 @@ describe('top-up', () => {
   ])('%s opens nothing', async (_w, answer, toasts) => {
     const f = fakeContext({ store: shipper });
     f.http.answer('/api/v1/profile/topup/getURL', answer);
-    await get_topup(f.ctx);
+    await screen(f, 'tabm.dash').get_topup();
     expect(f.browser.pages).toHaveLength(0);
     expect(f.ui.toasts).toHaveLength(toasts);
     expect(f.ui.alerts).toHaveLength(0);
+  });
+});
+
+describe('top-up with a session', () => {
+  it.each([
+    ['a ticket', ok({ ticket: 'T 1' }), ['https://api.test/api/v1/profile/topup?user_id=3&device=mobile&ticket=T%201'], 0],
+    ['no ticket', ok({}), [], 1],
+    ['a failed ticket request', fail(), [], 1],
+  ])('the page opens with %s only when the ticket came', async (_w, ticket, pages, toasts) => {
+    const f = fakeContext({ store: { ...shipper, session_token: 'abc' } });
+    f.http.answer('/api/v1/profile/topup/getURL', ok({ topup_url: '/api/v1/profile/topup' }));
+    f.http.answer('/api/v1/session/ticket', ticket);
+    await screen(f, 'tabm.dash').get_topup();
+    expect(f.http.to('/api/v1/session/ticket')[0].body).toEqual({ user_id: '3', page: 'topup' });
+    expect(f.browser.pages.map((p) => p.url)).toEqual(pages);
+    expect(f.ui.toasts).toHaveLength(toasts);
   });
 });
 
@@ -86,31 +107,32 @@ describe('refreshSaldo', () => {
   it('shows the busy indicator and replaces the balance with the answer', async () => {
     const f = fakeContext({ store: shipper });
     f.http.hold('/api/v1/profile');
-    const apply = vi.fn();
-    const done = refreshSaldo(f.ctx, apply);
+    const ctrl = screen(f, 'tabm.dash');
+    const done = ctrl.refreshSaldo();
     expect(f.ui.isBusy()).toBe(true);
     f.http.held[0].resolve(ok({ data_member: [{ saldo: 10 }] }));
     await done;
     expect(f.ui.isBusy()).toBe(false);
-    expect(apply).toHaveBeenCalledWith([{ saldo: 10 }]);
+    expect(ctrl.state.saldo).toEqual([{ saldo: 10 }]);
     expect(f.http.to('/api/v1/profile')[0].body).toEqual({ user_id: '3', user_role: 'member', user_role_id: '3' });
   });
 
   it('a failure hides the indicator, says so once and leaves the balance', async () => {
     const f = fakeContext({ store: shipper });
     f.http.answer('/api/v1/profile', fail());
-    const apply = vi.fn();
-    await refreshSaldo(f.ctx, apply);
+    const ctrl = screen(f, 'tabm.dash');
+    ctrl.state.saldo = [{ saldo: 7 }];
+    await ctrl.refreshSaldo();
     expect(f.ui.isBusy()).toBe(false);
     expect(f.ui.toasts).toHaveLength(1);
-    expect(apply).not.toHaveBeenCalled();
+    expect(ctrl.state.saldo).toEqual([{ saldo: 7 }]);
   });
 });
 
 describe('service and vehicle choice', () => {
   it('pick stores the service and opens the vehicle screen', () => {
     const f = fakeContext({ store: shipper });
-    pick(f.ctx, 'Towing');
+    screen(f, 'tabm.dash').pick('Towing');
     expect(f.store.get('pickData')).toBe('Towing');
     expect(f.nav.stateName).toBe('tabm.dash-vehicle');
   });
@@ -118,10 +140,11 @@ describe('service and vehicle choice', () => {
   it('a second vehicle choice discards everything entered for the first', () => {
     const f = fakeContext({ store: shipper });
     const order = f.ctx.newOrder;
-    toOrderView(f.ctx, { tipe_id: 4, tipe_kendaraan: 'Pick Up', alias_name: 'pickup', dimensi: '2 m', berat: '1 Ton', armada: 'Truck' });
+    const ctrl = screen(f, 'tabm.dash-vehicle');
+    ctrl.toOrderView({ tipe_id: 4, tipe_kendaraan: 'Pick Up', alias_name: 'pickup', dimensi: '2 m', berat: '1 Ton', armada: 'Truck' });
     order.setOrigin({ formatted_address: 'Jakarta' });
     order.setDuration(3);
-    toOrderView(f.ctx, { tipe_id: 1, tipe_kendaraan: 'Elf Long', alias_name: 'elf', dimensi: null, berat: null, armada: 'Bus' });
+    ctrl.toOrderView({ tipe_id: 1, tipe_kendaraan: 'Elf Long', alias_name: 'elf', dimensi: null, berat: null, armada: 'Bus' });
     expect({ ...order.getFormData() }).toEqual({
       duration: 1, vehicleType: 'Elf Long', vehicleTypeId: 1, vehicleAlias: 'elf', dimension: null, maxWeight: null, armada: 'Bus',
     });
@@ -137,7 +160,7 @@ describe('DashCtrl on the shipper home', () => {
   it('refreshSaldo replaces the balance, and a late answer after leaving changes nothing', async () => {
     const f = fakeContext({ store: shipper });
     f.http.answer('/api/v1/profile', ok({ data_member: [{ saldo: 100 }] }));
-    const ctrl = new DashCtrl(f.ctx);
+    const ctrl = screen(f, 'tabm.dash');
     ctrl.start();
     await flush();
     expect(ctrl.state.saldo).toEqual([{ saldo: 100 }]);
@@ -152,7 +175,7 @@ describe('DashCtrl on the shipper home', () => {
 
   it('TOP UP tapped twice opens one page, and an answer after leaving opens none', async () => {
     const f = fakeContext({ store: shipper });
-    const ctrl = new DashCtrl(f.ctx);
+    const ctrl = screen(f, 'tabm.dash');
     ctrl.start();
     f.http.hold('/api/v1/profile/topup/getURL');
     const first = ctrl.get_topup();

@@ -1,0 +1,20 @@
+import type { Http, Outcome } from './http';
+
+/** A vehicle or driver switched on or off; one request for both, told apart by `tipe`. */
+export interface StatusSwitch {
+  tipe: 'kendaraan' | 'supir';
+  id: string | number | undefined;
+}
+
+/** The switch of a vehicle's or a driver's status: the same two requests in both services. */
+export function statusSwitch(http: Pick<Http, 'post'>) {
+  return {
+    setActive: (s: StatusSwitch): Promise<Outcome> => http.post('/api/v1/setActive', s),
+    setInactive: (s: StatusSwitch): Promise<Outcome> => http.post('/api/v1/setInactive', s),
+  };
+}
+
+/** The vehicle types of a fleet class ("Bus", "Truck", "Towing"): the shipper home and the partner sign-up ask. */
+export function vehicleTypes(http: Pick<Http, 'post'>, armada: unknown): Promise<Outcome> {
+  return http.post('/api/v1/vehicle-type', { armada });
+}
