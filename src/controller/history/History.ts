@@ -6,7 +6,7 @@ import { orderService } from '../../services/orderService';
 import { userService } from '../../services/userService';
 import type { AnyBody, Outcome } from '../../services/http';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { listOf, recordOf } from '../order/common';
+import { listOf, recordOf } from '../../common/records';
 import { countdownText, historyRow, type HistoryRow } from './rows';
 
 /** The list comes again this often while the history is shown. */
