@@ -84,8 +84,8 @@ export function createApp(opts: AppOptions): ServerApp {
   app.all('/api/*', (c) => c.json({ status: 'error', message: 'Not found' }, 404));
 
   // The server's own settings for the client it serves: the configured public address, or (left empty)
-  // the origin that served the app, never the Host header, which the caller chooses; the GPS service under
-  // /gps with its demo account (a deployment's settings.json names its real service and account).
+  // the origin that served the app, never the Host header, which the caller chooses; the GPS service
+  // under /gps with its demo account (a deployment's settings.json names its real service and account).
   app.get('/settings.json', (c) => {
     const origin = configuredOrigin() ?? '';
     return c.json({ apiBase: origin, gpsBase: `${origin}/gps`, gpsLogin: GPS_ACCOUNT.login, gpsPassword: GPS_ACCOUNT.password });

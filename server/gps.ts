@@ -1,4 +1,4 @@
-import { GAZETTEER } from '../src/platform/gazetteer';
+import { GAZETTEER } from '../src/common/gazetteer';
 import type { Db } from './db';
 
 /**

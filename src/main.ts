@@ -65,7 +65,8 @@ async function start() {
     nav,
     ui,
     http,
-    gpsHttp: createHttp(() => settings.gpsBase, undefined, undefined, { bare: true }),
+    // No session: the GPS service is not ours and must never see our token.
+    gpsHttp: createHttp(() => settings.gpsBase, undefined, undefined, undefined, { bare: true }),
     clock: realClock,
     appState: appState(),
     lifecycle: life,

@@ -1,5 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
+import { cors } from 'hono/cors';
+import { CAPACITOR_ORIGINS, webOrigins } from '../guards';
 import type { ServerDeps } from '../context';
 import { hashPassword, verifyPassword } from '../password';
 import { dateText, toId } from '../util';
@@ -26,6 +28,12 @@ export function register(app: Hono, deps: ServerDeps): void {
   const positions = gpsPositions(db);
   const trackers = db.prepare('SELECT id, label, model, device_id, reporting FROM gps_trackers ORDER BY id');
   const known = db.prepare('SELECT id FROM gps_trackers WHERE id = ?');
+
+  // The phone build asks from its own web view's origin, as it would ask an outside service.
+  app.use(
+    '/gps/*',
+    cors({ origin: (origin) => ([...CAPACITOR_ORIGINS, ...webOrigins()].includes(origin) ? origin : null), allowMethods: ['GET'], maxAge: 600 }),
+  );
 
   const refuse = (c: Context, code: number, description: string, status: 200 | 403 = 200) =>
     c.json({ success: false, status: { code, description } }, status);

@@ -7,8 +7,9 @@ import * as fleet from './fleet';
 import * as profile from './profile';
 import * as shipper from './shipper';
 import * as ordering from './ordering';
-import * as gps from './gps';
 import * as session from './session';
+import * as history from './history';
+import * as gps from './gps';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, bidding, deliveryOrders, fleet, profile, shipper, ordering, gps, session];
+export const routeModules: RouteModule[] = [auth, orders, bidding, deliveryOrders, fleet, profile, shipper, ordering, session, history, gps];

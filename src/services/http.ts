@@ -56,7 +56,7 @@ export interface SessionHooks {
   ended(): void;
 }
 
-export interface HttpOptions extends Partial<SessionHooks> {
+export interface HttpOptions {
   /**
    * Requests carry no header of the app's own: for an outside service (GPS tracking) that is asked
    * exactly as its interface says, and whose address must not get anything meant for our server.
@@ -68,11 +68,10 @@ export function createHttp(
   getBase: () => string,
   fetchImpl: FetchLike = (i, init) => fetch(i, init),
   timeoutMs = CALL_TIMEOUT_MS,
+  session?: SessionHooks,
   options: HttpOptions = {},
 ): Http {
   const base = () => getBase().replace(/\/+$/, '');
-  // The session hooks come in the options: the GPS service's bare client has none.
-  const session: SessionHooks | undefined = options.token && options.ended ? (options as SessionHooks) : undefined;
   // Read when the call is made, so a call started just before the logout still carries its session.
   const withSession = (init: RequestInit): [RequestInit, boolean] => {
     const token = session?.token();

@@ -91,6 +91,12 @@ describe('GPS sign-in', () => {
     expect(await trackers(await hash())).not.toHaveLength(0);
   });
 
+  it('answers the phone build\'s web view, and no other origin', async () => {
+    const from = async (origin: string) => (await server.app.request('/gps/user/auth?login=x&password=y', { headers: { Origin: origin } })).headers.get('Access-Control-Allow-Origin');
+    expect(await from('capacitor://localhost')).toBe('capacitor://localhost');
+    expect(await from('https://evil.example')).toBeNull();
+  });
+
   it('calls without a hash or with a made-up one are refused', async () => {
     for (const path of ['/gps/tracker/list', '/gps/tracker/list?hash=0123456789abcdef0123456789abcdef', '/gps/tracker/get_last_gps_point?tracker_id=401207']) {
       expect((await get(path)).status).toBe(403);

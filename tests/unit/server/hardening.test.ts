@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GPS_ACCOUNT } from '../../../server/gps';
 import { createApp, type ServerApp } from '../../../server/app';
 import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
 import { LoginThrottle } from '../../../server/throttle';
@@ -114,9 +115,10 @@ describe('the Host header decides nothing', () => {
 
   it('settings.json names the configured address, or leaves the API on the origin that served the app', async () => {
     const read = async () => (await server.app.request('http://evil.example/settings.json', { headers: evil })).json();
-    expect(await read()).toMatchObject({ apiBase: '', gpsBase: '/gps' });
+    const gps = { gpsLogin: GPS_ACCOUNT.login, gpsPassword: GPS_ACCOUNT.password };
+    expect(await read()).toEqual({ apiBase: '', gpsBase: '/gps', ...gps });
     process.env.ZALDORA_PUBLIC_URL = 'https://zaldora.co.id';
-    expect(await read()).toMatchObject({ apiBase: 'https://zaldora.co.id', gpsBase: 'https://zaldora.co.id/gps' });
+    expect(await read()).toEqual({ apiBase: 'https://zaldora.co.id', gpsBase: 'https://zaldora.co.id/gps', ...gps });
   });
 });
 

@@ -85,6 +85,30 @@ describe('vehicle lookup', () => {
     ]);
   });
 
+  it('the last-point requests run side by side: a quick answer is given before a slow one', async () => {
+    let releaseSlow: () => void = () => {};
+    const slow = new Promise<void>((r) => (releaseSlow = r));
+    const sent: string[] = [];
+    const gpsHttp = {
+      get: async (path: string): Promise<Outcome> => {
+        sent.push(path);
+        if (path.startsWith(AUTH)) return signedIn;
+        if (path.startsWith(LIST)) return list({ id: 1, label: PLATE }, { id: 2, label: PLATE });
+        if (path.includes('tracker_id=1&')) await slow;
+        return point(path.includes('tracker_id=1&') ? 1 : 2, 0);
+      },
+    } as unknown as Http;
+    const gps = gpsTracking({ gpsHttp, settings: { gpsLogin: 'a', gpsPassword: 'b' } });
+    const seen: GpsOutcome[] = [];
+    const done = gps.locateVehicle(PLATE, (o) => seen.push(o));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent.filter((p) => p.startsWith(POINT))).toHaveLength(2);
+    expect(seen.map((o) => o.kind === 'point' && o.trackerId)).toEqual([2]);
+    releaseSlow();
+    await done;
+    expect(seen.map((o) => o.kind === 'point' && o.trackerId)).toEqual([2, 1]);
+  });
+
   it('every lookup signs in afresh', async () => {
     const { gps, byPath } = scripted({ [AUTH]: signedIn, [LIST]: list({ id: 7, label: PLATE }), [POINT]: point(1, 2) });
     await lookup(gps);
@@ -115,7 +139,7 @@ describe('sign-in request', () => {
       calls.push({ url, init });
       return new Response(JSON.stringify({ success: false }), { status: 200 });
     };
-    const gpsHttp = createHttp(() => 'https://gps.example.id/', fetchImpl, 1000, { bare: true });
+    const gpsHttp = createHttp(() => 'https://gps.example.id/', fetchImpl, 1000, undefined, { bare: true });
     const gps = gpsTracking({ gpsHttp, settings: { gpsLogin: 'a@b.id', gpsPassword: 'p' } });
     expect(await lookup(gps)).toEqual([{ kind: 'notSignedIn' }]);
     expect(calls[0].url).toBe('https://gps.example.id/user/auth?login=a%40b.id&password=p');
