@@ -63,6 +63,7 @@ test.describe('vehicles', () => {
     await expect(box.getByText('Kendaraan B 1717 ZLD berhasil ditambahkan.')).toBeVisible();
     await expect.poll(() => currentPath(page)).toBe('/main/more/kendaraan');
     await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
     expect(server.requests('/api/v1/addkendaraan')[1].body).toMatchObject({ tipebak: 'Box', bebanmuatan: '1200', nopolisi: 'b 1717 zld' });
     await expect(list.locator('.fleet-row')).toHaveCount(13);
 
@@ -98,6 +99,7 @@ test.describe('vehicles', () => {
     await expect(box.getByText(`Kendaraan B 1717 ZLD dinonaktifkan dan tidak ditawarkan untuk pesanan baru.`)).toBeVisible();
     await expect.poll(() => currentPath(page)).toBe('/main/more/kendaraan');
     await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
     await page.getByLabel('cari').fill('b 1717');
     await list.locator('.fleet-row').click();
     await expect(page.getByTestId('status')).toHaveText('Aktif');
@@ -162,11 +164,13 @@ test.describe('drivers', () => {
     await expect(box.getByText('Data belum lengkap: Email wajib diisi.')).toBeVisible();
     expect(server.requests('/api/v1/addsupir')[0].body).not.toHaveProperty('email');
     await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
 
     await fill(page, 'Email*', 'yusuf.maulana@sinarjaya.co.id');
     await page.getByRole('button', { name: 'Simpan' }).click();
     await expect(box.getByText('Supir Yusuf Maulana berhasil ditambahkan.', { exact: false })).toBeVisible();
     await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
     await expect(list.locator('.fleet-row')).toHaveCount(13);
 
     // Found by the identity card, which the row does not show.
@@ -189,12 +193,14 @@ test.describe('drivers', () => {
     await expect(box.getByText('Supir Yusuf Maulana dinonaktifkan dan tidak dapat masuk ke aplikasi.')).toBeVisible();
     await expect.poll(() => currentPath(page)).toBe('/main/more/supir');
     await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
     await page.getByLabel('cari').fill('yusuf');
     await list.locator('.fleet-row').click();
     await expect(page.getByTestId('status')).toHaveText('Aktif');
     await page.getByTestId('status').click();
     await expect(box.getByText('Supir Yusuf Maulana aktif kembali.')).toBeVisible();
     await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
 
     // The driver signs in with the first password, which the server's log carries in place of an e-mail.
     const mail = server.logs.find((l) => l.includes('--- e-mail to yusuf.maulana@sinarjaya.co.id ---')) ?? '';
@@ -226,6 +232,8 @@ test.describe('fleet map', () => {
     // One sign-in per vehicle, side by side.
     expect(server.requests('/gps/user/auth')).toHaveLength(12);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The markers drop in; the picture is taken once they have landed.
+    await page.waitForTimeout(700);
     await app.shot('fleet-map');
 
     await page.getByRole('button', { name: 'Pilih kendaraan' }).click();
@@ -246,6 +254,7 @@ test.describe('fleet map', () => {
     await expect(box.getByText('Info', { exact: true })).toBeVisible();
     await expect(box.getByText('Tracker ID tidak terpasang GPS. Anda tidak dapat tracking mobil Anda.')).toBeVisible();
     await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toHaveCount(0);
     await expect(labels.filter({ hasText: 'L 9021 UA' })).toHaveCount(2);
 
     // Refresh asks every vehicle again and draws the fleet anew.
