@@ -10,6 +10,11 @@ import * as ordering from './ordering';
 import * as session from './session';
 import * as history from './history';
 import * as gps from './gps';
+import * as signup from './signup';
+import * as reports from './reports';
+import * as content from './content';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, bidding, deliveryOrders, fleet, profile, shipper, ordering, session, history, gps];
+export const routeModules: RouteModule[] = [
+  auth, orders, bidding, deliveryOrders, fleet, profile, shipper, ordering, session, history, gps, signup, reports, content,
+];

@@ -16,9 +16,11 @@ export interface TestServer {
   received: Received[];
   /** The requests to one path. */
   requests(path: string): Received[];
-  /** What the server wrote to its log (its stand-in for e-mail), line blocks in order. */
+  /** Every line the server logged (SMS codes, e-mails), in order. */
   logs: string[];
-  /** Moves the server's clock on (GPS positions, hash expiry); the wall clock keeps running under it. */
+  /** The last SMS code the server sent to a number (as typed or with 62). */
+  smsCode(phone: string): string | undefined;
+  /** Moves the server's clock forward, for waiting times such as the one between SMS codes. */
   advance(ms: number): void;
 }
 
@@ -46,7 +48,9 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
     const logs: string[] = [];
     let offset = 0;
     const s = await startServer({
-      port: 0, host: '127.0.0.1', db: ':memory:', record: true, log: (line) => void logs.push(line), now: () => Date.now() + offset,
+      port: 0, host: '127.0.0.1', db: ':memory:', record: true,
+      log: (line) => void logs.push(line),
+      now: () => Date.now() + offset,
     });
     const received = s.server.received;
     await use({
@@ -55,6 +59,7 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
       received,
       requests: (path) => received.filter((r) => r.path === path),
       logs,
+      smsCode: (phone) => s.server.deps.sms.lastCode(phone)?.code,
       advance: (ms) => void (offset += ms),
     });
     await s.close();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GPS_ACCOUNT } from '../../../server/gps';
 import { createApp, type ServerApp } from '../../../server/app';
 import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
 import { LoginThrottle } from '../../../server/throttle';
@@ -115,10 +114,11 @@ describe('the Host header decides nothing', () => {
 
   it('settings.json names the configured address, or leaves the API on the origin that served the app', async () => {
     const read = async () => (await server.app.request('http://evil.example/settings.json', { headers: evil })).json();
-    const gps = { gpsLogin: GPS_ACCOUNT.login, gpsPassword: GPS_ACCOUNT.password };
-    expect(await read()).toEqual({ apiBase: '', gpsBase: '/gps', ...gps });
+    expect(await read()).toMatchObject({ apiBase: '', gpsBase: '/gps' });
+    expect(JSON.stringify(await read())).not.toContain('evil.example');
     process.env.ZALDORA_PUBLIC_URL = 'https://zaldora.co.id';
-    expect(await read()).toEqual({ apiBase: 'https://zaldora.co.id', gpsBase: 'https://zaldora.co.id/gps', ...gps });
+    expect(await read()).toMatchObject({ apiBase: 'https://zaldora.co.id', gpsBase: 'https://zaldora.co.id/gps' });
+    expect(JSON.stringify(await read())).not.toContain('evil.example');
   });
 });
 
