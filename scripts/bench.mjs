@@ -4,4 +4,6 @@ import { spawnSync } from 'node:child_process';
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const r = spawnSync('node', ['bench/bundle.mjs'], { stdio: 'inherit' });
-process.exit(r.status ?? 0);
+if (r.status !== 0) process.exit(r.status ?? 1);
+const search = spawnSync('npx', ['tsx', 'bench/search.ts'], { stdio: 'inherit' });
+process.exit(search.status ?? 0);

@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './db';
 import { seedIfEmpty } from './seed/index';
 import { routeModules } from './routes/index';
+import { GPS_ACCOUNT } from './gps';
 import type { Received, ServerDeps } from './context';
 import { SmsGateway } from './sms';
 import { ResetLinks } from './resetLinks';
@@ -62,7 +63,8 @@ export function createApp(opts: AppOptions): ServerApp {
   app.use('/api/*', sessionLayer(db));
 
   if (opts.record) {
-    app.use('/api/*', async (c, next) => {
+    // The API and the GPS service both: journeys check what the client sent to each.
+    const recorder: MiddlewareHandler = async (c, next) => {
       const entry: Received = { method: c.req.method, path: c.req.path, query: new URL(c.req.url).search, body: null };
       received.push(entry);
       const type = c.req.header('content-type') ?? '';
@@ -78,7 +80,9 @@ export function createApp(opts: AppOptions): ServerApp {
         entry.body = '<unreadable>';
       }
       await next();
-    });
+    };
+    app.use('/api/*', recorder);
+    app.use('/gps/*', recorder);
   }
 
   for (const m of routeModules) m.register(app, deps);
@@ -86,12 +90,15 @@ export function createApp(opts: AppOptions): ServerApp {
   app.all('/api/*', (c) => c.json({ status: 'error', message: 'Not found' }, 404));
 
   // The server's own settings for the client it serves: the configured public address, or (left empty)
-  // the origin that served the app. Never the Host header, which the caller chooses.
+  // the origin that served the app, never the Host header, which the caller chooses; the GPS service
+  // under /gps with its demo account (a deployment's settings.json names its real service and account).
   app.get('/settings.json', (c) => {
     const origin = configuredOrigin() ?? '';
     return c.json({
       apiBase: origin,
       gpsBase: `${origin}/gps`,
+      gpsLogin: GPS_ACCOUNT.login,
+      gpsPassword: GPS_ACCOUNT.password,
       supportPhone: SUPPORT_PHONE,
       tutorialOrderUrl: `${origin}/tutorial/cara-order`,
       tutorialTopupUrl: `${origin}/tutorial/cara-top-up`,

@@ -67,6 +67,8 @@ async function start() {
     nav,
     ui,
     http,
+    // No session: the GPS service is not ours and must never see our token.
+    gpsHttp: createHttp(() => settings.gpsBase, undefined, undefined, undefined, { bare: true }),
     clock: realClock,
     appState: appState(),
     lifecycle: life,

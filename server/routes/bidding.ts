@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import type { ServerDeps } from '../context';
+import { bidFleetRefusal } from './fleet';
 import { jsonBody } from '../body';
 import { actingUserId, denyUnless, notYours } from '../session';
 import { dateText, toId } from '../util';
@@ -77,12 +78,11 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (order.expiry !== null && order.expiry <= now) return { ok: false, message: 'Pesanan sudah kedaluwarsa.' };
     // A partner takes only the fleet class it serves, as its home offers it.
     if (mitra.category !== '' && order.armada !== mitra.category) return { ok: false, message: 'Pesanan ini bukan untuk armada Anda.' };
-    const driver = partnerDriver.get(supirId, mitra.id) as { id: number; name: string; status: string } | undefined;
-    if (!driver) return { ok: false, message: 'Supir tidak ditemukan.' };
-    if (driver.status !== 'active') return { ok: false, message: `Supir ${driver.name} sedang tidak aktif.` };
-    const vehicle = partnerVehicle.get(kendaraanId, mitra.id) as { id: number; no_polisi: string; status: string } | undefined;
-    if (!vehicle) return { ok: false, message: 'Kendaraan tidak ditemukan.' };
-    if (vehicle.status !== 'active') return { ok: false, message: `Kendaraan ${vehicle.no_polisi} sedang tidak aktif.` };
+    // The fleet's rule: the partner's own driver and vehicle, both in service.
+    const refused = bidFleetRefusal(db, mitra.id, supirId, kendaraanId);
+    if (refused) return { ok: false, message: refused };
+    const driver = partnerDriver.get(supirId, mitra.id) as { id: number; name: string };
+    const vehicle = partnerVehicle.get(kendaraanId, mitra.id) as { id: number; no_polisi: string };
     if (take.run(mitra.id, driver.id, vehicle.id, now, orderId, now).changes !== 1) {
       return { ok: false, message: 'Pesanan sudah diambil mitra lain.' };
     }

@@ -170,6 +170,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     }),
   );
 
+  // Every order of the shipper, newest first, with its loading and unloading codes (the shipper's alone).
   app.post('/api/v1/userHistory', async (c) => {
     const b = await jsonBody(c);
     const denied = denyUnless(c, { userId: b.user_id, role: typeof b.user_role === 'string' ? b.user_role : undefined });

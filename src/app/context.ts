@@ -17,6 +17,8 @@ export interface AppContext {
   nav: Navigator;
   ui: UiPort;
   http: Http;
+  /** The outside GPS tracking service (settings `gpsBase`); bare requests, nothing of our server's. */
+  gpsHttp: Http;
   clock: Clock;
   appState: AppStatePort;
   lifecycle: LifecyclePort;

@@ -92,7 +92,7 @@ const tabm = [
   ['tabm.history', '/history', 1, 'history-member', 'HistoryCtrl', 'Riwayat'],
   ['tabm.cancel', '/history/cancel', 1, 'cancelReason', 'HistoryCtrl', 'Batal'],
   ['tabm.orderDetail', '/history/:id/orderDetail', 1, 'order-detail', 'OrderCtrl', 'Detil Pesanan'],
-  ['tabm.lacak', '/history/lacak', 1, 'lacak', 'gpsCtrl', 'Lacak'],
+  ['tabm.lacak', '/history/lacak', 1, 'lacak', 'gpsCtrl', 'Tracking'],
   ['tabm.uploadDeliveryOrder', '/history/uploadDeliveryOrder', 1, 'uploadDeliveryOrder', 'OrderCtrl', 'Upload Surat Jalan'],
   ['tabm.setting', '/setting', 3, 'setting-member', 'settingCtrl', 'Pengaturan'],
   ['tabm.account', '/setting/account', 3, 'account-member', 'AccountCtrl', 'Profil'],

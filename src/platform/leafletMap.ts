@@ -6,7 +6,7 @@ import type { MapTiles } from '../app/settings';
 import type { Bounds, InfoContent, InfoWindow, LatLng, MapMarker, MapOptions, MapView, MarkerOptions } from './maps';
 import { infoNode } from './mapsInfo';
 import { routeLine } from './mapsOffline';
-import type { GazetteerEntry } from './gazetteer';
+import type { GazetteerEntry } from '../common/gazetteer';
 
 /**
  * The offline map view: Leaflet drawing the land of the region from Natural Earth outlines on a sea

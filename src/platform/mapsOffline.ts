@@ -1,4 +1,4 @@
-import { GAZETTEER, type GazetteerEntry } from './gazetteer';
+import { GAZETTEER, type GazetteerEntry } from '../common/gazetteer';
 import type { MapTiles } from '../app/settings';
 import type { Bounds, DistanceMatrixResponse, LatLng, MapsPort, Place } from './maps';
 import { offlineAutocomplete } from './offlineAutocomplete';

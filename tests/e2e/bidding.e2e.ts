@@ -26,7 +26,9 @@ test.describe('partner takes and gives up orders', () => {
     // Every driver and vehicle is offered, "Pilih" first.
     await expect(page.getByTestId('supir').locator('.select-text')).toHaveText('Pilih Supir');
     await page.getByTestId('supir').click();
-    await expect(page.locator('ion-popover ion-radio')).toHaveText(['Pilih Supir', 'Joko Susilo', 'Slamet Riyadi']);
+    const drivers = (server.db.prepare('SELECT name FROM drivers WHERE mitra_id = ? ORDER BY id').all(Number(partner.userid)) as { name: string }[]).map((d) => d.name);
+    expect(drivers.slice(0, 2)).toEqual(['Joko Susilo', 'Slamet Riyadi']);
+    await expect(page.locator('ion-popover ion-radio')).toHaveText(['Pilih Supir', ...drivers]);
     await page.locator('ion-popover ion-radio').filter({ hasText: 'Pilih Supir' }).click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
 

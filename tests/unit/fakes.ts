@@ -384,6 +384,7 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   for (const [k, v] of Object.entries(opts.store ?? {}) as [StoreKey, string][]) store.set(k, v);
   const settings = mergeSettings(defaultSettings, { apiBase: 'https://api.test', ...opts.settings });
   const http = fakeHttp(settings.apiBase);
+  const gpsHttp = fakeHttp(settings.gpsBase);
   const ui = fakeUi();
   const appState = fakeAppState();
   const lifecycle = { exitApp: vi.fn(), restart: vi.fn() };
@@ -395,8 +396,10 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const newOrder = createNewOrderService({ http, store, maps, browser, ui });
   const rating = fakeRating();
   const registration = new RegistrationMemory();
-  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder, rating, registration };
-  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder, rating, registration };
+  const ctx: AppContext = {
+    settings, store, nav, ui, http, gpsHttp, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder, rating, registration,
+  };
+  return { ctx, store, backend, settings, http, gpsHttp, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder, rating, registration };
 }
 
 /** Lets pending promise callbacks run. */

@@ -9,7 +9,7 @@ import {
   searchGazetteer,
   ROAD_FACTOR,
 } from '../../../src/platform/mapsOffline';
-import { GAZETTEER } from '../../../src/platform/gazetteer';
+import { GAZETTEER } from '../../../src/common/gazetteer';
 import { createMaps, firstDistance, toBounds, toLatLng, type Bounds, type MapsPort } from '../../../src/platform/maps';
 import { googleMaps, type GoogleLoader } from '../../../src/platform/mapsGoogle';
 import { infoNode } from '../../../src/platform/mapsInfo';
