@@ -8,12 +8,17 @@ import { seedIfEmpty } from './seed/index';
 import { routeModules } from './routes/index';
 import { GPS_ACCOUNT } from './gps';
 import type { Received, ServerDeps } from './context';
+import { SmsGateway } from './sms';
+import { ResetLinks } from './resetLinks';
 import { SESSION_SCHEMA, sessionLayer } from './session';
 import { guards } from './guards';
 import { configuredOrigin } from './origin';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, '..');
+
+/** The demo support line the help screen dials. */
+export const SUPPORT_PHONE = '+622150881234';
 
 export interface AppOptions {
   dbPath: string;
@@ -23,7 +28,7 @@ export interface AppOptions {
   /** Keep every API request in memory, for tests. */
   record?: boolean;
   log?: (line: string) => void;
-  /** The server's clock; the wall clock by default. */
+  /** The server's clock (ms) for codes, links, expiry and GPS positions; tests move it. */
   now?: () => number;
 }
 
@@ -48,7 +53,8 @@ export function createApp(opts: AppOptions): ServerApp {
     opts.uploadDir ?? (opts.dbPath === ':memory:' ? join(ROOT, 'data', 'upload-test') : join(dirname(resolve(opts.dbPath)), 'upload'));
   mkdirSync(uploadDir, { recursive: true });
   const log = opts.log ?? ((line: string) => console.log(line));
-  const deps: ServerDeps = { db, uploadDir, log, now: opts.now ?? (() => Date.now()) };
+  const now = opts.now ?? Date.now;
+  const deps: ServerDeps = { db, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(now) };
   const received: Received[] = [];
   const app = new Hono();
 
@@ -88,7 +94,15 @@ export function createApp(opts: AppOptions): ServerApp {
   // under /gps with its demo account (a deployment's settings.json names its real service and account).
   app.get('/settings.json', (c) => {
     const origin = configuredOrigin() ?? '';
-    return c.json({ apiBase: origin, gpsBase: `${origin}/gps`, gpsLogin: GPS_ACCOUNT.login, gpsPassword: GPS_ACCOUNT.password });
+    return c.json({
+      apiBase: origin,
+      gpsBase: `${origin}/gps`,
+      gpsLogin: GPS_ACCOUNT.login,
+      gpsPassword: GPS_ACCOUNT.password,
+      supportPhone: SUPPORT_PHONE,
+      tutorialOrderUrl: `${origin}/tutorial/cara-order`,
+      tutorialTopupUrl: `${origin}/tutorial/cara-top-up`,
+    });
   });
 
   const publicDir = join(ROOT, 'server', 'public');

@@ -28,7 +28,9 @@ import { push } from './platform/push';
 import { createBrowser } from './platform/browser';
 import { createMaps } from './platform/maps';
 import { createNewOrderService } from './services/newOrderService';
+import { rating } from './platform/rating';
 import { installPageClose } from './app/pageClose';
+import { RegistrationMemory } from './app/registration';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
 
 async function phoneBackend() {
@@ -75,11 +77,13 @@ async function start() {
     browser,
     maps,
     newOrder: createNewOrderService({ http, store, maps, browser, ui }),
+    rating: rating(),
+    registration: new RegistrationMemory(),
   };
   // The one page-close routing, in place before any page can open.
   installPageClose(ctx);
 
-  onDeviceReady(settings);
+  onDeviceReady(settings, ctx.rating);
 
   // The route lives in location.hash, so a reload restarts on the current screen.
   let shownUrl = '';

@@ -1,15 +1,8 @@
-import { html, page } from './shell';
+import { html, type Markup } from './shell';
 
-/** The terms of service, with the cargo insurance terms the order form links to. */
-export function termsPage(): string {
-  return page(
-    'Syarat & Ketentuan',
-    html`<div class="card">
-  <h2>Ketentuan Umum</h2>
-  <p>Zaldora mempertemukan pengirim dengan perusahaan transportasi mitra. Harga jasa dihitung dari jarak jalan, lama sewa dan jenis kendaraan, dan dibayar dengan saldo ZAL-PAY pada halaman pembayaran.</p>
-  <p>Pesanan dapat dibatalkan oleh pengirim selama barang belum dimuat. Biaya pembatalan mengikuti ketentuan yang ditampilkan saat pembatalan.</p>
-</div>
-<div class="card" id="asuransi">
+/** The cargo insurance terms the order form links to ("/api/v1/terms#asuransi"), a part of the terms page. */
+export function insuranceTerms(): Markup {
+  return html`<section class="card" id="asuransi">
   <h2>Syarat &amp; Ketentuan Asuransi</h2>
   <ol>
     <li>Asuransi kargo menanggung kerugian atas barang akibat kecelakaan alat angkut, kebakaran, pencurian dengan kekerasan, dan tenggelamnya kapal penyeberangan selama perjalanan yang tercatat pada pesanan.</li>
@@ -19,10 +12,5 @@ export function termsPage(): string {
     <li>Klaim diajukan paling lambat 7 (tujuh) hari setelah barang dibongkar, dengan foto kerusakan, surat jalan dan berita acara dari sopir.</li>
     <li>Pertanggungan berlaku sejak barang dimuat di lokasi asal sampai dibongkar di lokasi tujuan.</li>
   </ol>
-</div>
-<div class="card">
-  <h2>Kontak</h2>
-  <p class="muted">Pertanyaan tentang asuransi dan klaim dapat dikirim melalui menu Bantuan di aplikasi.</p>
-</div>`,
-  );
+</section>`;
 }

@@ -6,8 +6,11 @@ import * as profile from './profile';
 import * as shipper from './shipper';
 import * as ordering from './ordering';
 import * as session from './session';
+import * as signup from './signup';
+import * as reports from './reports';
+import * as content from './content';
 import * as history from './history';
 import * as gps from './gps';
 
 // Each API area registers its own routes.
-export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, ordering, session, history, gps];
+export const routeModules: RouteModule[] = [auth, orders, fleet, profile, shipper, ordering, session, signup, reports, content, history, gps];

@@ -1,9 +1,7 @@
 import type { Hono } from 'hono';
 import type { ServerDeps } from '../context';
-import { NO_STORE } from '../pages/shell';
-import { termsPage } from '../pages/terms';
 
-/** What a shipper's order form reads besides the price: the ferry crossings, and the terms page. */
+/** What a shipper's order form reads besides the price: the ferry crossings (the terms page is with the reading pages). */
 export function register(app: Hono, deps: ServerDeps): void {
   const { db } = deps;
 
@@ -28,5 +26,4 @@ export function register(app: Hono, deps: ServerDeps): void {
     return c.json({ status: 'success', data });
   });
 
-  app.get('/api/v1/terms', (c) => c.html(termsPage(), 200, NO_STORE));
 }

@@ -7,6 +7,8 @@ import type { AppStatePort, Clock, DevicePort, LifecyclePort, PushPort, UiPort }
 import type { BrowserPort } from '../platform/browser';
 import type { MapsPort } from '../platform/maps';
 import type { NewOrderService } from '../services/newOrderService';
+import type { RatingPort } from '../platform/rating';
+import type { RegistrationMemory } from './registration';
 
 /** Everything a controller needs from the outside world; tests build one from fakes. */
 export interface AppContext {
@@ -26,6 +28,9 @@ export interface AppContext {
   maps: MapsPort;
   /** The order the shipper is composing: one form for the whole run. */
   newOrder: NewOrderService;
+  rating: RatingPort;
+  /** The registration in progress: what is held in memory only (the shipper's password). */
+  registration: RegistrationMemory;
 }
 
 export const CTX: InjectionKey<AppContext> = Symbol('AppContext');

@@ -3,6 +3,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 
 /**
  * Thin Vue wrappers over Ionic's heavier form components. @ionic/vue defines all its wrappers in one
@@ -62,3 +63,8 @@ export const IonSelect = liteIonic('ion-select', defineSelect, {
   read: (e) => (e as CustomEvent<{ value: unknown }>).detail?.value,
 });
 export const IonSelectOption = liteIonic('ion-select-option', defineSelectOption);
+export const IonCheckbox = liteIonic('ion-checkbox', defineCheckbox, {
+  prop: 'checked',
+  event: 'ionChange',
+  read: (e) => (e as CustomEvent<{ checked: boolean }>).detail?.checked === true,
+});

@@ -94,7 +94,7 @@ const tabm = [
   ['tabm.orderDetail', '/history/:id/orderDetail', 1, 'order-detail', 'OrderCtrl', 'Detil Pesanan'],
   ['tabm.lacak', '/history/lacak', 1, 'lacak', 'gpsCtrl', 'Tracking'],
   ['tabm.uploadDeliveryOrder', '/history/uploadDeliveryOrder', 1, 'uploadDeliveryOrder', 'OrderCtrl', 'Upload Surat Jalan'],
-  ['tabm.setting', '/setting', 3, 'setting-member', null, 'Pengaturan'],
+  ['tabm.setting', '/setting', 3, 'setting-member', 'settingCtrl', 'Pengaturan'],
   ['tabm.account', '/setting/account', 3, 'account-member', 'AccountCtrl', 'Profil'],
   ['tabm.editAccount', '/setting/account/edit', 3, 'edit-account', 'AccountCtrl', 'Ubah'],
   ['tabm.changePassword', '/setting/account/change-password', 3, 'change-password', 'AccountCtrl', 'Ubah Password'],

@@ -16,7 +16,11 @@ export interface TestServer {
   received: Received[];
   /** The requests to one path. */
   requests(path: string): Received[];
-  /** Moves the server's clock on (GPS positions, hash expiry); the wall clock keeps running under it. */
+  /** Every line the server logged (SMS codes, e-mails), in order. */
+  logs: string[];
+  /** The last SMS code the server sent to a number (as typed or with 62). */
+  smsCode(phone: string): string | undefined;
+  /** Moves the server's clock forward (waiting times between SMS codes, GPS positions, hash expiry). */
   advance(ms: number): void;
 }
 
@@ -41,14 +45,21 @@ const SHOTS = join(process.cwd(), 'tests', 'e2e', 'screenshots');
 
 export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
   server: async ({}, use) => {
+    const logs: string[] = [];
     let offset = 0;
-    const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', record: true, quiet: true, now: () => Date.now() + offset });
+    const s = await startServer({
+      port: 0, host: '127.0.0.1', db: ':memory:', record: true,
+      log: (line) => void logs.push(line),
+      now: () => Date.now() + offset,
+    });
     const received = s.server.received;
     await use({
       url: s.url,
       db: s.server.db,
       received,
       requests: (path) => received.filter((r) => r.path === path),
+      logs,
+      smsCode: (phone) => s.server.deps.sms.lastCode(phone)?.code,
       advance: (ms) => void (offset += ms),
     });
     await s.close();

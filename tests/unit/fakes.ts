@@ -2,8 +2,10 @@ import { vi } from 'vitest';
 import type { AppContext } from '../../src/app/context';
 import { LocalStore, memoryBackend } from '../../src/app/localStore';
 import { Navigator } from '../../src/app/navigator';
+import { RegistrationMemory } from '../../src/app/registration';
 import type { StoreKey } from '../../src/app/storeKeys';
-import { defaultSettings, mergeSettings, type Settings } from '../../src/app/settings';
+import { defaultSettings, mergeSettings, type RatingPrefs, type Settings } from '../../src/app/settings';
+import type { RatingPort } from '../../src/platform/rating';
 import type { AnyBody, Http, Outcome } from '../../src/services/http';
 import type { AlertOptions, AppStatePort, Clock, UiPort } from '../../src/platform/ports';
 import { createNewOrderService } from '../../src/services/newOrderService';
@@ -355,6 +357,21 @@ export function fakeMaps() {
   return port;
 }
 
+/** A rating port that records how often the store page was asked for. */
+export function fakeRating() {
+  let prefs: RatingPrefs | null = null;
+  const port: RatingPort & { opened: number } = {
+    opened: 0,
+    setPreferences: (p) => void (prefs = { ...p }),
+    preferences: () => prefs,
+    openStorePage: async () => {
+      port.opened++;
+      return true;
+    },
+  };
+  return port;
+}
+
 export interface FakeContextOptions {
   store?: Partial<Record<StoreKey, string>>;
   settings?: Partial<Settings>;
@@ -377,8 +394,12 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const browser = fakeBrowser();
   const maps = fakeMaps();
   const newOrder = createNewOrderService({ http, store, maps, browser, ui });
-  const ctx: AppContext = { settings, store, nav, ui, http, gpsHttp, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder };
-  return { ctx, store, backend, settings, http, gpsHttp, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder };
+  const rating = fakeRating();
+  const registration = new RegistrationMemory();
+  const ctx: AppContext = {
+    settings, store, nav, ui, http, gpsHttp, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder, rating, registration,
+  };
+  return { ctx, store, backend, settings, http, gpsHttp, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder, rating, registration };
 }
 
 /** Lets pending promise callbacks run. */

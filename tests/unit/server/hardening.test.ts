@@ -116,9 +116,11 @@ describe('the Host header decides nothing', () => {
   it('settings.json names the configured address, or leaves the API on the origin that served the app', async () => {
     const read = async () => (await server.app.request('http://evil.example/settings.json', { headers: evil })).json();
     const gps = { gpsLogin: GPS_ACCOUNT.login, gpsPassword: GPS_ACCOUNT.password };
-    expect(await read()).toEqual({ apiBase: '', gpsBase: '/gps', ...gps });
+    expect(await read()).toMatchObject({ apiBase: '', gpsBase: '/gps', ...gps });
+    expect(JSON.stringify(await read())).not.toContain('evil.example');
     process.env.ZALDORA_PUBLIC_URL = 'https://zaldora.co.id';
-    expect(await read()).toEqual({ apiBase: 'https://zaldora.co.id', gpsBase: 'https://zaldora.co.id/gps', ...gps });
+    expect(await read()).toMatchObject({ apiBase: 'https://zaldora.co.id', gpsBase: 'https://zaldora.co.id/gps', ...gps });
+    expect(JSON.stringify(await read())).not.toContain('evil.example');
   });
 });
 
