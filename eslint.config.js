@@ -120,8 +120,8 @@ export default [
   ),
   // The order form's page-close routing leaves this service with the order-composition work.
   direction('src/services/newOrderService.ts', DIRECTION['src/services/**'].slice(1)),
-  // These two are being moved onto their controllers by the partner-operations and account work.
-  direction('src/templates/{order-detail,setting-member}.vue', []),
+  // This one is being moved onto its controller by the partner-operations work.
+  direction('src/templates/order-detail.vue', []),
   {
     files: ['src/controller/**'],
     rules: {

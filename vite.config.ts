@@ -1,6 +1,17 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { landOutline } from './scripts/landOutline.mjs';
 import { appPolicy } from './server/guards';
+
+// The offline map's land, generated from Natural Earth when the module is first imported.
+function landOutlinePlugin() {
+  const id = 'virtual:land-outline';
+  return {
+    name: 'land-outline',
+    resolveId: (source: string) => (source === id ? '\0' + id : null),
+    load: (source: string) => (source === '\0' + id ? 'export default ' + JSON.stringify(landOutline()) + ';' : null),
+  };
+}
 
 const apiTarget = process.env.ZALDORA_API ?? 'http://127.0.0.1:8100';
 
@@ -35,6 +46,7 @@ const policyMeta = {
 
 export default defineConfig({
   plugins: [
+    landOutlinePlugin(),
     policyMeta,
     vue({
       template: {

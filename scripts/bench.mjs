@@ -12,3 +12,5 @@ run('npx', ['vite', 'build', '--config', 'bench/reference/vite.config.ts']);
 run('npx', ['vite', 'build', '--config', 'bench/reference/vite.config.ts'], { BENCH_REFERENCE: 'fixed' });
 run('node', ['bench/bundle.mjs']);
 run('npx', ['tsx', 'bench/browser.ts']);
+run('npx', ['tsx', 'bench/search.ts']);
+run('npx', ['tsx', 'bench/report-search.ts']);

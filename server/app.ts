@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -6,13 +6,19 @@ import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './db';
 import { seedIfEmpty } from './seed/index';
 import { routeModules } from './routes/index';
+import { GPS_ACCOUNT } from './gps';
 import type { Received, ServerDeps } from './context';
+import { SmsGateway } from './sms';
+import { ResetLinks } from './resetLinks';
 import { SESSION_SCHEMA, sessionLayer } from './session';
 import { guards } from './guards';
 import { configuredOrigin } from './origin';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, '..');
+
+/** The demo support line the help screen dials. */
+export const SUPPORT_PHONE = '+622150881234';
 
 export interface AppOptions {
   dbPath: string;
@@ -22,6 +28,8 @@ export interface AppOptions {
   /** Keep every API request in memory, for tests. */
   record?: boolean;
   log?: (line: string) => void;
+  /** The clock (ms) for codes and links; tests move it. */
+  now?: () => number;
 }
 
 export interface ServerApp {
@@ -45,7 +53,8 @@ export function createApp(opts: AppOptions): ServerApp {
     opts.uploadDir ?? (opts.dbPath === ':memory:' ? join(ROOT, 'data', 'upload-test') : join(dirname(resolve(opts.dbPath)), 'upload'));
   mkdirSync(uploadDir, { recursive: true });
   const log = opts.log ?? ((line: string) => console.log(line));
-  const deps: ServerDeps = { db, uploadDir, log };
+  const now = opts.now ?? Date.now;
+  const deps: ServerDeps = { db, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(now) };
   const received: Received[] = [];
   const app = new Hono();
 
@@ -54,7 +63,8 @@ export function createApp(opts: AppOptions): ServerApp {
   app.use('/api/*', sessionLayer(db));
 
   if (opts.record) {
-    app.use('/api/*', async (c, next) => {
+    // The API and the GPS service both: journeys check what the client sent to each.
+    const recorder: MiddlewareHandler = async (c, next) => {
       const entry: Received = { method: c.req.method, path: c.req.path, query: new URL(c.req.url).search, body: null };
       received.push(entry);
       const type = c.req.header('content-type') ?? '';
@@ -70,7 +80,9 @@ export function createApp(opts: AppOptions): ServerApp {
         entry.body = '<unreadable>';
       }
       await next();
-    });
+    };
+    app.use('/api/*', recorder);
+    app.use('/gps/*', recorder);
   }
 
   for (const m of routeModules) m.register(app, deps);
@@ -78,10 +90,19 @@ export function createApp(opts: AppOptions): ServerApp {
   app.all('/api/*', (c) => c.json({ status: 'error', message: 'Not found' }, 404));
 
   // The server's own settings for the client it serves: the configured public address, or (left empty)
-  // the origin that served the app. Never the Host header, which the caller chooses.
+  // the origin that served the app, never the Host header, which the caller chooses; the GPS service
+  // under /gps with its demo account (a deployment's settings.json names its real service and account).
   app.get('/settings.json', (c) => {
     const origin = configuredOrigin() ?? '';
-    return c.json({ apiBase: origin, gpsBase: `${origin}/gps` });
+    return c.json({
+      apiBase: origin,
+      gpsBase: `${origin}/gps`,
+      gpsLogin: GPS_ACCOUNT.login,
+      gpsPassword: GPS_ACCOUNT.password,
+      supportPhone: SUPPORT_PHONE,
+      tutorialOrderUrl: `${origin}/tutorial/cara-order`,
+      tutorialTopupUrl: `${origin}/tutorial/cara-top-up`,
+    });
   });
 
   const publicDir = join(ROOT, 'server', 'public');

@@ -6,3 +6,4 @@ const { url } = await startServer(opts);
 console.log(`Zaldora reference server on ${url}`);
 console.log(`Demo accounts (password "${DEMO_PASSWORD}", for this local server only):`);
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.role.padEnd(7)} ${a.email}`);
+console.log(`SMS verification codes are printed below as they are sent, and listed on ${url}/dev/sms (this machine only).`);

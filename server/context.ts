@@ -1,5 +1,7 @@
 import type { Hono } from 'hono';
 import type { Db } from './db';
+import type { SmsGateway } from './sms';
+import type { ResetLinks } from './resetLinks';
 
 export interface Received {
   method: string;
@@ -15,6 +17,12 @@ export interface ServerDeps {
   uploadDir: string;
   /** Server log; never given a password. */
   log: (line: string) => void;
+  /** The server's clock (ms); tests set it to move through expiry times. */
+  now: () => number;
+  /** The SMS gateway stand-in. */
+  sms: SmsGateway;
+  /** One-time links to set a password. */
+  resets: ResetLinks;
 }
 
 export interface RouteModule {

@@ -164,6 +164,7 @@ CREATE TABLE IF NOT EXISTS transactions (
 CREATE TABLE IF NOT EXISTS delivery_orders (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id),
+  -- The name the server chose; the client's own name is kept apart, for showing only.
   file_name TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
@@ -183,11 +184,28 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 `;
 
+/** Columns added to tables after they were first made; a database of an earlier run gets them on open. */
+const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
+  // The content type the file's bytes showed, the name it was picked under, and who uploaded it.
+  { table: 'delivery_orders', column: 'kind', definition: "TEXT NOT NULL DEFAULT 'application/octet-stream'" },
+  { table: 'delivery_orders', column: 'original_name', definition: "TEXT NOT NULL DEFAULT ''" },
+  { table: 'delivery_orders', column: 'uploaded_by', definition: 'INTEGER REFERENCES users(id)' },
+];
+
+function addColumns(db: Db): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const has = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+    // Names come from the list above, never from a request.
+    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addColumns(db);
   return db;
 }

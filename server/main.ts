@@ -22,8 +22,18 @@ export function parseArgs(argv: string[]): ServerOptions {
   return opts;
 }
 
-export function startServer(opts: ServerOptions & { record?: boolean; quiet?: boolean }) {
-  const server = createApp({ dbPath: opts.db, record: opts.record, log: opts.quiet ? () => {} : undefined });
+export interface StartOptions extends ServerOptions {
+  record?: boolean;
+  quiet?: boolean;
+  /** Where log lines go instead of the console (tests read the codes and e-mails from it). */
+  log?: (line: string) => void;
+  /** The server's clock (ms), for tests that move through waiting times. */
+  now?: () => number;
+}
+
+export function startServer(opts: StartOptions) {
+  const log = opts.log ?? (opts.quiet ? () => {} : undefined);
+  const server = createApp({ dbPath: opts.db, record: opts.record, log, now: opts.now });
   return new Promise<{ url: string; close(): Promise<void>; server: typeof server }>((resolveStart) => {
     const http = serve({ fetch: server.app.fetch, port: opts.port, hostname: opts.host }, (info) => {
       const url = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${info.port}`;

@@ -4,6 +4,8 @@ const KEYLEN = 32;
 
 /** The shortest password an account may be given. */
 export const MIN_PASSWORD = 6;
+/** The longest password hashed, so a huge text cannot tie up the server. */
+export const MAX_PASSWORD = 128;
 
 const scryptAsync = (password: string, salt: Buffer | string, len: number) =>
   new Promise<Buffer>((resolve, reject) => scrypt(password, salt, len, (err, key) => (err ? reject(err) : resolve(key))));

@@ -30,7 +30,10 @@ import { push } from './platform/push';
 import { network } from './platform/network';
 import { createBrowser } from './platform/browser';
 import { createMaps } from './platform/maps';
+import { createNewOrderService } from './services/newOrderService';
+import { rating } from './platform/rating';
 import { installPageClose } from './app/pageClose';
+import { RegistrationMemory } from './app/registration';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
 
 async function phoneBackend() {
@@ -67,25 +70,33 @@ async function start() {
     token: () => store.get('session_token') ?? null,
     ended: () => sessionEnded({ store, nav, ui }),
   };
+  const http = createHttp(() => settings.apiBase, undefined, undefined, session);
+  const browser = createBrowser(ui, undefined, () => settings.apiBase);
+  const maps = createMaps(settings);
   const ctx: AppContext = {
     settings,
     store,
     nav,
     ui,
-    http: createHttp(() => settings.apiBase, undefined, undefined, session),
+    http,
+    // No session: the GPS service is not ours and must never see our token.
+    gpsHttp: createHttp(() => settings.gpsBase, undefined, undefined, undefined, { bare: true }),
     clock: realClock,
     appState: appState(),
     lifecycle: life,
     device: device(),
     push: push(),
-    browser: createBrowser(ui, undefined, () => settings.apiBase),
-    maps: createMaps(settings),
+    browser,
+    maps,
+    newOrder: createNewOrderService({ http, store, maps, browser, ui }),
+    rating: rating(),
+    registration: new RegistrationMemory(),
     network: network(),
   };
   // The one page-close routing, in place before any page can open.
   installPageClose(ctx);
 
-  onDeviceReady(settings);
+  onDeviceReady(settings, ctx.rating);
 
   // The route lives in location.hash, so a reload restarts on the current screen.
   let shownUrl = '';

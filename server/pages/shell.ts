@@ -44,6 +44,8 @@ const STYLE = `
   .error{background:#fdecea;color:#a12622;border-radius:8px;padding:10px 12px;margin-bottom:12px}
   .ok{background:#e6f4ea;color:#1e6b34;border-radius:8px;padding:10px 12px;margin-bottom:12px}
   .muted{color:#5b6575;font-size:13px}
+  .card p{margin:0 0 8px;line-height:1.5}
+  ol{margin:0;padding-left:20px}li{margin-bottom:8px;line-height:1.5}
   .codes{display:flex;gap:12px}.codes div{flex:1;text-align:center}.codes b{display:block;font-size:22px;letter-spacing:2px}
 `;
 

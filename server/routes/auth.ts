@@ -1,5 +1,4 @@
 import type { Hono } from 'hono';
-import { createHash, randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
 import { hashPasswordAsync, MIN_PASSWORD, verifyPasswordAsync } from '../password';
@@ -31,10 +30,8 @@ interface UserRow {
 /** A reset link stays valid this long, and only once. */
 const RESET_TTL_MS = 60 * 60 * 1000;
 
-const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
-
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db, log } = deps;
+  const { db, log, resets } = deps;
   const userByEmail = db.prepare(
     'SELECT id, email, password_hash, name, role, role_id, category_id, status FROM users WHERE email = ?',
   );
@@ -47,9 +44,6 @@ export function register(app: Hono, deps: ServerDeps): void {
   );
   const removeToken = db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND uuid = ? AND platform IS ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-
-  // Reset links live in memory: only their hash is kept, so the log line is the only copy of a link.
-  const resets = new Map<string, { userId: number; expires: number }>();
 
   const throttle = new LoginThrottle();
 
@@ -96,11 +90,8 @@ export function register(app: Hono, deps: ServerDeps): void {
     }
     const user = userByEmail.get(email) as UserRow | undefined;
     if (!user) return c.json({ message: 'Email tidak terdaftar.', memberFound: false });
-    const token = randomBytes(24).toString('hex');
-    const now = Date.now();
-    for (const [k, v] of resets) if (v.expires < now || v.userId === user.id) resets.delete(k);
     // Only the newest link of a user works.
-    resets.set(sha256(token), { userId: user.id, expires: now + RESET_TTL_MS });
+    const token = resets.issue(user.id, RESET_TTL_MS);
     // Never from the Host header: a forged one would point the link at someone else's site.
     const link = `${publicOrigin()}/reset-password?token=${token}`;
     // No mail is sent from this server: the message goes to its log instead.
@@ -178,11 +169,7 @@ export function register(app: Hono, deps: ServerDeps): void {
         `<label for="confirm">Ulangi password baru</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD}">` +
         `<button type="submit">Simpan</button></form>`,
     );
-  const validReset = (token: string) => {
-    const entry = resets.get(sha256(token));
-    if (entry && entry.expires < Date.now()) resets.delete(sha256(token));
-    return entry && entry.expires >= Date.now() ? entry : null;
-  };
+  const validReset = (token: string) => resets.valid(token);
   const expired = page('<p>Tautan ini tidak berlaku lagi. Minta reset password baru dari aplikasi.</p>');
 
   app.get('/reset-password', (c) => {
@@ -206,7 +193,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (password !== confirm) return c.html(form(token, 'Kedua password tidak sama.'), 400);
     if (password.length > 128) return c.html(form(token, 'Password terlalu panjang.'), 400);
     // Used up before the slow hash, so the same link cannot be submitted twice meanwhile.
-    resets.delete(sha256(token));
+    resets.consume(token);
     setPassword.run(await hashPasswordAsync(password), entry.userId);
     // Whoever knew the old password is signed out everywhere.
     endOtherSessions(null, db, entry.userId);

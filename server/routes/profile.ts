@@ -1,11 +1,11 @@
 import type { Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerDeps } from '../context';
 import { jsonBody, type Body } from '../body';
 import { claimedUser } from '../caller';
-import { hashPasswordAsync, MIN_PASSWORD } from '../password';
+import { hashPasswordAsync, MAX_PASSWORD, MIN_PASSWORD } from '../password';
 import { denyUnless, endOtherSessions, grantPage, grantedUser, redeemTicket } from '../session';
 import { dateText, safeFileName, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
@@ -78,6 +78,11 @@ export function register(app: Hono, deps: ServerDeps): void {
     'SELECT id, name, email, phone, idcard, curr_address, idcard_address, sim FROM drivers WHERE user_id = ?',
   );
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setColumn = {
+    name: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
+    phone: db.prepare('UPDATE users SET phone = ? WHERE id = ?'),
+    company: db.prepare('UPDATE users SET company = ? WHERE id = ?'),
+  } as const;
   const setPicture = db.prepare('UPDATE users SET prof_pic = ? WHERE id = ?');
   const addSaldo = db.prepare('UPDATE users SET saldo = saldo + ? WHERE id = ?');
   const addTransaction = db.prepare(
@@ -97,6 +102,16 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   const deny = (c: Parameters<typeof denyUnless>[0], userId: unknown, role: unknown) =>
     denyUnless(c, { userId, role: typeof role === 'string' ? role : undefined });
+
+  /** The picture a new one replaces: only a file this server stored for this user, never a seeded one. */
+  function removeOldPicture(old: string | null, userId: number): void {
+    if (!old || !old.startsWith(`${userId}-`) || safeFileName(old) !== old) return;
+    try {
+      unlinkSync(join(uploadDir, old));
+    } catch {
+      // Already gone: nothing to clean up.
+    }
+  }
 
   app.post('/api/v1/profile', async (c) => {
     const b = await jsonBody(c);
@@ -129,8 +144,8 @@ export function register(app: Hono, deps: ServerDeps): void {
     const value = typeof b.data === 'string' ? b.data : '';
     const problem = edit.check(value);
     if (problem) return c.json({ status: 'fail', message: problem });
-    // The column comes from our own table of edit keys, never from the request.
-    db.prepare(`UPDATE users SET ${edit.column} = ? WHERE id = ?`).run(edit.column === 'company' ? value : value.trim(), u.id);
+    // One fixed statement per editable column: the request's key only picks among them.
+    setColumn[edit.column].run(edit.column === 'company' ? value : value.trim(), u.id);
     return c.json({ status: 'success', message: 'Profil berhasil diubah.' });
   });
 
@@ -144,7 +159,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (typeof pw !== 'string' || pw.length < MIN_PASSWORD) {
       return c.json({ flag: 'gagal', message: `Password minimal ${MIN_PASSWORD} karakter.` });
     }
-    if (pw.length > 128) return c.json({ flag: 'gagal', message: 'Password terlalu panjang.' });
+    if (pw.length > MAX_PASSWORD) return c.json({ flag: 'gagal', message: 'Password terlalu panjang.' });
     if (pw !== b.confirm_password) return c.json({ flag: 'gagal', message: 'Konfirmasi password tidak sama.' });
     setPassword.run(await hashPasswordAsync(pw), u.id);
     // Whoever else was signed in with the old password is signed out.
@@ -185,6 +200,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const name = `${u.id}-${Date.now()}-${randomBytes(3).toString('hex')}-${base}${ext}`;
     writeFileSync(join(uploadDir, name), bytes);
     setPicture.run(name, u.id);
+    removeOldPicture(u.prof_pic, u.id);
     return c.json({ flag: 'success', message: 'Foto profil berhasil diubah.' });
   });
 

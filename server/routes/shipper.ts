@@ -97,8 +97,11 @@ export function parseCheckout(db: Db, raw: Record<string, unknown>): { ok: true;
   need('sender_name', 'Nama pengirim');
   need('sender_phone', 'Telepon pengirim');
   need('receiver_location', 'Lokasi tujuan');
-  need('receiver_name', 'Nama penerima');
-  need('receiver_phone', 'Telepon penerima');
+  // Only a Truck order names the person who receives the goods; a bus hire and a tow have no such fields.
+  if (q.armada === 'Truck') {
+    need('receiver_name', 'Nama penerima');
+    need('receiver_phone', 'Telepon penerima');
+  }
 
   const jasaSent = NUMBER.test(q.harga_jasa) ? Number(q.harga_jasa) : NaN;
   let jasa = NaN;
@@ -167,6 +170,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     }),
   );
 
+  // Every order of the shipper, newest first, with its loading and unloading codes (the shipper's alone).
   app.post('/api/v1/userHistory', async (c) => {
     const b = await jsonBody(c);
     const denied = denyUnless(c, { userId: b.user_id, role: typeof b.user_role === 'string' ? b.user_role : undefined });

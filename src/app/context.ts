@@ -6,6 +6,9 @@ import type { Http } from '../services/http';
 import type { AppStatePort, Clock, DevicePort, LifecyclePort, NetworkPort, PushPort, UiPort } from '../platform/ports';
 import type { BrowserPort } from '../platform/browser';
 import type { MapsPort } from '../platform/maps';
+import type { NewOrderService } from '../services/newOrderService';
+import type { RatingPort } from '../platform/rating';
+import type { RegistrationMemory } from './registration';
 
 /** Everything a controller needs from the outside world; tests build one from fakes. */
 export interface AppContext {
@@ -14,6 +17,8 @@ export interface AppContext {
   nav: Navigator;
   ui: UiPort;
   http: Http;
+  /** The outside GPS tracking service (settings `gpsBase`); bare requests, nothing of our server's. */
+  gpsHttp: Http;
   clock: Clock;
   appState: AppStatePort;
   lifecycle: LifecyclePort;
@@ -21,6 +26,11 @@ export interface AppContext {
   push: PushPort;
   browser: BrowserPort;
   maps: MapsPort;
+  /** The order the shipper is composing: one form for the whole run. */
+  newOrder: NewOrderService;
+  rating: RatingPort;
+  /** The registration in progress: what is held in memory only (the shipper's password). */
+  registration: RegistrationMemory;
   network: NetworkPort;
 }
 

@@ -3,6 +3,7 @@
  * from @ionic/vue lands in the app's entry chunk, which every screen loads first; these travel with the
  * screens that use them (a login gets the input alone, not the select with its overlays).
  */
+export { liteIonic } from './ionic/lite';
 export { IonInput } from './ionic/input';
 export { IonTextarea } from './ionic/textarea';
 export { IonSelect, IonSelectOption } from './ionic/select';
@@ -10,3 +11,4 @@ export { IonRefresher, IonRefresherContent } from './ionic/refresher';
 export { IonItemSliding, IonItemOptions, IonItemOption } from './ionic/sliding';
 export { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCardSubtitle } from './ionic/card';
 export { IonIcon } from './ionic/icon';
+export { IonCheckbox } from './ionicCheckbox';

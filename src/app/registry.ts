@@ -15,8 +15,13 @@ export type ControllerClass = new (ctx: AppContext, entry: Entry) => Controller;
 const layouts = import.meta.glob<{ default: Component }>('../templates/*.vue');
 const controllers = import.meta.glob<{ default: ControllerClass }>('../controller/*.ts');
 
+// Layouts that are one component under two names: partners' and drivers' profiles differ only in rows.
+const SAME_LAYOUT: Readonly<Record<string, string>> = { 'account-supir': 'account-mitra' };
+
+const layoutFile = (name: string) => `../templates/${Object.hasOwn(SAME_LAYOUT, name) ? SAME_LAYOUT[name] : name}.vue`;
+
 export async function loadLayout(name: string): Promise<Component | null> {
-  const load = layouts[`../templates/${name}.vue`];
+  const load = layouts[layoutFile(name)];
   if (!load) return null;
   return (await load()).default;
 }

@@ -6,6 +6,12 @@ export interface RatingPrefs {
   androidStoreLink: string;
 }
 
+/** A raster tile server for the offline maps: a URL template with {z}/{x}/{y}, and the credit it requires. */
+export interface MapTiles {
+  url: string;
+  attribution: string;
+}
+
 export interface Settings {
   apiBase: string;
   gpsBase: string;
@@ -16,6 +22,8 @@ export interface Settings {
   supportPhone: string;
   tutorialOrderUrl: string;
   tutorialTopupUrl: string;
+  /** Optional: without it the offline maps draw land outlines and no tiles. */
+  mapTiles: MapTiles | null;
 }
 
 export const defaultSettings: Settings = {
@@ -34,6 +42,7 @@ export const defaultSettings: Settings = {
   supportPhone: '',
   tutorialOrderUrl: '',
   tutorialTopupUrl: '',
+  mapTiles: null,
 };
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -51,6 +60,11 @@ export function mergeSettings(base: Settings, raw: unknown): Settings {
         for (const rk of Object.keys(base.rating) as (keyof RatingPrefs)[]) {
           if (typeof v[rk] === 'string') out.rating[rk] = v[rk] as string;
         }
+      }
+    } else if (key === 'mapTiles') {
+      // Only an http(s) template is used; anything else keeps the outline map.
+      if (isObject(v) && typeof v.url === 'string' && /^https?:\/\//.test(v.url)) {
+        out.mapTiles = { url: v.url, attribution: typeof v.attribution === 'string' ? v.attribution : '' };
       }
     } else if (typeof v === 'string') {
       out[key] = v;

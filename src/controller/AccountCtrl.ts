@@ -1,12 +1,15 @@
-import type { AppContext } from '../app/context';
-import { authService } from '../services/authService';
+import { byLayout } from './ScreenCtrl';
+import Profile from './account/Profile';
+import EditField from './account/EditField';
+import ChangePassword from './account/ChangePassword';
+import ChangePicture from './account/ChangePicture';
 
-/** The profile screens of every role. */
-export default class AccountCtrl {
-  constructor(private ctx: AppContext) {}
-
-  /** "Keluar": no confirmation, no message; the server's answer is never awaited. */
-  logout(): Promise<void> {
-    return authService(this.ctx).logout();
-  }
-}
+/** The account screens of every role, one class per screen; the profile serves all three roles. */
+export default byLayout({
+  'account-mitra': Profile,
+  'account-supir': Profile,
+  'account-member': Profile,
+  'edit-account': EditField,
+  'change-password': ChangePassword,
+  'change-profilePicture': ChangePicture,
+});

@@ -1,6 +1,9 @@
 import { byLayout } from './ScreenCtrl';
 import Detail from './order/Detail';
 import Validation from './order/Validation';
+import Bid from './order/Bid';
+import Cancel from './order/Cancel';
+import UploadDeliveryOrder from './order/UploadDeliveryOrder';
 
 export type { ValidationStatus } from './order/Validation';
 
@@ -8,4 +11,7 @@ export type { ValidationStatus } from './order/Validation';
 export default byLayout({
   'order-detail': Detail,
   kodevalidasi: Validation,
+  'bid-order': Bid,
+  'cancelReason-mitra': Cancel,
+  uploadDeliveryOrder: UploadDeliveryOrder,
 });

@@ -8,8 +8,11 @@ export function lifecycle(): LifecyclePort {
       // Only the phone can close the app; a browser tab stays as it is.
       if (Capacitor.isNativePlatform()) void App.exitApp();
     },
-    restart() {
-      // The route lives in location.hash, so a reload starts again at the current screen.
+    restart(url) {
+      // The route lives in location.hash, so a reload starts again at the screen it names. Replacing the
+      // hash without a hashchange keeps the old screen from being entered once more before the reload;
+      // on the phone the web view reloads the same way.
+      if (url !== undefined) window.history.replaceState(window.history.state, '', '#' + url);
       window.location.reload();
     },
   };

@@ -1,15 +1,15 @@
-import type { Settings } from '../app/settings';
+import type { Settings, MapTiles } from '../app/settings';
+import type { Bounds, LatLng } from '../common/geo';
+
+export { toBounds, toLatLng } from '../common/geo';
+export type { Bounds, LatLng } from '../common/geo';
 
 /**
  * The maps platform as the app uses it. With a maps key the Google adapter serves it; without one the
- * offline adapter does, with a small gazetteer of Indonesian places and estimated road distances.
- * Both adapters are loaded the first time they are needed.
+ * offline adapter does, with a gazetteer of Indonesian places, estimated road distances and a map drawn
+ * from land outlines. Both adapters, and the map library under them, are loaded the first time a screen
+ * needs them, so screens without a map fetch none of it.
  */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
 /** A place as the place search returns it; the screens read these members. */
 export interface Place {
   formatted_address?: string;
@@ -18,6 +18,7 @@ export interface Place {
   geometry?: {
     // Google hands LatLng objects with lat()/lng(); the offline gazetteer plain numbers.
     location?: LatLng | { lat(): number; lng(): number };
+    // Google hands a LatLngBounds; the offline gazetteer a Bounds.
     viewport?: unknown;
   };
 }
@@ -38,21 +39,97 @@ export interface DistanceMatrixResponse {
   rows: { elements: DistanceMatrixElement[] }[];
 }
 
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  /** Whether the map can be panned by touch; true by default. */
+  draggable?: boolean;
+}
+
+export interface MarkerOptions {
+  position?: LatLng | null;
+  placeId?: string;
+  title?: string;
+  label?: string;
+  /** The app's pin picture (true, the default) or the platform's standard marker. */
+  pin?: boolean;
+  /** Drops in from above when it is placed. */
+  drop?: boolean;
+}
+
+export interface MapMarker {
+  /** Moves the marker to a position (hidden while it has none). */
+  setPosition(position: LatLng | null, placeId?: string): void;
+  getPosition(): LatLng | null;
+  setVisible(visible: boolean): void;
+  setTitle(title: string): void;
+  setLabel(label: string): void;
+  onClick(fn: () => void): void;
+  remove(): void;
+}
+
+/** What an info window shows; always rendered as text, never as markup. */
+export interface InfoContent {
+  /** The first line, in bold. */
+  title?: string;
+  /** The lines after it. */
+  lines?: string[];
+}
+
+export interface InfoWindow {
+  setContent(content: InfoContent): void;
+  open(on: MapMarker): void;
+  close(): void;
+}
+
+export interface MapView {
+  setCenter(center: LatLng): void;
+  getCenter(): LatLng;
+  setZoom(zoom: number): void;
+  getZoom(): number;
+  fitBounds(bounds: Bounds): void;
+  /** The area on screen; null before the map has a size. */
+  getBounds(): Bounds | null;
+  onBoundsChanged(fn: (bounds: Bounds) => void): () => void;
+  addMarker(options?: MarkerOptions): MapMarker;
+  /** A marker at the position of an address; null when the address cannot be found. */
+  markerAtAddress(address: string, options?: MarkerOptions): Promise<MapMarker | null>;
+  createInfoWindow(): InfoWindow;
+  /** Draws the driving route between two addresses (not draggable), replacing an earlier one; false when none. */
+  drawRoute(origin: string, destination: string): Promise<boolean>;
+  destroy(): void;
+}
+
+export interface AutocompleteOptions {
+  /** Suggestions favour the area this map shows, following it as it moves. */
+  map?: MapView;
+  /** The chosen place; a place without `geometry` when typed text was confirmed without a suggestion. */
+  onPlace(place: Place): void;
+}
+
+export interface PlaceAutocomplete {
+  /** Lets the suggestion list take taps directly; a tap in it closes the keyboard. */
+  prepareTaps(): void;
+  /** Takes the suggestion list off the screen. */
+  hideSuggestions(): void;
+  destroy(): void;
+}
+
 export interface MapsPort {
   /** The road distances between places; null when the request was refused. */
   distanceMatrix(request: DistanceMatrixRequest): Promise<DistanceMatrixResponse | null>;
-  /** Places matching a typed text, best first. */
-  searchPlaces(text: string): Promise<Place[]>;
+  /** Places matching a typed text, best first, favouring those inside `bias`. */
+  searchPlaces(text: string, bias?: Bounds | null): Promise<Place[]>;
+  /** The positions of two addresses, each null when it cannot be found. */
+  positions(a: string, b: string): Promise<[LatLng | null, LatLng | null]>;
+  /** Draws a map in the element; null when the map library cannot be loaded. */
+  createMap(element: HTMLElement, options: MapOptions): Promise<MapView | null>;
+  /** Binds a place search to a text field; null when the library cannot be loaded. */
+  autocomplete(input: HTMLInputElement, options: AutocompleteOptions): Promise<PlaceAutocomplete | null>;
 }
 
-/** Reads a place's location whichever form it has; null when it has none. */
-export function toLatLng(location: unknown): LatLng | null {
-  if (!location || typeof location !== 'object') return null;
-  const l = location as { lat?: unknown; lng?: unknown };
-  const lat = typeof l.lat === 'function' ? (l.lat as () => unknown)() : l.lat;
-  const lng = typeof l.lng === 'function' ? (l.lng as () => unknown)() : l.lng;
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
-}
+/** What an adapter needs to know of the deployment. */
+export type MapsSettings = Pick<Settings, 'mapsKey'> & { mapTiles?: MapTiles | null };
 
 /** The metres of the first element of the first row, or null when the pair has no distance. */
 export function firstDistance(res: DistanceMatrixResponse | null | undefined): number | null {
@@ -67,7 +144,8 @@ export function firstDistance(res: DistanceMatrixResponse | null | undefined): n
  */
 export const MAPS_TIMEOUT_MS = 30_000;
 
-function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+/** The work's result, or the fallback when it fails or takes longer than `ms`. */
+export function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
   return new Promise<T>((resolve) => {
     const timer = setTimeout(() => resolve(fallback), ms);
     work.then(
@@ -89,14 +167,15 @@ export interface MapsOptions {
   loadAdapter?: () => Promise<MapsPort>;
 }
 
-export function createMaps(settings: Pick<Settings, 'mapsKey'>, options: MapsOptions = {}): MapsPort {
+export function createMaps(settings: MapsSettings, options: MapsOptions = {}): MapsPort {
   const timeoutMs = options.timeoutMs ?? MAPS_TIMEOUT_MS;
   const loadAdapter =
     options.loadAdapter ??
     (() =>
       settings.mapsKey
-        ? import('./mapsGoogle').then((m) => m.googleMaps(settings.mapsKey))
-        : import('./mapsOffline').then((m) => m.offlineMaps()));
+        ? import('./mapsGoogle').then((m) => m.googleMaps(settings.mapsKey, { timeoutMs }))
+        : import('./mapsOffline').then((m) => m.offlineMaps({ tiles: settings.mapTiles ?? null })));
+  // The adapter belongs to this port: each app run (or test) loads its own.
   let adapter: Promise<MapsPort> | null = null;
   // A failed load is tried again next time.
   const loadOnce = () =>
@@ -104,9 +183,13 @@ export function createMaps(settings: Pick<Settings, 'mapsKey'>, options: MapsOpt
       adapter = null;
       throw e;
     }));
+  // A maps library that cannot load (no connection) or does not answer counts as a refused request.
+  const use = <T>(fn: (m: MapsPort) => Promise<T>, fallback: T) => within(loadOnce().then(fn), timeoutMs, fallback);
   return {
-    // A maps library that cannot load (no connection) or does not answer counts as a refused request.
-    distanceMatrix: (request) => within(loadOnce().then((m) => m.distanceMatrix(request)), timeoutMs, null),
-    searchPlaces: (text) => within(loadOnce().then((m) => m.searchPlaces(text)), timeoutMs, [] as Place[]),
+    distanceMatrix: (request) => use((m) => m.distanceMatrix(request), null),
+    searchPlaces: (text, bias) => use((m) => m.searchPlaces(text, bias), [] as Place[]),
+    positions: (a, b) => use((m) => m.positions(a, b), [null, null] as [LatLng | null, LatLng | null]),
+    createMap: (element, opts) => use((m) => m.createMap(element, opts), null),
+    autocomplete: (input, opts) => use((m) => m.autocomplete(input, opts), null),
   };
 }

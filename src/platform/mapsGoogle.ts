@@ -1,71 +1,221 @@
-import type { DistanceMatrixResponse, MapsPort, Place } from './maps';
+import { importLibrary as jsApiImport, setOptions as jsApiOptions } from '@googlemaps/js-api-loader';
+import type {
+  Bounds,
+  DistanceMatrixResponse,
+  InfoWindow,
+  LatLng,
+  MapMarker,
+  MapView,
+  MapsPort,
+  MarkerOptions,
+  Place,
+  PlaceAutocomplete,
+} from './maps';
+import { toLatLng, within, MAPS_TIMEOUT_MS } from './maps';
+import { infoNode } from './mapsInfo';
 
-/** The few members of the Google Maps library that this adapter calls. */
-interface GoogleMaps {
-  DistanceMatrixService: new () => {
-    getDistanceMatrix(
-      req: { origins: unknown[]; destinations: unknown[]; travelMode: string },
-      cb: (res: DistanceMatrixResponse | null, status: string) => void,
-    ): void;
-  };
-  places: {
-    AutocompleteService: new () => {
-      getPlacePredictions(
-        req: { input: string; componentRestrictions?: { country: string } },
-        cb: (preds: { place_id: string; description: string }[] | null, status: string) => void,
-      ): void;
-    };
-    PlacesService: new (attr: HTMLElement) => {
-      getDetails(req: { placeId: string; fields: string[] }, cb: (place: Place | null, status: string) => void): void;
-    };
-  };
+/** How the Maps JavaScript API is loaded; tests hand a fake. */
+export interface GoogleLoader {
+  setOptions(options: { key: string; libraries?: string[]; v?: string }): void;
+  importLibrary(name: string): Promise<unknown>;
 }
 
-let loading: Promise<GoogleMaps> | null = null;
+const jsApiLoader: GoogleLoader = {
+  setOptions: (o) => jsApiOptions(o),
+  importLibrary: (name) => jsApiImport(name as Parameters<typeof jsApiImport>[0]),
+};
 
-/** Loads the Maps library with its places library, once per run. */
-function loadGoogle(key: string): Promise<GoogleMaps> {
-  const w = globalThis as unknown as { google?: { maps?: GoogleMaps }; __zaldoraMapsReady?: () => void };
-  if (w.google?.maps?.places) return Promise.resolve(w.google.maps);
-  loading ??= new Promise<GoogleMaps>((resolve, reject) => {
-    w.__zaldoraMapsReady = () => (w.google?.maps ? resolve(w.google.maps) : reject(new Error('maps did not load')));
-    const s = document.createElement('script');
-    s.src = `https://maps.googleapis.com/maps/api/js?key=${encodeURIComponent(key)}&libraries=places&callback=__zaldoraMapsReady`;
-    s.async = true;
-    s.onerror = () => {
-      loading = null;
-      s.remove();
-      reject(new Error('maps did not load'));
-    };
-    document.head.appendChild(s);
-  });
-  return loading;
+type Lib = {
+  Map: typeof google.maps.Map;
+  InfoWindow: typeof google.maps.InfoWindow;
+  Marker: typeof google.maps.Marker;
+  Animation: typeof google.maps.Animation;
+  Autocomplete: typeof google.maps.places.Autocomplete;
+  AutocompleteService: typeof google.maps.places.AutocompleteService;
+  PlacesService: typeof google.maps.places.PlacesService;
+  DistanceMatrixService: typeof google.maps.DistanceMatrixService;
+  DirectionsService: typeof google.maps.DirectionsService;
+  DirectionsRenderer: typeof google.maps.DirectionsRenderer;
+  Geocoder: typeof google.maps.Geocoder;
+};
+
+const PLACE_FIELDS = ['formatted_address', 'name', 'place_id', 'geometry'];
+
+export interface GoogleOptions {
+  loader?: GoogleLoader;
+  timeoutMs?: number;
+  pinUrl?: string;
 }
 
-export async function googleMaps(key: string): Promise<MapsPort> {
-  const g = await loadGoogle(key);
-  const matrix = new g.DistanceMatrixService();
-  const autocomplete = new g.places.AutocompleteService();
-  const details = new g.places.PlacesService(document.createElement('div'));
+/**
+ * The Google adapter: the Maps JavaScript API with the places library, loaded once for this adapter
+ * through the official loader when the first map or request needs it.
+ */
+export async function googleMaps(key: string, options: GoogleOptions = {}): Promise<MapsPort> {
+  const loader = options.loader ?? jsApiLoader;
+  const timeoutMs = options.timeoutMs ?? MAPS_TIMEOUT_MS;
+  const pinUrl = options.pinUrl ?? 'img/pin.svg';
+  loader.setOptions({ key, libraries: ['places'], v: 'weekly' });
+  const libs = await Promise.all(['core', 'maps', 'marker', 'places', 'routes', 'geocoding'].map((n) => loader.importLibrary(n)));
+  const lib = Object.assign({}, ...libs) as Lib;
+
+  const matrix = new lib.DistanceMatrixService();
+  const predictions = new lib.AutocompleteService();
+  const details = new lib.PlacesService(document.createElement('div'));
+  const geocoder = new lib.Geocoder();
+  // The Google map behind each of our views, for binding an autocomplete's bias to it.
+  const raw = new WeakMap<MapView, google.maps.Map>();
+
+  const geocode = (address: string) =>
+    within(
+      new Promise<LatLng | null>((resolve) => {
+        if (!address) return resolve(null);
+        geocoder.geocode({ address }, (results, status) => resolve(status === 'OK' ? toLatLng(results?.[0]?.geometry?.location) : null));
+      }),
+      timeoutMs,
+      null,
+    );
+
+  function view(map: google.maps.Map): MapView {
+    let renderer: google.maps.DirectionsRenderer | null = null;
+    const directions = new lib.DirectionsService();
+
+    function addMarker(opts: MarkerOptions = {}): MapMarker {
+      const marker = new lib.Marker({
+        map,
+        position: opts.position ?? null,
+        title: opts.title,
+        label: opts.label || undefined,
+        icon: opts.pin === false ? undefined : pinUrl,
+        animation: opts.drop ? lib.Animation.DROP : undefined,
+        visible: !!opts.position,
+      });
+      let visible = true;
+      const handle: MapMarker & { marker: google.maps.Marker } = {
+        marker,
+        setPosition(p, placeId) {
+          // The legacy marker takes a place (id and position) at run time; its typings lack the setter.
+          const withPlace = marker as unknown as { setPlace?: (place: { placeId: string; location: LatLng }) => void };
+          if (p && placeId && withPlace.setPlace) withPlace.setPlace({ placeId, location: p });
+          else marker.setPosition(p);
+          marker.setVisible(visible && !!p);
+        },
+        getPosition: () => toLatLng(marker.getPosition()),
+        setVisible(v) {
+          visible = v;
+          marker.setVisible(v && !!marker.getPosition());
+        },
+        setTitle: (t) => marker.setTitle(t),
+        setLabel: (l) => marker.setLabel(l || null),
+        onClick: (fn) => void marker.addListener('click', fn),
+        remove: () => marker.setMap(null),
+      };
+      return handle;
+    }
+
+    const v: MapView = {
+      setCenter: (c) => map.setCenter(c),
+      getCenter: () => toLatLng(map.getCenter()) ?? { lat: 0, lng: 0 },
+      setZoom: (z) => map.setZoom(z),
+      getZoom: () => map.getZoom() ?? 0,
+      fitBounds: (b) => map.fitBounds(b),
+      getBounds: () => (map.getBounds()?.toJSON() as Bounds | undefined) ?? null,
+      onBoundsChanged(fn) {
+        const l = map.addListener('bounds_changed', () => {
+          const b = map.getBounds()?.toJSON();
+          if (b) fn(b);
+        });
+        return () => l.remove();
+      },
+      addMarker,
+      async markerAtAddress(address, opts = {}) {
+        const p = await geocode(address);
+        return p ? addMarker({ pin: false, ...opts, position: p }) : null;
+      },
+      createInfoWindow(): InfoWindow {
+        const w = new lib.InfoWindow();
+        return {
+          setContent: (c) => w.setContent(infoNode(document, c)),
+          open: (on) => w.open({ map, anchor: (on as MapMarker & { marker?: google.maps.Marker }).marker }),
+          close: () => w.close(),
+        };
+      },
+      drawRoute: (origin, destination) =>
+        within(
+          new Promise<boolean>((resolve) => {
+            directions.route({ origin, destination, travelMode: 'DRIVING' as google.maps.TravelMode }, (res, status) => {
+              if (status !== 'OK' || !res) return resolve(false);
+              renderer ??= new lib.DirectionsRenderer({ map, draggable: false });
+              renderer.setDirections(res);
+              resolve(true);
+            });
+          }),
+          timeoutMs,
+          false,
+        ),
+      destroy: () => renderer?.setMap(null),
+    };
+    raw.set(v, map);
+    return v;
+  }
+
   return {
     distanceMatrix: (req) =>
       new Promise((resolve) => {
-        matrix.getDistanceMatrix({ origins: req.origins, destinations: req.destinations, travelMode: 'DRIVING' }, (res, status) =>
-          resolve(status === 'OK' ? res : null),
+        matrix.getDistanceMatrix({ origins: req.origins, destinations: req.destinations, travelMode: 'DRIVING' as google.maps.TravelMode }, (res, status) =>
+          resolve(status === 'OK' ? (res as unknown as DistanceMatrixResponse) : null),
         );
       }),
-    searchPlaces: (text) =>
+    searchPlaces: (text, bias) =>
       new Promise((resolve) => {
         if (!text.trim()) return resolve([]);
-        autocomplete.getPlacePredictions({ input: text, componentRestrictions: { country: 'id' } }, (preds, status) => {
+        predictions.getPlacePredictions({ input: text, ...(bias ? { locationBias: bias } : {}) }, (preds, status) => {
           if (status !== 'OK' || !preds) return resolve([]);
-          const fields = ['formatted_address', 'name', 'place_id', 'geometry'];
           void Promise.all(
             preds.slice(0, 5).map(
-              (p) => new Promise<Place | null>((done) => details.getDetails({ placeId: p.place_id, fields }, (place, st) => done(st === 'OK' ? place : null))),
+              (p) =>
+                new Promise<Place | null>((done) =>
+                  details.getDetails({ placeId: p.place_id, fields: PLACE_FIELDS }, (place, st) => done(st === 'OK' ? (place as Place) : null)),
+                ),
             ),
           ).then((places) => resolve(places.filter((x): x is Place => !!x)));
         });
       }),
+    positions: (a, b) => Promise.all([geocode(a), geocode(b)]),
+    async createMap(element, opts) {
+      const map = new lib.Map(element, {
+        center: opts.center,
+        zoom: opts.zoom,
+        disableDefaultUI: true,
+        scrollwheel: false,
+        draggable: opts.draggable !== false,
+      });
+      return view(map);
+    },
+    async autocomplete(input, opts): Promise<PlaceAutocomplete> {
+      const ac = new lib.Autocomplete(input, { fields: PLACE_FIELDS });
+      const map = opts.map && raw.get(opts.map);
+      if (map) ac.bindTo('bounds', map);
+      const listener = ac.addListener('place_changed', () => opts.onPlace(ac.getPlace() as Place));
+      const containers = () => Array.from(document.querySelectorAll<HTMLElement>('.pac-container'));
+      const blur = () => input.blur();
+      return {
+        prepareTaps() {
+          for (const el of [...containers(), ...Array.from(document.querySelectorAll<HTMLElement>('ion-backdrop'))]) {
+            el.dataset.tapDisabled = 'true';
+            el.style.pointerEvents = 'auto';
+          }
+          for (const el of containers()) {
+            el.removeEventListener('click', blur);
+            el.addEventListener('click', blur);
+          }
+        },
+        hideSuggestions: () => containers().forEach((el) => (el.style.display = 'none')),
+        destroy() {
+          listener.remove();
+          containers().forEach((el) => el.remove());
+        },
+      };
+    },
   };
 }

@@ -1,17 +1,22 @@
-import { GAZETTEER, type GazetteerEntry } from './gazetteer';
-import type { DistanceMatrixResponse, LatLng, MapsPort, Place } from './maps';
+import { GAZETTEER, type GazetteerEntry } from '../common/gazetteer';
+import type { MapTiles } from '../app/settings';
+import type { Bounds, DistanceMatrixResponse, LatLng, MapsPort, Place } from './maps';
+import { offlineAutocomplete } from './offlineAutocomplete';
 
 /**
  * Maps without a maps key. Road distance is estimated as the great-circle distance times ROAD_FACTOR:
  * roads wind, and across Java and Sumatra the road distance between towns runs about 1.3 times the
- * straight line. Place search looks in the bundled gazetteer.
+ * straight line. The drawn route follows the same great circle. Place search looks in the bundled
+ * gazetteer; the map itself (Leaflet and the land outlines) is loaded by the first screen that draws one.
  */
 export const ROAD_FACTOR = 1.3;
 const EARTH_RADIUS_M = 6_371_000;
 
+const rad = (d: number) => (d * Math.PI) / 180;
+const deg = (r: number) => (r * 180) / Math.PI;
+
 /** Great-circle (haversine) distance in metres. */
 export function greatCircleMetres(a: LatLng, b: LatLng): number {
-  const rad = (d: number) => (d * Math.PI) / 180;
   const dLat = rad(b.lat - a.lat);
   const dLng = rad(b.lng - a.lng);
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
@@ -23,38 +28,144 @@ export function roadMetres(a: LatLng, b: LatLng): number {
   return Math.round(greatCircleMetres(a, b) * ROAD_FACTOR);
 }
 
+/** Points along the great circle from a to b, ends included, for drawing the route. */
+export function routeLine(a: LatLng, b: LatLng, steps = 32): LatLng[] {
+  const d = greatCircleMetres(a, b) / EARTH_RADIUS_M;
+  if (d < 1e-9) return [a, b];
+  const [φ1, λ1, φ2, λ2] = [rad(a.lat), rad(a.lng), rad(b.lat), rad(b.lng)];
+  const out: LatLng[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const f = i / steps;
+    const A = Math.sin((1 - f) * d) / Math.sin(d);
+    const B = Math.sin(f * d) / Math.sin(d);
+    const x = A * Math.cos(φ1) * Math.cos(λ1) + B * Math.cos(φ2) * Math.cos(λ2);
+    const y = A * Math.cos(φ1) * Math.sin(λ1) + B * Math.cos(φ2) * Math.sin(λ2);
+    const z = A * Math.sin(φ1) + B * Math.sin(φ2);
+    out.push({ lat: deg(Math.atan2(z, Math.hypot(x, y))), lng: deg(Math.atan2(y, x)) });
+  }
+  return out;
+}
+
 function valid(p: LatLng | undefined): p is LatLng {
   return !!p && Number.isFinite(p.lat) && Number.isFinite(p.lng);
 }
 
+/** Lower case without accents, every run of other characters one space: "Sulawesi Tenggara" → "sulawesi tenggara". */
+export function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+}
+
+const words = (text: string) => fold(text).split(' ').filter(Boolean);
+
+function slug(text: string): string {
+  return fold(text).replace(/ /g, '-');
+}
+
+// The half-size of a place's viewport in degrees, by what kind of place it is.
+const SPAN: Record<GazetteerEntry['kind'], number> = { capital: 0.12, city: 0.08, port: 0.015, ferry: 0.012, airport: 0.025, site: 0.01 };
+// Among equal matches, towns before the ports, airports and sites in them, as a shipper looks for a town first.
+const KIND_RANK: Record<GazetteerEntry['kind'], number> = { capital: 0, city: 0, port: 1, ferry: 1, airport: 1, site: 2 };
+
+interface Indexed {
+  entry: GazetteerEntry;
+  place: Place;
+  nameWords: string[];
+  addressWords: string[];
+  foldedAddress: string;
+}
+
 function toPlace(e: GazetteerEntry): Place {
-  const slug = e.name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+  const s = SPAN[e.kind];
   return {
     name: e.name,
     formatted_address: e.name + ', ' + e.address,
-    place_id: 'offline:' + slug,
+    place_id: 'offline:' + slug(e.name),
     geometry: {
       location: { lat: e.lat, lng: e.lng },
-      viewport: { south: e.lat - 0.05, west: e.lng - 0.05, north: e.lat + 0.05, east: e.lng + 0.05 },
+      viewport: { south: e.lat - s, west: e.lng - s, north: e.lat + s, east: e.lng + s },
     },
   };
 }
 
-/** Places whose name or address holds every word typed, names that start with the text first. */
-export function searchGazetteer(text: string, limit = 8): Place[] {
-  const words = text.toLowerCase().split(/[\s,]+/).filter(Boolean);
-  if (!words.length) return [];
-  const q = words.join(' ');
-  return GAZETTEER.filter((e) => {
-    const hay = (e.name + ' ' + e.address).toLowerCase();
-    return words.every((w) => hay.includes(w));
-  })
-    .sort((a, b) => Number(b.name.toLowerCase().startsWith(q)) - Number(a.name.toLowerCase().startsWith(q)))
-    .slice(0, limit)
-    .map(toPlace);
+const INDEX: Indexed[] = GAZETTEER.map((entry) => {
+  const place = toPlace(entry);
+  return { entry, place, nameWords: words(entry.name), addressWords: words(entry.address), foldedAddress: fold(place.formatted_address ?? '') };
+});
+
+// Every typed word must begin some word of the place; the last one may still be being typed, the rest too.
+const prefixOf = (w: string, list: string[]) => list.some((x) => x.startsWith(w));
+
+function inside(p: LatLng, b: Bounds): boolean {
+  return p.lat >= b.south && p.lat <= b.north && p.lng >= b.west && p.lng <= b.east;
 }
 
-export function offlineMaps(): MapsPort {
+/**
+ * Places matching a typed text, best first: names that begin with the text, then names holding every
+ * typed word, then places whose address holds them. Within each, places inside `bias` come first, then
+ * towns, then the nearest to its centre, then shorter names. Case and accents do not matter.
+ */
+export function searchGazetteer(text: string, bias?: Bounds | null, limit = 8): Place[] {
+  const q = words(text);
+  if (!q.length) return [];
+  const phrase = q.join(' ');
+  const centre = bias ? { lat: (bias.south + bias.north) / 2, lng: (bias.west + bias.east) / 2 } : null;
+  const scored: { i: Indexed; tier: number; inBias: number; kind: number; dist: number }[] = [];
+  for (const i of INDEX) {
+    const all = [...i.nameWords, ...i.addressWords];
+    if (!q.every((w) => prefixOf(w, all))) continue;
+    const name = i.nameWords.join(' ');
+    const tier = name.startsWith(phrase) ? 0 : q.every((w) => prefixOf(w, i.nameWords)) ? 1 : 2;
+    const at = { lat: i.entry.lat, lng: i.entry.lng };
+    scored.push({
+      i,
+      tier,
+      inBias: bias && inside(at, bias) ? 0 : 1,
+      kind: KIND_RANK[i.entry.kind],
+      dist: centre ? greatCircleMetres(centre, at) : 0,
+    });
+  }
+  scored.sort(
+    (a, b) =>
+      a.tier - b.tier ||
+      a.inBias - b.inBias ||
+      a.kind - b.kind ||
+      a.dist - b.dist ||
+      a.i.entry.name.length - b.i.entry.name.length ||
+      a.i.entry.name.localeCompare(b.i.entry.name),
+  );
+  return scored.slice(0, limit).map((s) => s.i.place);
+}
+
+/**
+ * The position of an address: a place's own formatted address or name, else the gazetteer place whose
+ * name the address holds (the longest such name, so "Pelabuhan Tanjung Perak" wins over "Perak").
+ */
+export function locateAddress(address: string | null | undefined): LatLng | null {
+  if (!address) return null;
+  const folded = fold(address);
+  if (!folded) return null;
+  const exact = INDEX.find((i) => i.foldedAddress === folded || fold(i.entry.name) === folded);
+  if (exact) return { lat: exact.entry.lat, lng: exact.entry.lng };
+  const padded = ' ' + folded + ' ';
+  let best: Indexed | null = null;
+  for (const i of INDEX) {
+    const name = i.nameWords.join(' ');
+    if (padded.includes(' ' + name + ' ') && (!best || name.length > best.nameWords.join(' ').length)) best = i;
+  }
+  return best ? { lat: best.entry.lat, lng: best.entry.lng } : null;
+}
+
+export interface OfflineOptions {
+  tiles?: MapTiles | null;
+}
+
+export function offlineMaps(options: OfflineOptions = {}): MapsPort {
+  const tiles = options.tiles ?? null;
   return {
     async distanceMatrix(req): Promise<DistanceMatrixResponse> {
       return {
@@ -67,8 +178,18 @@ export function offlineMaps(): MapsPort {
         })),
       };
     },
-    async searchPlaces(text) {
-      return searchGazetteer(text);
+    async searchPlaces(text, bias) {
+      return searchGazetteer(text, bias);
+    },
+    async positions(a, b) {
+      return [locateAddress(a), locateAddress(b)];
+    },
+    async createMap(element, opts) {
+      const { leafletMap } = await import('./leafletMap');
+      return leafletMap(element, opts, { tiles, locate: locateAddress, places: GAZETTEER });
+    },
+    async autocomplete(input, opts) {
+      return offlineAutocomplete(input, { ...opts, search: (text, bias) => searchGazetteer(text, bias, 5) });
     },
   };
 }

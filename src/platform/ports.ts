@@ -68,8 +68,11 @@ export interface NetworkPort {
 
 export interface LifecyclePort {
   exitApp(): void;
-  /** Restarts the whole client at the current screen, keeping the local store. */
-  restart(): void;
+  /**
+   * Restarts the whole client as at launch, keeping the local store: at the address `url` of the screen
+   * map when given ("/main/dash"), else at the current screen.
+   */
+  restart(url?: string): void;
 }
 
 export const realClock: Clock = {

@@ -1,12 +1,28 @@
 import type { RatingPrefs } from '../app/settings';
 
-/** The rating prompt's preferences, handed over when the device is ready. */
-let prefs: RatingPrefs | null = null;
-
-export function setRatingPreferences(p: RatingPrefs): void {
-  prefs = { ...p };
+/**
+ * The rating action: opens the app's page in the device's app store, with no rating dialog first. The
+ * preferences (store identifiers) arrive when the device is ready.
+ */
+export interface RatingPort {
+  setPreferences(p: RatingPrefs): void;
+  preferences(): RatingPrefs | null;
+  /** Opens the store page; false when no store page is known or it could not be opened. */
+  openStorePage(): Promise<boolean>;
 }
 
-export function ratingPreferences(): RatingPrefs | null {
-  return prefs;
+/** The rating port of this platform; the code that opens the store loads only when the row is tapped. */
+export function rating(): RatingPort {
+  let prefs: RatingPrefs | null = null;
+  return {
+    setPreferences(p) {
+      prefs = { ...p };
+    },
+    preferences: () => prefs,
+    async openStorePage() {
+      if (!prefs) return false;
+      const { openStorePage } = await import('./ratingStore');
+      return openStorePage(prefs);
+    },
+  };
 }

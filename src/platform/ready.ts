@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../app/settings';
-import { setRatingPreferences } from './rating';
+import type { RatingPort } from './rating';
 
 /** Runs once the platform is ready: keyboard and status bar where the device offers them. */
 export function onPlatformReady(registerBackButton: () => void): void {
@@ -22,7 +22,7 @@ export function onPlatformReady(registerBackButton: () => void): void {
 }
 
 /** The device's ready signal: the rating prompt receives its preferences. */
-export function onDeviceReady(settings: Settings): void {
+export function onDeviceReady(settings: Settings, rating: RatingPort): void {
   // Capacitor's bridge is ready before the app's code runs, so the device is ready now.
-  setRatingPreferences(settings.rating);
+  rating.setPreferences(settings.rating);
 }

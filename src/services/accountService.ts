@@ -39,9 +39,12 @@ export interface SmsCheck {
   code: Text;
 }
 
-/** The number sent for the SMS: the first "0" in it, wherever it stands, becomes "62". */
+/**
+ * The number sent for the SMS: a leading "0" becomes the country code "62". Only a leading one: a "0"
+ * further in is part of the number, and replacing it would send the code to someone else.
+ */
 export function smsNumber(phone: string): string {
-  return phone.replace('0', '62');
+  return phone.startsWith('0') ? '62' + phone.slice(1) : phone;
 }
 
 /** Registration and SMS verification. Every operation posts its caller's object as it is. */

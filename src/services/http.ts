@@ -56,11 +56,20 @@ export interface SessionHooks {
   ended(): void;
 }
 
+export interface HttpOptions {
+  /**
+   * Requests carry no header of the app's own: for an outside service (GPS tracking) that is asked
+   * exactly as its interface says, and whose address must not get anything meant for our server.
+   */
+  bare?: boolean;
+}
+
 export function createHttp(
   getBase: () => string,
   fetchImpl: FetchLike = (i, init) => fetch(i, init),
   timeoutMs = CALL_TIMEOUT_MS,
   session?: SessionHooks,
+  options: HttpOptions = {},
 ): Http {
   const base = () => getBase().replace(/\/+$/, '');
   // Read when the call is made, so a call started just before the logout still carries its session.
@@ -105,7 +114,7 @@ export function createHttp(
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify(body ?? {}),
       }),
-    get: (path) => send(path, { method: 'GET', headers: { Accept: 'application/json' } }),
+    get: (path) => send(path, options.bare ? { method: 'GET' } : { method: 'GET', headers: { Accept: 'application/json' } }),
     upload: (path, file, request) => {
       const form = new FormData();
       // A file serialises to JSON as {}, so "data" carries `file: {}` beside the other members.

@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../app/context';
-import { installPageClose } from '../app/pageClose';
-import type { Outcome } from './http';
-import { firstDistance, toLatLng, type Place } from '../platform/maps';
-import type { OpenedPage } from '../platform/browser';
-import { toAmount } from '../common/format';
+import type { Http, Outcome } from './http';
+import type { LocalStore } from '../app/localStore';
+import { firstDistance, toLatLng, type MapsPort, type Place } from '../platform/maps';
+import type { BrowserPort, OpenedPage } from '../platform/browser';
+import { formatDateString, kilometresText } from '../common/orderText';
+import { calculateGrandTotal, calculateSubTotal, calculateTax, checkoutUrl, KUPON_SCRIPT } from './checkout';
 import { userPageUrl } from './sessionService';
+import type { UiPort } from '../platform/ports';
 
 /** The sending or receiving side of an order. */
 export interface Contact {
@@ -64,142 +65,25 @@ export interface NewOrderForm {
   insurance?: Insurance;
 }
 
-type Deps = Pick<AppContext, 'http' | 'store' | 'nav' | 'maps' | 'browser'> & Partial<Pick<AppContext, 'ui'>>;
+/** Why `calculateDistance` failed when the maps gave no road distance for the pair. */
+export const NO_ROAD_DISTANCE = 'no road distance for the pair';
 
-// One form for the whole run of the client, shared by every screen that composes the order. It is keyed
-// by the run's local store so that each test context gets a form of its own.
-const forms = new WeakMap<object, NewOrderForm>();
-
-function formFor(key: object): NewOrderForm {
-  let f = forms.get(key);
-  if (!f) {
-    f = reactive<NewOrderForm>({ duration: 1 }) as NewOrderForm;
-    forms.set(key, f);
-  }
-  return f;
-}
-
-/** Reads a calendar date by its local fields; null for anything else. */
-export function toCalendarDate(value: unknown): Date | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'string') {
-    const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-    if (m) return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  }
-  return null;
-}
-
-/** month/day/year from the local calendar, without leading zeros: "3/5/2026". Empty for no date. */
-export function formatDateString(value: unknown): string {
-  const d = toCalendarDate(value);
-  return d ? `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}` : '';
-}
-
-/** Metres to kilometres with one decimal, an exact tie going to the higher tenth: 1250 m gives "1.3". */
-export function kilometresText(metres: number): string {
-  const tenths = Math.floor(metres / 100 + 0.5);
-  return (tenths / 10).toFixed(1);
-}
-
-/** The long date of the departure day: "Tue Mar 14 2023 00:00:00 GMT+0700 (Western Indonesia Time)". */
-export function longDateText(value: unknown): string {
-  const d = toCalendarDate(value);
-  if (!d) return '';
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).toString();
+export interface NewOrderDeps {
+  http: Http;
+  store: LocalStore;
+  maps: MapsPort;
+  browser: BrowserPort;
+  /** Tells of a checkout that could not be opened; optional for callers that show nothing. */
+  ui?: Pick<UiPort, 'connectionFailed'>;
 }
 
 /**
- * A checkout value as text: absent, empty, zero, false and NaN give empty text; a number its shortest
- * decimal form; a text itself.
+ * The new-order form and its operations: one per run of the client, built at start-up and carried on the
+ * context (`ctx.newOrder`), so every screen that composes the order works on the same form.
  */
-export function checkoutValue(v: unknown): string {
-  if (v === undefined || v === null || v === '' || v === false || v === 0) return '';
-  if (typeof v === 'number') return Number.isNaN(v) ? '' : String(v);
-  return String(v);
-}
-
-const UNRESERVED = /[A-Za-z0-9\-_.~]/;
-
-/** Percent-encodes a query value: UTF-8 bytes, every byte but letters, digits and "-_.~" as %XX. */
-export function encodeQueryValue(text: string): string {
-  let out = '';
-  for (const byte of new TextEncoder().encode(text)) {
-    const ch = String.fromCharCode(byte);
-    out += byte < 0x80 && UNRESERVED.test(ch) ? ch : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-  }
-  return out;
-}
-
-/** Blurs and refocuses the coupon field of the checkout page after each load. */
-export const KUPON_SCRIPT =
-  "(function(){var el=document.getElementById('kupon');if(el){el.blur();el.focus();}})();";
-
-export function newOrderService(deps: Deps) {
-  const { http, store, nav, maps, browser } = deps;
-  // Any home screen uses this service first, so the routing is in place before the first page opens.
-  installPageClose({ store, nav, browser });
-  const form = formFor(store);
-
-  const number = (v: unknown) => toAmount(v) ?? NaN;
-  const calculateSubTotal = () => number(form.price) + number(form.ferriageCost);
-  // No tax is charged.
-  const calculateTax = () => calculateSubTotal() * 0;
-  const calculateGrandTotal = () => calculateSubTotal() + calculateTax() + number(form.insurance?.cost);
-
-  function checkoutFields(): [string, unknown][] {
-    const s = form.sender ?? {};
-    const r = form.receiver ?? {};
-    const item = form.item ?? {};
-    const ins = form.insurance ?? {};
-    const total = calculateGrandTotal();
-    return [
-      ['device', 'mobile'],
-      ['armada', form.armada],
-      ['user_id', store.get('userid')],
-      ['jenis_mobil', form.vehicleType],
-      ['jarak', form.distance],
-      ['waktu', form.duration],
-      ['waktu_pickup', form.armada === 'Bus' ? form.startDate : formatDateString(item.pickupDate)],
-      ['harga_jasa', form.price],
-      ['tax', calculateTax()],
-      ['total_harga', total],
-      ['gross_amount', total],
-      ['penyebrangan_price', form.ferriageCost],
-      ['penyebrangan', form.ferriageRouteId],
-      ['sender_location', form.origin?.formatted_address],
-      ['sender_location_detail', s.address_detail],
-      ['sender_name', s.name],
-      ['sender_phone', s.phone],
-      ['sender_notes', s.note],
-      ['receiver_location', form.destination?.formatted_address],
-      ['receiver_location_detail', r.address_detail],
-      ['receiver_name', r.name],
-      ['receiver_phone', r.phone],
-      ['receiver_notes', r.note],
-      ['item_detail', item.itemDesc],
-      ['is_asuransi', item.useInsurance === true ? '1' : '0'],
-      ['insurance_name', ins.name],
-      ['insurance_address', ins.address_detail],
-      ['insurance_phone', ins.phone],
-      ['insurance_value', ins.itemVal],
-      ['asuransi', ins.cost],
-      ['insurance_item', ins.itemDesc],
-      ['departure_date', longDateText(ins.deliveryDate)],
-      ['pelabuhan_muat', ins.pelabuhanMuat],
-      ['pelabuhan_bongkar', ins.pelabuhanBongkar],
-      ['insurance_condition', ins.coverage],
-      ['packing', ins.packing],
-      ['tanggal_start', form.startDate],
-      ['tanggal_stop', form.endDate],
-    ];
-  }
-
-  function checkoutUrl(): string {
-    const query = checkoutFields()
-      .map(([k, v]) => '&' + k + '=' + encodeQueryValue(checkoutValue(v)))
-      .join('');
-    return http.base() + '/api/v1/order/checkout?' + query;
-  }
+export function createNewOrderService(deps: NewOrderDeps) {
+  const { http, store, maps, browser } = deps;
+  const form = reactive<NewOrderForm>({ duration: 1 }) as NewOrderForm;
 
   return {
     setArmada: (v: string | undefined) => void (form.armada = v),
@@ -254,9 +138,9 @@ export function newOrderService(deps: Deps) {
     },
 
     formatDateString,
-    calculateSubTotal,
-    calculateTax,
-    calculateGrandTotal,
+    calculateSubTotal: () => calculateSubTotal(form),
+    calculateTax: () => calculateTax(form),
+    calculateGrandTotal: () => calculateGrandTotal(form),
 
     /**
      * Road distance between origin and destination, then the server's price for it. Completes with the
@@ -265,9 +149,9 @@ export function newOrderService(deps: Deps) {
     async calculateDistance(): Promise<Outcome> {
       const from = toLatLng(form.origin?.geometry?.location);
       const to = toLatLng(form.destination?.geometry?.location);
-      if (!from || !to) return { ok: false, reason: 'origin or destination has no location' };
+      if (!from || !to) return { ok: false, reason: NO_ROAD_DISTANCE };
       const metres = firstDistance(await maps.distanceMatrix({ origins: [from], destinations: [to], travelMode: 'DRIVING' }));
-      if (metres === null) return { ok: false, reason: 'no road distance for the pair' };
+      if (metres === null) return { ok: false, reason: NO_ROAD_DISTANCE };
       form.distance = kilometresText(metres);
       const res = await http.post('/api/v1/calcPrice', { jarak: form.distance, hari: form.duration, tipe_id: form.vehicleTypeId });
       if (!res.ok) return res;
@@ -277,14 +161,14 @@ export function newOrderService(deps: Deps) {
     },
 
     /** The checkout address with the whole form in its query. */
-    checkoutUrl,
+    checkoutUrl: () => checkoutUrl(http.base(), form, store.get('userid') ?? null),
 
     /**
-     * Opens the checkout page in the app; the form keeps its content. Null when the page ticket could not
-     * be had (the connection failure has been told).
+     * Opens the checkout page in the app, with a page ticket when signed in with a session; the form keeps
+     * its content. Null when no ticket could be had: the page would only refuse, so it is not opened.
      */
     async submitOrder(): Promise<OpenedPage | null> {
-      const url = await userPageUrl({ http, store }, checkoutUrl(), 'checkout');
+      const url = await userPageUrl({ http, store }, checkoutUrl(http.base(), form, store.get('userid') ?? null), 'checkout');
       if (url === null) {
         deps.ui?.connectionFailed();
         return null;
@@ -294,4 +178,4 @@ export function newOrderService(deps: Deps) {
   };
 }
 
-export type NewOrderService = ReturnType<typeof newOrderService>;
+export type NewOrderService = ReturnType<typeof createNewOrderService>;

@@ -16,6 +16,12 @@ export interface TestServer {
   received: Received[];
   /** The requests to one path. */
   requests(path: string): Received[];
+  /** Every line the server logged (SMS codes, e-mails), in order. */
+  logs: string[];
+  /** The last SMS code the server sent to a number (as typed or with 62). */
+  smsCode(phone: string): string | undefined;
+  /** Moves the server's clock forward, for waiting times such as the one between SMS codes. */
+  advance(ms: number): void;
 }
 
 export type Fault = '500' | 'garbage' | 'empty' | 'hang';
@@ -39,13 +45,22 @@ const SHOTS = join(process.cwd(), 'tests', 'e2e', 'screenshots');
 
 export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
   server: async ({}, use) => {
-    const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', record: true, quiet: true });
+    const logs: string[] = [];
+    let offset = 0;
+    const s = await startServer({
+      port: 0, host: '127.0.0.1', db: ':memory:', record: true,
+      log: (line) => void logs.push(line),
+      now: () => Date.now() + offset,
+    });
     const received = s.server.received;
     await use({
       url: s.url,
       db: s.server.db,
       received,
       requests: (path) => received.filter((r) => r.path === path),
+      logs,
+      smsCode: (phone) => s.server.deps.sms.lastCode(phone)?.code,
+      advance: (ms) => void (offset += ms),
     });
     await s.close();
   },

@@ -148,6 +148,8 @@ test.describe('hardware back button', () => {
       await app.open(from, app.identity(email));
       await expect.poll(() => currentPath(page)).toBe(from);
       await expect(page.locator('ion-title').first()).toBeVisible();
+      // A press under the busy indicator does nothing: the fleet map shows it while it lists the fleet.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await app.back();
       await expect.poll(() => currentPath(page)).toBe(to);
     });

@@ -1,8 +1,7 @@
 import { test, expect, currentPath } from './fixtures';
 import { LocalStore, memoryBackend } from '../../src/app/localStore';
-import { Navigator } from '../../src/app/navigator';
 import { createHttp } from '../../src/services/http';
-import { newOrderService } from '../../src/services/newOrderService';
+import { createNewOrderService } from '../../src/services/newOrderService';
 import type { BrowserPort } from '../../src/platform/browser';
 import type { MapsPort } from '../../src/platform/maps';
 import { formatServerDate } from '../../src/common/format';
@@ -114,9 +113,12 @@ test.describe('checkout page', () => {
     const maps: MapsPort = {
       distanceMatrix: async () => ({ rows: [{ elements: [{ status: 'OK', distance: { value: 152_340 } }] }] }),
       searchPlaces: async () => [],
+      positions: async () => [null, null],
+      createMap: async () => null,
+      autocomplete: async () => null,
     };
     const session = { token: () => store.get('session_token') ?? null, ended: () => {} };
-    const order = newOrderService({ http: createHttp(() => serverUrl, undefined, undefined, session), store, nav: new Navigator(), maps, browser });
+    const order = createNewOrderService({ http: createHttp(() => serverUrl, undefined, undefined, session), store, maps, browser });
     order.clearFormData();
     order.setArmada('Truck');
     order.setVehicleType('Engkel Box');

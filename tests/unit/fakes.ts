@@ -2,12 +2,29 @@ import { vi } from 'vitest';
 import type { AppContext } from '../../src/app/context';
 import { LocalStore, memoryBackend } from '../../src/app/localStore';
 import { Navigator } from '../../src/app/navigator';
+import { RegistrationMemory } from '../../src/app/registration';
 import type { StoreKey } from '../../src/app/storeKeys';
-import { defaultSettings, mergeSettings, type Settings } from '../../src/app/settings';
+import { defaultSettings, mergeSettings, type RatingPrefs, type Settings } from '../../src/app/settings';
+import type { RatingPort } from '../../src/platform/rating';
 import type { AnyBody, Http, Outcome } from '../../src/services/http';
 import type { AlertOptions, AppStatePort, Clock, UiPort } from '../../src/platform/ports';
+import { createNewOrderService } from '../../src/services/newOrderService';
 import type { BrowserPort, OpenedPage, OpenInAppOptions } from '../../src/platform/browser';
-import type { DistanceMatrixRequest, DistanceMatrixResponse, MapsPort, Place } from '../../src/platform/maps';
+import type {
+  AutocompleteOptions,
+  Bounds,
+  DistanceMatrixRequest,
+  DistanceMatrixResponse,
+  InfoContent,
+  InfoWindow,
+  LatLng,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MapsPort,
+  MarkerOptions,
+  Place,
+} from '../../src/platform/maps';
 
 export interface SentRequest {
   method: 'POST' | 'GET' | 'UPLOAD';
@@ -182,25 +199,175 @@ export function fakeBrowser() {
   return port;
 }
 
-/** Maps whose distance matrix answers what a test scripts (`answer`); requests are recorded. */
+export interface FakeMarker extends MapMarker {
+  options: MarkerOptions;
+  position: LatLng | null;
+  placeId?: string;
+  visible: boolean;
+  title: string;
+  label: string;
+  removed: boolean;
+  click(): void;
+}
+
+export interface FakeInfoWindow extends InfoWindow {
+  content: InfoContent | null;
+  openOn: MapMarker | null;
+}
+
+/** A map view that records what the screen did with it. */
+export function fakeMapView(options: MapOptions) {
+  const markers: FakeMarker[] = [];
+  const infoWindows: FakeInfoWindow[] = [];
+  const routes: [string, string][] = [];
+  const boundsListeners = new Set<(b: Bounds) => void>();
+  const view: MapView & {
+    options: MapOptions;
+    center: LatLng;
+    zoom: number;
+    fitted: Bounds | null;
+    bounds: Bounds | null;
+    markers: FakeMarker[];
+    infoWindows: FakeInfoWindow[];
+    routes: [string, string][];
+    destroyed: boolean;
+    routeAnswer: boolean;
+    addresses: Record<string, LatLng>;
+  } = {
+    options,
+    center: options.center,
+    zoom: options.zoom,
+    fitted: null,
+    bounds: { south: -6.2, west: 106.8, north: -6.15, east: 106.85 },
+    markers,
+    infoWindows,
+    routes,
+    destroyed: false,
+    routeAnswer: true,
+    addresses: {},
+    setCenter: (c) => void (view.center = c),
+    getCenter: () => view.center,
+    setZoom: (z) => void (view.zoom = z),
+    getZoom: () => view.zoom,
+    fitBounds: (b) => void (view.fitted = b),
+    getBounds: () => view.bounds,
+    onBoundsChanged: (fn) => {
+      boundsListeners.add(fn);
+      return () => boundsListeners.delete(fn);
+    },
+    addMarker(opts: MarkerOptions = {}) {
+      const clicks: (() => void)[] = [];
+      const m: FakeMarker = {
+        options: opts,
+        position: opts.position ?? null,
+        visible: true,
+        title: opts.title ?? '',
+        label: opts.label ?? '',
+        removed: false,
+        setPosition: (p, placeId) => {
+          m.position = p;
+          m.placeId = placeId;
+        },
+        getPosition: () => m.position,
+        setVisible: (v) => void (m.visible = v),
+        setTitle: (t) => void (m.title = t),
+        setLabel: (l) => void (m.label = l),
+        onClick: (fn) => void clicks.push(fn),
+        remove: () => void (m.removed = true),
+        click: () => clicks.forEach((fn) => fn()),
+      };
+      markers.push(m);
+      return m;
+    },
+    async markerAtAddress(address, opts = {}) {
+      const p = view.addresses[address];
+      return p ? view.addMarker({ ...opts, position: p }) : null;
+    },
+    createInfoWindow() {
+      const w: FakeInfoWindow = {
+        content: null,
+        openOn: null,
+        setContent: (c) => void (w.content = c),
+        open: (on) => void (w.openOn = on),
+        close: () => void (w.openOn = null),
+      };
+      infoWindows.push(w);
+      return w;
+    },
+    async drawRoute(a, b) {
+      routes.push([a, b]);
+      return view.routeAnswer;
+    },
+    destroy: () => void (view.destroyed = true),
+  };
+  return view;
+}
+
+export type FakeMapView = ReturnType<typeof fakeMapView>;
+
+/**
+ * Maps whose distance matrix answers what a test scripts (`answer`); requests are recorded. Maps drawn
+ * are fake views (`views`), and an autocomplete hands the place a test picks (`pick`).
+ */
 export function fakeMaps() {
   const requests: DistanceMatrixRequest[] = [];
+  const views: FakeMapView[] = [];
+  const completers: (AutocompleteOptions & { tapsPrepared: number; hidden: number; destroyed: boolean })[] = [];
   let next: (req: DistanceMatrixRequest) => DistanceMatrixResponse | null | Promise<DistanceMatrixResponse | null> = () => null;
   const port: MapsPort & {
     requests: DistanceMatrixRequest[];
     answer(fn: typeof next): void;
     metres(m: number): void;
     places: Place[];
+    views: FakeMapView[];
+    completers: typeof completers;
+    /** The place chosen in the last autocomplete. */
+    pick(place: Place): void;
+    known: Record<string, LatLng>;
   } = {
     distanceMatrix: async (req) => {
       requests.push(req);
       return next(req);
     },
     searchPlaces: async () => port.places,
+    positions: async (a, b) => [port.known[a] ?? null, port.known[b] ?? null],
+    createMap: async (_el, opts) => {
+      const v = fakeMapView(opts);
+      views.push(v);
+      return v;
+    },
+    autocomplete: async (_input, opts) => {
+      const c = { ...opts, tapsPrepared: 0, hidden: 0, destroyed: false };
+      completers.push(c);
+      return {
+        prepareTaps: () => void c.tapsPrepared++,
+        hideSuggestions: () => void c.hidden++,
+        destroy: () => void (c.destroyed = true),
+      };
+    },
     requests,
     answer: (fn) => void (next = fn),
     metres: (m) => void (next = () => ({ rows: [{ elements: [{ status: 'OK', distance: { value: m } }] }] })),
     places: [],
+    views,
+    completers,
+    pick: (place) => completers[completers.length - 1]?.onPlace(place),
+    known: {},
+  };
+  return port;
+}
+
+/** A rating port that records how often the store page was asked for. */
+export function fakeRating() {
+  let prefs: RatingPrefs | null = null;
+  const port: RatingPort & { opened: number } = {
+    opened: 0,
+    setPreferences: (p) => void (prefs = { ...p }),
+    preferences: () => prefs,
+    openStorePage: async () => {
+      port.opened++;
+      return true;
+    },
   };
   return port;
 }
@@ -233,6 +400,7 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   for (const [k, v] of Object.entries(opts.store ?? {}) as [StoreKey, string][]) store.set(k, v);
   const settings = mergeSettings(defaultSettings, { apiBase: 'https://api.test', ...opts.settings });
   const http = fakeHttp(settings.apiBase);
+  const gpsHttp = fakeHttp(settings.gpsBase);
   const ui = fakeUi();
   const appState = fakeAppState();
   const lifecycle = { exitApp: vi.fn(), restart: vi.fn() };
@@ -241,9 +409,14 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const nav = new Navigator();
   const browser = fakeBrowser();
   const maps = fakeMaps();
+  const newOrder = createNewOrderService({ http, store, maps, browser, ui });
+  const rating = fakeRating();
+  const registration = new RegistrationMemory();
   const network = fakeNetwork();
-  const ctx: AppContext = { settings, store, nav, ui, http, clock: fakeClock, appState, lifecycle, device, push, browser, maps, network };
-  return { ctx, store, backend, settings, http, ui, appState, lifecycle, device, push, nav, browser, maps, network };
+  const ctx: AppContext = {
+    settings, store, nav, ui, http, gpsHttp, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder, rating, registration, network,
+  };
+  return { ctx, store, backend, settings, http, gpsHttp, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder, rating, registration, network };
 }
 
 /** Lets pending promise callbacks run. */

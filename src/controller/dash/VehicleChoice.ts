@@ -1,5 +1,4 @@
 import type { VehicleTypeRecord } from '../../common/records';
-import { newOrderService } from '../../services/newOrderService';
 import { Home } from './Home';
 import { vehicleCards, type VehicleCard } from './shipperViews';
 
@@ -13,7 +12,7 @@ export default class VehicleChoice extends Home {
   /** Chooses a vehicle type: a fresh order form with the type's fields, then the location screen. */
   toOrderView(type: VehicleTypeRecord): void {
     if (typeof type.tipe_kendaraan === 'string') this.ctx.store.set('tipe_kendaraan', type.tipe_kendaraan);
-    const order = newOrderService(this.ctx);
+    const order = this.ctx.newOrder;
     order.clearFormData();
     order.setVehicleType(type.tipe_kendaraan);
     order.setVehicleTypeId(type.tipe_id);

@@ -1,6 +1,6 @@
 import { formatMoney } from '../../common/format';
 import { isForAudience } from '../../services/newspromoService';
-import { encodeQueryValue } from '../../services/newOrderService';
+import { encodeQueryValue } from '../../common/orderText';
 import { newsPictureUrl, vehicleIconUrl } from '../../services/http';
 import type { NewsRecord, VehicleTypeRecord } from '../../common/records';
 

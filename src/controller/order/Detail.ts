@@ -2,11 +2,22 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Entry } from '../../app/navigator';
 import { orderService } from '../../services/orderService';
+import { uploadUrl } from '../../services/http';
+import { treeOf } from '../../app/roles';
+import type { StateName, Tree } from '../../app/screens';
 import { formatMoney } from '../../common/format';
 import { partnerShare } from '../../common/share';
 import type { BidEntry, OrderRecord } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
 import { listOf, recordOf } from '../../common/records';
+import { downloadAddress, foundOne, openDeliveryOrderPage } from './deliveryOrders';
+
+/** Each tree's own upload screen. */
+const UPLOAD_SCREEN: Readonly<Record<Tree, StateName>> = {
+  main: 'main.uploadDeliveryOrder',
+  tabs: 'tabs.uploadDeliveryOrder',
+  tabm: 'tabm.uploadDeliveryOrder',
+};
 
 /** The statuses an order shows its bid entries and delivery-order buttons in. */
 const TAKEN = new Set(['PROGRESS', 'FINISH']);
@@ -51,10 +62,43 @@ export default class Detail extends ScreenCtrl {
     return '';
   }
 
-  // The delivery-order actions arrive with the delivery-order screens.
-  showDeliveryOrder(_id: number | string | undefined): void {}
-  toUploadDeliveryOrder(_id: number | string | undefined): void {}
-  downloadSuratJalan(_id: number | string | undefined): void {}
+  /** The picture of a bid entry: API base + "/upload/" + `meta`; empty when there is none. */
+  pictureOf(meta: unknown): string {
+    return uploadUrl(this.ctx.http.base(), meta);
+  }
+
+  /** The order's delivery orders as a page over the app; its close follows the page-close routing. */
+  showDeliveryOrder(id: number | string | undefined): void {
+    if (id === undefined || id === '') return;
+    // One page for a double tap while the page ticket is asked for.
+    void this.run(
+      async () => {
+        await openDeliveryOrderPage(this.ctx, id, () => !this.stopped);
+        return { ok: true as const, status: 200, body: {} };
+      },
+      { busy: false, key: 'page' },
+    );
+  }
+
+  /** The upload screen of the user's own tree, for this order. */
+  toUploadDeliveryOrder(id: number | string | undefined): void {
+    const tree = treeOf(this.ctx.store.get('userrole'));
+    if (id === undefined || id === '' || !tree) return;
+    this.ctx.store.set('orderid', String(id));
+    this.ctx.nav.go(UPLOAD_SCREEN[tree]);
+  }
+
+  /** Looks the stored delivery order up and opens it outside the app; a second tap while asking sends nothing. */
+  async downloadSuratJalan(id: number | string | undefined): Promise<void> {
+    if (id === undefined || id === '') return;
+    const { http, ui, browser } = this.ctx;
+    // No busy indicator; an answer after the detail was left opens nothing.
+    const answer = await this.run(() => http.get(`/api/v1/download_surat_jalan?order_id=${id}`), { busy: false, key: 'download' });
+    if (!answer) return;
+    const address = foundOne(answer.count) ? downloadAddress(http.base(), answer.download_url) : null;
+    if (address) browser.openOutside(address);
+    else void ui.alert({ title: 'Info', message: 'Surat jalan tidak ditemukan.', button: 'OK' });
+  }
 
   private async loadDetail(): Promise<void> {
     const orderId = this.ctx.store.getOrNull('order_id');

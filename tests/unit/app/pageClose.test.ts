@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush } from '../fakes';
 import { installPageClose, pageCloseRoute, routePageClose } from '../../../src/app/pageClose';
-import { newOrderService } from '../../../src/services/newOrderService';
+import { createNewOrderService } from '../../../src/services/newOrderService';
 
 describe('page-close routing table', () => {
   it.each([
@@ -72,8 +72,8 @@ describe('routePageClose', () => {
   it('one routing for the app, however many times the order service is made', async () => {
     const f = shipperAt('/tabm/dash');
     installPageClose(f.ctx);
-    newOrderService(f.ctx);
-    newOrderService(f.ctx);
+    createNewOrderService(f.ctx);
+    createNewOrderService(f.ctx);
     const go = vi.spyOn(f.nav, 'goUrl');
     f.browser.openInApp('https://api.test/page').close();
     await flush();

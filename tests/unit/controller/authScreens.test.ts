@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import LoginCtrl from '../../../src/controller/LoginCtrl';
 import ResetPasswordCtrl from '../../../src/controller/ResetPasswordCtrl';
 import AccountCtrl from '../../../src/controller/AccountCtrl';
+import type Profile from '../../../src/controller/account/Profile';
 import LandingCtrl from '../../../src/controller/LandingCtrl';
 import type { Outcome } from '../../../src/services/http';
 import { fakeContext, fail, flush, ok } from '../fakes';
@@ -195,7 +196,7 @@ describe('profile logout', () => {
   it('"Keluar" runs the whole logout', async () => {
     const { ctx, nav, store, http } = fakeContext({ store: { userid: '4', userrole: 'supir', userroleid: '4', usercategoryid: '3', fcm_token: 't' } });
     nav.goUrl('/tabs/account');
-    await new AccountCtrl(ctx).logout();
+    await (new AccountCtrl(ctx, nav.current!) as Profile).logout();
     expect(store.keys()).toEqual(['fcm_token']);
     expect(http.to('/api/v1/token/remove')).toHaveLength(1);
     expect(nav.stateName).toBe('landing');

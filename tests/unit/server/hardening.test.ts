@@ -114,9 +114,11 @@ describe('the Host header decides nothing', () => {
 
   it('settings.json names the configured address, or leaves the API on the origin that served the app', async () => {
     const read = async () => (await server.app.request('http://evil.example/settings.json', { headers: evil })).json();
-    expect(await read()).toEqual({ apiBase: '', gpsBase: '/gps' });
+    expect(await read()).toMatchObject({ apiBase: '', gpsBase: '/gps' });
+    expect(JSON.stringify(await read())).not.toContain('evil.example');
     process.env.ZALDORA_PUBLIC_URL = 'https://zaldora.co.id';
-    expect(await read()).toEqual({ apiBase: 'https://zaldora.co.id', gpsBase: 'https://zaldora.co.id/gps' });
+    expect(await read()).toMatchObject({ apiBase: 'https://zaldora.co.id', gpsBase: 'https://zaldora.co.id/gps' });
+    expect(JSON.stringify(await read())).not.toContain('evil.example');
   });
 });
 
@@ -138,7 +140,7 @@ describe('headers', () => {
   });
 
   it('the checkout page allows exactly the app\'s coupon script', async () => {
-    const { KUPON_SCRIPT } = await import('../../../src/services/newOrderService');
+    const { KUPON_SCRIPT } = await import('../../../src/services/checkout');
     const { KUPON_SCRIPT_HASH, KUPON_SCRIPT: serverCopy } = await import('../../../server/pages/checkout');
     expect(serverCopy).toBe(KUPON_SCRIPT);
     const res = await server.app.request('/api/v1/order/checkout?user_id=1');

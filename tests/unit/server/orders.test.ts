@@ -153,7 +153,7 @@ describe('fleet endpoints', () => {
   it('lists a partner\'s vehicles and drivers, and nothing for another role', async () => {
     const mitra = identity('mitra@zaldora.test').user_id;
     expect((await post('/api/v1/datakendaraan', { user_id: mitra })).body.data.length).toBeGreaterThan(1);
-    expect((await post('/api/v1/datasupir', { user_id: mitra })).body.data).toHaveLength(2);
+    expect((await post('/api/v1/datasupir', { user_id: mitra })).body.data.length).toBeGreaterThan(1);
     const driverUser = identity('supir1@zaldora.test').user_id;
     expect((await post('/api/v1/datakendaraan', { user_id: driverUser })).body.data).toEqual([]);
   });

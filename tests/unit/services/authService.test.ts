@@ -111,8 +111,12 @@ describe('accountService requests', () => {
 
   it.each([
     ['081234567801', '6281234567801'],
-    ['81230', '812362'],
+    ['081234', '6281234'],
+    // Only a leading zero: one further in stays, or the code would go to another number.
+    ['8120345', '8120345'],
+    ['0810203', '62810203'],
     ['812345', '812345'],
+    ['6281234', '6281234'],
     ['', ''],
   ])('the SMS number of %s is %s', (phone, sent) => {
     expect(smsNumber(phone)).toBe(sent);

@@ -99,6 +99,16 @@ describe('settings', () => {
   });
 
   it.each([
+    [{ url: 'https://tiles.example.id/{z}/{x}/{y}.png', attribution: '© Peta' }, { url: 'https://tiles.example.id/{z}/{x}/{y}.png', attribution: '© Peta' }],
+    [{ url: 'https://tiles.example.id/{z}/{x}/{y}.png' }, { url: 'https://tiles.example.id/{z}/{x}/{y}.png', attribution: '' }],
+    [{ url: 'javascript:alert(1)//{z}' }, null],
+    ['https://tiles.example.id/{z}/{x}/{y}.png', null],
+    [undefined, null],
+  ])('mapTiles %j is read as %j', (given, read) => {
+    expect(mergeSettings(defaultSettings, { mapTiles: given }).mapTiles).toEqual(read);
+  });
+
+  it.each([
     ['missing file', async () => new Response('not found', { status: 404 })],
     ['garbage', async () => new Response('{oops', { status: 200 })],
     ['no connection', async () => Promise.reject(new Error('offline'))],

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, ok, fail } from '../fakes';
-import {
-  newOrderService, formatDateString, kilometresText, encodeQueryValue, checkoutValue, KUPON_SCRIPT,
-} from '../../../src/services/newOrderService';
+import { createNewOrderService } from '../../../src/services/newOrderService';
+import { formatDateString, kilometresText, encodeQueryValue, checkoutValue } from '../../../src/common/orderText';
+import { KUPON_SCRIPT } from '../../../src/services/checkout';
 
 const PRICE = '/api/v1/calcPrice';
 
 function service(store: Record<string, string> = { userid: '7' }) {
   const f = fakeContext({ store });
-  return { ...f, order: newOrderService(f.ctx) };
+  return { ...f, order: f.ctx.newOrder };
 }
 
 const place = (address: string, lat: number, lng: number) => ({ formatted_address: address, geometry: { location: { lat, lng } } });
@@ -31,11 +31,12 @@ describe('form basics', () => {
     expect(order.getFormData()).toBe(held);
   });
 
-  it('is one form for every user of the service in a run', () => {
+  it('is one form per run: each service built holds a form of its own', () => {
     const f = fakeContext();
-    newOrderService(f.ctx).setVehicleType('Fuso Bak');
-    expect(newOrderService(f.ctx).getVehicleType()).toBe('Fuso Bak');
-    expect(newOrderService(fakeContext().ctx).getVehicleType()).toBeUndefined();
+    f.ctx.newOrder.setVehicleType('Fuso Bak');
+    expect(f.ctx.newOrder.getVehicleType()).toBe('Fuso Bak');
+    expect(fakeContext().ctx.newOrder.getVehicleType()).toBeUndefined();
+    expect(createNewOrderService(f.ctx).getVehicleType()).toBeUndefined();
   });
 
   it.each([

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, ok, fail } from '../../fakes';
 import { balanceTexts, memberNews, vehicleCards, topupUrl } from '../../../../src/controller/dash/shipperViews';
 import { isForAudience } from '../../../../src/services/newspromoService';
-import { newOrderService } from '../../../../src/services/newOrderService';
 import DashCtrl from '../../../../src/controller/DashCtrl';
 import type ShipperHome from '../../../../src/controller/dash/ShipperHome';
 import type VehicleChoice from '../../../../src/controller/dash/VehicleChoice';
@@ -140,7 +139,7 @@ describe('service and vehicle choice', () => {
 
   it('a second vehicle choice discards everything entered for the first', () => {
     const f = fakeContext({ store: shipper });
-    const order = newOrderService(f.ctx);
+    const order = f.ctx.newOrder;
     const ctrl = screen(f, 'tabm.dash-vehicle');
     ctrl.toOrderView({ tipe_id: 4, tipe_kendaraan: 'Pick Up', alias_name: 'pickup', dimensi: '2 m', berat: '1 Ton', armada: 'Truck' });
     order.setOrigin({ formatted_address: 'Jakarta' });

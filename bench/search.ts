@@ -1,0 +1,147 @@
+// The vehicle list's search over 2,000 vehicles, as a partner types: the time from a keystroke to the
+// filtered rows laid out, measured in Chromium on the built client against the reference server.
+// Run by `npm run bench` after the build; budget: under 16 ms a keystroke.
+import { chromium } from '@playwright/test';
+import { startServer } from '../server/main';
+import { issueSession } from '../server/session';
+import { searchIndex, searchRows } from '../src/common/search';
+// @ts-expect-error plain ES module without types
+import { findChromium } from '../scripts/chromium.mjs';
+
+const ROWS = 2000;
+const BUDGET_MS = 16;
+const MAKES = [
+  ['Mitsubishi', 'Colt Diesel FE 74', 'Engkel Box'], ['Hino', 'Ranger FL 235', 'Tronton Wingbox'], ['Isuzu', 'Elf NMR 71', 'Engkel Bak'],
+  ['Daihatsu', 'Gran Max 1.5', 'Pick Up'], ['Toyota', 'Dyna 130 HT', 'Towing Mobil'], ['Suzuki', 'Carry 1.5', 'Pick Up'],
+] as const;
+const AREAS = ['B', 'D', 'F', 'H', 'L', 'T', 'AB', 'DK', 'BK', 'KT'];
+const COLOURS = ['Putih', 'Hitam', 'Kuning', 'Merah', 'Biru', 'Hijau', 'Silver'];
+
+/** Typed one key at a time, then taken back one key at a time: every step is one keystroke. */
+function keystrokes(words: string[]): string[] {
+  const out: string[] = [];
+  for (const w of words) {
+    for (let i = 1; i <= w.length; i++) out.push(w.slice(0, i));
+    for (let i = w.length - 1; i >= 0; i--) out.push(w.slice(0, i));
+  }
+  return out;
+}
+const TYPED: string[] = keystrokes(['b 9123', 'mitsubishi', '4d34', 'silver', 'zzz']);
+
+function stats(times: number[]) {
+  const s = [...times].sort((a, b) => a - b);
+  const at = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
+  return { median: at(0.5), p95: at(0.95), max: s[s.length - 1] };
+}
+const ms = (n: number) => n.toFixed(2).padStart(7) + ' ms';
+
+async function main() {
+  const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', quiet: true });
+  const db = s.server.db;
+  // A partner of its own, whose fleet is exactly the rows measured.
+  const mitraId = Number(
+    db.prepare(
+      "INSERT INTO users (email, name, role, role_id, category_id, company, created_at) VALUES ('bench@zaldora.test', 'Bench', 'mitra', 2, 2, 'PT Armada Bench', '2026-01-01 00:00:00')",
+    ).run().lastInsertRowid,
+  );
+  const mitra = { id: mitraId, role_id: 2, category_id: 2 };
+  const token = issueSession(db, { id: mitraId, role: 'mitra' }, 'bench');
+  const insert = db.prepare(
+    `INSERT INTO vehicles (mitra_id, no_polisi, nama_pemilik, merk, type, jenis, tahun_pembuatan, no_rangka, no_mesin, warna, warna_tnkb,
+       no_bpkb, nomor_kir, panjang, lebar, tinggi, tipe_bak, beban_muatan, status, created_at)
+     VALUES (?, ?, 'PT Sinar Jaya Transport', ?, ?, ?, ?, ?, ?, ?, 'Kuning', ?, ?, ?, ?, ?, ?, ?, ?, '2026-01-01 00:00:00')`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < ROWS; i++) {
+      const [merk, type, jenis] = MAKES[i % MAKES.length];
+      const area = AREAS[i % AREAS.length];
+      insert.run(mitra.id, `${area} ${1000 + i} ${String.fromCharCode(65 + (i % 26))}${String.fromCharCode(65 + ((i * 7) % 26))}`, merk, type, jenis,
+        String(2010 + (i % 15)), `MHF${String(100000 + i * 37)}`, `4D34T${String(10000 + i * 13)}`, COLOURS[i % COLOURS.length],
+        `P0${3000000 + i}`, `JKT ${10000 + i} KIR`, (2 + (i % 8) * 0.9).toFixed(1), '2.1', '1.9', ['Box', 'Bak Terbuka', 'Tanpa Dinding'][i % 3],
+        String(1000 + (i % 20) * 1000), i % 9 === 0 ? 'inactive' : 'active');
+    }
+  })();
+
+  // The filter alone, in Node: the part of a keystroke that grows with the rows.
+  const rows = db.prepare('SELECT * FROM vehicles WHERE mitra_id = ?').all(mitraId) as Record<string, unknown>[];
+  const index = searchIndex(rows);
+  const pure = TYPED.map((q) => {
+    const t0 = performance.now();
+    searchRows(index, q);
+    return performance.now() - t0;
+  });
+
+  const browser = await chromium.launch({
+    executablePath: (findChromium() as string | null) ?? undefined,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const results: { rate: number; times: number[]; every: number[] }[] = [];
+  try {
+    for (const rate of [1, 4]) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const cdp = await page.context().newCDPSession(page);
+      // tsx names the functions handed to the page with a helper the page lacks.
+      await page.addInitScript('globalThis.__name = (f) => f');
+      await page.addInitScript((identity) => {
+        for (const [k, v] of Object.entries(identity)) localStorage.setItem(k, v);
+      }, { userid: String(mitra.id), userrole: 'mitra', userroleid: String(mitra.role_id), usercategoryid: String(mitra.category_id), session_token: token });
+      await page.goto(`${s.url}/#/main/more/kendaraan`);
+      await page.locator('.fleet-row').first().waitFor();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // One warm-up pass, then five measured passes; each keystroke counts with its median over the
+      // passes, so a pause of a busy machine does not pass for the app's own time.
+      const passes = await page.evaluate(async (typed) => {
+        const input = document.querySelector('[data-testid="search"] input') as HTMLInputElement;
+        // After every task the keystroke queued (Vue's render included), then a forced layout.
+        const settled = () =>
+          new Promise<void>((resolve) => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => resolve();
+            ch.port2.postMessage(0);
+          });
+        const all: number[][] = [];
+        for (let pass = 0; pass < 6; pass++) {
+          const out: number[] = [];
+          for (const q of typed) {
+            await settled();
+            const t0 = performance.now();
+            input.value = q;
+            input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+            await settled();
+            void document.body.offsetHeight;
+            out.push(performance.now() - t0);
+          }
+          if (pass > 0) all.push(out);
+        }
+        return all;
+      }, TYPED);
+      const times = TYPED.map((_q, i) => stats(passes.map((p) => p[i])).median);
+      const shown = await page.locator('.fleet-row').count();
+      if (shown === 0) throw new Error('the list showed no rows after the last keystroke');
+      results.push({ rate, times, every: passes.flat() });
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    await s.close();
+  }
+
+  console.log(`\nVehicle search over ${ROWS} rows, ${TYPED.length} keystrokes (budget ${BUDGET_MS} ms a keystroke at 1x)`);
+  console.log('                              median        p95        max');
+  const line = (name: string, t: number[]) => {
+    const r = stats(t);
+    console.log(name.padEnd(26) + ms(r.median) + '  ' + ms(r.p95) + '  ' + ms(r.max));
+  };
+  line("filter alone (Node)", pure);
+  for (const r of results) {
+    line(`keystroke to layout, ${r.rate}x CPU`, r.times);
+    line(`  every single pass, ${r.rate}x`, r.every);
+  }
+  const worst = stats(results.find((r) => r.rate === 1)!.times).p95;
+  console.log(worst < BUDGET_MS ? `within budget (p95 ${worst.toFixed(2)} ms)` : `OVER BUDGET (p95 ${worst.toFixed(2)} ms)`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,178 @@
+import { GAZETTEER } from '../src/common/gazetteer';
+import type { Db } from './db';
+
+/**
+ * The reference server's stand-in for the outside GPS tracking service: one service account, trackers
+ * labelled with vehicle plates, and positions that follow the orders. A vehicle on a running order
+ * drives from the order's origin to its destination along the line the offline map draws; any other
+ * vehicle stands parked at its partner's depot.
+ */
+
+/**
+ * The service account of this local server: demo values, printed in the server's settings.json. The
+ * password holds "&", "+" and "#" on purpose, so a client that does not encode its query fails here.
+ */
+export const GPS_ACCOUNT = {
+  login: process.env.ZALDORA_GPS_LOGIN ?? 'armada@zaldora.test',
+  password: process.env.ZALDORA_GPS_PASSWORD ?? 'Lacak&Armada+2026#',
+} as const;
+
+/** How long a sign-in hash is good for. */
+export const HASH_TTL_MS = 30 * 60_000;
+/** Average speed of a loaded truck over Java's toll and national roads, stops included. */
+export const SPEED_KMH = 45;
+/** Roads wind: the drawn line is this much shorter than the road, so progress along it is slower. */
+export const ROAD_FACTOR = 1.3;
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface Fix extends LatLng {
+  /** km/h */
+  speed: number;
+  /** Degrees from north. */
+  heading: number;
+}
+
+const EARTH_RADIUS_M = 6_371_000;
+const rad = (d: number) => (d * Math.PI) / 180;
+const deg = (r: number) => (r * 180) / Math.PI;
+
+export function greatCircleMetres(a: LatLng, b: LatLng): number {
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The point a fraction `f` of the way from a to b along the great circle. */
+export function along(a: LatLng, b: LatLng, f: number): LatLng {
+  const d = greatCircleMetres(a, b) / EARTH_RADIUS_M;
+  if (d < 1e-12) return { ...a };
+  const [φ1, λ1, φ2, λ2] = [rad(a.lat), rad(a.lng), rad(b.lat), rad(b.lng)];
+  const A = Math.sin((1 - f) * d) / Math.sin(d);
+  const B = Math.sin(f * d) / Math.sin(d);
+  const x = A * Math.cos(φ1) * Math.cos(λ1) + B * Math.cos(φ2) * Math.cos(λ2);
+  const y = A * Math.cos(φ1) * Math.sin(λ1) + B * Math.cos(φ2) * Math.sin(λ2);
+  const z = A * Math.sin(φ1) + B * Math.sin(φ2);
+  return { lat: deg(Math.atan2(z, Math.hypot(x, y))), lng: deg(Math.atan2(y, x)) };
+}
+
+export function bearing(a: LatLng, b: LatLng): number {
+  const y = Math.sin(rad(b.lng - a.lng)) * Math.cos(rad(b.lat));
+  const x = Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) - Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lng - a.lng));
+  return (deg(Math.atan2(y, x)) + 360) % 360;
+}
+
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+
+const PLACES = GAZETTEER.map((e) => ({ name: fold(e.name), full: fold(e.name + ', ' + e.address), at: { lat: e.lat, lng: e.lng } }));
+
+/**
+ * Where an address lies, as the app's offline map places it: a place's own formatted address, else the
+ * place whose name the address holds (the longest such name).
+ */
+export function locate(address: string | null | undefined): LatLng | null {
+  const folded = fold(address ?? '');
+  if (!folded) return null;
+  const exact = PLACES.find((p) => p.full === folded || p.name === folded);
+  if (exact) return { ...exact.at };
+  const padded = ` ${folded} `;
+  let best: (typeof PLACES)[number] | null = null;
+  for (const p of PLACES) if (padded.includes(` ${p.name} `) && (!best || p.name.length > best.name.length)) best = p;
+  return best ? { ...best.at } : null;
+}
+
+/** Where a vehicle of a running order is `elapsedMs` after it set off, driving at SPEED_KMH. */
+export function onTrip(origin: LatLng, destination: LatLng, elapsedMs: number): Fix {
+  const line = greatCircleMetres(origin, destination);
+  const driven = (Math.max(0, elapsedMs) / 3_600_000) * SPEED_KMH * 1000;
+  const f = line < 1 ? 1 : Math.min(1, driven / ROAD_FACTOR / line);
+  const at = along(origin, destination, f);
+  return { ...at, speed: f < 1 ? SPEED_KMH : 0, heading: f < 1 ? Math.round(bearing(at, destination)) : 0 };
+}
+
+/** A parking slot at the depot per vehicle, a few metres apart, so parked vehicles do not cover each other. */
+export function parked(depot: LatLng, vehicleId: number): Fix {
+  const slot = vehicleId % 12;
+  return { lat: depot.lat + Math.floor(slot / 4) * 0.00012, lng: depot.lng + (slot % 4) * 0.00012, speed: 0, heading: 0 };
+}
+
+// Where a partner whose address cannot be placed keeps its vehicles: central Jakarta.
+const FALLBACK_DEPOT: LatLng = { lat: -6.1865, lng: 106.8342 };
+
+export const GPS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS gps_trackers (
+  id INTEGER PRIMARY KEY,
+  -- The text the tracker is known by: the plate of the vehicle that carries it.
+  label TEXT NOT NULL,
+  model TEXT NOT NULL DEFAULT '',
+  device_id TEXT NOT NULL DEFAULT '',
+  -- 0 for a tracker that has never sent a position (not powered, no signal).
+  reporting INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS gps_trips (
+  -- When the vehicle of a running order set off, in milliseconds.
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  started_at INTEGER NOT NULL
+);
+`;
+
+export interface TrackerRow {
+  id: number;
+  label: string;
+  model: string;
+  device_id: string;
+  reporting: number;
+}
+
+/** Positions of the trackers, computed from the orders at the time asked. */
+export function gpsPositions(db: Db) {
+  const tracker = db.prepare('SELECT id, label, model, device_id, reporting FROM gps_trackers WHERE id = ?');
+  const sameLabel = db.prepare('SELECT id FROM gps_trackers WHERE label = ? ORDER BY id');
+  const vehicle = db.prepare(
+    `SELECT v.id, u.address FROM vehicles v JOIN users u ON u.id = v.mitra_id WHERE v.no_polisi = ? ORDER BY v.id LIMIT 1`,
+  );
+  const running = db.prepare(
+    `SELECT id, lokasi_asal, lokasi_tujuan FROM orders WHERE kendaraan_id = ? AND status_order = 'PROGRESS'
+     ORDER BY updated_at DESC, id DESC LIMIT 1`,
+  );
+  const tripStart = db.prepare('SELECT started_at FROM gps_trips WHERE order_id = ?');
+  const startTrip = db.prepare('INSERT OR IGNORE INTO gps_trips (order_id, started_at) VALUES (?, ?)');
+
+  /** The tracker's position at `now`, or null when it knows none. */
+  function fixOf(trackerId: number, now: number): Fix | null {
+    const t = tracker.get(trackerId) as TrackerRow | undefined;
+    if (!t || !t.reporting) return null;
+    const v = vehicle.get(t.label) as { id: number; address: string } | undefined;
+    // A tracker on no known vehicle has not been fitted yet.
+    if (!v) return null;
+    let fix: Fix | null = null;
+    const order = running.get(v.id) as { id: number; lokasi_asal: string; lokasi_tujuan: string } | undefined;
+    if (order) {
+      const from = locate(order.lokasi_asal);
+      const to = locate(order.lokasi_tujuan);
+      if (from && to) {
+        // A trip starts the first time its vehicle is asked for after the order was taken.
+        startTrip.run(order.id, now);
+        const { started_at } = tripStart.get(order.id) as { started_at: number };
+        fix = onTrip(from, to, now - started_at);
+      }
+    }
+    fix ??= parked(locate(v.address) ?? FALLBACK_DEPOT, v.id);
+    // A second tracker on the same vehicle (the trailer's) sits a few metres off the first.
+    const rank = (sameLabel.all(t.label) as { id: number }[]).findIndex((r) => r.id === t.id);
+    return rank > 0 ? { ...fix, lat: fix.lat - rank * 0.00008 } : fix;
+  }
+
+  return { fixOf };
+}

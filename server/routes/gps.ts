@@ -1,0 +1,104 @@
+import type { Context, Hono } from 'hono';
+import { randomBytes } from 'node:crypto';
+import { cors } from 'hono/cors';
+import { CAPACITOR_ORIGINS, webOrigins } from '../guards';
+import type { ServerDeps } from '../context';
+import { hashPassword, verifyPassword } from '../password';
+import { dateText, toId } from '../util';
+import { GPS_ACCOUNT, GPS_SCHEMA, HASH_TTL_MS, gpsPositions, type TrackerRow } from '../gps';
+
+/**
+ * The GPS tracking service under /gps. Every call is a GET with its values in the query and answers
+ * JSON with `success`; a sign-in gives a hash that the other calls take until it expires.
+ */
+export const schema = GPS_SCHEMA;
+
+/** Wrong sign-ins allowed in a row before the account is locked for a while. */
+const MAX_WRONG = 10;
+const LOCK_MS = 15 * 60_000;
+/** Hashes kept at once; the oldest goes first. */
+const MAX_HASHES = 1000;
+
+export function register(app: Hono, deps: ServerDeps): void {
+  const { db, now } = deps;
+  // Kept hashed like every password of this server.
+  const passwordHash = hashPassword(GPS_ACCOUNT.password);
+  const hashes = new Map<string, number>();
+  let wrong = { count: 0, until: 0 };
+  const positions = gpsPositions(db);
+  const trackers = db.prepare('SELECT id, label, model, device_id, reporting FROM gps_trackers ORDER BY id');
+  const known = db.prepare('SELECT id FROM gps_trackers WHERE id = ?');
+
+  // The phone build asks from its own web view's origin, as it would ask an outside service.
+  app.use(
+    '/gps/*',
+    cors({ origin: (origin) => ([...CAPACITOR_ORIGINS, ...webOrigins()].includes(origin) ? origin : null), allowMethods: ['GET'], maxAge: 600 }),
+  );
+
+  const refuse = (c: Context, code: number, description: string, status: 200 | 403 = 200) =>
+    c.json({ success: false, status: { code, description } }, status);
+
+  /** Null when the query's hash is live; otherwise the answer to send. */
+  function checkHash(c: Context): Response | null {
+    const hash = c.req.query('hash') ?? '';
+    const until = hashes.get(hash);
+    if (until === undefined) return refuse(c, 4, 'Sesi tidak dikenal. Masuk kembali.', 403);
+    if (until <= now()) {
+      hashes.delete(hash);
+      return refuse(c, 4, 'Sesi sudah berakhir. Masuk kembali.', 403);
+    }
+    return null;
+  }
+
+  app.get('/gps/user/auth', (c) => {
+    const t = now();
+    if (wrong.count >= MAX_WRONG && wrong.until > t) return refuse(c, 12, 'Terlalu banyak percobaan. Coba lagi dalam 15 menit.');
+    const login = c.req.query('login') ?? '';
+    const password = c.req.query('password') ?? '';
+    const okLogin = login.toLowerCase() === GPS_ACCOUNT.login.toLowerCase();
+    // The password is checked even for a wrong login, so both cost the same time.
+    const okPassword = verifyPassword(password, passwordHash);
+    if (!okLogin || !okPassword) {
+      wrong = { count: wrong.until > t ? wrong.count + 1 : 1, until: t + LOCK_MS };
+      return refuse(c, 11, 'Login atau password salah.');
+    }
+    wrong = { count: 0, until: 0 };
+    for (const [h, until] of hashes) if (until <= t) hashes.delete(h);
+    while (hashes.size >= MAX_HASHES) hashes.delete(hashes.keys().next().value as string);
+    const hash = randomBytes(16).toString('hex');
+    hashes.set(hash, t + HASH_TTL_MS);
+    return c.json({ success: true, hash });
+  });
+
+  app.get('/gps/tracker/list', (c) => {
+    const denied = checkHash(c);
+    if (denied) return denied;
+    const list = (trackers.all() as TrackerRow[]).map((t) => ({
+      id: t.id,
+      label: t.label,
+      source: { device_id: t.device_id, model: t.model, connection_status: t.reporting ? 'active' : 'offline' },
+    }));
+    return c.json({ success: true, list });
+  });
+
+  app.get('/gps/tracker/get_last_gps_point', (c) => {
+    const denied = checkHash(c);
+    if (denied) return denied;
+    const id = toId(c.req.query('tracker_id'));
+    if (id === null || !known.get(id)) return refuse(c, 201, 'Tracker tidak ditemukan.');
+    const t = now();
+    const fix = positions.fixOf(id, t);
+    if (!fix) return refuse(c, 208, 'Tracker belum mengirim posisi.');
+    return c.json({
+      success: true,
+      value: {
+        lat: Number(fix.lat.toFixed(6)),
+        lng: Number(fix.lng.toFixed(6)),
+        speed: fix.speed,
+        heading: fix.heading,
+        get_time: dateText(new Date(t)),
+      },
+    });
+  });
+
+}

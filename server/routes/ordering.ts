@@ -1,0 +1,28 @@
+import type { Hono } from 'hono';
+import type { ServerDeps } from '../context';
+
+/** What a shipper's order form reads besides the price and the vehicle types: the ferry crossings. */
+export function register(app: Hono, deps: ServerDeps): void {
+  const { db } = deps;
+
+  // Each route with its fare under every vehicle type's alias, as the order form reads it.
+  app.get('/api/v1/listPenyebrangan', (c) => {
+    const rows = db.prepare('SELECT id, origin_destination, prices FROM ferry_routes ORDER BY id').all() as {
+      id: number;
+      origin_destination: string;
+      prices: string;
+    }[];
+    const data = rows.map((r) => {
+      let prices: Record<string, unknown> = {};
+      try {
+        const parsed: unknown = JSON.parse(r.prices);
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prices = parsed as Record<string, unknown>;
+      } catch {
+        // A route with unreadable fares is listed without them.
+      }
+      const fares = Object.fromEntries(Object.entries(prices).filter(([k, v]) => typeof v === 'number' && k !== 'id' && k !== 'origin_destination'));
+      return { ...fares, id: r.id, origin_destination: r.origin_destination };
+    });
+    return c.json({ status: 'success', data });
+  });
+}

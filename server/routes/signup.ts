@@ -1,0 +1,152 @@
+import type { Context, Hono } from 'hono';
+import type { ServerDeps } from '../context';
+import { jsonBody } from '../body';
+import { hashPasswordAsync } from '../password';
+import { dateText, escapeHtml } from '../util';
+import { canonicalPhone, SMS_SCHEMA } from '../sms';
+import { publicOrigin } from '../origin';
+import { CATEGORY_ID, ROLE_ID } from '../seed/00-accounts';
+import { isEmail } from './auth';
+
+export const schema = SMS_SCHEMA;
+
+const MIN_PASSWORD = 6;
+/** A new partner sets its password through the link sent at registration. */
+const WELCOME_LINK_TTL_MS = 24 * 60 * 60 * 1000;
+const CATEGORIES = new Set(['Truck', 'Bus', 'Towing']);
+
+/** Typed text without the spaces around it; anything else is no text. */
+const field = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+
+const fail = (c: Context, message: string) => c.json({ flag: 'Fail', message });
+
+/** The page that shows the codes is for the machine the server runs on only. */
+function fromLoopback(c: Context): boolean {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  const addr = env?.incoming?.socket?.remoteAddress ?? '';
+  return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
+}
+
+export function register(app: Hono, deps: ServerDeps): void {
+  const { db, log, sms, resets } = deps;
+
+  const emailTaken = db.prepare('SELECT 1 FROM users WHERE email = ? LIMIT 1');
+  // Stored numbers are as people typed them: compared without spaces, dashes and "+".
+  const phoneTaken = db.prepare(
+    "SELECT 1 FROM users WHERE REPLACE(REPLACE(REPLACE(phone, ' ', ''), '-', ''), '+', '') IN (?, ?) LIMIT 1",
+  );
+  const typeKnown = db.prepare('SELECT 1 FROM vehicle_types WHERE tipe_kendaraan = ? AND armada = ? LIMIT 1');
+  const insertUser = db.prepare(
+    `INSERT INTO users (email, password_hash, name, role, role_id, category_id, phone, company, address, idcard, category, vehicle_types, kode_ref, created_at)
+     VALUES (@email, @hash, @name, @role, @role_id, @category_id, @phone, @company, @address, @idcard, @category, @vehicle_types, @kode_ref, @now)`,
+  );
+
+  app.post('/api/v1/sms/verify/request', async (c) => {
+    const { phone } = await jsonBody(c);
+    return c.json({ data: sms.request(phone) });
+  });
+
+  app.post('/api/v1/sms/verify/check', async (c) => {
+    const { request_id, code } = await jsonBody(c);
+    return c.json({ data: sms.check(request_id, code) });
+  });
+
+  // For demos and tests on this machine: the last code sent to each number.
+  app.get('/dev/sms', (c) => {
+    if (!fromLoopback(c)) return c.text('Not found', 404);
+    const rows = sms
+      .lastCodes()
+      .map((m) => `<tr><td>+${escapeHtml(m.phone)}</td><td class="code">${escapeHtml(m.code)}</td><td>${escapeHtml(dateText(new Date(m.sentAt)))}</td>` +
+        `<td>${escapeHtml(dateText(new Date(m.expiresAt)))}</td></tr>`)
+      .join('');
+    c.header('Cache-Control', 'no-store');
+    return c.html(
+      `<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+        `<title>SMS terkirim</title><style>body{font-family:Arial,sans-serif;margin:24px}table{border-collapse:collapse}` +
+        `td,th{border:1px solid #ccc;padding:6px 10px;text-align:left}.code{font-size:20px;letter-spacing:.15em}</style></head><body>` +
+        `<h1>SMS terkirim (server lokal)</h1><p>Kode verifikasi terakhir per nomor. Hanya terlihat dari komputer server ini.</p>` +
+        `<table><thead><tr><th>Nomor</th><th>Kode</th><th>Dikirim</th><th>Berlaku sampai</th></tr></thead><tbody>${rows || '<tr><td colspan="4">Belum ada SMS.</td></tr>'}</tbody></table></body></html>`,
+    );
+  });
+
+  /** The refusal for a number or address already in use or not verified, or null when it may register. */
+  function refusal(email: string, phone: string): string | null {
+    const number = canonicalPhone(phone);
+    if (!number) return 'Nomor handphone tidak valid.';
+    // Verified first, so that nobody learns which addresses are registered without owning a number.
+    if (!sms.hasVerified(number)) return 'Nomor handphone belum diverifikasi. Minta kode verifikasi dan masukkan kodenya.';
+    if (emailTaken.get(email)) return 'Email sudah terdaftar. Silahkan masuk atau gunakan email lain.';
+    const local = number.startsWith('62') ? '0' + number.slice(2) : number;
+    if (phoneTaken.get(number, local)) return 'Nomor handphone sudah terdaftar.';
+    return null;
+  }
+
+  const tooLong = (...values: string[]) => values.some((v) => v.length > 255);
+
+  app.post('/api/v1/register/member', async (c) => {
+    const b = await jsonBody(c);
+    const [email, name, phone, company, kodeRef] = [b.email, b.name, b.phone, b.company, b.kodeRef].map(field);
+    const password = typeof b.password === 'string' ? b.password : '';
+    if (!isEmail(email) || password === '' || name === '' || phone === '') {
+      return fail(c, 'Pastikan Email, Password, Nama dan No. Handphone sudah diisi dengan benar.');
+    }
+    if (password.length < MIN_PASSWORD) return fail(c, `Password minimal ${MIN_PASSWORD} karakter. Kembali ke form dan ganti password Anda.`);
+    if (tooLong(name, company, kodeRef) || password.length > 128) return fail(c, 'Isian terlalu panjang.');
+    if (refusal(email, phone)) return fail(c, refusal(email, phone)!);
+    // Hashed off the event loop; the checks run again after it, since another request may have come first.
+    const hash = await hashPasswordAsync(password);
+    const refused = refusal(email, phone);
+    if (refused) return fail(c, refused);
+    const id = db.transaction(() => {
+      sms.useVerified(phone);
+      return Number(
+        insertUser.run({
+          email, hash, name, role: 'member', role_id: ROLE_ID.member, category_id: CATEGORY_ID.member,
+          phone, company, address: '', idcard: '', category: '', vehicle_types: '', kode_ref: kodeRef, now: dateText(),
+        }).lastInsertRowid,
+      );
+    })();
+    log(`registered member #${id}`);
+    return c.json({ flag: 'Success', message: 'Pendaftaran berhasil. Silahkan masuk dengan email dan password Anda.' });
+  });
+
+  app.post('/api/v1/register/mitra', async (c) => {
+    const b = await jsonBody(c);
+    const [name, category, idcard, email, phone, company, address] = [b.name, b.category, b.idcard, b.email, b.phone, b.company, b.address].map(field);
+    if (name === '' || !CATEGORIES.has(category) || idcard === '' || !isEmail(email) || phone === '') {
+      return fail(c, 'Pastikan Nama, Kategori, No. KTP, Email dan No. Handphone sudah diisi dengan benar.');
+    }
+    if (tooLong(name, idcard, company, address)) return fail(c, 'Isian terlalu panjang.');
+    const types = [...new Set(field(b.vehicleType).split(',').map((t) => t.trim()).filter((t) => t !== ''))];
+    const unknown = types.find((t) => !typeKnown.get(t, category));
+    if (unknown !== undefined) return fail(c, `Jenis kendaraan "${unknown}" tidak ada di kategori ${category}.`);
+    const refused = refusal(email, phone);
+    if (refused) return fail(c, refused);
+    const id = db.transaction(() => {
+      sms.useVerified(phone);
+      return Number(
+        insertUser.run({
+          email, hash: null, name, role: 'mitra', role_id: ROLE_ID.mitra, category_id: CATEGORY_ID.mitra,
+          phone, company, address, idcard, category, vehicle_types: types.join(','), kode_ref: '', now: dateText(),
+        }).lastInsertRowid,
+      );
+    })();
+    // A partner registers without a password: it makes its own through a one-time link.
+    const link = `${publicOrigin()}/reset-password?token=${resets.issue(id, WELCOME_LINK_TTL_MS)}`;
+    log(`registered mitra #${id}`);
+    // No mail is sent from this server: the message goes to its log instead.
+    log(
+      [
+        `--- e-mail to ${email} ---`,
+        'Subject: Selamat datang di Zaldora',
+        `Halo ${name}, akun mitra Anda sudah terdaftar. Buka tautan berikut dalam 24 jam untuk membuat password Anda:`,
+        link,
+        '---',
+      ].join('\n'),
+    );
+    return c.json({ flag: 'Success', message: 'Pendaftaran berhasil. Kami telah mengirim tautan untuk membuat password ke email Anda.' });
+  });
+
+  // Kept so that callers of this endpoint get an answer: no screen calls it, and the server keeps nothing of it.
+  app.post('/api/v1/update/status', (c) => c.json({ status: 'OK' }));
+}

@@ -1,0 +1,52 @@
+import { reactive } from 'vue';
+import { formatServerDate, formatMoney } from '../common/format';
+import { partnerShare } from '../common/share';
+import { orderService } from '../services/orderService';
+import { listOf } from '../common/records';
+import { revenueSummary, type RevenueSource } from './reports/revenue';
+import { ScreenCtrl } from './ScreenCtrl';
+
+export interface RevenueRow {
+  id: string;
+  jenis: string;
+  asal: string;
+  tujuan: string;
+  selesai: string;
+  share: string;
+}
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/** "Pendapatan": the partner's finished orders, this month's revenue and the balance of penalties and compliments. */
+export default class RevenueCtrl extends ScreenCtrl {
+  readonly state = reactive({
+    loaded: false,
+    rows: [] as RevenueRow[],
+    monthText: '',
+    saldoText: '',
+    totalText: '',
+  });
+
+  override start(): void {
+    void this.load(
+      'revenue',
+      () => orderService(this.ctx).getRevenueMitra({ mitra_id: this.ctx.store.getOrNull('userid') }),
+      (body) => {
+        const rows = listOf<RevenueSource>(body.data);
+        const sum = revenueSummary(rows, body.saldoMitra, new Date(this.ctx.clock.now()));
+        this.state.monthText = sum.monthText;
+        this.state.saldoText = sum.saldoText;
+        this.state.totalText = sum.totalText;
+        this.state.rows = rows.map((r) => ({
+          id: text(r.id),
+          jenis: text(r.jenis_kendaraan),
+          asal: text(r.detail_asal),
+          tujuan: text(r.detail_tujuan),
+          selesai: formatServerDate(r.updated_at),
+          share: formatMoney(partnerShare(r)),
+        }));
+        this.state.loaded = true;
+      },
+    );
+  }
+}

@@ -1,0 +1,174 @@
+import { reactive, toRaw } from 'vue';
+import type { AppContext } from '../app/context';
+import type { Entry } from '../app/navigator';
+import type { LatLng, MapMarker, MapView } from '../platform/maps';
+import { gpsTracking, type GpsOutcome } from '../services/gpsTracking';
+import type { Outcome } from '../services/http';
+import { kendaraanService } from '../services/kendaraanService';
+import { ScreenCtrl } from './ScreenCtrl';
+import { listOf } from '../common/records';
+
+/** One position found: where a vehicle of the fleet last was. */
+export interface FleetPosition {
+  lat: number;
+  lng: number;
+  plate: string;
+}
+
+export const NO_TRACKER = 'Tracker ID tidak terpasang GPS. Anda tidak dapat tracking mobil Anda.';
+export const GPS_UNREACHABLE = 'Layanan GPS tidak dapat dihubungi. Coba lagi nanti.';
+export const FOCUS_ZOOM = 16;
+/** Before a first position: the whole country. */
+const OVERVIEW = { center: { lat: -2.5, lng: 117.5 }, zoom: 4 };
+
+const plateOf = (v: Record<string, unknown>): string | null => (typeof v.no_polisi === 'string' ? v.no_polisi : null);
+
+/**
+ * Fleet tracking: the last positions of all the partner's vehicles on one map, and the map centred on one
+ * vehicle chosen from a sheet. Positions come from the GPS tracking service, one lookup per vehicle, side
+ * by side; they are refreshed only by the refresh button.
+ */
+export default class mitraGPSCtrl extends ScreenCtrl {
+  readonly state = reactive({
+    positions: [] as FleetPosition[],
+    /** Null until a first position arrives. */
+    centre: null as LatLng | null,
+    /** The plate of the vehicle last chosen from the sheet. */
+    focusPlate: '',
+    /** The map could not be drawn (its library did not load). */
+    noMap: false,
+  });
+
+  private readonly vehicles;
+  private readonly gps;
+  private map: MapView | null = null;
+  private focus: MapMarker | null = null;
+  /** The markers drawn for the positions shown, in the same order. */
+  private markers: MapMarker[] = [];
+  private drawnFor: FleetPosition[] | null = null;
+
+  constructor(ctx: AppContext, entry?: Entry) {
+    super(ctx, entry);
+    this.vehicles = kendaraanService(ctx);
+    this.gps = gpsTracking(ctx);
+    this.onStop(() => {
+      this.map?.destroy();
+      this.map = null;
+    });
+  }
+
+  override start(): void {
+    void this.init();
+  }
+
+  /** The template hands the element the map fills; the map shows what has arrived so far. */
+  async attachMap(el: HTMLElement): Promise<void> {
+    const centre = this.state.centre;
+    const map = await this.ctx.maps.createMap(el, centre ? { center: centre, zoom: FOCUS_ZOOM } : OVERVIEW);
+    if (this.stopped) return map?.destroy();
+    if (!map) {
+      this.state.noMap = true;
+      return;
+    }
+    this.map = map;
+    this.focus = map.addMarker({ pin: true, title: this.state.focusPlate, label: this.state.focusPlate });
+    this.draw();
+  }
+
+  /** Loads the whole fleet's positions; markers appear one by one as the lookups answer. */
+  async init(): Promise<void> {
+    const body = await this.run(() => this.fleet(), { key: 'list' });
+    if (!body) return;
+    // A new list, shown at once: outcomes of an earlier round go to the old one, which nobody sees.
+    const round: FleetPosition[] = [];
+    this.state.positions = round;
+    this.draw();
+    const shown = () => !this.stopped && toRaw(this.state.positions) === round;
+    const plates = listOf<Record<string, unknown>>(body.data).map(plateOf).filter((p): p is string => p !== null);
+    let reached = 0;
+    await Promise.all(
+      plates.map((plate) =>
+        this.gps.locateVehicle(plate, (o) => {
+          if (o.kind !== 'notSignedIn' && !(o.kind === 'failed' && o.trackerId === undefined)) reached++;
+          if (o.kind !== 'point' || !shown()) return;
+          this.state.positions.push({ lat: o.lat, lng: o.lng, plate });
+          this.state.centre = { lat: o.lat, lng: o.lng };
+          this.draw();
+        }),
+      ),
+    );
+    // Nothing is said per vehicle; but a map left empty because the service never let us in says why.
+    if (shown() && plates.length > 0 && reached === 0) this.ctx.ui.toast(GPS_UNREACHABLE);
+  }
+
+  refresh(): Promise<void> {
+    return this.init();
+  }
+
+  /** The sheet of the fleet's plates; the chosen vehicle is looked up and the map centred on it. */
+  async listMobil(): Promise<void> {
+    const body = await this.run(() => this.fleet(), { key: 'list' });
+    if (!body) return;
+    const plates = listOf<Record<string, unknown>>(body.data).map(plateOf).filter((p): p is string => p !== null);
+    await this.ctx.ui.actionSheet({
+      title: 'Pilih Kendaraan',
+      cancelText: 'Batal',
+      buttons: plates.map((plate) => ({ text: plate, handler: () => void this.locate(plate) })),
+    });
+  }
+
+  /** One vehicle's lookup, under the busy indicator until the sign-in has been answered. */
+  private async locate(plate: string): Promise<void> {
+    let signedIn: (o: Outcome) => void = () => {};
+    const answered = new Promise<Outcome>((resolve) => (signedIn = resolve));
+    const outcomes: GpsOutcome[] = [];
+    const lookup = this.gps.locateVehicle(
+      plate,
+      (o) => {
+        if (this.stopped) return;
+        outcomes.push(o);
+        if (o.kind === 'point') {
+          this.state.centre = { lat: o.lat, lng: o.lng };
+          this.state.focusPlate = plate;
+          this.draw();
+        } else if (o.kind === 'noTracker' || o.kind === 'noPoint') {
+          void this.ctx.ui.alert({ title: 'Info', message: NO_TRACKER, button: 'OK' });
+        }
+      },
+      () => signedIn({ ok: true, status: 200, body: {} }),
+    );
+    await this.run(() => answered, { key: 'locate' });
+    await lookup;
+    // Refused or unreachable: the partner is told once, rather than left with a map that did not move.
+    if (!this.stopped && outcomes.length > 0 && outcomes.every((o) => o.kind === 'notSignedIn' || o.kind === 'failed')) {
+      this.ctx.ui.toast(GPS_UNREACHABLE);
+    }
+  }
+
+  private fleet(): Promise<Outcome> {
+    return this.vehicles.getListKendaraan({ user_id: this.ctx.store.getOrNull('userid') });
+  }
+
+  /** Brings the map in line with the state: one marker per position, the focus marker at the centre. */
+  private draw(): void {
+    const map = this.map;
+    if (!map) return;
+    const positions = toRaw(this.state.positions);
+    if (this.drawnFor !== positions) {
+      for (const m of this.markers) m.remove();
+      this.markers = [];
+      this.drawnFor = positions;
+    }
+    for (const p of positions.slice(this.markers.length)) {
+      this.markers.push(map.addMarker({ position: { lat: p.lat, lng: p.lng }, pin: true, drop: true, title: p.plate, label: p.plate }));
+    }
+    const centre = this.state.centre;
+    if (centre) {
+      map.setCenter(centre);
+      if (map.getZoom() !== FOCUS_ZOOM) map.setZoom(FOCUS_ZOOM);
+    }
+    this.focus?.setPosition(centre);
+    this.focus?.setTitle(this.state.focusPlate);
+    this.focus?.setLabel(this.state.focusPlate);
+  }
+}

@@ -1,0 +1,55 @@
+import { computed, reactive, shallowRef } from 'vue';
+import { listOf, type DriverReportRow, type PartnerReportRow } from '../../common/records';
+import { orderService } from '../../services/orderService';
+import { ScreenCtrl } from '../ScreenCtrl';
+import { indexRows, searchRows, type Indexed } from './search';
+
+/** A report screen: the rows the server lists for the signed-in partner or driver, and the search over them. */
+export class Report<T extends PartnerReportRow | DriverReportRow> extends ScreenCtrl {
+  readonly state = reactive({ keyword: '' as string | null | undefined, loaded: false });
+  private readonly index = shallowRef<Indexed<T>[]>([]);
+  /** The rows the search lets through, in the server's order. */
+  readonly shown = computed(() => searchRows(this.index.value, this.state.keyword));
+
+  override start(): void {
+    void this.loadReport();
+  }
+
+  /** Pull-to-refresh; a failure leaves the rows as they were and, as on entry, says nothing. */
+  doRefresh(): Promise<void> {
+    return this.loadReport();
+  }
+
+  private async loadReport(): Promise<void> {
+    const orders = orderService(this.ctx);
+    const role = this.ctx.store.get('userrole');
+    const userId = this.ctx.store.getOrNull('userid');
+    const call =
+      role === 'mitra'
+        ? () => orders.getbidOrderReportMitra({ mitra_id: userId })
+        : role === 'supir'
+          ? () => orders.getReportSupir({ supir_id: userId })
+          : null;
+    if (!call) return;
+    await this.load(
+      'report',
+      call,
+      (body) => {
+        this.index.value = indexRows(listOf<T>(body.data));
+        this.state.loaded = true;
+      },
+    );
+  }
+}
+
+/** "Laporan" of the partner: driver, vehicle and statuses of every order it took. */
+export class PartnerReport extends Report<PartnerReportRow> {
+  /** "3.1 m x 1.7 m x 1.7 m". */
+  sizeLine(r: PartnerReportRow): string {
+    const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    return `${t(r.panjang)} m x ${t(r.lebar)} m x ${t(r.tinggi)} m`;
+  }
+}
+
+/** "Laporan Supir": the statuses of every order the driver drove. */
+export class DriverReport extends Report<DriverReportRow> {}

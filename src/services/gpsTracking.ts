@@ -1,0 +1,98 @@
+import type { Settings } from '../app/settings';
+import type { AnyBody, Http, Outcome } from './http';
+
+/**
+ * The outside GPS tracking service: one account for every user, trackers known by a label holding the
+ * vehicle's plate. Three GET calls, every value in the query.
+ */
+export interface GpsDeps {
+  /** An Http on the GPS service's base address, sending no header of the app's own. */
+  gpsHttp: Http;
+  settings: Pick<Settings, 'gpsLogin' | 'gpsPassword'>;
+}
+
+/** What one vehicle lookup can end with; a plate carried by several trackers gives several outcomes. */
+export type GpsOutcome =
+  /** The sign-in answer's `success` was not the boolean true. */
+  | { kind: 'notSignedIn' }
+  /** No tracker carries the plate as its label. */
+  | { kind: 'noTracker' }
+  /** A tracker's last known position. */
+  | { kind: 'point'; trackerId: unknown; lat: number; lng: number }
+  /** A tracker that knows no position. */
+  | { kind: 'noPoint'; trackerId: unknown }
+  /** A call failed (no connection, an error status, an answer without the fields read). */
+  | { kind: 'failed'; trackerId?: unknown };
+
+const q = (v: unknown) => encodeURIComponent(v === null || v === undefined ? '' : String(v));
+
+function isObject(v: unknown): v is AnyBody {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A latitude or longitude as a number: the service may send them as numbers or numeric text. */
+function coordinate(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+export function gpsTracking({ gpsHttp, settings }: GpsDeps) {
+  const signIn = (): Promise<Outcome> =>
+    gpsHttp.get(`/user/auth?login=${q(settings.gpsLogin)}&password=${q(settings.gpsPassword)}`);
+
+  const listTrackers = (hash: unknown): Promise<Outcome> => gpsHttp.get(`/tracker/list?hash=${q(hash)}`);
+
+  const getLastGpsPoint = (trackerId: unknown, hash: unknown): Promise<Outcome> =>
+    gpsHttp.get(`/tracker/get_last_gps_point?tracker_id=${q(trackerId)}&hash=${q(hash)}`);
+
+  async function lastPoint(trackerId: unknown, hash: unknown): Promise<GpsOutcome> {
+    const out = await getLastGpsPoint(trackerId, hash);
+    if (!out.ok) return { kind: 'failed', trackerId };
+    if (out.body.success !== true) return { kind: 'noPoint', trackerId };
+    const value = out.body.value;
+    const lat = isObject(value) ? coordinate(value.lat) : null;
+    const lng = isObject(value) ? coordinate(value.lng) : null;
+    if (lat === null || lng === null) return { kind: 'failed', trackerId };
+    return { kind: 'point', trackerId, lat, lng };
+  }
+
+  /**
+   * Looks a vehicle up by its plate: a fresh sign-in, the tracker list, then the last point of every
+   * tracker labelled exactly with the plate, side by side. Each outcome goes to `onOutcome` as it
+   * arrives; the promise settles once every outcome has been given, and never rejects. `onSignIn` is told
+   * when the sign-in has been answered, whatever the answer (the fleet map's busy indicator ends then).
+   */
+  async function locateVehicle(plate: string | null, onOutcome: (o: GpsOutcome) => void, onSignIn?: () => void): Promise<void> {
+    const give = (o: GpsOutcome) => {
+      try {
+        onOutcome(o);
+      } catch {
+        // A screen's handler must not stop the outcomes of the other trackers.
+      }
+    };
+    const auth = await signIn();
+    try {
+      onSignIn?.();
+    } catch {
+      // As for the outcomes: the lookup goes on.
+    }
+    if (!auth.ok) return give({ kind: 'failed' });
+    if (auth.body.success !== true) return give({ kind: 'notSignedIn' });
+    const hash = auth.body.hash;
+    if (typeof hash !== 'string' && typeof hash !== 'number') return give({ kind: 'failed' });
+
+    const list = await listTrackers(hash);
+    if (!list.ok || !Array.isArray(list.body.list)) return give({ kind: 'failed' });
+    // Same characters, same case, same spaces: "B 1234 XY" is not "b 1234 xy" nor "B  1234 XY".
+    const trackers = (list.body.list as unknown[]).filter(
+      (t): t is AnyBody => isObject(t) && typeof plate === 'string' && t.label === plate,
+    );
+    if (!trackers.length) return give({ kind: 'noTracker' });
+
+    await Promise.all(trackers.map((t) => lastPoint(t.id, hash).then(give)));
+  }
+
+  return { signIn, listTrackers, getLastGpsPoint, locateVehicle };
+}
+
+export type GpsTracking = ReturnType<typeof gpsTracking>;

@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test';
+import { test, expect, currentPath } from './fixtures';
+import { GPS_ACCOUNT, greatCircleMetres, locate } from '../../server/gps';
+
+const SHIPPER = 'shipper@zaldora.test';
+
+interface Running {
+  id: number;
+  lokasi_asal: string;
+  lokasi_tujuan: string;
+}
+
+/** Opens the history, the "PROSES" tab and "Lacak" on the running order carried by this plate. */
+async function track(page: Page, app: { open(p: string, s: Record<string, string>): Promise<void>; identity(e: string): Record<string, string> }, order: Running) {
+  await app.open('/tabm/history', app.identity(SHIPPER));
+  await page.getByTestId('tab-PROGRESS').click();
+  const row = page.getByTestId('history-row').filter({ hasText: `Order #${order.id}` });
+  await row.getByRole('button', { name: 'Lacak' }).click();
+  await expect(page.getByTestId('tracking-map')).toBeVisible();
+}
+
+async function vehicleAt(page: Page) {
+  const map = page.getByTestId('tracking-map');
+  await expect(map).toHaveAttribute('data-lat', /\d/);
+  return { lat: Number(await map.getAttribute('data-lat')), lng: Number(await map.getAttribute('data-lng')) };
+}
+
+test.describe('shipment tracking', () => {
+  const runningOn = (db: import('../../server/db').Db, plate: string) =>
+    db
+      .prepare(
+        `SELECT o.id, o.lokasi_asal, o.lokasi_tujuan FROM orders o JOIN vehicles v ON v.id = o.kendaraan_id
+         WHERE v.no_polisi = ? AND o.status_order = 'PROGRESS'`,
+      )
+      .get(plate) as Running;
+
+  test('"Lacak" shows the vehicle on the route; refresh after the clock moved shows it further on', async ({ page, app, server }) => {
+    const order = runningOn(server.db, 'B 9123 KXA');
+    await track(page, app, order);
+    expect(await currentPath(page)).toBe('/tabm/history/lacak');
+    await expect(page.getByText('Tracking', { exact: true })).toBeVisible();
+    const first = await vehicleAt(page);
+    const vehicle = page.locator('img.leaflet-marker-icon[title="B 9123 KXA"]');
+    await expect(vehicle).toBeVisible();
+    await expect(page.locator('img.leaflet-marker-icon[title="Origin Location"]')).toHaveCount(1);
+    await expect(page.locator('img.leaflet-marker-icon[title="Destination Location"]')).toHaveCount(1);
+    await expect(page.locator('path.leaflet-interactive, .leaflet-overlay-pane path').first()).toBeAttached();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The hand-off asked for the order by the number of its row, and stored what tracking reads.
+    expect(server.requests('/api/v1/order/bidData').at(-1)?.body).toEqual({ order_id: order.id });
+    expect(await app.store()).toMatchObject({
+      no_polisi_tracker: 'B 9123 KXA',
+      tracker_lokasi_asal: order.lokasi_asal,
+      tracker_lokasi_tujuan: order.lokasi_tujuan,
+    });
+    // The demo password's "&", "+" and "#" arrived intact.
+    const auth = server.requests('/gps/user/auth');
+    expect(auth).toHaveLength(1);
+    expect(new URLSearchParams(auth[0].query).get('password')).toBe(GPS_ACCOUNT.password);
+    await page.waitForTimeout(600);
+    await app.shot('tracking-map');
+
+    server.advance(60_000);
+    await page.getByTestId('refresh').click();
+    await expect(page.getByTestId('tracking-map')).not.toHaveAttribute('data-lat', String(first.lat));
+    const second = await vehicleAt(page);
+    expect(server.requests('/gps/user/auth')).toHaveLength(2);
+    const moved = greatCircleMetres(first, second);
+    expect(moved).toBeGreaterThan(400);
+    expect(moved).toBeLessThan(800);
+    const to = locate(order.lokasi_tujuan)!;
+    expect(greatCircleMetres(second, to)).toBeLessThan(greatCircleMetres(first, to));
+    await expect(vehicle).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.waitForTimeout(600);
+    await app.shot('tracking-map-moved');
+
+    await app.back();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/history');
+  });
+
+  test('a vehicle without a tracker gives the Info box and the route without the vehicle', async ({ page, app, server }) => {
+    const order = runningOn(server.db, 'B 9789 PKU');
+    await track(page, app, order);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Info');
+    await expect(alert).toContainText('Tracker ID tidak terpasang GPS. Anda tidak dapat tracking order Anda.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await app.shot('tracking-no-tracker');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('img.leaflet-marker-icon[title="Origin Location"]')).toHaveCount(1);
+    await expect(page.locator('img.leaflet-marker-icon[title="B 9789 PKU"]')).toHaveCount(0);
+    await expect(page.getByTestId('tracking-map')).not.toHaveAttribute('data-lat', /./);
+  });
+
+  test('a refused sign-in says the service is unavailable in one toast, never in a box', async ({ page, app, server }) => {
+    await page.route('**/gps/user/auth?*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false }) }),
+    );
+    await track(page, app, runningOn(server.db, 'B 9123 KXA'));
+    await expect(page.getByText('Layanan pelacakan tidak tersedia. Coba lagi nanti.')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('img.leaflet-marker-icon[title="Origin Location"]')).toHaveCount(1);
+    expect(server.requests('/gps/tracker/list')).toHaveLength(0);
+  });
+
+  test('a GPS service that fails gives the connection toast and leaves the map with the route', async ({ page, app, server }) => {
+    await app.fault('/gps/tracker/list?*', '500');
+    await track(page, app, runningOn(server.db, 'B 9123 KXA'));
+    await expect(page.getByText('Gagal terhubung ke server. Periksa koneksi internet Anda.')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('img.leaflet-marker-icon[title="Destination Location"]')).toHaveCount(1);
+  });
+});

@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import { fakeContext, flush, ok, fail } from '../fakes';
+import type { Entry } from '../../../src/app/navigator';
+import { stateByName } from '../../../src/app/screens';
+import mitraGPSCtrl, { NO_TRACKER, GPS_UNREACHABLE } from '../../../src/controller/mitraGPSCtrl';
+import type { ActionSheetButton } from '../../../src/platform/ports';
+
+const LIST = '/api/v1/datakendaraan';
+const fleet = [{ id: 1, no_polisi: 'B 1 AA' }, { id: 2, no_polisi: 'B 2 BB' }, { id: 3, no_polisi: 'B 3 CC' }];
+const trackers = [{ id: 11, label: 'B 1 AA' }, { id: 22, label: 'B 2 BB' }, { id: 23, label: 'B 2 BB' }];
+
+function screen() {
+  const f = fakeContext({ store: { userid: '17', userrole: 'mitra' }, settings: { gpsLogin: 'armada@x.id', gpsPassword: 'p' } });
+  const entry: Entry = { key: 1, state: stateByName('main.lacak')!, params: {} };
+  const ctrl = new mitraGPSCtrl(f.ctx, entry);
+  const g = f.gpsHttp;
+  const auth = '/user/auth?login=armada%40x.id&password=p';
+  g.answer(auth, ok({ success: true, hash: 'h' }));
+  g.answer('/tracker/list?hash=h', ok({ list: trackers }));
+  const point = (id: number) => `/tracker/get_last_gps_point?tracker_id=${id}&hash=h`;
+  f.http.answer(LIST, ok({ data: fleet }));
+  return { ...f, ctrl, auth, point };
+}
+
+async function attach(f: ReturnType<typeof screen>) {
+  await f.ctrl.attachMap({} as HTMLElement);
+  return f.maps.views[0];
+}
+
+/** The sheet the last listMobil opened. */
+function lastSheet(f: ReturnType<typeof screen>) {
+  const calls = (f.ui.actionSheet as unknown as { mock: { calls: [{ title: string; buttons: ActionSheetButton[]; cancelText?: string }][] } }).mock.calls;
+  return calls[calls.length - 1][0];
+}
+
+describe('fleet map', () => {
+  it('lists the fleet under the busy indicator, then looks every vehicle up side by side; markers come one by one', async () => {
+    const f = screen();
+    const view = await attach(f);
+    f.gpsHttp.hold(f.point(11));
+    f.gpsHttp.hold(f.point(22));
+    f.gpsHttp.hold(f.point(23));
+    f.ctrl.start();
+    expect(f.ui.isBusy()).toBe(true);
+    await flush(20);
+    expect(f.ui.isBusy()).toBe(false);
+    expect(f.http.to(LIST).map((r) => r.body)).toEqual([{ user_id: '17' }]);
+    // One sign-in per vehicle, each with its own hash request.
+    expect(f.gpsHttp.to(f.auth)).toHaveLength(3);
+    expect(f.gpsHttp.held).toHaveLength(3);
+
+    f.gpsHttp.held.find((h) => h.req.path === f.point(23))!.resolve(ok({ success: true, value: { lat: -6.2, lng: 106.8 } }));
+    await flush(10);
+    expect(f.ctrl.state.positions).toEqual([{ lat: -6.2, lng: 106.8, plate: 'B 2 BB' }]);
+    expect(view.center).toEqual({ lat: -6.2, lng: 106.8 });
+    expect(view.zoom).toBe(16);
+
+    f.gpsHttp.held.find((h) => h.req.path === f.point(11))!.resolve(ok({ success: true, value: { lat: -7.25, lng: 112.75 } }));
+    f.gpsHttp.held.find((h) => h.req.path === f.point(22))!.resolve(ok({ success: false }));
+    await flush(10);
+    expect(f.ctrl.state.positions.map((p) => p.plate)).toEqual(['B 2 BB', 'B 1 AA']);
+    expect(view.center).toEqual({ lat: -7.25, lng: 112.75 });
+    const fleetMarkers = view.markers.filter((m) => m.label !== '');
+    expect(fleetMarkers.map((m) => [m.label, m.title, m.options.pin])).toEqual([['B 2 BB', 'B 2 BB', true], ['B 1 AA', 'B 1 AA', true]]);
+    // The focus marker stands unlabelled on the last position found.
+    const focus = view.markers[0];
+    expect([focus.label, focus.position]).toEqual(['', { lat: -7.25, lng: 112.75 }]);
+    // Nothing is said for the vehicle without a tracker or the tracker without a point.
+    expect(f.ui.alerts).toEqual([]);
+    expect(f.ui.toasts).toEqual([]);
+  });
+
+  it('refresh clears the fleet markers at once; answers of the earlier round add nothing', async () => {
+    const f = screen();
+    const view = await attach(f);
+    f.gpsHttp.answer(f.point(11), ok({ success: true, value: { lat: 1, lng: 2 } }));
+    f.gpsHttp.answer(f.point(22), ok({ success: true, value: { lat: 3, lng: 4 } }));
+    f.gpsHttp.hold(f.point(23));
+    f.ctrl.start();
+    await flush(20);
+    expect(f.ctrl.state.positions).toHaveLength(2);
+    const late = f.gpsHttp.held[0];
+    f.gpsHttp.once(f.auth, ok({ success: false }));
+    f.gpsHttp.once(f.auth, ok({ success: false }));
+    f.gpsHttp.once(f.auth, ok({ success: false }));
+    const refreshed = f.ctrl.refresh();
+    await flush(20);
+    expect(f.ctrl.state.positions).toEqual([]);
+    expect(view.markers.filter((m) => m.label !== '' && !m.removed)).toEqual([]);
+    late.resolve(ok({ success: true, value: { lat: 5, lng: 6 } }));
+    await refreshed;
+    await flush(10);
+    expect(f.ctrl.state.positions).toEqual([]);
+    // Every vehicle refused by the service: the partner learns why the map is empty.
+    expect(f.ui.toasts).toEqual([GPS_UNREACHABLE]);
+  });
+
+  it('a failed vehicle list hides the busy indicator and looks nothing up', async () => {
+    const f = screen();
+    f.http.answer(LIST, fail());
+    await f.ctrl.init();
+    expect(f.ui.isBusy()).toBe(false);
+    expect(f.gpsHttp.sent).toEqual([]);
+    await f.ctrl.listMobil();
+    expect(f.ui.actionSheet).not.toHaveBeenCalled();
+  });
+
+  it('the sheet offers the plates in list order, "Batal" to cancel; an empty fleet gives "Batal" alone', async () => {
+    const f = screen();
+    await f.ctrl.listMobil();
+    expect(f.ui.isBusy()).toBe(false);
+    const sheet = lastSheet(f);
+    expect([sheet.title, sheet.cancelText, sheet.buttons.map((b) => b.text)]).toEqual(['Pilih Kendaraan', 'Batal', ['B 1 AA', 'B 2 BB', 'B 3 CC']]);
+    f.http.answer(LIST, ok({ data: [] }));
+    await f.ctrl.listMobil();
+    expect(lastSheet(f).buttons).toEqual([]);
+  });
+
+  it('a chosen vehicle: busy until the sign-in answers, then the centre and the focus plate follow its point', async () => {
+    const f = screen();
+    const view = await attach(f);
+    await f.ctrl.listMobil();
+    f.gpsHttp.hold(f.auth);
+    lastSheet(f).buttons[0].handler();
+    await flush();
+    expect(f.ui.isBusy()).toBe(true);
+    f.gpsHttp.hold('/tracker/list?hash=h');
+    f.gpsHttp.held[0].resolve(ok({ success: true, hash: 'h' }));
+    await flush(10);
+    // The sign-in has answered: the indicator goes though the tracker list is still awaited.
+    expect(f.ui.isBusy()).toBe(false);
+    f.gpsHttp.answer(f.point(11), ok({ success: true, value: { lat: -6.9, lng: 107.6 } }));
+    f.gpsHttp.held[1].resolve(ok({ list: trackers }));
+    await flush(20);
+    expect(f.ctrl.state.centre).toEqual({ lat: -6.9, lng: 107.6 });
+    expect(f.ctrl.state.focusPlate).toBe('B 1 AA');
+    expect([view.markers[0].label, view.markers[0].title, view.markers[0].position]).toEqual(['B 1 AA', 'B 1 AA', { lat: -6.9, lng: 107.6 }]);
+    expect(f.ui.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['no tracker', 3, () => ok({ success: false }), [NO_TRACKER], []],
+    ['no point', 1, () => ok({ success: false }), [NO_TRACKER], []],
+    ['a failed point', 1, () => fail(), [], [GPS_UNREACHABLE]],
+  ] as const)('a chosen vehicle with %s', async (_name, chosen, answer, alerts, toasts) => {
+    const f = screen();
+    await attach(f);
+    f.gpsHttp.answer(f.point(11), answer());
+    await f.ctrl.listMobil();
+    lastSheet(f).buttons[chosen - 1].handler();
+    await flush(30);
+    expect(f.ui.alerts.map((a) => [a.title, a.message])).toEqual(alerts.map((m) => ['Info', m]));
+    expect(f.ui.toasts).toEqual(toasts);
+    expect(f.ctrl.state.centre).toBeNull();
+    expect(f.ui.isBusy()).toBe(false);
+  });
+
+  it('a map that cannot load leaves the screen usable and says so', async () => {
+    const f = screen();
+    f.maps.createMap = async () => null;
+    await f.ctrl.attachMap({} as HTMLElement);
+    expect(f.ctrl.state.noMap).toBe(true);
+    f.gpsHttp.answer(f.point(11), ok({ success: true, value: { lat: 1, lng: 2 } }));
+    await f.ctrl.init();
+    expect(f.ctrl.state.positions).toHaveLength(1);
+  });
+
+  it('leaving the screen takes the map down', async () => {
+    const f = screen();
+    const view = await attach(f);
+    f.ctrl.stop();
+    expect(view.destroyed).toBe(true);
+  });
+});
