@@ -21,6 +21,8 @@ test.describe('accessibility', () => {
       await app.open(urlFor(s, { id: order ? String(order.id) : '' }), store);
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(400);
+      // A message box the screen opened is checked once its opening animation has ended.
+      if (await page.locator('ion-alert').count()) await page.waitForTimeout(800);
       const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
       const serious = result.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
