@@ -182,6 +182,10 @@ describe('registration', () => {
     ['mitra', { email: 'rudi@' }],
     ['mitra', { vehicleType: 'Bus Besar' }],
     ['mitra', { name: undefined }],
+    ['member', { name: 'Budi\u0000Admin' }],
+    ['member', { company: 'CV Maju\nJaya' }],
+    ['mitra', { name: 'Rudi\u001b[2J' }],
+    ['mitra', { address: 'Jl. Braga\u0000 No. 1' }],
   ])('refuses a %s form with %j', async (kind, over) => {
     const body = kind === 'member' ? member(over) : mitra(over);
     await verified(kind === 'member' ? member().phone : mitra().phone);
