@@ -25,7 +25,11 @@ const fail = (c: Context, message: string) => c.json({ flag: 'Fail', message });
 function fromLoopback(c: Context): boolean {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   const addr = env?.incoming?.socket?.remoteAddress ?? '';
-  return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
+  if (addr !== '127.0.0.1' && addr !== '::1' && addr !== '::ffff:127.0.0.1') return false;
+  // A proxy on this machine makes every visitor look local, and a page of another site can have its
+  // name point here: neither is this machine's own user.
+  if (c.req.header('x-forwarded-for') || c.req.header('forwarded') || c.req.header('x-real-ip')) return false;
+  return ['localhost', '127.0.0.1', '[::1]'].includes(new URL(c.req.url).hostname);
 }
 
 export function register(app: Hono, deps: ServerDeps): void {
