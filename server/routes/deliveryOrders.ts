@@ -94,6 +94,9 @@ export function register(app: Hono, deps: ServerDeps): void {
   }
 
   app.post('/api/v1/upload_surat_jalan', async (c) => {
+    // Nobody without a session gets a 6 MB body read and parsed.
+    const noSession = denyUnless(c, {});
+    if (noSession) return noSession;
     const fail = (message: string) => c.json({ status: 'fail', message });
     let form: Record<string, string | File | (string | File)[]>;
     try {

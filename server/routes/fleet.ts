@@ -8,6 +8,7 @@ import { actingUserId, actorOf, denyUnless, notYours } from '../session';
 import { claimedUser } from '../caller';
 import { dateText, toId } from '../util';
 import { isEmail } from './auth';
+import { CONTROL } from './profile';
 
 const VEHICLE_COLUMNS = `id, no_polisi, nama_pemilik, merk, type, jenis, tahun_pembuatan, no_rangka, no_mesin, warna,
   warna_tnkb, no_bpkb, nomor_kir, panjang, lebar, tinggi, tipe_bak, beban_muatan, status`;
@@ -24,7 +25,11 @@ const MAX_TEXT = 100;
 const plain =
   (max = MAX_TEXT): Check =>
   (t, label) =>
-    t.length > max ? { problem: `${label} terlalu panjang (paling banyak ${max} karakter).` } : { value: t };
+    t.length > max
+      ? { problem: `${label} terlalu panjang (paling banyak ${max} karakter).` }
+      : CONTROL.test(t)
+        ? { problem: `${label} berisi karakter yang tidak diizinkan.` }
+        : { value: t };
 
 /** Plates are kept in capitals with single spaces ("B 9123 KXA"), as trackers are labelled. */
 export function plateText(t: string): string {

@@ -5,6 +5,7 @@ import { CAPACITOR_ORIGINS, webOrigins } from '../guards';
 import type { ServerDeps } from '../context';
 import { hashPassword, verifyPassword } from '../password';
 import { dateText, toId } from '../util';
+import { clientAddress } from '../throttle';
 import { GPS_ACCOUNT, GPS_SCHEMA, HASH_TTL_MS, gpsPositions, type TrackerRow } from '../gps';
 
 /**
@@ -24,7 +25,9 @@ export function register(app: Hono, deps: ServerDeps): void {
   // Kept hashed like every password of this server.
   const passwordHash = hashPassword(GPS_ACCOUNT.password);
   const hashes = new Map<string, number>();
-  let wrong = { count: 0, until: 0 };
+  // Counted per address: the account is shared by every phone, so one stranger's guesses must not lock it for all.
+  const wrong = new Map<string, { count: number; until: number }>();
+  const MAX_ADDRESSES = 10_000;
   const positions = gpsPositions(db);
   const trackers = db.prepare('SELECT id, label, model, device_id, reporting FROM gps_trackers ORDER BY id');
   const known = db.prepare('SELECT id FROM gps_trackers WHERE id = ?');
@@ -52,17 +55,23 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.get('/gps/user/auth', (c) => {
     const t = now();
-    if (wrong.count >= MAX_WRONG && wrong.until > t) return refuse(c, 12, 'Terlalu banyak percobaan. Coba lagi dalam 15 menit.');
+    const from = clientAddress(c);
+    const mine = wrong.get(from);
+    if (mine && mine.count >= MAX_WRONG && mine.until > t) return refuse(c, 12, 'Terlalu banyak percobaan. Coba lagi dalam 15 menit.');
     const login = c.req.query('login') ?? '';
     const password = c.req.query('password') ?? '';
     const okLogin = login.toLowerCase() === GPS_ACCOUNT.login.toLowerCase();
     // The password is checked even for a wrong login, so both cost the same time.
     const okPassword = verifyPassword(password, passwordHash);
     if (!okLogin || !okPassword) {
-      wrong = { count: wrong.until > t ? wrong.count + 1 : 1, until: t + LOCK_MS };
+      if (!mine && wrong.size >= MAX_ADDRESSES) {
+        for (const [a, w] of wrong) if (w.until <= t) wrong.delete(a);
+        if (wrong.size >= MAX_ADDRESSES) wrong.delete(wrong.keys().next().value as string);
+      }
+      wrong.set(from, { count: mine && mine.until > t ? mine.count + 1 : 1, until: t + LOCK_MS });
       return refuse(c, 11, 'Login atau password salah.');
     }
-    wrong = { count: 0, until: 0 };
+    wrong.delete(from);
     for (const [h, until] of hashes) if (until <= t) hashes.delete(h);
     while (hashes.size >= MAX_HASHES) hashes.delete(hashes.keys().next().value as string);
     const hash = randomBytes(16).toString('hex');

@@ -108,6 +108,9 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.post('/api/v1/order/cancel', async (c: Context) => {
     const b = await jsonBody(c);
+    // A session first: without one, nobody learns which orders exist.
+    const noSession = denyUnless(c, { role: 'member' });
+    if (noSession) return noSession;
     const failed = (message: string, status: 200 | 403 = 200) => c.json({ status: 'Gagal', message, refund: 0, compliment: 0 }, status);
     const orderId = toId(b.order_id);
     const order = orderId === null ? undefined : (orderForCancel.get(orderId) as OrderRow | undefined);

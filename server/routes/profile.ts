@@ -169,6 +169,9 @@ export function register(app: Hono, deps: ServerDeps): void {
   });
 
   app.post('/api/v1/upload', async (c) => {
+    // Nobody without a session gets a 6 MB body read and parsed.
+    const noSession = denyUnless(c, {});
+    if (noSession) return noSession;
     let form: Record<string, string | File | (string | File)[]>;
     try {
       form = await c.req.parseBody();

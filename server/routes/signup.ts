@@ -7,6 +7,7 @@ import { canonicalPhone, SMS_SCHEMA } from '../sms';
 import { publicOrigin } from '../origin';
 import { CATEGORY_ID, ROLE_ID } from '../seed/00-accounts';
 import { isEmail } from './auth';
+import { CONTROL } from './profile';
 
 export const schema = SMS_SCHEMA;
 
@@ -24,7 +25,11 @@ const fail = (c: Context, message: string) => c.json({ flag: 'Fail', message });
 function fromLoopback(c: Context): boolean {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   const addr = env?.incoming?.socket?.remoteAddress ?? '';
-  return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
+  if (addr !== '127.0.0.1' && addr !== '::1' && addr !== '::ffff:127.0.0.1') return false;
+  // A proxy on this machine makes every visitor look local, and a page of another site can have its
+  // name point here: neither is this machine's own user.
+  if (c.req.header('x-forwarded-for') || c.req.header('forwarded') || c.req.header('x-real-ip')) return false;
+  return ['localhost', '127.0.0.1', '[::1]'].includes(new URL(c.req.url).hostname);
 }
 
 export function register(app: Hono, deps: ServerDeps): void {
@@ -82,6 +87,8 @@ export function register(app: Hono, deps: ServerDeps): void {
   }
 
   const tooLong = (...values: string[]) => values.some((v) => v.length > 255);
+  // NUL and other control characters are never part of a name, a company or an address.
+  const unprintable = (...values: string[]) => values.some((v) => CONTROL.test(v));
 
   app.post('/api/v1/register/member', async (c) => {
     const b = await jsonBody(c);
@@ -92,6 +99,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     }
     if (password.length < MIN_PASSWORD) return fail(c, `Password minimal ${MIN_PASSWORD} karakter. Kembali ke form dan ganti password Anda.`);
     if (tooLong(name, company, kodeRef) || password.length > 128) return fail(c, 'Isian terlalu panjang.');
+    if (unprintable(name, company, kodeRef)) return fail(c, 'Isian berisi karakter yang tidak diizinkan.');
     if (refusal(email, phone)) return fail(c, refusal(email, phone)!);
     // Hashed off the event loop; the checks run again after it, since another request may have come first.
     const hash = await hashPasswordAsync(password);
@@ -117,6 +125,7 @@ export function register(app: Hono, deps: ServerDeps): void {
       return fail(c, 'Pastikan Nama, Kategori, No. KTP, Email dan No. Handphone sudah diisi dengan benar.');
     }
     if (tooLong(name, idcard, company, address)) return fail(c, 'Isian terlalu panjang.');
+    if (unprintable(name, idcard, company, address)) return fail(c, 'Isian berisi karakter yang tidak diizinkan.');
     const types = [...new Set(field(b.vehicleType).split(',').map((t) => t.trim()).filter((t) => t !== ''))];
     const unknown = types.find((t) => !typeKnown.get(t, category));
     if (unknown !== undefined) return fail(c, `Jenis kendaraan "${unknown}" tidak ada di kategori ${category}.`);

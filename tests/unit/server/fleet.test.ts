@@ -156,6 +156,17 @@ describe('editing one field', () => {
     },
   );
 
+  it.each([
+    ['vehicle', 'warna', 'Hitam\u0000'],
+    ['driver', 'name', 'Joko\u0007 Susilo'],
+    ['driver', 'curr_address', 'Jl. Gatot Subroto\r\nNo. 1'],
+  ])('refuses control characters in a %s %s', async (kind, key, data) => {
+    const before = vehicle1();
+    const edit = kind === 'vehicle' ? vehicleEdit : driverEdit;
+    expect(await edit({ key, data })).toMatchObject({ status: 'fail', message: expect.stringContaining('tidak diizinkan') });
+    expect(vehicle1()).toEqual(before);
+  });
+
   it('refuses the driver e-mail, which is the account name', async () => {
     expect(await driverEdit({ key: 'email', data: 'baru@zaldora.test' })).toMatchObject({ status: 'fail' });
   });

@@ -109,6 +109,16 @@ describe('GPS sign-in', () => {
     clock += 16 * MINUTE;
     expect((await signIn()).body.success).toBe(true);
   });
+
+  it("one address's wrong passwords do not lock the shared account for the other phones", async () => {
+    const from = (address: string, password: string) =>
+      server.app.request(`/gps/user/auth?${new URLSearchParams({ login: GPS_ACCOUNT.login, password })}`, {}, {
+        incoming: { socket: { remoteAddress: address } },
+      });
+    for (let i = 0; i < 10; i++) await from('203.0.113.9', 'salah');
+    expect(((await (await from('203.0.113.9', GPS_ACCOUNT.password)).json()) as { success: boolean }).success).toBe(false);
+    expect(((await (await from('198.51.100.4', GPS_ACCOUNT.password)).json()) as { success: boolean }).success).toBe(true);
+  });
 });
 
 describe('GPS trackers', () => {

@@ -88,6 +88,76 @@ describe('every endpoint that reads personal data or acts for a user', () => {
     expect((await call(path, b, bearer(server, user(owner).id))).status).toBe(200);
   });
 
+  // The routes added beside the session work: bidding, cancellations, expiry, fleet changes, reports.
+  const id = (e: string) => String(user(e).id);
+  const newOrder = () =>
+    server.db.prepare("SELECT id FROM orders WHERE status_order = 'NEW' AND mitra_id IS NULL ORDER BY id").get() as { id: number };
+  const later: [string, string, (email: string) => Record<string, unknown>][] = [
+    ['/api/v1/order/bid', 'mitra@zaldora.test', (e) => ({ mitra_id: id(e), order_id: newOrder().id, supir_id: 1, kendaraan_id: 1 })],
+    ['/api/v1/order/cancelByMitra', 'mitra@zaldora.test', () => ({ order_id: runningOrder().id, cancel_reason: 'Kendaraan mogok' })],
+    ['/api/v1/order/cancel', 'shipper@zaldora.test', () => ({ order_id: newOrder().id, status_order: 'NEW', cancel_reason: 'Salah alamat' })],
+    ['/api/v1/cekExpired', 'shipper@zaldora.test', (e) => ({ user_id: id(e), user_role: 'member' })],
+    ['/api/v1/addkendaraan', 'mitra@zaldora.test', (e) => ({ mitraid: id(e) })],
+    ['/api/v1/addsupir', 'mitra@zaldora.test', (e) => ({ mitraid: id(e) })],
+    ['/api/v1/datakendaraan/detailkendaraan/edit', 'mitra@zaldora.test', (e) => ({ ...ident(e), kendaraan_id: 1, key: 'warna', data: 'Merah' })],
+    ['/api/v1/datasupir/detailsupir/edit', 'mitra@zaldora.test', (e) => ({ ...ident(e), supir_id: 1, key: 'sim', data: '1234567890' })],
+    ['/api/v1/setActive', 'mitra@zaldora.test', () => ({ id: 1, tipe: 'kendaraan' })],
+    ['/api/v1/setInactive', 'mitra@zaldora.test', () => ({ id: 1, tipe: 'kendaraan' })],
+    ['/api/v1/order/mitra/report', 'mitra@zaldora.test', (e) => ({ mitra_id: id(e) })],
+    ['/api/v1/order/supir/report', 'supir1@zaldora.test', (e) => ({ supir_id: id(e) })],
+    ['/api/v1/revenue', 'mitra@zaldora.test', (e) => ({ mitra_id: id(e) })],
+  ];
+  it.each(later)('%s: 401 without a session, 403 with another user\'s, answered with its own', async (path, owner, body) => {
+    const b = body(owner);
+    expect((await call(path, b)).status).toBe(401);
+    const stranger = owner === 'mitra@zaldora.test' ? 'shipper@zaldora.test' : 'supir2@zaldora.test';
+    const other = await call(path, b, bearer(server, user(stranger).id));
+    expect(other.status).toBe(403);
+    expect(other.text).not.toMatch(/@zaldora\.test|kode_muat|saldo/);
+    expect((await call(path, b, bearer(server, user(owner).id))).status).toBe(200);
+  });
+
+  it('an order\'s existence is not told to a caller without a session', async () => {
+    const known = await call('/api/v1/order/cancel', { order_id: newOrder().id, status_order: 'NEW', cancel_reason: 'x' });
+    const unknown = await call('/api/v1/order/cancel', { order_id: 999999, status_order: 'NEW', cancel_reason: 'x' });
+    expect([known.status, unknown.status]).toEqual([401, 401]);
+    expect(known.text).toBe(unknown.text);
+  });
+
+  it('uploads: no session is refused before the body is read, another user\'s order or account is refused', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+    const send = (path: string, data: Record<string, unknown>, headers: Record<string, string> = {}) => {
+      const form = new FormData();
+      form.append('data', JSON.stringify(data));
+      form.append('file', new File([png], 'foto.png', { type: 'image/png' }));
+      return server.app.request(path, { method: 'POST', body: form, headers });
+    };
+    const shipper = ident('shipper@zaldora.test');
+    const picture = { userid: shipper.user_id, userrole: 'member', userroleid: shipper.user_role_id };
+    expect((await send('/api/v1/upload', picture)).status).toBe(401);
+    expect((await send('/api/v1/upload', picture, bearer(server, user('mitra@zaldora.test').id))).status).toBe(403);
+    expect(((await (await send('/api/v1/upload', picture, bearer(server, user('shipper@zaldora.test').id))).json()) as { flag: string }).flag).toBe('success');
+
+    const o = runningOrder();
+    expect((await send('/api/v1/upload_surat_jalan', { order_id: o.id })).status).toBe(401);
+    expect((await send('/api/v1/upload_surat_jalan', { order_id: o.id }, bearer(server, otherShipper()))).status).toBe(403);
+    const own = await send('/api/v1/upload_surat_jalan', { order_id: o.id }, bearer(server, o.driver));
+    expect(((await own.json()) as { status: string }).status).toBe('success');
+  });
+
+  it('delivery orders are listed and shown to the order\'s parties only', async () => {
+    const o = runningOrder();
+    const stranger = bearer(server, otherShipper());
+    const list = `/api/v1/download_surat_jalan?order_id=${o.id}`;
+    expect((await server.app.request(list)).status).toBe(401);
+    expect((await server.app.request(list, { headers: stranger })).status).toBe(403);
+    expect((await server.app.request(list, { headers: bearer(server, o.mitra_id) })).status).toBe(200);
+    const page = `/api/v1/deliveryOrder?order_id=${o.id}`;
+    expect((await server.app.request(page)).status).toBe(401);
+    expect((await server.app.request(ticketed(server, page, user('dewi@zaldora.test').id, 'delivery-order'))).status).toBe(403);
+    expect((await server.app.request(ticketed(server, page, o.driver, 'delivery-order'))).status).toBe(200);
+  });
+
   it.each([
     ['login', '/api/v1/login', { email: 'shipper@zaldora.test', password: DEMO_PASSWORD }],
     ['reset', '/api/v1/resetPassword', { email: 'shipper@zaldora.test' }],

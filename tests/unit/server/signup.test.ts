@@ -117,6 +117,17 @@ describe('SMS gateway', () => {
     expect(remote.status).toBe(404);
     expect(await remote.text()).not.toContain(codeOf('081377712345'));
   });
+
+  it.each([
+    ['through a proxy on this machine', 'http://localhost/dev/sms', { 'X-Forwarded-For': '203.0.113.7' }],
+    ['through a proxy that says Forwarded', 'http://localhost/dev/sms', { Forwarded: 'for=203.0.113.7' }],
+    ['under another site\'s name pointed here', 'http://evil.example/dev/sms', {}],
+  ])('does not show the codes %s', async (_how, url, headers) => {
+    await requestCode('081377712345');
+    const res = await server.app.request(url, { headers }, { incoming: { socket: { remoteAddress: '127.0.0.1' } } });
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain(codeOf('081377712345'));
+  });
 });
 
 describe('registration', () => {
@@ -182,6 +193,10 @@ describe('registration', () => {
     ['mitra', { email: 'rudi@' }],
     ['mitra', { vehicleType: 'Bus Besar' }],
     ['mitra', { name: undefined }],
+    ['member', { name: 'Budi\u0000Admin' }],
+    ['member', { company: 'CV Maju\nJaya' }],
+    ['mitra', { name: 'Rudi\u001b[2J' }],
+    ['mitra', { address: 'Jl. Braga\u0000 No. 1' }],
   ])('refuses a %s form with %j', async (kind, over) => {
     const body = kind === 'member' ? member(over) : mitra(over);
     await verified(kind === 'member' ? member().phone : mitra().phone);
