@@ -4,6 +4,19 @@ const config: CapacitorConfig = {
   appId: 'id.zaldora.app',
   appName: 'Zaldora',
   webDir: 'dist',
+  server: {
+    // The app is served from https://localhost inside the web view; plain-HTTP traffic is refused.
+    androidScheme: 'https',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    // Debugging the web view is for debug builds only.
+    webContentsDebuggingEnabled: false,
+  },
+  ios: {
+    webContentsDebuggingEnabled: false,
+  },
 };
 
 export default config;

@@ -60,7 +60,11 @@ const DIRECTION = {
 
 const IONIC_LITE = {
   name: '@ionic/vue',
-  importNames: ['IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea'],
+  importNames: [
+    'IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea', 'IonRefresher', 'IonRefresherContent',
+    'IonItemSliding', 'IonItemOptions', 'IonItemOption', 'IonCard', 'IonCardContent', 'IonCardHeader',
+    'IonCardTitle', 'IonCardSubtitle', 'IonIcon',
+  ],
   message: 'Import it from src/app/ionicLite, so it loads with the screens that use it.',
 };
 const NO_CONTEXT_IN_TEMPLATES = {
@@ -78,7 +82,7 @@ function direction(files, patterns, paths = []) {
 }
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'bench/reference/dist-*/**', 'scripts/native-tools/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -130,4 +134,6 @@ export default [
       ],
     },
   },
+  // The bench's reference app is built as Ionic's starters are, from @ionic/vue itself.
+  { files: ['bench/reference/**'], rules: { 'no-restricted-imports': 'off' } },
 ];

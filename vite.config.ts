@@ -66,7 +66,11 @@ export default defineConfig({
       // Ionic's component modules are side-effect free, but Vite ignores their package flag;
       // without this every Ionic component lands in the bundle.
       treeshake: {
-        moduleSideEffects: [{ test: /\/@ionic\/core\/components\//, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /\/@ionic\/core\/components\//, sideEffects: false },
+          // Our wrappers too, so that a screen importing one of them gets that one alone.
+          { test: /\/src\/app\/(ionicLite\.ts|ionic\/)/, sideEffects: false },
+        ],
       },
     },
   },

@@ -1,9 +1,16 @@
-// npm run bench: builds the client, then runs the measurements under bench/.
+// npm run bench: builds the client and the reference app (with Ionic's defaults and with the app's
+// tree-shaking fix), then measures both in one run in the machine's Chromium. Never part of npm test.
 import { spawnSync } from 'node:child_process';
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-const r = spawnSync('node', ['bench/bundle.mjs'], { stdio: 'inherit' });
-if (r.status !== 0) process.exit(r.status ?? 1);
-const search = spawnSync('npx', ['tsx', 'bench/search.ts'], { stdio: 'inherit' });
-process.exit(search.status ?? 0);
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('npx', ['vite', 'build', '--config', 'bench/reference/vite.config.ts']);
+run('npx', ['vite', 'build', '--config', 'bench/reference/vite.config.ts'], { BENCH_REFERENCE: 'fixed' });
+run('node', ['bench/bundle.mjs']);
+run('npx', ['tsx', 'bench/browser.ts']);
+run('npx', ['tsx', 'bench/search.ts']);
+run('npx', ['tsx', 'bench/report-search.ts']);

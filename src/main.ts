@@ -16,7 +16,9 @@ import { CTX, type AppContext } from './app/context';
 import { loadSettings } from './app/settings';
 import { LocalStore, webStorageBackend } from './app/localStore';
 import { Navigator } from './app/navigator';
-import { treeGuard } from './app/roles';
+import { matchUrl } from './app/screens';
+import { homeOf, treeGuard } from './app/roles';
+import { preloadScreen } from './app/registry';
 import { handleBackButton } from './app/backButton';
 import { createHttp } from './services/http';
 import { sessionEnded } from './services/sessionService';
@@ -25,6 +27,7 @@ import { realClock } from './platform/ports';
 import { appState, lifecycle } from './platform/lifecycle';
 import { device } from './platform/device';
 import { push } from './platform/push';
+import { network } from './platform/network';
 import { createBrowser } from './platform/browser';
 import { createMaps } from './platform/maps';
 import { createNewOrderService } from './services/newOrderService';
@@ -44,12 +47,21 @@ async function phoneBackend() {
 async function start() {
   const native = Capacitor.isNativePlatform();
 
-  // Configuration before anything runs: settings over defaults, then the local store.
-  const settings = await loadSettings();
+  // Configuration before anything runs: settings over defaults, and the local store, side by side.
+  const settingsRead = loadSettings();
   // On the phone the session token goes to its keychain or keystore, everything else to its preferences.
   const backend = native ? await phoneBackend() : webStorageBackend(localStorage);
   const store = new LocalStore(backend);
   await store.hydrate();
+
+  // The first screen. The landing check needs only the store, so a stored sign-in opens its home at once
+  // instead of building the landing screen first (still without any server call); its chunks start
+  // loading now, while the settings arrive and the app is mounted.
+  let firstUrl = location.hash.replace(/^#/, '') || '/';
+  if ((matchUrl(firstUrl)?.state.name ?? 'landing') === 'landing' && store.has('userid')) firstUrl = homeOf(store.get('userrole')) ?? firstUrl;
+  const first = matchUrl(firstUrl);
+  if (first) preloadScreen(first.state);
+  const settings = await settingsRead;
 
   const nav = new Navigator({ admit: treeGuard(store) });
   const ui = ionicUi();
@@ -79,6 +91,7 @@ async function start() {
     newOrder: createNewOrderService({ http, store, maps, browser, ui }),
     rating: rating(),
     registration: new RegistrationMemory(),
+    network: network(),
   };
   // The one page-close routing, in place before any page can open.
   installPageClose(ctx);
@@ -102,7 +115,7 @@ async function start() {
   app.provide(CTX, ctx);
   app.mount('#app');
 
-  nav.goUrl(location.hash.replace(/^#/, '') || '/');
+  nav.goUrl(firstUrl);
 
   onPlatformReady(() => {
     document.addEventListener('ionBackButton', (ev) => {

@@ -3,7 +3,7 @@ import type { Settings } from './settings';
 import type { LocalStore } from './localStore';
 import type { Navigator } from './navigator';
 import type { Http } from '../services/http';
-import type { AppStatePort, Clock, DevicePort, LifecyclePort, PushPort, UiPort } from '../platform/ports';
+import type { AppStatePort, Clock, DevicePort, LifecyclePort, NetworkPort, PushPort, UiPort } from '../platform/ports';
 import type { BrowserPort } from '../platform/browser';
 import type { MapsPort } from '../platform/maps';
 import type { NewOrderService } from '../services/newOrderService';
@@ -31,6 +31,7 @@ export interface AppContext {
   rating: RatingPort;
   /** The registration in progress: what is held in memory only (the shipper's password). */
   registration: RegistrationMemory;
+  network: NetworkPort;
 }
 
 export const CTX: InjectionKey<AppContext> = Symbol('AppContext');

@@ -26,6 +26,16 @@ export async function loadLayout(name: string): Promise<Component | null> {
   return (await load()).default;
 }
 
+/**
+ * Starts loading what a screen needs (layout, controller and, inside a role tree, the tab shell), so that
+ * the first screen's chunks travel while the app is still starting.
+ */
+export function preloadScreen(state: { layout: string; ctrl: string | null; tree: unknown }): void {
+  void loadLayout(state.layout).catch(() => null);
+  if (state.ctrl) void loadController(state.ctrl).catch(() => null);
+  if (state.tree) void import('./TabShell.vue').catch(() => null);
+}
+
 export async function loadController(name: string): Promise<ControllerClass | null> {
   const load = controllers[`../controller/${name}.ts`];
   if (!load) return null;

@@ -15,25 +15,18 @@ export interface Slider {
 
 export type MakeSlider = (el: HTMLElement, opts: SliderOptions) => Slider;
 
+/** Resolves when the page is idle (or after a short while), so the slider never delays a screen's first use. */
+function idle(): Promise<void> {
+  return new Promise((done) => {
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+    if (ric) ric(() => done(), { timeout: 1500 });
+    else setTimeout(done, 200);
+  });
+}
+
 async function swiperSlider(): Promise<MakeSlider> {
-  const [{ default: Swiper }, { Autoplay, Pagination }] = await Promise.all([
-    import('swiper'),
-    import('swiper/modules'),
-    import('swiper/css'),
-    import('swiper/css/pagination'),
-  ]);
-  return (el, opts) => {
-    const swiper = new Swiper(el, {
-      modules: [Autoplay, Pagination],
-      effect: 'slide',
-      loop: true,
-      speed: 600,
-      autoHeight: opts.autoHeight ?? false,
-      autoplay: { delay: 3500, disableOnInteraction: false },
-      pagination: opts.dots ? { el: el.querySelector<HTMLElement>('.swiper-pagination'), clickable: true } : false,
-    });
-    return { destroy: () => swiper.destroy(true, false) };
-  };
+  await idle();
+  return (await import('./swiperSlider')).makeSwiper;
 }
 
 /** The library's slider maker; the module loader fetches the library once, so nothing is kept here. */

@@ -1,3 +1,5 @@
+// A static import of what is used: importing 'vue' whole at run time kept all of Vue in the entry.
+import { createApp } from 'vue';
 import { openableUrl } from './urlGuard';
 import type { UiPort } from './ports';
 
@@ -102,7 +104,7 @@ export function createBrowser(
     // The hardware back button closes the page rather than stepping back inside it.
     unregister = ui.registerOverlay(() => page.close());
 
-    void Promise.all([import('vue'), import('./BrowserOverlay.vue')]).then(([{ createApp }, { default: Overlay }]) => {
+    void import('./BrowserOverlay.vue').then(({ default: Overlay }) => {
       if (closed) return;
       const doc = getDocument();
       const host = doc.createElement('div');

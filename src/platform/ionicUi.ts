@@ -41,7 +41,29 @@ function tabBar(): HTMLElement | undefined {
   return document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
 }
 
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-toast';
+
+/**
+ * The element a box should hand the focus back to. Ionic gives back whatever had the focus when the box
+ * opened, which after a call is the busy indicator, already gone: the focus fell to the page's start and
+ * a keyboard or screen-reader user lost their place.
+ */
+function focusKeeper() {
+  let last: HTMLElement | null = null;
+  document.addEventListener('focusin', (e) => {
+    // The element itself, also inside an Ionic component's shadow root.
+    const target = e.composedPath()[0];
+    if (target instanceof HTMLElement && !target.closest(OVERLAYS) && !(e.target as Element | null)?.closest?.(OVERLAYS)) last = target;
+  });
+  return () => {
+    const el = last;
+    const active = document.activeElement;
+    if (el?.isConnected && (!active || active === document.body || !active.isConnected)) el.focus();
+  };
+}
+
 export function ionicUi(): UiPort {
+  const giveFocusBack = focusKeeper();
   const toasts = toastSeries(async (message) => {
     const { toastController } = await overlays();
     return toastController.create({ message, duration: 3000, position: 'bottom', positionAnchor: tabBar() });
@@ -67,6 +89,7 @@ export function ionicUi(): UiPort {
       await el.present();
       await el.onDidDismiss();
       untrack();
+      giveFocusBack();
     },
     async confirm({ title, message, cancelText = 'Batal', okText = 'OK' }) {
       let ok = false;
@@ -83,6 +106,7 @@ export function ionicUi(): UiPort {
       await el.present();
       await el.onDidDismiss();
       untrack();
+      giveFocusBack();
       return ok;
     },
     async actionSheet({ title, buttons, cancelText = 'Batal' }) {
@@ -98,13 +122,15 @@ export function ionicUi(): UiPort {
       await el.present();
       await el.onDidDismiss();
       untrack();
+      giveFocusBack();
     },
+    // The indicator has no text of its own: a screen reader still needs to hear what it is.
     showBusy() {
       if (busy) return;
       busy = true;
       const gen = ++busyGen;
       void overlays()
-        .then(({ loadingController }) => loadingController.create({ spinner: 'circles' }))
+        .then(({ loadingController }) => loadingController.create({ spinner: 'circles', htmlAttributes: { 'aria-label': 'Memuat' } }))
         .then(async (el) => {
           // hideBusy may have run while the indicator was being made: it is never shown.
           if (!busy || gen !== busyGen) {

@@ -15,11 +15,15 @@ export function offlineAutocomplete(
   const list = doc.createElement('div');
   list.className = 'pac-container zaldora-suggest';
   list.setAttribute('role', 'listbox');
+  list.id = `place-suggestions-${Math.random().toString(36).slice(2, 10)}`;
   list.style.display = 'none';
   doc.body.appendChild(list);
   input.setAttribute('autocomplete', 'off');
   input.setAttribute('role', 'combobox');
   input.setAttribute('aria-autocomplete', 'list');
+  // A combobox says from the start whether its list is open, and which list it opens.
+  input.setAttribute('aria-expanded', 'false');
+  input.setAttribute('aria-controls', list.id);
 
   let shown: Place[] = [];
   let active = -1;

@@ -59,6 +59,13 @@ export interface PushPort {
   token(): Promise<string | null>;
 }
 
+/** The device's connection, as the device reports it. */
+export interface NetworkPort {
+  online(): boolean;
+  /** Calls back on every change; returns the function that stops listening. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface LifecyclePort {
   exitApp(): void;
   /**

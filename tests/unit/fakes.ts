@@ -372,6 +372,22 @@ export function fakeRating() {
   return port;
 }
 
+export function fakeNetwork() {
+  const listeners = new Set<(online: boolean) => void>();
+  let online = true;
+  return {
+    online: () => online,
+    onChange: (l: (online: boolean) => void) => {
+      listeners.add(l);
+      return () => void listeners.delete(l);
+    },
+    set(next: boolean) {
+      online = next;
+      for (const l of [...listeners]) l(next);
+    },
+  };
+}
+
 export interface FakeContextOptions {
   store?: Partial<Record<StoreKey, string>>;
   settings?: Partial<Settings>;
@@ -396,10 +412,11 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const newOrder = createNewOrderService({ http, store, maps, browser, ui });
   const rating = fakeRating();
   const registration = new RegistrationMemory();
+  const network = fakeNetwork();
   const ctx: AppContext = {
-    settings, store, nav, ui, http, gpsHttp, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder, rating, registration,
+    settings, store, nav, ui, http, gpsHttp, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder, rating, registration, network,
   };
-  return { ctx, store, backend, settings, http, gpsHttp, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder, rating, registration };
+  return { ctx, store, backend, settings, http, gpsHttp, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder, rating, registration, network };
 }
 
 /** Lets pending promise callbacks run. */

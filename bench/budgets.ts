@@ -1,0 +1,31 @@
+import type { Db } from '../server/db';
+
+/** The performance budgets, as ratios to the reference app measured in the same run. */
+export const BUDGETS = {
+  /** JS fetched before any screen is ready, × the reference's default build. */
+  jsRatio: 0.45,
+  /** Time to the partner home's rows at 4× CPU, × the reference's time to clickable. */
+  partnerHome4x: 1.0,
+  /** Time to the landing screen's buttons at 4× CPU, × the reference. */
+  landing4x: 0.8,
+  /** Heap growth over 1,000 polled ticks. */
+  heapKb: 1024,
+  /** One keystroke of a list search over 2,000 rows. */
+  searchMs: 16,
+} as const;
+
+/** A list search measured over 2,000 rows: where it is, which field, which rows, what is typed. */
+export interface SearchCase {
+  name: string;
+  account: string;
+  path: string;
+  /** The search field (its inner <input> receives the keys). */
+  field: string;
+  /** A row of the list, to know it is drawn. */
+  rows: string;
+  typed: string;
+  /** Puts `n` rows into the server's database for the account. */
+  seed(db: Db, n: number): void;
+}
+
+export const SEARCHES: SearchCase[] = [];

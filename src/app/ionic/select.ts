@@ -1,0 +1,17 @@
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { liteIonic } from './lite';
+
+// The select draws its toggle with Ionic's own icon element, which only screens with a select need.
+const define = () => {
+  defineIcon();
+  defineSelect();
+};
+
+export const IonSelect = liteIonic('ion-select', define, {
+  prop: 'value',
+  event: 'ionChange',
+  read: (e) => (e as CustomEvent<{ value: unknown }>).detail?.value,
+});
+export const IonSelectOption = liteIonic('ion-select-option', defineSelectOption);

@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { SCREENS, urlFor, type Tree } from '../../src/app/screens';
+
+test.describe('connection', () => {
+  test('a banner says so while the device is offline, and goes when it is back', async ({ page, context, app }) => {
+    await app.open('/main/dash', app.identity('mitra@zaldora.test'));
+    await expect(page.getByTestId('new-orders').locator('ion-item-sliding').first()).toBeVisible();
+    const banner = page.getByTestId('offline-banner');
+    await expect(banner).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(banner).toHaveText('Tidak ada koneksi internet');
+    await app.shot('offline-banner');
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0);
+  });
+});
+
+/**
+ * Every screen of every role, entered while every API call answers badly. Whatever the server does, the
+ * screen shows no script error, is never left under the busy indicator once the calls have given up
+ * (30 s), says so at most once for the entry the user made, and nothing for calls it makes by itself.
+ */
+const FAULTS = ['500', 'garbage', 'empty', 'wrong-types', 'hang', 'dropped'] as const;
+type Kind = (typeof FAULTS)[number];
+
+const ACCOUNTS: Record<Tree, string> = { main: 'mitra@zaldora.test', tabs: 'supir1@zaldora.test', tabm: 'shipper@zaldora.test' };
+
+// Members every screen reads, each with a type it does not expect.
+const WRONG_TYPES = JSON.stringify({
+  message: 7, status: [], flag: {}, data: 'x', order: 5, data_member: 'none', topup_url: 12, count: 'many',
+  list: 'none', success: 'maybe', request_id: {}, user_id: [], download_url: 3,
+});
+
+async function misbehave(page: Page, kind: Kind) {
+  await page.route('**/api/v1/**', async (route) => {
+    if (kind === 'hang') return; // never answered
+    if (kind === 'dropped') return route.abort('connectionreset');
+    if (kind === '500') return route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"error"}' });
+    if (kind === 'garbage') return route.fulfill({ status: 200, contentType: 'application/json', body: '{"data": [{"id": 1,' });
+    if (kind === 'empty') return route.fulfill({ status: 200, contentType: 'application/json', body: '' });
+    return route.fulfill({ status: 200, contentType: 'application/json', body: WRONG_TYPES });
+  });
+}
+
+test.describe('every screen against a misbehaving server', () => {
+  for (const kind of FAULTS) {
+    test(`${kind}: no screen errs, stays busy, or toasts for what the user did not start`, async ({ page, app, server }) => {
+      test.setTimeout(180_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.clock.install();
+      // Every toast shown, even one that has come and gone.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __toasts: string[] }).__toasts = seen;
+        new MutationObserver((records) => {
+          for (const r of records) for (const n of r.addedNodes) if (n.nodeName === 'ION-TOAST') seen.push(location.hash);
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await misbehave(page, kind);
+      await app.open('/');
+      let visit = 0;
+      for (const s of SCREENS) {
+        const store: Record<string, string> = s.tree ? app.identity(ACCOUNTS[s.tree]) : {};
+        Object.assign(store, { order_id: '1', orderid: '1', pickData: 'Truck', key: 'name' });
+        await page.evaluate((seed) => {
+          localStorage.clear();
+          for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+        }, store);
+        // A new query makes it a whole new load of the app, as a launch on that screen.
+        await page.goto(`${server.url}/?visit=${++visit}#${urlFor(s, { id: '1' })}`);
+        // The screen's code and its first calls run on real time; the calls' time-outs on the page's clock.
+        await page.locator('.ion-page').first().waitFor({ timeout: 10_000 }).catch(() => {});
+        await page.waitForTimeout(800);
+        await page.clock.runFor(31_000);
+        await page.waitForTimeout(300);
+        await page.clock.runFor(1_000);
+        await page.waitForTimeout(200);
+        await expect(page.locator('ion-loading'), `${s.name}: busy after the calls gave up`).toHaveCount(0);
+        const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.length);
+        // Opening the screen is the user's own doing: at most one toast says its calls failed.
+        const onEntry = await toasts();
+        expect(onEntry, `${s.name}: more than one toast on entry`).toBeLessThanOrEqual(1);
+        // A minute of background ticks (polls, countdowns) says nothing more.
+        await page.clock.runFor(60_000);
+        await page.waitForTimeout(200);
+        expect(await toasts(), `${s.name}: a toast for a call the user did not start`).toBe(onEntry);
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+});
