@@ -185,7 +185,10 @@ test.describe('drivers', () => {
     const cut = await page.locator('.ion-page:not(.ion-page-hidden) .row-label').evaluateAll((labels) =>
       labels
         .filter((l) => {
-          const r = l.getBoundingClientRect();
+          // The text's own extent, which a clipping box around the label does not shrink.
+          const range = document.createRange();
+          range.selectNodeContents(l);
+          const r = range.getBoundingClientRect();
           const hit = document.elementFromPoint(r.right - 2, r.top + r.height / 2);
           return !hit || !l.contains(hit);
         })
