@@ -181,6 +181,20 @@ test.describe('drivers', () => {
     await expect(page.getByTestId('picture')).toHaveAttribute('src', 'img/person.svg');
     await expect(page.getByTestId('row-email')).toContainText('yusuf.maulana@sinarjaya.co.id');
     await app.shot('fleet-driver-detail');
+    // Every label is shown whole: the last letter of "Alamat (Sesuai KTP)" was once cut off by a long value.
+    const cut = await page.locator('.ion-page:not(.ion-page-hidden) .row-label').evaluateAll((labels) =>
+      labels
+        .filter((l) => {
+          // The text's own extent, which a clipping box around the label does not shrink.
+          const range = document.createRange();
+          range.selectNodeContents(l);
+          const r = range.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.right - 2, r.top + r.height / 2);
+          return !hit || !l.contains(hit);
+        })
+        .map((l) => l.textContent),
+    );
+    expect(cut).toEqual([]);
 
     await page.getByTestId('row-phone').click();
     await expect(page.getByText('Tipe Bak:', { exact: false })).toHaveCount(0);
