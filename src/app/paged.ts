@@ -8,8 +8,19 @@ export const PAGE = 20;
  * as fast as a short one. Bind `marker` to an element after the drawn rows, shown while `more` is true.
  * A new list (another array) starts again from its first page.
  */
-export function usePaged<T>(rows: () => readonly T[]) {
-  const limit = ref(PAGE);
+export interface PagedOptions {
+  /** Rows a page (default PAGE). */
+  page?: number;
+  /**
+   * Keep the pages already drawn when a new list arrives: a list refreshed by polling must not pull the rows
+   * a user scrolled to from under them. Without it a new list (a new search) starts from its first page.
+   */
+  keepOnNewList?: boolean;
+}
+
+export function usePaged<T>(rows: () => readonly T[], opts: PagedOptions = {}) {
+  const page = opts.page ?? PAGE;
+  const limit = ref(page);
   const marker: Ref<HTMLElement | null> = ref(null);
   const shown = computed(() => rows().slice(0, limit.value));
   const more = computed(() => rows().length > limit.value);
@@ -23,14 +34,14 @@ export function usePaged<T>(rows: () => readonly T[]) {
   onMounted(() => {
     observer = new IntersectionObserver((entries) => {
       if (!entries.some((e) => e.isIntersecting) || !more.value) return;
-      limit.value += PAGE;
+      limit.value += page;
       void nextTick(() => observeMarker(marker.value));
     });
     observeMarker(marker.value);
   });
   watch(marker, observeMarker);
   watch(rows, () => {
-    limit.value = PAGE;
+    if (!opts.keepOnNewList) limit.value = page;
     void nextTick(() => observeMarker(marker.value));
   });
   onBeforeUnmount(() => observer?.disconnect());
