@@ -1,7 +1,6 @@
-import type { Outcome } from '../../services/http';
-import { userPageUrl } from '../../services/sessionService';
+import { topupPage } from '../account/common';
 import { Home } from './Home';
-import { balanceTexts, newsSlides, topupUrl } from './shipperViews';
+import { balanceTexts, newsSlides } from './shipperViews';
 
 /** The shipper's home: the balance with its top-up, the news banner and the three services. */
 export default class ShipperHome extends Home {
@@ -32,17 +31,7 @@ export default class ShipperHome extends Home {
    * way opens nothing more, and a page without its ticket is not opened.
    */
   async get_topup(): Promise<void> {
-    const answer = await this.run(
-      async (): Promise<Outcome<{ url: string | null }>> => {
-        const res = await this.users.getTopupURL();
-        if (!res.ok) return res;
-        const path = res.body.topup_url;
-        if (typeof path !== 'string' || path === '') return { ok: true, status: res.status, body: { url: null } };
-        const url = await userPageUrl(this.ctx, topupUrl(this.ctx.http.base(), path, this.ctx.store.get('userid') ?? ''), 'topup');
-        return url === null ? { ok: false, reason: 'no ticket' } : { ok: true, status: res.status, body: { url } };
-      },
-      { busy: false, key: 'topup' },
-    );
+    const answer = await this.run(() => topupPage(this.ctx), { busy: false, key: 'topup' });
     if (answer?.url) this.ctx.browser.openInApp(answer.url);
   }
 
