@@ -60,11 +60,8 @@ const DIRECTION = {
 
 const IONIC_LITE = {
   name: '@ionic/vue',
-  importNames: [
-    'IonInput', 'IonSelect', 'IonSelectOption', 'IonTextarea', 'IonRefresher', 'IonRefresherContent',
-    'IonItemSliding', 'IonItemOptions', 'IonItemOption', 'IonCard', 'IonCardContent', 'IonCardHeader',
-    'IonCardTitle', 'IonCardSubtitle', 'IonIcon',
-  ],
+  // Only the app frame comes from @ionic/vue itself; its components all travel with the screens using them.
+  allowImportNames: ['IonApp', 'IonPage', 'IonicVue'],
   message: 'Import it from src/app/ionicLite, so it loads with the screens that use it.',
 };
 const NO_CONTEXT_IN_TEMPLATES = {

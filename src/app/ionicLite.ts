@@ -4,6 +4,11 @@
  * screens that use them (a login gets the input alone, not the select with its overlays).
  */
 export { liteIonic } from './ionic/lite';
+export { IonItem, IonLabel, IonNote } from './ionic/item';
+export { IonButton, IonButtons } from './ionic/button';
+export { IonList, IonListHeader, IonItemDivider } from './ionic/list';
+export { IonSpinner } from './ionic/spinner';
+export { IonHeader, IonToolbar, IonTitle, IonContent } from './ionic/frame';
 export { IonInput } from './ionic/input';
 export { IonTextarea } from './ionic/textarea';
 export { IonSelect, IonSelectOption } from './ionic/select';
