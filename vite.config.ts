@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { landOutline } from './scripts/landOutline.mjs';
+import { ioniconsPerIcon } from './scripts/ioniconsPerIcon.mjs';
 import { appPolicy } from './server/guards';
 
 // The offline map's land, generated from Natural Earth when the module is first imported.
@@ -45,7 +46,14 @@ const policyMeta = {
 };
 
 export default defineConfig({
+  // Vue's bundler flags: every component here is written with setup(), so the Options API stays out.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
+    ioniconsPerIcon(),
     landOutlinePlugin(),
     policyMeta,
     vue({

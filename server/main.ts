@@ -29,11 +29,13 @@ export interface StartOptions extends ServerOptions {
   log?: (line: string) => void;
   /** The server's clock (ms), for tests that move through waiting times. */
   now?: () => number;
+  /** Folder of the built client (default dist/). */
+  distDir?: string;
 }
 
 export function startServer(opts: StartOptions) {
   const log = opts.log ?? (opts.quiet ? () => {} : undefined);
-  const server = createApp({ dbPath: opts.db, record: opts.record, log, now: opts.now });
+  const server = createApp({ dbPath: opts.db, record: opts.record, log, now: opts.now, distDir: opts.distDir });
   return new Promise<{ url: string; close(): Promise<void>; server: typeof server }>((resolveStart) => {
     const http = serve({ fetch: server.app.fetch, port: opts.port, hostname: opts.host }, (info) => {
       const url = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${info.port}`;
