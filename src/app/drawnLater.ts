@@ -1,30 +1,36 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 
-/** How long a part drawn later may wait for the screen's first frame (a page shown in the background has none). */
-const LATEST_MS = 300;
+/** How long a part drawn later waits at most for the page to be idle. */
+const LATEST_MS = 600;
+/** Where the page cannot say when it is idle: a moment after the screen was built. */
+const FALLBACK_MS = 150;
+
+type IdleWindow = {
+  requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
 
 /**
- * True once the screen around it has been painted: what nobody can use in the first frame (a list's swipe
- * buttons, pull-to-refresh) is drawn just after it, so the first rows reach the screen sooner.
+ * True once the screen around it has been drawn and the page is idle: what nobody can use in the first
+ * frames (a list's swipe buttons, pull-to-refresh) is loaded and drawn after them, so the first rows reach
+ * the screen sooner.
  */
 export function useDrawnLater(): Ref<boolean> {
   const drawn = ref(false);
-  let frame = 0;
-  let soon: ReturnType<typeof setTimeout> | undefined;
-  let latest: ReturnType<typeof setTimeout> | undefined;
+  const w = globalThis as IdleWindow;
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const done = () => {
     drawn.value = true;
     cancel();
   };
   function cancel() {
-    cancelAnimationFrame(frame);
-    clearTimeout(soon);
-    clearTimeout(latest);
+    if (idle !== undefined) w.cancelIdleCallback?.(idle);
+    clearTimeout(timer);
   }
   onMounted(() => {
-    // After the next frame is painted, not before: a task queued from the frame runs once it is on screen.
-    frame = requestAnimationFrame(() => (soon = setTimeout(done)));
-    latest = setTimeout(done, LATEST_MS);
+    if (w.requestIdleCallback) idle = w.requestIdleCallback(done, { timeout: LATEST_MS });
+    else timer = setTimeout(done, FALLBACK_MS);
   });
   onBeforeUnmount(cancel);
   return drawn;
