@@ -1,5 +1,6 @@
-// The vehicle list's search over 2,000 vehicles, as a partner types: the time from a keystroke to the
-// filtered rows laid out, measured in Chromium on the built client against the reference server.
+// The fleet lists' search (vehicles, then drivers) over 2,000 rows each, as a partner types: the time from
+// a keystroke to the filtered rows laid out, measured in Chromium on the built client against the
+// reference server.
 // Run by `npm run bench` after the build; budget: under 16 ms a keystroke.
 import { chromium } from '@playwright/test';
 import { startServer } from '../server/main';
@@ -27,6 +28,10 @@ function keystrokes(words: string[]): string[] {
   return out;
 }
 const TYPED: string[] = keystrokes(['b 9123', 'mitsubishi', '4d34', 'silver', 'zzz']);
+const DRIVERS_TYPED: string[] = keystrokes(['budi', '0812 3', 'bekasi', 'zzz']);
+const FIRST = ['Budi', 'Agus', 'Slamet', 'Dedi', 'Joko', 'Rudi', 'Wahyu', 'Hendra', 'Eko', 'Yusuf'];
+const LAST = ['Santoso', 'Pratama', 'Hidayat', 'Saputra', 'Wijaya', 'Gunawan', 'Nugroho', 'Setiawan'];
+const CITIES = ['Jakarta Timur', 'Bekasi', 'Bogor', 'Tangerang', 'Depok', 'Karawang', 'Cikarang'];
 
 function stats(times: number[]) {
   const s = [...times].sort((a, b) => a - b);
@@ -62,6 +67,24 @@ async function main() {
     }
   })();
 
+  const addUser = db.prepare(
+    "INSERT INTO users (email, name, role, role_id, category_id, company, created_at) VALUES (?, ?, 'supir', 3, 2, '', '2026-01-01 00:00:00')",
+  );
+  const addDriver = db.prepare(
+    `INSERT INTO drivers (mitra_id, user_id, name, email, phone, idcard, curr_address, idcard_address, sim, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '2026-01-01 00:00:00')`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < ROWS; i++) {
+      const name = `${FIRST[i % FIRST.length]} ${LAST[(i * 3) % LAST.length]}`;
+      const email = `supir.bench${i}@zaldora.test`;
+      const userId = Number(addUser.run(email, name).lastInsertRowid);
+      const city = CITIES[i % CITIES.length];
+      addDriver.run(mitra.id, userId, name, email, `0812${String(30000000 + i * 7919).slice(0, 8)}`, `3275${String(100000000000 + i * 104729)}`,
+        `Jl. Melati No. ${1 + (i % 90)}, ${city}`, `Jl. Kenanga No. ${1 + (i % 60)}, ${city}`, `SIM B${1 + (i % 2)} ${String(900000 + i)}`);
+    }
+  })();
+
   // The filter alone, in Node: the part of a keystroke that grows with the rows.
   const rows = db.prepare('SELECT * FROM vehicles WHERE mitra_id = ?').all(mitraId) as Record<string, unknown>[];
   const index = searchIndex(rows);
@@ -75,8 +98,9 @@ async function main() {
     executablePath: (findChromium() as string | null) ?? undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const results: { rate: number; times: number[]; every: number[] }[] = [];
-  try {
+  /** Each keystroke of `typed` in the search of the list at /main/more/<list>, at 1x and 4x CPU. */
+  async function keystrokesIn(list: string, typed: string[]) {
+    const out: { rate: number; times: number[]; every: number[] }[] = [];
     for (const rate of [1, 4]) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       const cdp = await page.context().newCDPSession(page);
@@ -85,7 +109,7 @@ async function main() {
       await page.addInitScript((identity) => {
         for (const [k, v] of Object.entries(identity)) localStorage.setItem(k, v);
       }, { userid: String(mitra.id), userrole: 'mitra', userroleid: String(mitra.role_id), usercategoryid: String(mitra.category_id), session_token: token });
-      await page.goto(`${s.url}/#/main/more/kendaraan`);
+      await page.goto(`${s.url}/#/main/more/${list}`);
       await page.locator('.fleet-row').first().waitFor();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       // One warm-up pass, then five measured passes; each keystroke counts with its median over the
@@ -114,31 +138,39 @@ async function main() {
           if (pass > 0) all.push(out);
         }
         return all;
-      }, TYPED);
-      const times = TYPED.map((_q, i) => stats(passes.map((p) => p[i])).median);
+      }, typed);
+      const times = typed.map((_q, i) => stats(passes.map((p) => p[i])).median);
       const shown = await page.locator('.fleet-row').count();
       if (shown === 0) throw new Error('the list showed no rows after the last keystroke');
-      results.push({ rate, times, every: passes.flat() });
+      out.push({ rate, times, every: passes.flat() });
       await page.close();
     }
+    return out;
+  }
+  const results: { name: string; typed: string[]; rates: { rate: number; times: number[]; every: number[] }[] }[] = [];
+  try {
+    results.push({ name: 'Vehicle', typed: TYPED, rates: await keystrokesIn('kendaraan', TYPED) });
+    results.push({ name: 'Driver', typed: DRIVERS_TYPED, rates: await keystrokesIn('supir', DRIVERS_TYPED) });
   } finally {
     await browser.close();
     await s.close();
   }
 
-  console.log(`\nVehicle search over ${ROWS} rows, ${TYPED.length} keystrokes (budget ${BUDGET_MS} ms a keystroke at 1x)`);
-  console.log('                              median        p95        max');
   const line = (name: string, t: number[]) => {
     const r = stats(t);
     console.log(name.padEnd(26) + ms(r.median) + '  ' + ms(r.p95) + '  ' + ms(r.max));
   };
-  line("filter alone (Node)", pure);
-  for (const r of results) {
-    line(`keystroke to layout, ${r.rate}x CPU`, r.times);
-    line(`  every single pass, ${r.rate}x`, r.every);
+  for (const list of results) {
+    console.log(`\n${list.name} search over ${ROWS} rows, ${list.typed.length} keystrokes (budget ${BUDGET_MS} ms a keystroke at 1x)`);
+    console.log('                              median        p95        max');
+    if (list.name === 'Vehicle') line('filter alone (Node)', pure);
+    for (const r of list.rates) {
+      line(`keystroke to layout, ${r.rate}x CPU`, r.times);
+      line(`  every single pass, ${r.rate}x`, r.every);
+    }
+    const worst = stats(list.rates.find((r) => r.rate === 1)!.times).p95;
+    console.log(worst < BUDGET_MS ? `within budget (p95 ${worst.toFixed(2)} ms)` : `OVER BUDGET (p95 ${worst.toFixed(2)} ms)`);
   }
-  const worst = stats(results.find((r) => r.rate === 1)!.times).p95;
-  console.log(worst < BUDGET_MS ? `within budget (p95 ${worst.toFixed(2)} ms)` : `OVER BUDGET (p95 ${worst.toFixed(2)} ms)`);
 }
 
 main().catch((e) => {

@@ -254,6 +254,8 @@ test.describe('home polling', () => {
     const rows = page.getByTestId('new-orders').locator('ion-item-sliding');
     await expect(rows).toHaveCount(3);
     await app.fault('/api/v1/order', '500');
+    // Pull-to-refresh is drawn once the screen is idle, a moment after the rows.
+    await expect(page.locator('ion-refresher.hydrated')).toHaveCount(1);
     const box = (await page.locator('ion-content').boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + 20);
