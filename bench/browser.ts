@@ -330,15 +330,17 @@ function printTable(r: { reference: { jsKb: number; ms1: number; ms4: number }; 
       : []),
   ];
   const ok = (pass: boolean) => (pass ? 'within' : 'OVER');
-  const worstJs = Math.max(...r.screens.filter((s) => !s.screen.startsWith('reference')).map((s) => s.jsRatio));
+  // Budgets are judged on the exact ratios, not on the rounded ones of the table.
+  const refKb = r.reference.jsKb;
+  const worstJs = Math.max(...r.screens.filter((s) => !s.screen.startsWith('reference')).map((s) => s.jsKb / refKb));
   const partner = r.screens.find((s) => s.screen.startsWith('partner home'));
   const landing = r.screens.find((s) => s.screen === 'landing');
   lines.push(
     '',
     'Budgets:',
-    `- JS before any screen is ready: worst ${worstJs}× the reference (budget ${BUDGETS.jsRatio}×): ${ok(worstJs <= BUDGETS.jsRatio)}`,
-    `- partner home rows at 4×: ${partner?.ms4.ratio}× (budget ${BUDGETS.partnerHome4x}×): ${ok((partner?.ms4.ratio ?? Infinity) <= BUDGETS.partnerHome4x)}`,
-    `- landing at 4×: ${landing?.ms4.ratio}× (budget ${BUDGETS.landing4x}×): ${ok((landing?.ms4.ratio ?? Infinity) <= BUDGETS.landing4x)}`,
+    `- JS before any screen is ready: worst ${worstJs.toFixed(3)}× the reference (budget ${BUDGETS.jsRatio}×): ${ok(worstJs <= BUDGETS.jsRatio)}`,
+    `- partner home rows at 4×: ${partner?.ms4.ratio}× (budget ${BUDGETS.partnerHome4x}×): ${ok((partner ? partner.ms4.median / r.reference.ms4 : Infinity) <= BUDGETS.partnerHome4x)}`,
+    `- landing at 4×: ${landing?.ms4.ratio}× (budget ${BUDGETS.landing4x}×): ${ok((landing ? landing.ms4.median / r.reference.ms4 : Infinity) <= BUDGETS.landing4x)}`,
     `- heap over ${r.polling.ticks} ticks: ${r.polling.heapGrowthKb.toFixed(0)} KiB (budget ${BUDGETS.heapKb} KiB): ${ok(r.polling.heapGrowthKb < BUDGETS.heapKb)}`,
     ...r.searches.map((s) => `- ${s.screen} search keystroke: ${s.medianMs.toFixed(1)} ms (budget ${BUDGETS.searchMs} ms): ${ok(s.medianMs < BUDGETS.searchMs)}`),
   );

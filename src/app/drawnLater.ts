@@ -1,7 +1,7 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 
 /** How long a part drawn later waits at most for the page to be idle. */
-const LATEST_MS = 600;
+const LATEST_MS = 1200;
 /** Where the page cannot say when it is idle: a moment after the screen was built. */
 const FALLBACK_MS = 150;
 
