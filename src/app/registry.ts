@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
 import type { AppContext } from './context';
 import type { Entry } from './navigator';
+import type { Tree } from './screens';
+import type { TabIcons } from './TabShell.vue';
 
 /** A screen controller: built at each entry of its screen, started at once, stopped when the screen is left. */
 export interface Controller {
@@ -10,10 +12,18 @@ export interface Controller {
 
 export type ControllerClass = new (ctx: AppContext, entry: Entry) => Controller;
 
+/**
+ * A controller name whose screens' classes travel apart (a home per role): `forLayout` loads the class of
+ * one layout, so a screen loads only its own.
+ */
+export interface LazyControllers {
+  forLayout(layout: string): Promise<ControllerClass | null>;
+}
+
 // Layouts and controllers are found by file name and loaded only when a screen needs them, so each
 // role's screens travel in their own chunks and a shipper never downloads the partner's screens.
 const layouts = import.meta.glob<{ default: Component }>('../templates/*.vue');
-const controllers = import.meta.glob<{ default: ControllerClass }>('../controller/*.ts');
+const controllers = import.meta.glob<{ default: ControllerClass | LazyControllers }>('../controller/*.ts');
 
 // Layouts that are one component under two names: partners' and drivers' profiles differ only in rows.
 const SAME_LAYOUT: Readonly<Record<string, string>> = { 'account-supir': 'account-mitra' };
@@ -30,14 +40,28 @@ export async function loadLayout(name: string): Promise<Component | null> {
  * Starts loading what a screen needs (layout, controller and, inside a role tree, the tab shell), so that
  * the first screen's chunks travel while the app is still starting.
  */
-export function preloadScreen(state: { layout: string; ctrl: string | null; tree: unknown }): void {
+export function preloadScreen(state: { layout: string; ctrl: string | null; tree: Tree | null }): void {
   void loadLayout(state.layout).catch(() => null);
-  if (state.ctrl) void loadController(state.ctrl).catch(() => null);
-  if (state.tree) void import('./TabShell.vue').catch(() => null);
+  if (state.ctrl) void loadController(state.ctrl, state.layout).catch(() => null);
+  if (state.tree) void loadTabShell(state.tree).catch(() => null);
 }
 
-export async function loadController(name: string): Promise<ControllerClass | null> {
+const TAB_ICONS: Readonly<Record<Tree, () => Promise<{ default: TabIcons }>>> = {
+  main: () => import('./tabIcons/staff'),
+  tabs: () => import('./tabIcons/staff'),
+  tabm: () => import('./tabIcons/shipper'),
+};
+
+/** The role shell of a tree and its tab icons, loaded side by side. */
+export async function loadTabShell(tree: Tree): Promise<{ shell: Component; icons: TabIcons }> {
+  const [shell, icons] = await Promise.all([import('./TabShell.vue'), TAB_ICONS[tree]()]);
+  return { shell: shell.default, icons: icons.default };
+}
+
+export async function loadController(name: string, layout: string): Promise<ControllerClass | null> {
   const load = controllers[`../controller/${name}.ts`];
   if (!load) return null;
-  return (await load()).default ?? null;
+  const found = (await load()).default;
+  if (found && typeof found === 'object' && 'forLayout' in found) return found.forLayout(layout);
+  return found ?? null;
 }

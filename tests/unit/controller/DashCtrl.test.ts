@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, ok, fail } from '../fakes';
 import DashCtrl from '../../../src/controller/DashCtrl';
-import type PartnerHome from '../../../src/controller/dash/PartnerHome';
-import type DriverHome from '../../../src/controller/dash/DriverHome';
-import type ShipperHome from '../../../src/controller/dash/ShipperHome';
+import { byLayout } from '../../../src/controller/ScreenCtrl';
+import PartnerHome from '../../../src/controller/dash/PartnerHome';
+import DriverHome from '../../../src/controller/dash/DriverHome';
+import ShipperHome from '../../../src/controller/dash/ShipperHome';
+import VehicleChoice from '../../../src/controller/dash/VehicleChoice';
 import type { Outcome } from '../../../src/services/http';
 import { stateByName, type StateName } from '../../../src/app/screens';
 import type { Entry } from '../../../src/app/navigator';
@@ -16,12 +18,15 @@ const driver = { userid: '21', userrole: 'supir', userroleid: '4', usercategoryi
 
 const HOME_OF: Record<string, StateName> = { mitra: 'main.dash', supir: 'tabs.dash', member: 'tabm.dash' };
 
+// The screen map's homes, built at once (the app loads each class with its screen, see the test below).
+const Homes = byLayout({ dash: PartnerHome, dash_supir: DriverHome, 'dash-member': ShipperHome, 'dash-member-vehicle': VehicleChoice });
+
 /** The home of the stored role (or the screen named), built through the screen map's selector. */
 function home(store: Record<string, string> = partner, screen: StateName = HOME_OF[store.userrole]) {
   const f = fakeContext({ store });
   f.http.answer(ORDER, ok({ order: [], data: [] }));
   const entry: Entry = { key: 1, state: stateByName(screen)!, params: {} };
-  const ctrl = new DashCtrl(f.ctx, entry) as unknown as PartnerHome & DriverHome & ShipperHome;
+  const ctrl = new Homes(f.ctx, entry) as unknown as PartnerHome & DriverHome & ShipperHome;
   return { ...f, ctrl, orderCalls: () => f.http.to(ORDER).length };
 }
 
@@ -33,6 +38,21 @@ function release(f: ReturnType<typeof home>, path: string, index: number, answer
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+describe('DashCtrl', () => {
+  it.each([
+    ['main.dash', PartnerHome],
+    ['tabs.dash', DriverHome],
+    ['tabm.dash', ShipperHome],
+    ['tabm.dash-vehicle', VehicleChoice],
+  ] as const)('loads the class of %s alone', async (name, Class) => {
+    expect(await DashCtrl.forLayout(stateByName(name)!.layout)).toBe(Class);
+  });
+
+  it('has no class for another layout', async () => {
+    expect(await DashCtrl.forLayout('login')).toBeNull();
+  });
+});
 
 describe('DashCtrl common start', () => {
   it('checks the push token first, then asks for orders, news, balance and vehicle types together', async () => {

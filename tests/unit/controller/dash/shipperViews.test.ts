@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, ok, fail } from '../../fakes';
 import { balanceTexts, memberNews, vehicleCards, topupUrl } from '../../../../src/controller/dash/shipperViews';
 import { isForAudience } from '../../../../src/services/newspromoService';
-import DashCtrl from '../../../../src/controller/DashCtrl';
-import type ShipperHome from '../../../../src/controller/dash/ShipperHome';
-import type VehicleChoice from '../../../../src/controller/dash/VehicleChoice';
+import { byLayout } from '../../../../src/controller/ScreenCtrl';
+import ShipperHome from '../../../../src/controller/dash/ShipperHome';
+import VehicleChoice from '../../../../src/controller/dash/VehicleChoice';
 import { stateByName, type StateName } from '../../../../src/app/screens';
 
+const ShipperScreens = byLayout({ 'dash-member': ShipperHome, 'dash-member-vehicle': VehicleChoice });
+
 function screen(f: ReturnType<typeof fakeContext>, name: StateName) {
-  return new DashCtrl(f.ctx, { key: 1, state: stateByName(name)!, params: {} }) as unknown as ShipperHome & VehicleChoice;
+  return new ShipperScreens(f.ctx, { key: 1, state: stateByName(name)!, params: {} }) as unknown as ShipperHome & VehicleChoice;
 }
 
 const shipper = { userid: '3', userrole: 'member', userroleid: '3', usercategoryid: '1' };
