@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { landOutline } from './scripts/landOutline.mjs';
 import { ioniconsPerIcon } from './scripts/ioniconsPerIcon.mjs';
-import { appPolicy } from './server/guards';
+import { appPolicy } from './server/guards.ts';
 
 // The offline map's land, generated from Natural Earth when the module is first imported.
 function landOutlinePlugin() {
