@@ -30,7 +30,6 @@ import { push } from './platform/push';
 import { network } from './platform/network';
 import { createBrowser } from './platform/browser';
 import { createMaps } from './platform/maps';
-import { createNewOrderService } from './services/newOrderService';
 import { rating } from './platform/rating';
 import { installPageClose } from './app/pageClose';
 import { RegistrationMemory } from './app/registration';
@@ -88,7 +87,6 @@ async function start() {
     push: push(),
     browser,
     maps,
-    newOrder: createNewOrderService({ http, store, maps, browser, ui }),
     rating: rating(),
     registration: new RegistrationMemory(),
     network: network(),

@@ -26,8 +26,8 @@ export interface AppContext {
   push: PushPort;
   browser: BrowserPort;
   maps: MapsPort;
-  /** The order the shipper is composing: one form for the whole run. */
-  newOrder: NewOrderService;
+  /** The order the shipper is composing: one form for the whole run, built by the first order screen (controller/newOrderForm). */
+  newOrder?: NewOrderService;
   rating: RatingPort;
   /** The registration in progress: what is held in memory only (the shipper's password). */
   registration: RegistrationMemory;

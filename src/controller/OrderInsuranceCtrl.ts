@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import { ScreenCtrl } from './ScreenCtrl';
 import type { Insurance } from '../services/newOrderService';
+import { newOrderForm } from './newOrderForm';
 
 export const PREMIUM_RATE = 0.0025;
 export const MIN_PREMIUM = 20_000;
@@ -36,7 +37,7 @@ export default class OrderInsuranceCtrl extends ScreenCtrl {
   });
 
   override start(): void {
-    const order = this.ctx.newOrder;
+    const order = newOrderForm(this.ctx);
     const sender = order.getSender() ?? {};
     const item = order.getItem() ?? {};
     const stored = order.getInsurance();
@@ -68,7 +69,7 @@ export default class OrderInsuranceCtrl extends ScreenCtrl {
   /** "Pesan": the insurance with its premium goes into the order, then checkout. Nothing here is required. */
   async submitInsuranceForm(): Promise<void> {
     this.calculateInsuranceCost();
-    const order = this.ctx.newOrder;
+    const order = newOrderForm(this.ctx);
     order.setInsurance({ ...toRaw(this.state.ins) });
     await this.checkout();
   }
@@ -77,7 +78,7 @@ export default class OrderInsuranceCtrl extends ScreenCtrl {
   private async checkout(): Promise<void> {
     await this.run(
       async () => {
-        await this.ctx.newOrder.submitOrder();
+        await newOrderForm(this.ctx).submitOrder();
         return { ok: true as const, status: 200, body: {} };
       },
       { key: 'checkout' },

@@ -3,6 +3,7 @@ import { ScreenCtrl } from './ScreenCtrl';
 import { formatDateString, toCalendarDate } from '../common/orderText';
 import { NO_ROAD_DISTANCE } from '../services/newOrderService';
 import type { Outcome } from '../services/http';
+import { newOrderForm } from './newOrderForm';
 
 export type End = 'Origin' | 'Destination';
 
@@ -25,7 +26,7 @@ export default class OrderLocationCtrl extends ScreenCtrl {
   readonly state = reactive({ startDate: '', endDate: '' });
 
   get form() {
-    return this.ctx.newOrder.getFormData();
+    return newOrderForm(this.ctx).getFormData();
   }
 
   /** The service chosen on the home screen decides whether the dates are asked. */
@@ -35,7 +36,7 @@ export default class OrderLocationCtrl extends ScreenCtrl {
 
   /** Opens the search screen for one end of the trip. */
   setLocation(end: End): void {
-    this.ctx.newOrder.setLocationToSet(end);
+    newOrderForm(this.ctx).setLocationToSet(end);
     this.ctx.nav.goUrl('/tabm/dash/vehicle/order/search' + end + 'Location');
   }
 
@@ -45,7 +46,7 @@ export default class OrderLocationCtrl extends ScreenCtrl {
 
   /** Checks the trip, prices it, and when the server prices it opens the order form. */
   async showOrderForm(): Promise<void> {
-    const order = this.ctx.newOrder;
+    const order = newOrderForm(this.ctx);
     if (!order.getOrigin() || !order.getDestination()) return this.alert('Asal pengiriman dan tujuan pengiriman harus diisi.');
     if (this.isBus) {
       const { startDate, endDate } = this.state;
@@ -69,7 +70,7 @@ export default class OrderLocationCtrl extends ScreenCtrl {
 
   // The maps finding no road is not a connection failure: the shipper is told so instead.
   private async price(): Promise<Outcome> {
-    const out = await this.ctx.newOrder.calculateDistance();
+    const out = await newOrderForm(this.ctx).calculateDistance();
     if (!out.ok && out.reason === NO_ROAD_DISTANCE) return { ok: true, status: 200, body: { status: NO_ROUTE } };
     return out;
   }

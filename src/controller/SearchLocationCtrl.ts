@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { ScreenCtrl } from './ScreenCtrl';
 import { toBounds, toLatLng } from '../common/geo';
 import type { InfoWindow, MapMarker, MapView, Place, PlaceAutocomplete } from '../platform/maps';
+import { newOrderForm } from './newOrderForm';
 
 /** Where the search map opens: central Jakarta. */
 export const SEARCH_CENTER = { lat: -6.175, lng: 106.8283 };
@@ -87,7 +88,7 @@ export default class SearchLocationCtrl extends ScreenCtrl {
 
   /** Sets the end being chosen to this visit's place (empty when none was chosen), back to the location screen. */
   setLocation(): void {
-    const order = this.ctx.newOrder;
+    const order = newOrderForm(this.ctx);
     const place = this.state.chosen ?? undefined;
     if (order.getLocationToSet() === 'Origin') order.setOrigin(place);
     else order.setDestination(place);

@@ -8,6 +8,7 @@ import { toAmount } from '../common/format';
 import type { AppContext } from '../app/context';
 import type { Entry } from '../app/navigator';
 import type { MapView } from '../platform/maps';
+import { newOrderForm } from './newOrderForm';
 
 /** A ferry route as the server lists it: the fare of each vehicle type under the type's alias. */
 export interface FerryRoute {
@@ -53,7 +54,7 @@ export default class UserOrderCtrl extends ScreenCtrl {
   }
 
   get form() {
-    return this.ctx.newOrder.getFormData();
+    return newOrderForm(this.ctx).getFormData();
   }
 
   get armada(): string | undefined {
@@ -61,7 +62,8 @@ export default class UserOrderCtrl extends ScreenCtrl {
   }
 
   override start(): void {
-    const { newOrder, ui } = this.ctx;
+    const { ui } = this.ctx;
+    const newOrder = newOrderForm(this.ctx);
     // Back from the insurance form, what was typed is still there.
     const sender = newOrder.getSender();
     const receiver = newOrder.getReceiver();
@@ -112,7 +114,7 @@ export default class UserOrderCtrl extends ScreenCtrl {
   async changeVehicleType(type: VehicleTypeRecord): Promise<void> {
     // The busy indicator is up while pricing; a tap that gets through meanwhile changes nothing.
     if (this.isRunning('reprice')) return;
-    const order = this.ctx.newOrder;
+    const order = newOrderForm(this.ctx);
     const before = {
       vehicleType: order.getVehicleType(),
       vehicleTypeId: order.getVehicleTypeId(),
@@ -140,7 +142,8 @@ export default class UserOrderCtrl extends ScreenCtrl {
 
   /** "Pesan": stores what was entered, then the insurance form or checkout. */
   async submitOrderData(): Promise<void> {
-    const { newOrder, nav } = this.ctx;
+    const { nav } = this.ctx;
+    const newOrder = newOrderForm(this.ctx);
     const { sender, receiver, item } = this.state;
     if (this.armada !== 'Bus' && !item.pickupDate) return this.popupAlert('Tanggal pengambilan barang harus diisi.');
     const route = this.armada === 'Bus' ? null : this.chosenFerry;
@@ -165,7 +168,7 @@ export default class UserOrderCtrl extends ScreenCtrl {
   private async checkout(): Promise<void> {
     await this.run(
       async () => {
-        await this.ctx.newOrder.submitOrder();
+        await newOrderForm(this.ctx).submitOrder();
         return { ok: true as const, status: 200, body: {} };
       },
       { key: 'checkout' },

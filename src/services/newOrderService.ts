@@ -78,8 +78,9 @@ export interface NewOrderDeps {
 }
 
 /**
- * The new-order form and its operations: one per run of the client, built at start-up and carried on the
- * context (`ctx.newOrder`), so every screen that composes the order works on the same form.
+ * The new-order form and its operations: one per run of the client, built by the first order screen and
+ * carried on the context (`ctx.newOrder`, see controller/newOrderForm), so every screen that composes the
+ * order works on the same form.
  */
 export function createNewOrderService(deps: NewOrderDeps) {
   const { http, store, maps, browser } = deps;

@@ -8,7 +8,7 @@ const PRICE = '/api/v1/calcPrice';
 
 function service(store: Record<string, string> = { userid: '7' }) {
   const f = fakeContext({ store });
-  return { ...f, order: f.ctx.newOrder };
+  return { ...f, order: f.newOrder };
 }
 
 const place = (address: string, lat: number, lng: number) => ({ formatted_address: address, geometry: { location: { lat, lng } } });
@@ -33,9 +33,9 @@ describe('form basics', () => {
 
   it('is one form per run: each service built holds a form of its own', () => {
     const f = fakeContext();
-    f.ctx.newOrder.setVehicleType('Fuso Bak');
-    expect(f.ctx.newOrder.getVehicleType()).toBe('Fuso Bak');
-    expect(fakeContext().ctx.newOrder.getVehicleType()).toBeUndefined();
+    f.newOrder.setVehicleType('Fuso Bak');
+    expect(f.newOrder.getVehicleType()).toBe('Fuso Bak');
+    expect(fakeContext().newOrder.getVehicleType()).toBeUndefined();
     expect(createNewOrderService(f.ctx).getVehicleType()).toBeUndefined();
   });
 

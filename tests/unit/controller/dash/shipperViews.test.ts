@@ -141,7 +141,7 @@ describe('service and vehicle choice', () => {
 
   it('a second vehicle choice discards everything entered for the first', () => {
     const f = fakeContext({ store: shipper });
-    const order = f.ctx.newOrder;
+    const order = f.newOrder;
     const ctrl = screen(f, 'tabm.dash-vehicle');
     ctrl.toOrderView({ tipe_id: 4, tipe_kendaraan: 'Pick Up', alias_name: 'pickup', dimensi: '2 m', berat: '1 Ton', armada: 'Truck' });
     order.setOrigin({ formatted_address: 'Jakarta' });
