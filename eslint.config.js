@@ -45,7 +45,8 @@ const DIRECTION = {
   ],
   'src/app/**': [
     layer('services', 'The frame uses services through the context only.', true),
-    notControllers,
+    // The homes' table is lazy imports alone: the registry holds it, so a home's class loads at once.
+    layer('controller', 'Only templates use controllers.', false, ['DashCtrl']),
     notTemplates,
   ],
   'src/templates/**': [
@@ -61,7 +62,7 @@ const DIRECTION = {
 const IONIC_LITE = {
   name: '@ionic/vue',
   // Only the app frame comes from @ionic/vue itself; its components all travel with the screens using them.
-  allowImportNames: ['IonApp', 'IonPage', 'IonicVue'],
+  allowImportNames: ['IonApp', 'IonicVue'],
   message: 'Import it from src/app/ionicLite, so it loads with the screens that use it.',
 };
 const NO_CONTEXT_IN_TEMPLATES = {

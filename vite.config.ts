@@ -14,6 +14,36 @@ function landOutlinePlugin() {
   };
 }
 
+/** A module id of ours under src/ (`/` matches either separator). */
+const ownModule = (paths: string) => new RegExp(`[\\\\/]src[\\\\/](?:${paths.replaceAll('/', '[\\\\/]')})(?:\\?|$)`);
+/** Ionic components by tag name, without the `ion-` prefix. */
+const ionicModule = (tags: string) => new RegExp(`[\\\\/]@ionic[\\\\/]core[\\\\/]components[\\\\/]ion-(?:${tags})\\.js$`);
+const anyOf = (...res: RegExp[]) => (id: string) => res.some((re) => re.test(id));
+
+/**
+ * A few chunks for what most first screens draw, in place of the thirty-odd small ones the automatic
+ * split leaves on the way to a home's rows: every file costs the page a request, a preload link and a
+ * module of its own before the first frame. A group takes its modules and everything they import that a
+ * group of higher priority did not take, so "frame" also holds Vue's and Ionic's cores, and is loaded
+ * beside the entry: every screen draws its frame.
+ */
+const CHUNK_GROUPS = [
+  // The frame of every screen: bar, title, content, icons, and the label the tab bars use too.
+  {
+    name: 'frame',
+    priority: 2,
+    test: anyOf(ownModule('app/(ScreenPage\\.vue|raw/frame\\.ts|drawnLater\\.ts|ionic/icon\\.ts)'), ionicModule('header|toolbar|title|buttons|button|content|label')),
+  },
+  // The lists of the partner's and driver's homes (and of every list screen).
+  { name: 'lists', priority: 1, test: anyOf(ownModule('app/(SwipeList\\.vue|raw/list\\.ts|paged\\.ts)'), ionicModule('list|list-header|item-sliding')) },
+  // What every home's controller calls at its start.
+  {
+    name: 'home',
+    priority: 1,
+    test: ownModule('(controller/(dash/Home|pushToken)|services/(orderService|kendaraanService|userService|newspromoService|shared)|common/records)\\.ts'),
+  },
+];
+
 const apiTarget = process.env.ZALDORA_API ?? 'http://127.0.0.1:8100';
 
 /** Where the built app's API lives when it is not the app's own origin (the phone build), for its policy. */
@@ -58,8 +88,10 @@ export default defineConfig({
     policyMeta,
     vue({
       template: {
-        // The role shells drive Ionic's raw tab bar elements themselves (see TabShell.vue).
-        compilerOptions: { isCustomElement: (tag) => tag === 'ion-tab-bar' || tag === 'ion-tab-button' || tag === 'ion-label' },
+        // Ionic's elements written in kebab case (<ion-item>) are the raw elements, without a Vue wrapper:
+        // the frame of every screen and the home lists, drawn on the way to the first rows (see
+        // app/raw); in PascalCase (<IonItem>) they are the wrappers of app/ionic.
+        compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') },
       },
     }),
   ],
@@ -67,10 +99,12 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     manifest: true,
-    // The entry holds Vue and Ionic's core (about 115 kB gzipped); every screen is a chunk of its own.
+    // The entry and the frame chunk hold Vue, Ionic's core and the app's frame (about 85 kB gzipped);
+    // every screen is a chunk of its own.
     chunkSizeWarningLimit: 600,
     target: 'es2022',
     rolldownOptions: {
+      output: { codeSplitting: { groups: CHUNK_GROUPS } },
       // Ionic's component modules are side-effect free, but Vite ignores their package flag;
       // without this every Ionic component lands in the bundle.
       treeshake: {

@@ -7,11 +7,13 @@ import { join } from 'node:path';
 const dist = join(process.cwd(), 'dist');
 const manifestPath = join(dist, '.vite', 'manifest.json');
 
+// A home's class is loaded by layout (the homes' table travels in the entry), inside its role shell.
+const STAFF_SHELL = ['src/app/TabShell.vue', 'src/app/tabIcons/staff.ts'];
 export const FIRST_SCREENS = [
   { screen: 'landing', layout: 'landing', ctrl: 'LandingCtrl' },
-  { screen: 'partner home (main.dash)', layout: 'dash', ctrl: 'DashCtrl' },
-  { screen: 'driver home (tabs.dash)', layout: 'dash_supir', ctrl: 'DashCtrl' },
-  { screen: 'shipper home (tabm.dash)', layout: 'dash-member', ctrl: 'DashCtrl' },
+  { screen: 'partner home (main.dash)', layout: 'dash', ctrl: 'dash/PartnerHome', shell: STAFF_SHELL },
+  { screen: 'driver home (tabs.dash)', layout: 'dash_supir', ctrl: 'dash/DriverHome', shell: STAFF_SHELL },
+  { screen: 'shipper home (tabm.dash)', layout: 'dash-member', ctrl: 'dash/ShipperHome', shell: ['src/app/TabShell.vue', 'src/app/tabIcons/shipper.ts'] },
 ];
 
 export function loadManifest() {
@@ -41,7 +43,7 @@ export function closure(manifest, keys) {
 
 export function measure(manifest = loadManifest()) {
   return FIRST_SCREENS.map((s) => {
-    const keys = ['index.html', `src/templates/${s.layout}.vue`, `src/controller/${s.ctrl}.ts`];
+    const keys = ['index.html', `src/templates/${s.layout}.vue`, `src/controller/${s.ctrl}.ts`, ...(s.shell ?? [])];
     const missing = keys.filter((k) => !manifest[k]);
     const files = [...closure(manifest, keys)];
     const js = files.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);

@@ -3,27 +3,30 @@ import type { AppContext } from './context';
 import type { Entry } from './navigator';
 import type { Tree } from './screens';
 import type { TabIcons } from './TabShell.vue';
+import type { LazyControllers } from './lazyControllers';
+// The home screens' table is small and travels in the entry: a home's class then loads at once, without
+// waiting for a selector module first (the first screen after a stored sign-in is a home).
+import DashCtrl from '../controller/DashCtrl';
 
 /** A screen controller: built at each entry of its screen, started at once, stopped when the screen is left. */
 export interface Controller {
   start?(): void;
   stop?(): void;
+  /**
+   * Set by `start` where the screen's first frame shows fetched rows: settles once their first fetch has
+   * ended, whatever its outcome (see app/screenEntry).
+   */
+  firstData?: Promise<unknown>;
 }
 
 export type ControllerClass = new (ctx: AppContext, entry: Entry) => Controller;
 
-/**
- * A controller name whose screens' classes travel apart (a home per role): `forLayout` loads the class of
- * one layout, so a screen loads only its own.
- */
-export interface LazyControllers {
-  forLayout(layout: string): Promise<ControllerClass | null>;
-}
+export type { LazyControllers } from './lazyControllers';
 
 // Layouts and controllers are found by file name and loaded only when a screen needs them, so each
 // role's screens travel in their own chunks and a shipper never downloads the partner's screens.
 const layouts = import.meta.glob<{ default: Component }>('../templates/*.vue');
-const controllers = import.meta.glob<{ default: ControllerClass | LazyControllers }>('../controller/*.ts');
+const controllers = import.meta.glob<{ default: ControllerClass | LazyControllers }>(['../controller/*.ts', '!../controller/DashCtrl.ts']);
 
 // Layouts that are one component under two names: partners' and drivers' profiles differ only in rows.
 const SAME_LAYOUT: Readonly<Record<string, string>> = { 'account-supir': 'account-mitra' };
@@ -58,7 +61,10 @@ export async function loadTabShell(tree: Tree): Promise<{ shell: Component; icon
   return { shell: shell.default, icons: icons.default };
 }
 
+const SPLIT: Readonly<Record<string, LazyControllers>> = { DashCtrl };
+
 export async function loadController(name: string, layout: string): Promise<ControllerClass | null> {
+  if (Object.hasOwn(SPLIT, name)) return SPLIT[name].forLayout(layout);
   const load = controllers[`../controller/${name}.ts`];
   if (!load) return null;
   const found = (await load()).default;

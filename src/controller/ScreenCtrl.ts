@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { Entry } from '../app/navigator';
-import type { Controller, ControllerClass, LazyControllers } from '../app/registry';
+import type { Controller, ControllerClass } from '../app/registry';
 import type { AnyBody, Outcome } from '../services/http';
 
 /** What became of one `load`. */
@@ -220,14 +220,4 @@ export function selectCtrl(pick: (ctx: AppContext, entry: Entry) => ScreenCtrlCl
 /** A selector by the layout of the screen being entered. */
 export function byLayout(table: Readonly<Record<string, ScreenCtrlClass>>): ControllerClass {
   return selectCtrl((_ctx, entry) => (Object.hasOwn(table, entry.state.layout) ? table[entry.state.layout] : undefined));
-}
-
-/** A selector by layout whose classes load on first use: each screen loads its own class alone. */
-export function byLayoutLoaded(table: Readonly<Record<string, () => Promise<{ default: ScreenCtrlClass }>>>): LazyControllers {
-  return {
-    async forLayout(layout) {
-      if (!Object.hasOwn(table, layout)) return null;
-      return (await table[layout]()).default;
-    },
-  };
 }

@@ -1,26 +1,36 @@
 import { defineComponent, h } from 'vue';
 
 /**
- * An icon from `ionicons/icons` drawn with CSS: the icon's picture is a mask over the text colour, so it
- * takes the colour of what it sits in like Ionic's own icon, without the icon component's runtime (a second
- * copy of Stencil) in the app's entry. Same props as Ionic's: `icon`, `color`, `aria-label`; decorative
- * unless labelled.
+ * An icon from `ionicons/icons`, drawn as inline SVG in the page, so that it takes the colour of what it
+ * sits in like Ionic's own icon, without the icon component's runtime (a second copy of Stencil) in the
+ * app's entry. Inline and not as a CSS mask: a mask picture is a document of its own for the browser,
+ * styled, laid out and painted apart, and half a dozen of them cost the first frame more than the rows.
+ * Same props as Ionic's: `icon`, `color`, `aria-label`; decorative unless labelled.
  */
-const masks = new Map<string, string>();
+const markup = new Map<string, string>();
 
-/** The icon's SVG with the styles its outline variants take from Ionic's component, as a CSS url(). */
-export function iconMask(icon: string): string {
-  let url = masks.get(icon);
-  if (url) return url;
+/** Anything that could run or fetch: never in an icon of ours. */
+const UNSAFE = /<\s*(script|foreignObject|iframe|image|use)\b|\son\w+\s*=|(?:href|src)\s*=|javascript:/i;
+
+/** The icon's SVG markup, from its data address; empty for anything that is not a plain, inert SVG picture. */
+export function iconSvg(icon: string): string {
+  let svg = markup.get(icon);
+  if (svg !== undefined) return svg;
   const comma = icon.indexOf(',');
-  let svg = comma >= 0 ? icon.slice(comma + 1) : icon;
-  if (/^data:[^,]*;base64,/.test(icon)) svg = atob(svg);
-  else if (/%[0-9a-f]{2}/i.test(svg)) svg = decodeURIComponent(svg);
-  const style = '<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-  svg = svg.replace(/<svg([^>]*)>/, `<svg$1>${style}`);
-  url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-  masks.set(icon, url);
-  return url;
+  svg = '';
+  if (comma >= 0 && /^data:image\/svg\+xml[;,]/.test(icon)) {
+    let body = icon.slice(comma + 1);
+    try {
+      if (/^data:[^,]*;base64,/.test(icon)) body = atob(body);
+      else if (/%[0-9a-f]{2}/i.test(body)) body = decodeURIComponent(body);
+      body = body.trim();
+      if (/^<svg[\s>]/.test(body) && /<\/svg>$/.test(body) && !UNSAFE.test(body)) svg = body;
+    } catch {
+      svg = '';
+    }
+  }
+  markup.set(icon, svg);
+  return svg;
 }
 
 export const IonIcon = defineComponent({
@@ -34,7 +44,8 @@ export const IonIcon = defineComponent({
     return () =>
       h('span', {
         class: ['app-icon', props.color ? `ion-color ion-color-${props.color}` : null],
-        style: { '--app-icon': iconMask(props.icon) },
+        // Our own pictures from the icon package, checked inert above; never text from the server.
+        innerHTML: iconSvg(props.icon),
         role: props.ariaLabel ? 'img' : undefined,
         'aria-label': props.ariaLabel,
         'aria-hidden': props.ariaLabel ? undefined : 'true',

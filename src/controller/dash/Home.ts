@@ -44,6 +44,9 @@ export abstract class Home extends ScreenCtrl {
     vehicleTypes: [] as VehicleTypeRecord[],
   });
 
+  /** The first order fetch: the app's first screen waits a moment for it, to be drawn once with its rows. */
+  firstData?: Promise<unknown>;
+
   protected readonly orders;
   protected readonly vehicles;
   protected readonly users;
@@ -60,7 +63,7 @@ export abstract class Home extends ScreenCtrl {
   override start(): void {
     checkPushToken(this.ctx);
     this.poll(REFRESH_MS, () => void this.fetchOrders());
-    void this.fetchOrders();
+    this.firstData = this.fetchOrders();
     void this.load('news', () => this.newsPromo.getNewsPromo(), (body) => void (this.state.news = listOf<NewsRecord>(body.data)));
     void this.load('balance', () => this.users.getProfile(this.identity()), (body) => this.applyBalance(body.data_member));
     void this.load(

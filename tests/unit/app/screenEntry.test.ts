@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Component } from 'vue';
+import { fakeContext } from '../fakes';
+import { buildScreen, type ScreenLoaders } from '../../../src/app/screenEntry';
+import type { Controller, ControllerClass } from '../../../src/app/registry';
+
+/** A promise settled from outside. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, no) => {
+    resolve = ok;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const Layout: Component = { name: 'Layout' };
+
+/** A screen of the partner's home with held loaders; `log` records what happened, in order. */
+function setup() {
+  const f = fakeContext();
+  f.ctx.nav.go('main.dash');
+  const entry = f.ctx.nav.current!;
+  const log: string[] = [];
+  const layout = deferred<Component | null>();
+  const controller = deferred<ControllerClass | null>();
+  const built: Controller[] = [];
+  let firstData: Promise<unknown> | undefined;
+  class Ctrl implements Controller {
+    firstData?: Promise<unknown>;
+    constructor() {
+      built.push(this);
+      log.push('built');
+    }
+    start() {
+      log.push('start');
+      this.firstData = firstData;
+    }
+    stop() {
+      log.push('stop');
+    }
+  }
+  const loaders: ScreenLoaders = {
+    layout: vi.fn(() => layout.promise),
+    controller: vi.fn(() => controller.promise),
+  };
+  return {
+    ...f,
+    entry,
+    log,
+    layout,
+    controller,
+    loaders,
+    Ctrl: Ctrl as ControllerClass,
+    built: () => built[0] ?? null,
+    setFirstData: (p: Promise<unknown>) => void (firstData = p),
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('buildScreen', () => {
+  it('starts the controller as soon as its class is in, before the layout has arrived', async () => {
+    const s = setup();
+    const done = buildScreen(s.ctx, s.entry, s.loaders);
+    s.controller.resolve(s.Ctrl);
+    await vi.waitFor(() => expect(s.log).toEqual(['built', 'start']));
+    s.layout.resolve(Layout);
+    expect(await done).toEqual({ component: Layout, ctrl: s.built() });
+    expect(s.log).toEqual(['built', 'start']);
+  });
+
+  it.each([
+    ['before its controller is in', true],
+    ['after its controller started', false],
+  ])('gives nothing for a screen left %s, and stops what it started', async (_when, early) => {
+    const s = setup();
+    const done = buildScreen(s.ctx, s.entry, s.loaders);
+    if (early) {
+      s.ctx.nav.go('main.more');
+      s.controller.resolve(s.Ctrl);
+      s.layout.resolve(Layout);
+      expect(await done).toBeNull();
+      expect(s.log).toEqual([]);
+      return;
+    }
+    s.controller.resolve(s.Ctrl);
+    await vi.waitFor(() => expect(s.log).toEqual(['built', 'start']));
+    s.ctx.nav.go('main.more');
+    s.layout.resolve(Layout);
+    expect(await done).toBeNull();
+    expect(s.log).toEqual(['built', 'start', 'stop']);
+  });
+
+  it('stops a controller whose start moved on (the landing check)', async () => {
+    const s = setup();
+    class Moving implements Controller {
+      constructor() {
+        s.log.push('built');
+      }
+      start() {
+        s.ctx.nav.go('main.more');
+      }
+      stop() {
+        s.log.push('stop');
+      }
+    }
+    s.controller.resolve(Moving);
+    s.layout.resolve(Layout);
+    expect(await buildScreen(s.ctx, s.entry, s.loaders)).toBeNull();
+    expect(s.log).toEqual(['built', 'stop']);
+  });
+
+  it.each([
+    ['layout', { component: null, ctrl: null }, ['built', 'start', 'stop']],
+    ['controller', { component: null, ctrl: null }, []],
+  ] as const)('shows no controller when the %s cannot be loaded', async (what, shown, log) => {
+    const s = setup();
+    const errors: unknown[] = [];
+    const failure = new Error('chunk failed');
+    if (what === 'layout') {
+      s.controller.resolve(s.Ctrl);
+      s.layout.reject(failure);
+    } else {
+      s.controller.reject(failure);
+      s.layout.resolve(Layout);
+    }
+    expect(await buildScreen(s.ctx, s.entry, s.loaders, { onLoadError: (e) => errors.push(e) })).toEqual(shown);
+    expect(s.log).toEqual(log);
+    expect(errors).toEqual([failure]);
+  });
+
+  it('builds a screen without a controller from its layout alone', async () => {
+    const s = setup();
+    s.ctx.nav.view.current = { ...s.entry, state: { ...s.entry.state, ctrl: null } };
+    const entry = s.ctx.nav.current!;
+    s.layout.resolve(Layout);
+    expect(await buildScreen(s.ctx, entry, s.loaders)).toEqual({ component: Layout, ctrl: null });
+    expect(s.loaders.controller).not.toHaveBeenCalled();
+  });
+
+  describe('the first screen waits for its first data', () => {
+    it('is given once the first data is in', async () => {
+      const s = setup();
+      const data = deferred<unknown>();
+      s.setFirstData(data.promise);
+      s.controller.resolve(s.Ctrl);
+      s.layout.resolve(Layout);
+      let given = false;
+      const done = buildScreen(s.ctx, s.entry, s.loaders, { firstDataMs: 300 }).then((b) => ((given = true), b));
+      await vi.waitFor(() => expect(s.log).toEqual(['built', 'start']));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(given).toBe(false);
+      data.resolve('shown');
+      expect((await done)?.ctrl).toBe(s.built());
+    });
+
+    it.each([
+      ['never comes', () => new Promise(() => {})],
+      ['fails', () => Promise.reject(new Error('500'))],
+    ])('is given without it when it %s', async (_what, data) => {
+      vi.useFakeTimers();
+      const s = setup();
+      s.setFirstData(data());
+      s.controller.resolve(s.Ctrl);
+      s.layout.resolve(Layout);
+      const done = buildScreen(s.ctx, s.entry, s.loaders, { firstDataMs: 300 });
+      await vi.advanceTimersByTimeAsync(300);
+      expect((await done)?.component).toBe(Layout);
+    });
+
+    it('is dropped when the user moved on while it waited', async () => {
+      vi.useFakeTimers();
+      const s = setup();
+      s.setFirstData(new Promise(() => {}));
+      s.controller.resolve(s.Ctrl);
+      s.layout.resolve(Layout);
+      const done = buildScreen(s.ctx, s.entry, s.loaders, { firstDataMs: 300 });
+      await vi.advanceTimersByTimeAsync(100);
+      s.ctx.nav.go('main.more');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await done).toBeNull();
+      expect(s.log).toEqual(['built', 'start', 'stop']);
+    });
+  });
+});
