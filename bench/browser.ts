@@ -14,7 +14,10 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { BUDGETS, SEARCHES, type SearchCase } from './budgets';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// Loads per screen and rate. CPU throttling in Chromium sleeps the page's thread for fixed slices of
+// wall time, and on a virtual machine one identical load at 4x takes anywhere from 0.7 to 2.5 s: the
+// median of 5 could not tell apart two builds 20 % apart, the median of 15 can.
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const TICKS = Number(process.env.BENCH_TICKS ?? 1000);
 
 type Ready = (page: Page) => Promise<number>;

@@ -25,7 +25,7 @@ const readme = readFileSync('README.md', 'utf8');
 const from = readme.indexOf(START);
 const to = readme.indexOf(END);
 if (from >= 0 && to > from) {
-  const runs = process.env.BENCH_RUNS ?? '5';
+  const runs = process.env.BENCH_RUNS ?? '15';
   const block = [
     START,
     `Measured ${new Date().toISOString().slice(0, 10)} on a ${cpus().length}-core machine (median of ${runs} after a warm-up; \`npm run bench\` writes this part):`,

@@ -92,9 +92,18 @@ export abstract class Home extends ScreenCtrl {
     return this.load('orders', () => this.orders.getOrder(), (body) => this.showOrders(body.order, body.data), { user });
   }
 
+  /** The lists of the answer shown last, as text: a tick whose answer is the same changes nothing. */
+  private shownLists = '';
+
   protected showOrders(order: unknown, data: unknown): void {
+    const newOrders = listOf<OrderRecord>(order);
+    const running = listOf<OrderRecord>(data);
+    // Most ticks bring the lists unchanged: the rows drawn stay as they are, with nothing to redraw.
+    const lists = JSON.stringify([newOrders, running]);
+    if (lists === this.shownLists) return;
+    this.shownLists = lists;
     const toRow = (r: OrderRecord): DashOrder => ({ ...r, createdDate: parseServerDate(r.created_at), plate: '' });
-    this.state.newOrders = listOf<OrderRecord>(order).map(toRow);
-    this.state.running = listOf<OrderRecord>(data).map(toRow);
+    this.state.newOrders = newOrders.map(toRow);
+    this.state.running = running.map(toRow);
   }
 }

@@ -146,6 +146,25 @@ describe('DashCtrl order answers', () => {
     f.ctrl.stop();
   });
 
+  it('a tick bringing the same lists keeps the rows drawn; one that changes a row replaces them', async () => {
+    const f = home();
+    const answer = { order: [{ id: 1, status_order: 'NEW', created_at: '2026-08-07 14:05:00' }], data: [{ id: 3, status_order: 'PROGRESS' }] };
+    f.http.answer(ORDER, ok(structuredClone(answer)));
+    f.ctrl.start();
+    await flush();
+    const [shownNew, shownRunning] = [f.ctrl.state.newOrders, f.ctrl.state.running];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(f.orderCalls()).toBe(2);
+    expect(f.ctrl.state.newOrders).toBe(shownNew);
+    expect(f.ctrl.state.running).toBe(shownRunning);
+    f.http.answer(ORDER, ok({ ...answer, data: [{ id: 3, status_order: 'PROGRESS', status_muat: 'Sudah' }] }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(f.ctrl.state.running).not.toBe(shownRunning);
+    expect(f.ctrl.state.running[0].status_muat).toBe('Sudah');
+    expect(f.ctrl.state.newOrders.map((o) => o.id)).toEqual([1]);
+    f.ctrl.stop();
+  });
+
   it('a failed refresh settles, keeps the lists and reports once; a failed tick reports nothing', async () => {
     const f = home();
     f.http.once(ORDER, ok({ order: [{ id: 1, status_order: 'NEW' }], data: [] }));
