@@ -15,16 +15,6 @@ export interface BuiltScreen {
   ctrl: Controller | null;
 }
 
-/**
- * Builds the screen of an entry. The controller starts as soon as its class is loaded, while the layout
- * may still be on its way: its first calls then travel during the layout's load, and their answers are
- * usually in by the time the screen is first drawn, so the screen is drawn once, with its rows, instead
- * of empty first and again with the rows.
- *
- * Resolves with null when another move happened meanwhile (the entry is no longer current); a controller
- * already started for it is stopped. A screen whose layout or controller cannot be loaded gets no
- * controller (a started one is stopped) and shows what its layout can show, or its title alone.
- */
 export interface BuildOptions {
   /**
    * Waits up to this long, once the layout is in, for the controller's first data (`firstData`), so that
@@ -35,6 +25,14 @@ export interface BuildOptions {
   onLoadError?: (e: unknown) => void;
 }
 
+/**
+ * Builds the screen of an entry. The controller starts as soon as its class is loaded, while the layout
+ * may still be on its way: its first calls travel during the layout's load.
+ *
+ * Resolves with null when another move happened meanwhile (the entry is no longer current); a controller
+ * already started for it is stopped. A screen whose layout or controller cannot be loaded gets no
+ * controller (a started one is stopped) and shows what its layout can show, or its title alone.
+ */
 export async function buildScreen(ctx: AppContext, entry: Entry, load: ScreenLoaders, opts: BuildOptions = {}): Promise<BuiltScreen | null> {
   const onLoadError = opts.onLoadError ?? (() => {});
   const isCurrent = (e: Entry) => ctx.nav.current === e;
