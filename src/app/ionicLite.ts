@@ -5,15 +5,14 @@
  */
 export { liteIonic } from './ionic/lite';
 export { IonItem, IonLabel, IonNote } from './ionic/item';
-export { IonButton, IonButtons } from './ionic/button';
+export { IonButton } from './ionic/button';
 export { IonList, IonListHeader, IonItemDivider } from './ionic/list';
 export { IonSpinner } from './ionic/spinner';
-export { IonHeader, IonToolbar, IonTitle, IonContent } from './ionic/frame';
 export { IonInput } from './ionic/input';
 export { IonTextarea } from './ionic/textarea';
 export { IonSelect, IonSelectOption } from './ionic/select';
 export { IonRefresher, IonRefresherContent } from './ionic/refresher';
-export { IonItemSliding, IonItemOptions, IonItemOption } from './ionic/sliding';
+export { IonItemOptions, IonItemOption } from './ionic/sliding';
 export { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCardSubtitle } from './ionic/card';
 export { IonIcon } from './ionic/icon';
 export { IonCheckbox } from './ionicCheckbox';

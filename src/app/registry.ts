@@ -21,12 +21,11 @@ export interface Controller {
 
 export type ControllerClass = new (ctx: AppContext, entry: Entry) => Controller;
 
-export type { LazyControllers } from './lazyControllers';
-
 // Layouts and controllers are found by file name and loaded only when a screen needs them, so each
 // role's screens travel in their own chunks and a shipper never downloads the partner's screens.
 const layouts = import.meta.glob<{ default: Component }>('../templates/*.vue');
-const controllers = import.meta.glob<{ default: ControllerClass | LazyControllers }>(['../controller/*.ts', '!../controller/DashCtrl.ts']);
+// The homes' selector is not among them: it travels in the entry (SPLIT below).
+const controllers = import.meta.glob<{ default: ControllerClass }>(['../controller/*.ts', '!../controller/DashCtrl.ts']);
 
 // Layouts that are one component under two names: partners' and drivers' profiles differ only in rows.
 const SAME_LAYOUT: Readonly<Record<string, string>> = { 'account-supir': 'account-mitra' };
@@ -61,13 +60,12 @@ export async function loadTabShell(tree: Tree): Promise<{ shell: Component; icon
   return { shell: shell.default, icons: icons.default };
 }
 
+/** Controller names whose screens' classes load by layout, each class straight from here. */
 const SPLIT: Readonly<Record<string, LazyControllers>> = { DashCtrl };
 
 export async function loadController(name: string, layout: string): Promise<ControllerClass | null> {
   if (Object.hasOwn(SPLIT, name)) return SPLIT[name].forLayout(layout);
   const load = controllers[`../controller/${name}.ts`];
   if (!load) return null;
-  const found = (await load()).default;
-  if (found && typeof found === 'object' && 'forLayout' in found) return found.forLayout(layout);
-  return found ?? null;
+  return (await load()).default ?? null;
 }

@@ -3,8 +3,8 @@ import { byLayoutLoaded } from '../app/lazyControllers';
 export type { DashOrder, DashMemberRecord } from './dash/Home';
 
 /**
- * The home screens of every role, one class per screen, each loaded with its own screen only. The app's
- * registry holds this table itself, so that a home's class loads at once, without this module first.
+ * The home screens of every role, one class per screen, each loaded with its own screen only. This table
+ * travels in the app's entry (the registry imports it), so that a home's class loads at once.
  */
 export default byLayoutLoaded({
   dash: () => import('./dash/PartnerHome'),
