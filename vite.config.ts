@@ -28,20 +28,36 @@ const anyOf = (...res: RegExp[]) => (id: string) => res.some((re) => re.test(id)
  * beside the entry: every screen draws its frame.
  */
 const CHUNK_GROUPS = [
-  // The frame of every screen: bar, title, content, icons, and the label the tab bars use too.
+  // The frame of every screen: bar, title, content, icons, the label the tab bars use too, the button
+  // wrapper the landing and login draw, the base class of every controller, and the screen map and roles
+  // the groups below would otherwise take out of the entry.
   {
     name: 'frame',
-    priority: 2,
-    test: anyOf(ownModule('app/(ScreenPage\\.vue|raw/frame\\.ts|drawnLater\\.ts|ionic/icon\\.ts)'), ionicModule('header|toolbar|title|buttons|button|content|label')),
+    priority: 3,
+    test: anyOf(
+      ownModule('(app/(ScreenPage\\.vue|raw/frame\\.ts|drawnLater\\.ts|ionic/(icon|lite|button)\\.ts|roles\\.ts|screens\\.ts|useCtrl\\.ts)|controller/ScreenCtrl\\.ts)'),
+      ionicModule('header|toolbar|title|buttons|button|content|label'),
+    ),
   },
-  // The lists of the partner's and driver's homes (and of every list screen).
-  { name: 'lists', priority: 1, test: anyOf(ownModule('app/(SwipeList\\.vue|raw/list\\.ts|paged\\.ts)'), ionicModule('list|list-header|item-sliding')) },
+  // The lists of the partner's and driver's homes (and of every list screen), with those two homes.
+  {
+    name: 'lists',
+    priority: 1,
+    test: anyOf(
+      ownModule('(app/(SwipeList\\.vue|raw/list\\.ts|paged\\.ts)|templates/(dash|dash_supir)\\.vue|controller/dash/(PartnerHome|DriverHome|orderRows)\\.ts)'),
+      ionicModule('list|list-header|item-sliding'),
+    ),
+  },
   // What every home's controller calls at its start.
   {
     name: 'home',
-    priority: 1,
+    priority: 2,
     test: ownModule('(controller/(dash/Home|pushToken)|services/(orderService|kendaraanService|userService|newspromoService|shared)|common/records)\\.ts'),
   },
+  // The role shell: the tab bar and the icons of both bars.
+  { name: 'shell', priority: 1, test: anyOf(ownModule('app/(TabShell\\.vue|tabIcons/\\w+\\.ts)'), ionicModule('tab-bar|tab-button')) },
+  // The landing: its layout, its controller and the banner (the shipper's home shows one too).
+  { name: 'landing', priority: 1, test: ownModule('(templates/landing\\.vue|controller/LandingCtrl\\.ts|app/BannerSlider\\.vue)') },
 ];
 
 const apiTarget = process.env.ZALDORA_API ?? 'http://127.0.0.1:8100';
@@ -108,6 +124,9 @@ export default defineConfig({
       // Ionic's component modules are side-effect free, but Vite ignores their package flag;
       // without this every Ionic component lands in the bundle.
       treeshake: {
+        // A component definition does nothing until it is used: @ionic/vue defines its tab bar wrapper
+        // without the pure mark, which kept the tab bar (and its Ionic component) in the entry.
+        manualPureFunctions: ['defineComponent'],
         moduleSideEffects: [
           { test: /\/@ionic\/core\/components\//, sideEffects: false },
           // Our wrappers too, so that a screen importing one of them gets that one alone.

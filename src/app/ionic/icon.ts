@@ -1,4 +1,4 @@
-import { defineComponent, h } from 'vue';
+import { h, type FunctionalComponent } from 'vue';
 
 /**
  * An icon from `ionicons/icons`, drawn as inline SVG in the page, so that it takes the colour of what it
@@ -33,22 +33,28 @@ export function iconSvg(icon: string): string {
   return svg;
 }
 
-export const IonIcon = defineComponent({
-  name: 'AppIcon',
-  props: {
-    icon: { type: String, required: true },
-    color: { type: String, default: undefined },
-    ariaLabel: { type: String, default: undefined },
-  },
-  setup(props) {
-    return () =>
-      h('span', {
-        class: ['app-icon', props.color ? `ion-color ion-color-${props.color}` : null],
-        // Our own pictures from the icon package, checked inert above; never text from the server.
-        innerHTML: iconSvg(props.icon),
-        role: props.ariaLabel ? 'img' : undefined,
-        'aria-label': props.ariaLabel,
-        'aria-hidden': props.ariaLabel ? undefined : 'true',
-      });
-  },
-});
+interface IconProps {
+  icon: string;
+  color?: string;
+  ariaLabel?: string;
+}
+
+/**
+ * A functional component: an icon has no state of its own, and a home draws one in every row and tab, so
+ * it is drawn without a component instance (and its render effect) each.
+ */
+export const IonIcon: FunctionalComponent<IconProps> = (props) =>
+  h('span', {
+    class: ['app-icon', props.color ? `ion-color ion-color-${props.color}` : null],
+    // Our own pictures from the icon package, checked inert above; never text from the server.
+    innerHTML: iconSvg(props.icon),
+    role: props.ariaLabel ? 'img' : undefined,
+    'aria-label': props.ariaLabel,
+    'aria-hidden': props.ariaLabel ? undefined : 'true',
+  });
+IonIcon.displayName = 'AppIcon';
+IonIcon.props = {
+  icon: { type: String, required: true },
+  color: { type: String, default: undefined },
+  ariaLabel: { type: String, default: undefined },
+};
