@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { relative, sep } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { landOutline } from './scripts/landOutline.mjs';
 import { ioniconsPerIcon } from './scripts/ioniconsPerIcon.mjs';
@@ -11,6 +12,28 @@ function landOutlinePlugin() {
     name: 'land-outline',
     resolveId: (source: string) => (source === id ? '\0' + id : null),
     load: (source: string) => (source === '\0' + id ? 'export default ' + JSON.stringify(landOutline()) + ';' : null),
+  };
+}
+
+/**
+ * Which chunk holds each of our modules, written beside the manifest: a screen's module inside one of the
+ * chunk groups below has no manifest entry of its own, and the bench counts a screen's bytes by module.
+ */
+function moduleChunksPlugin() {
+  return {
+    name: 'module-chunks',
+    apply: 'build' as const,
+    generateBundle(this: { emitFile(f: { type: 'asset'; fileName: string; source: string }): void }, _: unknown, bundle: Record<string, { type: string; fileName: string; moduleIds?: string[] }>) {
+      const where: Record<string, string> = {};
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk') continue;
+        for (const id of out.moduleIds ?? []) {
+          const path = relative(process.cwd(), id.split('?')[0]).split(sep).join('/');
+          if (path.startsWith('src/')) where[path] = out.fileName;
+        }
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/modules.json', source: JSON.stringify(where, null, 1) + '\n' });
+    },
   };
 }
 
@@ -102,6 +125,7 @@ export default defineConfig({
     ioniconsPerIcon(),
     landOutlinePlugin(),
     policyMeta,
+    moduleChunksPlugin(),
     vue({
       template: {
         // Ionic's elements written in kebab case (<ion-item>) are the raw elements, without a Vue wrapper:

@@ -18,7 +18,16 @@ export const FIRST_SCREENS = [
 
 export function loadManifest() {
   if (!existsSync(manifestPath)) throw new Error('No build found: run `npm run build` first.');
-  return JSON.parse(readFileSync(manifestPath, 'utf8'));
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  // A module inside a chunk group has no entry of its own: it is found through the chunk that holds it.
+  const modulesPath = join(dist, '.vite', 'modules.json');
+  const where = existsSync(modulesPath) ? JSON.parse(readFileSync(modulesPath, 'utf8')) : {};
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+  for (const [module, file] of Object.entries(where)) {
+    const key = byFile.get(file);
+    if (!manifest[module] && key) manifest[module] = manifest[key];
+  }
+  return manifest;
 }
 
 function gz(file) {
