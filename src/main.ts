@@ -8,7 +8,6 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/display.css';
 import './theme.css';
 
 import Shell from './app/Shell.vue';
