@@ -62,14 +62,18 @@ const CHUNK_GROUPS = [
       ionicModule('header|toolbar|title|buttons|button|content|label'),
     ),
   },
-  // The lists of the partner's and driver's homes (and of every list screen), with those two homes.
+  // The lists of the partner's and driver's homes (and of every list screen).
   {
     name: 'lists',
+    priority: 1.5,
+    test: anyOf(ownModule('app/(SwipeList\\.vue|raw/list\\.ts|paged\\.ts)'), ionicModule('list|list-header|item-sliding')),
+  },
+  // The partner's and driver's homes, layouts and controllers, in one chunk of their own: other screens
+  // load the lists above, and a shipper never downloads a partner's or a driver's screens.
+  {
+    name: 'staffHome',
     priority: 1,
-    test: anyOf(
-      ownModule('(app/(SwipeList\\.vue|raw/list\\.ts|paged\\.ts)|templates/(dash|dash_supir)\\.vue|controller/dash/(PartnerHome|DriverHome|orderRows)\\.ts)'),
-      ionicModule('list|list-header|item-sliding'),
-    ),
+    test: ownModule('(templates/(dash|dash_supir)\\.vue|controller/dash/(PartnerHome|DriverHome|orderRows)\\.ts)'),
   },
   // What every home's controller calls at its start.
   {

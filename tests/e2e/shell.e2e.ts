@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, expect, currentPath } from './fixtures';
 import { SCREENS, urlFor } from '../../src/app/screens';
 
@@ -112,6 +114,39 @@ test.describe('role shells', () => {
       }
     });
   }
+});
+
+test.describe('what a role downloads', () => {
+  // The build's list of which chunk holds each of our modules (written beside its manifest).
+  const chunkOf: Record<string, string> = JSON.parse(readFileSync(join(process.cwd(), 'dist', '.vite', 'modules.json'), 'utf8'));
+  const layoutFile = (layout: string) => `src/templates/${layout}.vue`;
+  const ctrlFile = (ctrl: string) => `src/controller/${ctrl}.ts`;
+  const shipperOwn = new Set(SCREENS.filter((s) => s.tree === 'tabm' || s.tree === null).flatMap((s) => [layoutFile(s.layout), ...(s.ctrl ? [ctrlFile(s.ctrl)] : [])]));
+  // The layouts and controllers only a partner's or a driver's screens use, and the homes' own classes.
+  const staffOnly = [
+    ...new Set(SCREENS.filter((s) => s.tree === 'main' || s.tree === 'tabs').flatMap((s) => [layoutFile(s.layout), ...(s.ctrl ? [ctrlFile(s.ctrl)] : [])])),
+    'src/controller/dash/PartnerHome.ts',
+    'src/controller/dash/DriverHome.ts',
+  ].filter((m) => !shipperOwn.has(m) && chunkOf[m]);
+
+  test('a shipper going through every screen of its tree never downloads a partner\'s or a driver\'s screen', async ({ page, app }) => {
+    expect(staffOnly.length).toBeGreaterThan(10);
+    const fetched = new Set<string>();
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('.js')) fetched.add(path.replace(/^\//, ''));
+    });
+    await app.open('/tabm/dash', app.identity('shipper@zaldora.test'));
+    await expect(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
+    for (const s of SCREENS.filter((x) => x.tree === 'tabm')) {
+      const url = urlFor(s, { id: '1' });
+      await page.evaluate((u) => (location.hash = u), url);
+      await expect.poll(() => currentPath(page), { message: s.name }).toBe(url);
+    }
+    await page.waitForLoadState('networkidle');
+    expect(fetched.size).toBeGreaterThan(10);
+    expect(staffOnly.filter((m) => fetched.has(chunkOf[m]))).toEqual([]);
+  });
 });
 
 test.describe('guard of the role trees', () => {
