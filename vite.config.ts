@@ -62,6 +62,12 @@ const CHUNK_GROUPS = [
       ionicModule('header|toolbar|title|buttons|button|content|label'),
     ),
   },
+  // What every home's controller calls at its start.
+  {
+    name: 'home',
+    priority: 2,
+    test: ownModule('(controller/(dash/Home|pushToken)|services/(orderService|kendaraanService|userService|newspromoService|shared)|common/records)\\.ts'),
+  },
   // The lists of the partner's and driver's homes (and of every list screen).
   {
     name: 'lists',
@@ -74,12 +80,6 @@ const CHUNK_GROUPS = [
     name: 'staffHome',
     priority: 1,
     test: ownModule('(templates/(dash|dash_supir)\\.vue|controller/dash/(PartnerHome|DriverHome|orderRows)\\.ts)'),
-  },
-  // What every home's controller calls at its start.
-  {
-    name: 'home',
-    priority: 2,
-    test: ownModule('(controller/(dash/Home|pushToken)|services/(orderService|kendaraanService|userService|newspromoService|shared)|common/records)\\.ts'),
   },
   // The role shell: the tab bar and the icons of both bars.
   { name: 'shell', priority: 1, test: anyOf(ownModule('app/(TabShell\\.vue|tabIcons/\\w+\\.ts)'), ionicModule('tab-bar|tab-button')) },

@@ -19,7 +19,7 @@ export interface BuildOptions {
   /**
    * Waits up to this long, once the layout is in, for the controller's first data (`firstData`), so that
    * the screen is drawn once, with its rows, and not empty first and then again with them. For the
-   * app's first screen, which nobody sees before it is drawn.
+   * app's first screen, which nobody has seen yet (only its role shell is drawn meanwhile: Shell.vue).
    */
   firstDataMs?: number;
   onLoadError?: (e: unknown) => void;
