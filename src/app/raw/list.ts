@@ -1,12 +1,10 @@
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineSliding } from '@ionic/core/components/ion-item-sliding.js';
 
 /** Ionic's elements that the home lists (SwipeList) write raw, as <ion-…>: see raw/frame.ts. */
 export function defineListElements(): void {
   defineList();
-  defineListHeader();
   defineItem();
   defineSliding();
 }
