@@ -20,9 +20,43 @@ export interface BuildOptions {
    * Waits up to this long, once the layout is in, for the controller's first data (`firstData`), so that
    * the screen is drawn once, with its rows, and not empty first and then again with them. For the
    * app's first screen, which nobody has seen yet (only its role shell is drawn meanwhile: Shell.vue).
+   * The time counted is the page's free time (`freeTime`): a slow server ends the wait, a busy phone does not.
    */
   firstDataMs?: number;
   onLoadError?: (e: unknown) => void;
+}
+
+/** The length of one step of `freeTime`. */
+const FREE_STEP_MS = 10;
+
+/**
+ * Resolves once `ms` of the page's free time has passed, and at the latest after ten times that on the
+ * clock. The wait is a chain of short timers, each counting its own length only: while the page is busy
+ * (a slow phone building the shell, its scripts starting) a step comes late but counts no more, so the
+ * answers that came in meanwhile are handled before the wait can end. A single timer counted that busy
+ * time as the server's, ended the wait just before the answer was read, and had the screen drawn twice.
+ */
+export function freeTime(ms: number): { done: Promise<void>; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelled = false;
+  const done = new Promise<void>((resolve) => {
+    const latest = Date.now() + ms * 10;
+    let left = ms;
+    const step = () => {
+      if (cancelled) return;
+      left -= FREE_STEP_MS;
+      if (left <= 0 || Date.now() >= latest) resolve();
+      else timer = setTimeout(step, Math.min(FREE_STEP_MS, left));
+    };
+    timer = setTimeout(step, Math.min(FREE_STEP_MS, ms));
+  });
+  return {
+    done,
+    cancel() {
+      cancelled = true;
+      clearTimeout(timer);
+    },
+  };
 }
 
 /**
@@ -64,9 +98,9 @@ export async function buildScreen(ctx: AppContext, entry: Entry, load: ScreenLoa
   }
   const component = await layoutLoad;
   if (component && ctrl?.firstData && opts.firstDataMs) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([ctrl.firstData.catch(() => null), new Promise((r) => (timer = setTimeout(r, opts.firstDataMs)))]);
-    clearTimeout(timer);
+    const wait = freeTime(opts.firstDataMs);
+    await Promise.race([ctrl.firstData.catch(() => null), wait.done]);
+    wait.cancel();
   }
   if (!isCurrent(entry)) {
     ctrl?.stop?.();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { fakeContext } from '../fakes';
-import { buildScreen, type ScreenLoaders } from '../../../src/app/screenEntry';
+import { buildScreen, freeTime, type ScreenLoaders } from '../../../src/app/screenEntry';
 import type { Controller, ControllerClass } from '../../../src/app/registry';
 
 /** A promise settled from outside. */
@@ -183,5 +183,57 @@ describe('buildScreen', () => {
       expect(await done).toBeNull();
       expect(s.log).toEqual(['built', 'start', 'stop']);
     });
+  });
+});
+
+describe('the free time a first screen waits', () => {
+  /** Whether `p` has settled once the microtasks queued so far have run. */
+  async function settled(p: Promise<unknown>) {
+    let done = false;
+    void p.then(() => (done = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    return done;
+  }
+
+  it('ends after its length while the page is free', async () => {
+    vi.useFakeTimers();
+    const wait = freeTime(300);
+    await vi.advanceTimersByTimeAsync(290);
+    expect(await settled(wait.done)).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await settled(wait.done)).toBe(true);
+  });
+
+  it('does not count the time the page was busy: an answer that came in meanwhile is read first', async () => {
+    // Real timers: the page is really busy for 200 ms, and the answer is due during that time.
+    const wait = freeTime(50);
+    let answered = false;
+    setTimeout(() => (answered = true), 80);
+    const busyUntil = Date.now() + 200;
+    while (Date.now() < busyUntil) {
+      // a long task: the phone building the shell
+    }
+    await wait.done;
+    expect(answered).toBe(true);
+  });
+
+  it('ends at the latest after ten times its length on the clock, however late its steps come', async () => {
+    vi.useFakeTimers();
+    const wait = freeTime(300);
+    await vi.advanceTimersByTimeAsync(10);
+    vi.setSystemTime(Date.now() + 3000);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await settled(wait.done)).toBe(true);
+  });
+
+  it('never ends once cancelled, and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const wait = freeTime(300);
+    await vi.advanceTimersByTimeAsync(100);
+    wait.cancel();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await settled(wait.done)).toBe(false);
   });
 });
