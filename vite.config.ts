@@ -87,6 +87,41 @@ const CHUNK_GROUPS = [
   { name: 'landing', priority: 1, test: ownModule('(templates/landing\\.vue|controller/LandingCtrl\\.ts|app/BannerSlider\\.vue)') },
 ];
 
+/** The chunks every first screen runs at once: the entry, the runtime it shares, and the groups above. */
+const START_CHUNKS = new Set(['rolldown-runtime', ...CHUNK_GROUPS.map((g) => g.name)]);
+
+/**
+ * Marks the chunks of a first screen with Chromium's compile hint (`//# allFunctionsCalledOnLoad`, which
+ * must open the file): their functions are compiled while the file streams in, on a background thread,
+ * instead of one by one on the page's thread the first time each runs. Nearly all of them run before the
+ * first screen shows; on a home that compiling was a sixth of the page thread's work. Phones' WebViews
+ * are Chromium; other engines read a comment.
+ */
+function compileHintsPlugin() {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-hints',
+    apply: 'build' as const,
+    // After minifying, which drops comments, and after Vite has put its preload list at the top.
+    generateBundle: {
+      order: 'post' as const,
+      handler(_: unknown, bundle: Record<string, { type: string; fileName: string; name?: string; isEntry?: boolean; code?: string; source?: string | Uint8Array }>) {
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk' || !(out.isEntry || START_CHUNKS.has(out.name ?? ''))) continue;
+          out.code = HINT + out.code;
+          // One line more at the top: every mapping of its source map moves down a line.
+          const map = bundle[`${out.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = ';' + json.mappings;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
 const apiTarget = process.env.ZALDORA_API ?? 'http://127.0.0.1:8100';
 
 /** Where the built app's API lives when it is not the app's own origin (the phone build), for its policy. */
@@ -130,6 +165,7 @@ export default defineConfig({
     landOutlinePlugin(),
     policyMeta,
     moduleChunksPlugin(),
+    compileHintsPlugin(),
     vue({
       template: {
         // Ionic's elements written in kebab case (<ion-item>) are the raw elements, without a Vue wrapper:

@@ -147,6 +147,27 @@ test.describe('what a role downloads', () => {
     expect(fetched.size).toBeGreaterThan(10);
     expect(staffOnly.filter((m) => fetched.has(chunkOf[m]))).toEqual([]);
   });
+
+  test.describe('the scripts a first screen runs on its way carry the compile hint', () => {
+    const HINT = '//# allFunctionsCalledOnLoad\n';
+    for (const [name, path, account, ready, chunks] of [
+      ['the partner home', '/main/dash', 'mitra@zaldora.test', 'Transaksi Baru', ['index', 'rolldown-runtime', 'frame', 'home', 'lists', 'staffHome', 'shell']],
+      ['the landing', '/', null, 'Masuk', ['index', 'rolldown-runtime', 'frame', 'landing']],
+    ] as const) {
+      test(name, async ({ page, app }) => {
+        const heads = new Map<string, Promise<string>>();
+        page.on('response', (r) => {
+          const chunk = /\/assets\/([A-Za-z-]+?)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname)?.[1];
+          if (chunk && !heads.has(chunk)) heads.set(chunk, r.text().then((t) => t.slice(0, HINT.length)));
+        });
+        await app.open(path, account ? app.identity(account) : undefined);
+        await expect(page.getByText(ready, { exact: true }).first()).toBeVisible();
+        const unhinted = [];
+        for (const chunk of chunks) if ((await heads.get(chunk)) !== HINT) unhinted.push(chunk);
+        expect(unhinted).toEqual([]);
+      });
+    }
+  });
 });
 
 test.describe('guard of the role trees', () => {
