@@ -38,25 +38,17 @@ const FREE_STEP_MS = 10;
  */
 export function freeTime(ms: number): { done: Promise<void>; cancel(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let cancelled = false;
   const done = new Promise<void>((resolve) => {
     const latest = Date.now() + ms * 10;
     let left = ms;
     const step = () => {
-      if (cancelled) return;
       left -= FREE_STEP_MS;
       if (left <= 0 || Date.now() >= latest) resolve();
       else timer = setTimeout(step, Math.min(FREE_STEP_MS, left));
     };
     timer = setTimeout(step, Math.min(FREE_STEP_MS, ms));
   });
-  return {
-    done,
-    cancel() {
-      cancelled = true;
-      clearTimeout(timer);
-    },
-  };
+  return { done, cancel: () => clearTimeout(timer) };
 }
 
 /**
