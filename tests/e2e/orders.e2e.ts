@@ -67,6 +67,17 @@ test.describe('partner home', () => {
     await expect(fresh.locator('ion-item-sliding')).toHaveCount(4);
   });
 
+  test('the chevron opens a row\'s buttons even when their code is slow to arrive', async ({ page, app }) => {
+    await page.route('**/assets/SwipeOptions-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await app.open('/main/dash', app.identity('mitra@zaldora.test'));
+    const row = page.getByTestId('running-orders').locator('ion-item-sliding').filter({ hasText: 'Tronton Wingbox' });
+    await row.getByRole('button', { name: 'Tampilkan pilihan' }).click();
+    await expect(row.getByText('Batalkan Pesanan')).toBeVisible();
+  });
+
   test('a loaded running order cannot be cancelled', async ({ page, app }) => {
     await app.open('/main/dash', app.identity('mitra@zaldora.test'));
     const row = page.getByTestId('running-orders').locator('ion-item-sliding').filter({ hasText: 'Tronton Wingbox' });

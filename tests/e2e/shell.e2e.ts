@@ -158,7 +158,10 @@ test.describe('what a role downloads', () => {
         const heads = new Map<string, Promise<string>>();
         page.on('response', (r) => {
           const chunk = /\/assets\/([A-Za-z-]+?)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname)?.[1];
-          if (chunk && !heads.has(chunk)) heads.set(chunk, r.text().then((t) => t.slice(0, HINT.length)));
+          // Only the chunks looked at: a later one may still be loading when the test ends.
+          if (chunk && (chunks as readonly string[]).includes(chunk) && !heads.has(chunk)) {
+            heads.set(chunk, r.text().then((t) => t.slice(0, HINT.length), () => ''));
+          }
         });
         await app.open(path, account ? app.identity(account) : undefined);
         await expect(page.getByText(ready, { exact: true }).first()).toBeVisible();
