@@ -3,6 +3,7 @@ import { fakeContext, ok, fail } from '../fakes';
 import { ScreenCtrl, byLayout } from '../../../src/controller/ScreenCtrl';
 import type { AnyBody, Outcome } from '../../../src/services/http';
 import { stateByName } from '../../../src/app/screens';
+import type { LayoutName } from '../../../src/app/registry';
 
 /** A screen whose calls the test resolves by hand, in any order. */
 class Probe extends ScreenCtrl {
@@ -263,7 +264,8 @@ describe('byLayout', () => {
 
   it('a layout missing from the table, even an inherited member name, is an error', () => {
     const f = fakeContext();
-    const state = { ...stateByName('main.dash')!, layout: 'constructor' };
+    // A name from outside the table, as an address from outside could bring.
+    const state = { ...stateByName('main.dash')!, layout: 'constructor' as LayoutName };
     expect(() => new Selected(f.ctx, { key: 1, state, params: {} })).toThrow(/No controller/);
   });
 });
