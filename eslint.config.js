@@ -6,10 +6,17 @@ import globals from 'globals';
 
 /** A folder that must not be imported from here; `types` lets type-only imports through. */
 const layer = (folder, message, types = false, except = []) => ({
+  // Any relative depth: '../app/x', '../../app/x', './../app/x'.
   group: [`**/${folder}/**`, `${folder}/**`, ...except.map((e) => `!**/${folder}/${e}`)],
   message,
   ...(types ? { allowTypeImports: true } : {}),
 });
+
+const NO_CONTEXT_IN_TEMPLATES = {
+  group: ['**/app/context'],
+  importNames: ['useCtx'],
+  message: 'A template calls its controller only.',
+};
 
 const notTemplates = layer('templates', 'Templates are the outermost layer: nothing imports a screen layout.');
 const notControllers = layer('controller', 'Only templates use controllers.');
@@ -53,6 +60,7 @@ const DIRECTION = {
     layer('services', 'A template calls its controller only.'),
     layer('platform', 'A template calls its controller only.'),
     { group: ['**/app/navigator'], message: 'A template calls its controller only.', allowTypeImports: true },
+    NO_CONTEXT_IN_TEMPLATES,
   ],
   'server/**': [
     { regex: '(^|/)src/(?!common/)', message: 'The server shares only src/common with the client.' },
@@ -64,11 +72,6 @@ const IONIC_LITE = {
   // Only the app frame comes from @ionic/vue itself; its components all travel with the screens using them.
   allowImportNames: ['IonApp', 'IonicVue'],
   message: 'Import it from src/app/ionicLite, so it loads with the screens that use it.',
-};
-const NO_CONTEXT_IN_TEMPLATES = {
-  name: '../app/context',
-  importNames: ['useCtx'],
-  message: 'A template calls its controller only.',
 };
 
 /** The direction rules of one folder (they replace the folder's rules for files named later). */
@@ -113,13 +116,7 @@ export default [
       ],
     },
   },
-  ...Object.entries(DIRECTION).map(([files, patterns]) =>
-    direction(files, patterns, files === 'src/templates/**' ? [NO_CONTEXT_IN_TEMPLATES] : []),
-  ),
-  // The order form's page-close routing leaves this service with the order-composition work.
-  direction('src/services/newOrderService.ts', DIRECTION['src/services/**'].slice(1)),
-  // This one is being moved onto its controller by the partner-operations work.
-  direction('src/templates/order-detail.vue', []),
+  ...Object.entries(DIRECTION).map(([files, patterns]) => direction(files, patterns)),
   {
     files: ['src/controller/**'],
     rules: {

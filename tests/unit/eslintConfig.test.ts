@@ -20,6 +20,14 @@ describe('dependencies go one way', () => {
     ['src/templates/x.vue', '<script setup lang="ts">\nimport { authService } from \'../services/authService\';\nconst a = authService;\n</script>\n<template><p>{{ a }}</p></template>\n'],
     ['src/templates/y.vue', '<script setup lang="ts">\nimport { useCtx } from \'../app/context\';\nconst a = useCtx;\n</script>\n<template><p>{{ a }}</p></template>\n'],
     ['server/x.ts', "import { homeOf } from '../src/app/roles';\nexport const a = homeOf;\n"],
+    // A file one folder deeper reaches the same layers through '../../'.
+    ['src/templates/fleet/x.vue', '<script setup lang="ts">\nimport { useCtx } from \'../../app/context\';\nconst a = useCtx;\n</script>\n<template><p>{{ a }}</p></template>\n'],
+    ['src/templates/fleet/y.vue', '<script setup lang="ts">\nimport { useNav } from \'../../app/navigator\';\nconst a = useNav;\n</script>\n<template><p>{{ a }}</p></template>\n'],
+    ['src/controller/order/x.ts', "import { ionicUi } from '../../platform/ionicUi';\nexport const a = ionicUi;\n"],
+    ['src/services/sub/x.ts', "import { buildContext } from '../../app/context';\nexport const a = buildContext;\n"],
+    // Every service follows the rules: none is exempt.
+    ['src/services/newOrderService.ts', "import { buildContext } from '../app/context';\nexport const a = buildContext;\n"],
+    ['src/templates/order-detail.vue', '<script setup lang="ts">\nimport { orderService } from \'../services/orderService\';\nconst a = orderService;\n</script>\n<template><p>{{ a }}</p></template>\n'],
   ])('%s may not import against the direction', async (file, code) => {
     expect(await problems(file, code)).toContain(RESTRICTED);
   });
