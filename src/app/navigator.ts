@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { backTarget, EXIT } from './backButton';
-import { matchUrl, stateByName, urlFor, SHELL_TABS, type Params, type ScreenState, type StateName, type Tree } from './screens';
+import { matchUrl, stateByName, urlFor, SHELL_TABS, type GoArgs, type Params, type ScreenState, type StateName, type Tree } from './screens';
 
 /**
  * The navigation state machine: one stack of screens per tab of the current role shell (one stack for
@@ -63,12 +63,15 @@ export class Navigator {
     return this.view.current?.state.name ?? '';
   }
 
-  /** Go to a state by its name. An unknown name changes nothing. */
-  go(name: StateName, params: Params = {}): void {
+  /**
+   * Go to a state by its name; a state whose address has an id takes it (an absent one gives an empty
+   * segment, as the address would). An unknown name changes nothing.
+   */
+  go<N extends StateName>(name: N, ...args: GoArgs<N>): void {
     const state = stateByName(name);
     if (!state) return;
-    // A state with ":id" always has an id parameter, empty when none is given.
-    const p: Params = state.url.includes(':id') ? { id: params.id ?? '' } : {};
+    const id = args[0]?.id;
+    const p: Params = state.url.includes(':id') ? { id: id === null || id === undefined ? '' : String(id) } : {};
     this.enter(state, p);
   }
 

@@ -1,4 +1,4 @@
-import type { ScreenState, Tree } from './screens';
+import type { ScreenState, StateName, Tree } from './screens';
 import type { LocalStore } from './localStore';
 
 /** The three kinds of account; the role named at sign-in decides the tree of screens. */
@@ -6,13 +6,15 @@ export type Role = 'member' | 'mitra' | 'supir';
 
 interface RoleInfo {
   tree: Tree;
+  /** The home's state, and its address (for a restart or a reload, which start from an address). */
+  homeState: StateName;
   home: string;
 }
 
 const ROLES: Readonly<Record<Role, RoleInfo>> = {
-  mitra: { tree: 'main', home: '/main/dash' },
-  member: { tree: 'tabm', home: '/tabm/dash' },
-  supir: { tree: 'tabs', home: '/tabs/dash' },
+  mitra: { tree: 'main', homeState: 'main.dash', home: '/main/dash' },
+  member: { tree: 'tabm', homeState: 'tabm.dash', home: '/tabm/dash' },
+  supir: { tree: 'tabs', homeState: 'tabs.dash', home: '/tabs/dash' },
 };
 
 /**
@@ -26,6 +28,11 @@ export function isRole(role: unknown): role is Role {
 /** The home address of a role; undefined for any other text. */
 export function homeOf(role: unknown): string | undefined {
   return isRole(role) ? ROLES[role].home : undefined;
+}
+
+/** The home screen's state of a role; undefined for any other text. */
+export function homeStateOf(role: unknown): StateName | undefined {
+  return isRole(role) ? ROLES[role].homeState : undefined;
 }
 
 /** The screen tree of a role; undefined for any other text. */

@@ -136,6 +136,17 @@ export interface Params {
   id?: string;
 }
 
+type AnyRow = (typeof top)[number] | (typeof main)[number] | (typeof tabs)[number] | (typeof tabm)[number];
+
+/** The states whose address carries an ":id" segment. */
+export type IdState = Extract<AnyRow, readonly [string, `${string}:id${string}`, ...unknown[]]>[0];
+
+/**
+ * What a move to a state takes besides its name: the id, for a state whose address has one (a number from
+ * a record is written as text, as in the address).
+ */
+export type GoArgs<N extends StateName> = [N] extends [IdState] ? [params: { id: string | number | null | undefined }] : [params?: { id?: never }];
+
 export interface Match {
   state: ScreenState;
   params: Params;

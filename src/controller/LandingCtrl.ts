@@ -1,4 +1,4 @@
-import { homeOf } from '../app/roles';
+import { homeStateOf } from '../app/roles';
 import { ScreenCtrl } from './ScreenCtrl';
 
 export default class LandingCtrl extends ScreenCtrl {
@@ -6,19 +6,19 @@ export default class LandingCtrl extends ScreenCtrl {
   override start(): void {
     const { store, nav } = this.ctx;
     if (!store.has('userid')) return;
-    const home = homeOf(store.get('userrole'));
-    if (home) nav.goUrl(home);
+    const home = homeStateOf(store.get('userrole'));
+    if (home) nav.go(home);
   }
 
   gotoLogin(): void {
-    this.ctx.nav.goUrl('/login');
+    this.ctx.nav.go('login');
   }
 
   signup_member(): void {
-    this.ctx.nav.goUrl('/signup/member');
+    this.ctx.nav.go('signupMember');
   }
 
   signup_mitra(): void {
-    this.ctx.nav.goUrl('/signup/mitra');
+    this.ctx.nav.go('signupMitra');
   }
 }

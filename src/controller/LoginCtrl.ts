@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { authService, TOO_MANY, type SignInAnswer } from '../services/authService';
-import { homeOf } from '../app/roles';
+import { homeStateOf } from '../app/roles';
 import { ScreenCtrl } from './ScreenCtrl';
 import type { StoreKey } from '../app/storeKeys';
 
@@ -36,12 +36,12 @@ export default class LoginCtrl extends ScreenCtrl {
           if (typeof v === 'string' || typeof v === 'number') store.set(key, v);
           else store.remove(key);
         }
-        const home = homeOf(answer.user_role);
+        const home = homeStateOf(answer.user_role);
         if (!home) return;
         const name = typeof answer.user_name === 'string' || typeof answer.user_name === 'number' ? answer.user_name : '';
         // The box opens over the home, which is shown at once.
         void ui.alert({ title: 'Sukses', message: `${WELCOME} ${name}`, button: 'OK' });
-        nav.goUrl(home);
+        nav.go(home);
         return;
       }
       case 'Validator Failure':
@@ -59,6 +59,6 @@ export default class LoginCtrl extends ScreenCtrl {
   }
 
   toResetPassword(): void {
-    this.ctx.nav.goUrl('/resetPassword');
+    this.ctx.nav.go('resetPassword');
   }
 }

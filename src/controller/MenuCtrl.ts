@@ -1,22 +1,23 @@
 import { documentTextOutline, barChartOutline, carOutline, peopleOutline } from 'ionicons/icons';
+import type { StateName } from '../app/screens';
 import { ScreenCtrl } from './ScreenCtrl';
 
-/** One row of a menu screen: its icon, its text, and the address it opens. */
+/** One row of a menu screen: its icon, its text, and the screen it opens. */
 export interface MenuItem {
   text: string;
   icon: string;
-  url: string;
+  state: StateName;
 }
 
 /** The menu screens, by layout. */
 const MENUS: Readonly<Record<string, readonly MenuItem[]>> = {
   'more-mitra': [
-    { text: 'Laporan', icon: documentTextOutline, url: '/main/more/reports' },
-    { text: 'Pendapatan Saya', icon: barChartOutline, url: '/main/more/revenue' },
-    { text: 'Kendaraan', icon: carOutline, url: '/main/more/kendaraan' },
-    { text: 'Supir', icon: peopleOutline, url: '/main/more/supir' },
+    { text: 'Laporan', icon: documentTextOutline, state: 'main.reports' },
+    { text: 'Pendapatan Saya', icon: barChartOutline, state: 'main.revenue' },
+    { text: 'Kendaraan', icon: carOutline, state: 'main.kendaraan' },
+    { text: 'Supir', icon: peopleOutline, state: 'main.supir' },
   ],
-  'more-supir': [{ text: 'Laporan', icon: barChartOutline, url: '/tabs/more/reports' }],
+  'more-supir': [{ text: 'Laporan', icon: barChartOutline, state: 'tabs.reports' }],
 };
 
 /** A menu screen: a list of rows, each opening its screen. */
@@ -25,6 +26,6 @@ export default class MenuCtrl extends ScreenCtrl {
   get rows() {
     const layout = this.entry?.state.layout ?? '';
     const items = Object.hasOwn(MENUS, layout) ? MENUS[layout] : [];
-    return items.map((item) => ({ text: item.text, icon: item.icon, action: () => this.ctx.nav.goUrl(item.url) }));
+    return items.map((item) => ({ text: item.text, icon: item.icon, action: () => this.ctx.nav.go(item.state) }));
   }
 }

@@ -15,6 +15,6 @@ export default class ResetPasswordCtrl extends ScreenCtrl {
     if (this.stopped || memberFound !== true) return;
     nav.disableBack();
     await nav.clearCache();
-    nav.goUrl('/');
+    nav.go('landing');
   }
 }

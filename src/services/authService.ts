@@ -62,7 +62,7 @@ export function authService({ http, store, nav }: Deps) {
       });
       for (const key of IDENTITY_KEYS) store.remove(key);
       await nav.clearCache();
-      nav.goUrl('/');
+      nav.go('landing');
     },
 
     resetPassword: (email: string | undefined): Promise<Outcome> => http.post('/api/v1/resetPassword', { email }),

@@ -26,6 +26,6 @@ export async function userPageUrl(ctx: Pick<AppContext, 'http' | 'store'>, url: 
 export function sessionEnded(ctx: Pick<AppContext, 'store' | 'nav' | 'ui'>): void {
   if (!ctx.store.has('session_token') && !ctx.store.has('userid')) return;
   for (const key of IDENTITY_KEYS) ctx.store.remove(key);
-  void ctx.nav.clearCache().then(() => ctx.nav.goUrl('/'));
+  void ctx.nav.clearCache().then(() => ctx.nav.go('landing'));
   ctx.ui.toast('Sesi Anda telah berakhir. Silahkan masuk kembali.');
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import type { StateName } from '../../app/screens';
+import type { IdState, StateName } from '../../app/screens';
 import type { AnyBody, Outcome } from '../../services/http';
 import { kendaraanService, type NewVehicle, type StatusSwitch } from '../../services/kendaraanService';
 import { supirService, type NewDriver } from '../../services/supirService';
@@ -48,7 +48,7 @@ export interface FleetApi {
 
 export interface FleetKind {
   tipe: StatusSwitch['tipe'];
-  states: { list: StateName; add: StateName; detail: StateName; edit: StateName };
+  states: { list: StateName; add: StateName; detail: IdState; edit: IdState };
   list: {
     heading: string;
     /** What a row shows at its start: a car icon, or the default person picture. */

@@ -32,7 +32,7 @@ export default class Cancel extends ScreenCtrl {
       message: `${textOf(answer.message)} Anda dikenakan penalty sebesar ${textOf(answer.penalty)}`,
       button: 'OK',
     });
-    nav.goUrl('/main/dash');
+    nav.go('main.dash');
   }
 }
 

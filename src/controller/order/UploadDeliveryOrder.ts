@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Entry } from '../../app/navigator';
-import { homeOf } from '../../app/roles';
+import { homeStateOf } from '../../app/roles';
 import { orderService } from '../../services/orderService';
 import { ScreenCtrl } from '../ScreenCtrl';
 
@@ -41,11 +41,11 @@ export default class UploadDeliveryOrder extends ScreenCtrl {
       return;
     }
     void ui.alert({ title: 'Upload Sukses', message, button: 'Ok' });
-    const home = homeOf(store.get('userrole'));
+    const home = homeStateOf(store.get('userrole'));
     if (!home) return;
     nav.clearHistory();
     await nav.clearCache();
     nav.disableBack();
-    nav.goUrl(home);
+    nav.go(home);
   }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Entry } from '../../app/navigator';
 import { orderService } from '../../services/orderService';
-import { homeOf } from '../../app/roles';
+import { homeStateOf } from '../../app/roles';
 import type { LoadingStatus } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
 import { recordOf } from '../../common/records';
@@ -66,12 +66,12 @@ export default class Validation extends ScreenCtrl {
     } else if (answer.flag === 'success') {
       void ui.alert({ title: 'Sukses', message, button: 'OK' });
       const role = store.get('userrole');
-      const home = VALIDATORS.has(role ?? '') ? homeOf(role) : undefined;
+      const home = VALIDATORS.has(role ?? '') ? homeStateOf(role) : undefined;
       if (!home) return;
       nav.clearHistory();
       await nav.clearCache();
       nav.disableBack();
-      nav.goUrl(home);
+      nav.go(home);
     }
   }
 }

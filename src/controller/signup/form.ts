@@ -40,6 +40,6 @@ export abstract class SignupForm extends ScreenCtrl {
       return;
     }
     requestCodeInBackground(this.ctx, this.phone());
-    nav.goUrl('/signup/verify');
+    nav.go('verifyAccount');
   }
 }

@@ -75,11 +75,21 @@ describe('navigator', () => {
     expect(n.stateName).toBe('tabs.dash');
   });
 
-  it('a state with :id reached by name gets an empty id', () => {
+  it('a state with :id reached by name takes its id as text, and an absent one gives an empty segment', () => {
     const { n, seen } = nav('/main/dash');
-    n.go('main.orderDetail');
+    n.go('main.orderDetail', { id: 17 });
+    expect(n.current!.params).toEqual({ id: '17' });
+    expect(seen.at(-1)).toBe('/main/dash/17/orderDetail');
+    n.go('main.orderDetail', { id: undefined });
     expect(n.current!.params).toEqual({ id: '' });
     expect(seen.at(-1)).toBe('/main/dash//orderDetail');
+    const misuse = () => {
+      // @ts-expect-error a state with an id in its address needs one
+      n.go('main.orderDetail');
+      // @ts-expect-error a state without one takes no id
+      n.go('main.dash', { id: '3' });
+    };
+    expect(typeof misuse).toBe('function');
   });
 
   it('clear history keeps only the current screen, and other tabs start again at their target', () => {

@@ -135,8 +135,8 @@ describe('validation screen', () => {
 
   it.each([
     ['fail', 'mitra', [{ title: 'Gagal', message: 'Kode salah', button: 'OK' }], null],
-    ['success', 'mitra', [{ title: 'Sukses', message: 'Kode salah', button: 'OK' }], '/main/dash'],
-    ['success', 'supir', [{ title: 'Sukses', message: 'Kode salah', button: 'OK' }], '/tabs/dash'],
+    ['success', 'mitra', [{ title: 'Sukses', message: 'Kode salah', button: 'OK' }], 'main.dash'],
+    ['success', 'supir', [{ title: 'Sukses', message: 'Kode salah', button: 'OK' }], 'tabs.dash'],
     ['Success', 'mitra', [], null],
     [undefined, 'supir', [], null],
     // A role that names an object member has no home.
@@ -146,7 +146,7 @@ describe('validation screen', () => {
     f.http.answer(VALIDATE, ok({ flag, message: 'Kode salah' }));
     f.ctrl.state.form.status = 'Muat';
     f.ctrl.state.form.code = '123456';
-    const go = vi.spyOn(f.nav, 'goUrl');
+    const go = vi.spyOn(f.nav, 'go');
     const clear = vi.spyOn(f.nav, 'clearHistory');
     await f.ctrl.validate();
     expect(f.ui.alerts).toEqual(alerts);

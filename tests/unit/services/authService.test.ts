@@ -69,10 +69,10 @@ describe('logout', () => {
     nav.goUrl('/tabs/account');
     const order: string[] = [];
     const clear = vi.spyOn(nav, 'clearCache').mockImplementation(async () => void order.push('clearCache'));
-    const go = vi.spyOn(nav, 'goUrl').mockImplementation((url) => void order.push(`goUrl ${url}`));
+    const go = vi.spyOn(nav, 'go').mockImplementation((name) => void order.push(`go ${name}`));
     await authService(ctx).logout();
     expect(store.has('userid')).toBe(false);
-    expect(order).toEqual(['clearCache', 'goUrl /']);
+    expect(order).toEqual(['clearCache', 'go landing']);
     clear.mockRestore();
     go.mockRestore();
   });

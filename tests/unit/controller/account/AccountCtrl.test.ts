@@ -18,7 +18,8 @@ type Role = keyof typeof IDS;
 
 function screen<T>(stateName: string, role: Role, extra: Record<string, string> = {}) {
   const f = fakeContext({ store: { ...IDS[role], ...extra } });
-  f.nav.go(stateName as never);
+  // The profile screens have no id in their address.
+  f.nav.go(stateName as 'tabm.account');
   const entry: Entry = { key: 1, state: stateByName(stateName)!, params: {} };
   const ctrl = new AccountCtrl(f.ctx, entry) as unknown as T;
   return { ...f, ctrl };
