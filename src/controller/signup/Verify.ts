@@ -23,8 +23,12 @@ export default class Verify extends ScreenCtrl {
   async resend_code(): Promise<void> {
     const { store, ui, registration } = this.ctx;
     const phone = store.get('phone');
-    const n = registration.askSms();
-    const body = await this.run(() => this.account.verifyRequest({ phone: phone === undefined ? null : smsNumber(phone) }), { key: 'resend' });
+    // Numbered only when it is sent: a tap refused while one is awaited must not outdate the answer that comes.
+    let n = 0;
+    const body = await this.run(() => {
+      n = registration.askSms();
+      return this.account.verifyRequest({ phone: phone === undefined ? null : smsNumber(phone) });
+    }, { key: 'resend' });
     if (!body) return;
     const data = smsData(body);
     const id = idText(data.request_id);

@@ -300,6 +300,18 @@ describe('resend', () => {
     expect(f.store.get('request_id')).toBe('req-new');
   });
 
+  it('a second tap while the first is awaited sends nothing and keeps the id of the code that was sent', async () => {
+    const f = verifyScreen(pendingMember, 'rahasia123');
+    f.http.hold(REQUEST);
+    const first = f.ctrl.resend_code();
+    await f.ctrl.resend_code();
+    expect(f.http.to(REQUEST)).toHaveLength(1);
+    f.http.held[0].resolve(ok({ data: { request_id: 'req-2', status: 0 } }));
+    await first;
+    expect(f.store.get('request_id')).toBe('req-2');
+    expect(f.ui.alerts).toEqual([{ title: 'Sukses', message: 'Request permintaan kode baru berhasil.', button: 'OK' }]);
+  });
+
   it('a failed call leaves the id and shows the connection toast', async () => {
     const f = verifyScreen(pendingMember, 'rahasia123');
     f.http.answer(REQUEST, fail());
