@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { identityFromStore, sendHelpMessage } from '../services/userService';
 import { ScreenCtrl } from './ScreenCtrl';
+import { restartAfter } from '../app/restart';
 
 export const EMPTY_MESSAGE = { title: 'Error', message: 'Masukkan pesan Anda.', button: 'OK' } as const;
 /** How long after the answer the app starts again, so the user can read the box first. */
@@ -42,7 +43,8 @@ export default class HelpCtrl extends ScreenCtrl {
     // A failed call keeps the text for another try, and nothing reloads.
     if (body === null) return;
     void this.ctx.ui.alert({ title: 'Success', message: typeof body.message === 'string' ? body.message : '', button: 'OK' });
-    this.after(RELOAD_AFTER_MS, () => this.ctx.lifecycle.restart());
+    // Not tied to this screen: leaving it within the second still reloads, on the screen shown then.
+    restartAfter(this.ctx, RELOAD_AFTER_MS);
   }
 
   private openVideo(url: string): void {

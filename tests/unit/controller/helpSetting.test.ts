@@ -67,14 +67,17 @@ describe('help', () => {
     expect(f.ui.toasts).toHaveLength(1);
   });
 
-  it('leaving the screen before the second is up cancels the reload', async () => {
+  it('leaving the screen within the second still reloads, once, on the screen shown then', async () => {
     const f = help();
     f.http.answer(MESSAGE, ok({ message: 'ok' }));
     f.ctrl.state.message = 'x';
     await f.ctrl.send();
     f.ctrl.stop();
+    f.nav.go('tabm.dash');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(f.lifecycle.restart).not.toHaveBeenCalled();
+    expect(f.lifecycle.restart).toHaveBeenCalledTimes(1);
+    // No address: the reload starts again wherever the user is by then.
+    expect(f.lifecycle.restart).toHaveBeenCalledWith(undefined);
   });
 
   it.each<[string, string | null]>([
