@@ -34,6 +34,8 @@ export default class gpsCtrl extends ScreenCtrl {
   private places: MapMarker[] = [];
   /** The two addresses the map shows now, so a refresh with the same ones draws nothing again. */
   private drawn: string | null = null;
+  /** The lookup whose outcomes the screen shows: a refresh replaces it, and the older one's late answers are dropped. */
+  private lookup: object | null = null;
 
   constructor(ctx: AppContext, entry?: Entry) {
     super(ctx, entry);
@@ -78,9 +80,14 @@ export default class gpsCtrl extends ScreenCtrl {
       said.add(what);
       fn();
     };
+    const mine = {};
+    this.lookup = mine;
+    let answered = () => {};
+    const firstOutcome = new Promise<void>((resolve) => (answered = resolve));
     const onOutcome = (o: GpsOutcome) => {
-      // A lookup answered after the screen was left changes nothing.
-      if (this.stopped) return;
+      // A lookup answered after the screen was left, or after a newer one began, changes nothing.
+      if (this.stopped || this.lookup !== mine) return;
+      answered();
       if (o.kind === 'point') {
         this.state.position = { lat: o.lat, lng: o.lng };
         this.state.title = this.state.plate;
@@ -95,11 +102,13 @@ export default class gpsCtrl extends ScreenCtrl {
     };
 
     const plate = this.state.plate;
+    // The indicator goes with the first outcome: a second tracker on the plate that answers slowly still
+    // moves the vehicle when it comes, but does not keep the screen covered until then.
     await this.run(
       async () => {
         // An order with no vehicle named carries no tracker: nothing to ask the service.
         if (plate === '') onOutcome({ kind: 'noTracker' });
-        else await this.gps.locateVehicle(plate, onOutcome);
+        else await Promise.race([firstOutcome, this.gps.locateVehicle(plate, onOutcome)]);
         return { ok: true as const, status: 200, body: {} };
       },
       { key: 'lookup' },

@@ -181,6 +181,59 @@ describe('tracking screen', () => {
     f.ctrl.stop();
   });
 
+  it('with two trackers on the plate and one slow, the first outcome hides the indicator and the slow point still moves the vehicle', async () => {
+    const f = screen({}, {
+      ...found,
+      '/tracker/list': trackers(PLATE, PLATE),
+      '/tracker/get_last_gps_point': (q) => (q.get('tracker_id') === '1' ? at(-6.25, 107.0) : at(-6.3, 107.1)),
+    });
+    // The second tracker's answer waits until released.
+    const get = f.gpsHttp.get;
+    let release = () => {};
+    f.gpsHttp.get = (async (path: string) => {
+      if (path.includes('tracker_id=2')) await new Promise<void>((r) => (release = r));
+      return get(path);
+    }) as typeof get;
+    f.ctrl.start();
+    await flush(20);
+    expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 });
+    expect(f.ui.isBusy()).toBe(false);
+    release();
+    await flush(20);
+    // The last to arrive stays.
+    expect(f.ctrl.state.position).toEqual({ lat: -6.3, lng: 107.1 });
+    expect(f.ui.isBusy()).toBe(false);
+    expect(f.ui.busyShown()).toBe(1);
+  });
+
+  it('a refresh while a slow tracker is still out starts a new lookup, and the older answer is dropped', async () => {
+    const f = screen({}, {
+      ...found,
+      '/tracker/list': trackers(PLATE, PLATE),
+      '/tracker/get_last_gps_point': (q) => (q.get('tracker_id') === '1' ? at(-6.25, 107.0) : at(-6.3, 107.1)),
+    });
+    const get = f.gpsHttp.get;
+    const slow: (() => void)[] = [];
+    let holdSlow = true;
+    f.gpsHttp.get = (async (path: string) => {
+      if (holdSlow && path.includes('tracker_id=2')) await new Promise<void>((r) => slow.push(r));
+      return get(path);
+    }) as typeof get;
+    f.ctrl.start();
+    await flush(20);
+    holdSlow = false;
+    f.ctrl.state.position = null;
+    await f.ctrl.refresh_last_gps_point();
+    await flush(20);
+    expect(f.gpsHttp.sent.filter((r) => r.path.startsWith('/user/auth'))).toHaveLength(2);
+    expect(f.ctrl.state.position).toEqual({ lat: -6.3, lng: 107.1 });
+    f.ctrl.state.position = { lat: 0, lng: 0 };
+    slow.forEach((r) => r());
+    await flush(20);
+    expect(f.ctrl.state.position).toEqual({ lat: 0, lng: 0 });
+    expect(f.ui.isBusy()).toBe(false);
+  });
+
   it('a map drawn after the screen was left is taken down at once', async () => {
     const f = screen({}, found);
     f.ctrl.start();
