@@ -1,5 +1,6 @@
 import type { Settings } from '../app/settings';
 import type { AnyBody, Http, Outcome } from './http';
+import { encodeQueryValue } from '../common/orderText';
 
 /**
  * The outside GPS tracking service: one account for every user, trackers known by a label holding the
@@ -24,7 +25,8 @@ export type GpsOutcome =
   /** A call failed (no connection, an error status, an answer without the fields read). */
   | { kind: 'failed'; trackerId?: unknown };
 
-const q = (v: unknown) => encodeURIComponent(v === null || v === undefined ? '' : String(v));
+// The same rule as the checkout address: only letters, digits and "-_.~" stay as they are.
+const q = (v: unknown) => encodeQueryValue(v === null || v === undefined ? '' : String(v));
 
 function isObject(v: unknown): v is AnyBody {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

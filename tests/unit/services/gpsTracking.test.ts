@@ -124,13 +124,14 @@ describe('vehicle lookup', () => {
 
 describe('sign-in request', () => {
   it('login and password travel percent-encoded as query components', async () => {
-    const { gps, byPath } = scripted({}, { login: 'fleet+ops@zaldora.test', password: 'a&b=c+d#e %f' });
+    const { gps, byPath } = scripted({}, { login: 'fleet+ops@zaldora.test', password: "a&b=c+d#e %f!'()*-_.~é" });
     await lookup(gps);
     const [req] = byPath(AUTH);
-    expect(req).toBe('/user/auth?login=fleet%2Bops%40zaldora.test&password=a%26b%3Dc%2Bd%23e%20%25f');
+    // Only letters, digits and "-_.~" stay: "!'()*" too are encoded, and other characters as UTF-8 bytes.
+    expect(req).toBe('/user/auth?login=fleet%2Bops%40zaldora.test&password=a%26b%3Dc%2Bd%23e%20%25f%21%27%28%29%2A-_.~%C3%A9');
     const query = new URLSearchParams(req.split('?')[1]);
     expect(query.get('login')).toBe('fleet+ops@zaldora.test');
-    expect(query.get('password')).toBe('a&b=c+d#e %f');
+    expect(query.get('password')).toBe("a&b=c+d#e %f!'()*-_.~é");
   });
 
   it('goes out as a plain GET on the service base with no header of our own', async () => {
