@@ -1,4 +1,4 @@
-import { CONNECTION_FAILED } from '../common/messages';
+import { CANCEL_TEXT, CONNECTION_FAILED, OK_TEXT } from '../common/messages';
 import type { UiPort } from './ports';
 
 /**
@@ -82,7 +82,7 @@ export function ionicUi(): UiPort {
   }
 
   return {
-    async alert({ title, message, button = 'OK' }) {
+    async alert({ title, message, button = OK_TEXT }) {
       const { alertController } = await overlays();
       const el = await alertController.create({ header: title, message, buttons: [button], backdropDismiss: false });
       const untrack = track(() => void el.dismiss());
@@ -91,7 +91,7 @@ export function ionicUi(): UiPort {
       untrack();
       giveFocusBack();
     },
-    async confirm({ title, message, cancelText = 'Batal', okText = 'OK' }) {
+    async confirm({ title, message, cancelText = CANCEL_TEXT, okText = OK_TEXT }) {
       let ok = false;
       const { alertController } = await overlays();
       const el = await alertController.create({
@@ -109,7 +109,7 @@ export function ionicUi(): UiPort {
       giveFocusBack();
       return ok;
     },
-    async actionSheet({ title, buttons, cancelText = 'Batal' }) {
+    async actionSheet({ title, buttons, cancelText = CANCEL_TEXT }) {
       const { actionSheetController } = await overlays();
       const el = await actionSheetController.create({
         header: title,

@@ -22,7 +22,11 @@ function withIonicEvents(attrs: Record<string, unknown>): Record<string, unknown
   return out;
 }
 
-export function liteIonic(tag: string, define: () => void, model?: Model) {
+/**
+ * `defaults` are attributes every use of the component gets unless it gives its own (the texts of a
+ * select's buttons, which Ionic would show in English).
+ */
+export function liteIonic(tag: string, define: () => void, model?: Model, defaults: Record<string, unknown> = {}) {
   return defineComponent({
     name: tag,
     inheritAttrs: false,
@@ -32,7 +36,7 @@ export function liteIonic(tag: string, define: () => void, model?: Model) {
     setup(props, { attrs, slots, emit }) {
       define();
       return () => {
-        const data = withIonicEvents(attrs);
+        const data = { ...defaults, ...withIonicEvents(attrs) };
         if (model) {
           if (props.modelValue !== undefined) data[model.prop] = props.modelValue;
           const own = data[`on:${model.event}`] as Listener | Listener[] | undefined;

@@ -2,6 +2,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { liteIonic } from './lite';
+import { CANCEL_TEXT, OK_TEXT } from '../../common/messages';
 
 // The select draws its toggle with Ionic's own icon element, which only screens with a select need.
 const define = () => {
@@ -9,9 +10,11 @@ const define = () => {
   defineSelect();
 };
 
-export const IonSelect = liteIonic('ion-select', define, {
-  prop: 'value',
-  event: 'ionChange',
-  read: (e) => (e as CustomEvent<{ value: unknown }>).detail?.value,
-});
+export const IonSelect = liteIonic(
+  'ion-select',
+  define,
+  { prop: 'value', event: 'ionChange', read: (e) => (e as CustomEvent<{ value: unknown }>).detail?.value },
+  // Ionic's own buttons say "Cancel"; every choice list of the app speaks Indonesian.
+  { cancelText: CANCEL_TEXT, okText: OK_TEXT },
+);
 export const IonSelectOption = liteIonic('ion-select-option', defineSelectOption);
