@@ -15,11 +15,15 @@ export interface PageCloseRoute {
 
 const MEMBER_RETURNS_TO_ITSELF = new Set<string>(['tabm.setting', 'tabm.account', 'tabm.orderInsurance', 'tabm.help']);
 
-/** The route for a close; null when nothing happens (a driver, or no role). */
-export function pageCloseRoute(role: string | undefined, state: string): PageCloseRoute | null {
+/**
+ * The route for a close; null when nothing happens (a driver, or no role). `paid`: the page was a
+ * checkout that placed the order, whichever screen opened it.
+ */
+export function pageCloseRoute(role: string | undefined, state: string, paid = false): PageCloseRoute | null {
   if (role === 'member') {
-    // After checkout from the order form the history starts afresh, so back never leads into the form again.
-    if (state === 'tabm.order') return { history: 'clear-and-disable', target: { state: 'tabm.history' } };
+    // After checkout from the order form, and after any checkout that paid, the history starts afresh,
+    // so back never leads into the order's screens again and "Pesan" cannot pay a second time.
+    if (state === 'tabm.order' || paid) return { history: 'clear-and-disable', target: { state: 'tabm.history' } };
     if (MEMBER_RETURNS_TO_ITSELF.has(state)) return { history: 'keep', target: { state: state as StateName } };
     return { history: 'none', target: { url: homeOf('member')! } };
   }
@@ -29,12 +33,12 @@ export function pageCloseRoute(role: string | undefined, state: string): PageClo
   return null;
 }
 
-type Deps = Pick<AppContext, 'store' | 'nav'>;
+type Deps = Pick<AppContext, 'store' | 'nav' | 'newOrder'>;
 
 /** Runs the routing for one close. */
-export async function routePageClose({ store, nav }: Deps): Promise<void> {
+export async function routePageClose({ store, nav, newOrder }: Deps): Promise<void> {
   // Read once: nothing navigates between preparing the history and going on.
-  const route = pageCloseRoute(store.get('userrole'), nav.stateName);
+  const route = pageCloseRoute(store.get('userrole'), nav.stateName, newOrder?.takeCheckoutPaid() ?? false);
   if (!route) return;
   if (route.history === 'clear-and-disable') {
     nav.clearHistory();
@@ -51,7 +55,7 @@ export async function routePageClose({ store, nav }: Deps): Promise<void> {
 const INSTALLED = Symbol('pageCloseRouting');
 
 /** Puts the routing on the browser's page-closed signal, once per browser however often it is called. */
-export function installPageClose(ctx: Pick<AppContext, 'store' | 'nav' | 'browser'>): void {
+export function installPageClose(ctx: Pick<AppContext, 'store' | 'nav' | 'browser' | 'newOrder'>): void {
   const browser = ctx.browser as AppContext['browser'] & { [INSTALLED]?: true };
   if (browser[INSTALLED]) return;
   browser[INSTALLED] = true;

@@ -1,7 +1,8 @@
 import { reactive, toRaw } from 'vue';
 import { ScreenCtrl } from './ScreenCtrl';
+import { insuranceProblems } from './checkoutRules';
 import type { Insurance } from '../services/newOrderService';
-import { newOrderForm } from './newOrderForm';
+import { newOrderForm, VEHICLE_CHOICE } from './newOrderForm';
 
 export const PREMIUM_RATE = 0.0025;
 export const MIN_PREMIUM = 20_000;
@@ -38,12 +39,18 @@ export default class OrderInsuranceCtrl extends ScreenCtrl {
 
   override start(): void {
     const order = newOrderForm(this.ctx);
+    // Nothing to insure without the order being composed (a reload empties it): back to the vehicle choice.
+    if (!order.isComposed() || order.getSender() === undefined) {
+      this.ctx.nav.replaceUrl(VEHICLE_CHOICE);
+      return;
+    }
     const sender = order.getSender() ?? {};
     const item = order.getItem() ?? {};
-    const stored = order.getInsurance();
-    // Shown again after the checkout page closes: what was filled in for this order is still there.
-    if (stored && stored.name !== undefined) {
-      this.state.ins = { ...this.state.ins, ...stored };
+    // Back from the terms or the checkout opened here: what was on the form then is there again. Any
+    // other visit starts from the sender and item the order form has just stored.
+    const draft = order.takeInsuranceDraft();
+    if (draft) {
+      this.state.ins = { ...this.state.ins, ...draft };
       return;
     }
     Object.assign(this.state.ins, {
@@ -61,16 +68,24 @@ export default class OrderInsuranceCtrl extends ScreenCtrl {
     return cost;
   }
 
-  /** Opens the insurance terms in the app; closing them comes back here. */
+  /** Opens the insurance terms in the app; closing them comes back here, with what was typed. */
   openTerms(): void {
+    newOrderForm(this.ctx).keepInsuranceDraft({ ...toRaw(this.state.ins) });
     this.ctx.browser.openInApp(this.ctx.http.base() + '/api/v1/terms');
   }
 
-  /** "Pesan": the insurance with its premium goes into the order, then checkout. Nothing here is required. */
+  /** "Pesan": the insurance with its premium goes into the order, then checkout, unless the checkout would refuse it. */
   async submitInsuranceForm(): Promise<void> {
     this.calculateInsuranceCost();
+    const problems = insuranceProblems(this.state.ins);
+    if (problems.length) {
+      void this.ctx.ui.alert({ title: 'Error', message: problems.join(' '), button: 'OK' });
+      return;
+    }
     const order = newOrderForm(this.ctx);
     order.setInsurance({ ...toRaw(this.state.ins) });
+    // Closing the checkout brings this form back with what was submitted.
+    order.keepInsuranceDraft({ ...toRaw(this.state.ins) });
     await this.checkout();
   }
 

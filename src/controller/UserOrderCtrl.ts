@@ -8,7 +8,8 @@ import { toAmount } from '../common/format';
 import type { AppContext } from '../app/context';
 import type { Entry } from '../app/navigator';
 import type { MapView } from '../platform/maps';
-import { newOrderForm } from './newOrderForm';
+import { newOrderForm, VEHICLE_CHOICE } from './newOrderForm';
+import { orderProblems } from './checkoutRules';
 
 /** A ferry route as the server lists it: the fare of each vehicle type under the type's alias. */
 export interface FerryRoute {
@@ -64,6 +65,12 @@ export default class UserOrderCtrl extends ScreenCtrl {
   override start(): void {
     const { ui } = this.ctx;
     const newOrder = newOrderForm(this.ctx);
+    // A reload empties the order being composed: no vehicle, no places, no price to show.
+    if (!newOrder.isComposed()) {
+      ui.hideBusy();
+      this.ctx.nav.replaceUrl(VEHICLE_CHOICE);
+      return;
+    }
     // Back from the insurance form, what was typed is still there.
     const sender = newOrder.getSender();
     const receiver = newOrder.getReceiver();
@@ -146,6 +153,8 @@ export default class UserOrderCtrl extends ScreenCtrl {
     const newOrder = newOrderForm(this.ctx);
     const { sender, receiver, item } = this.state;
     if (this.armada !== 'Bus' && !item.pickupDate) return this.popupAlert('Tanggal pengambilan barang harus diisi.');
+    const problems = orderProblems(this.armada, sender, receiver, item);
+    if (problems.length) return this.popupAlert(problems.join(' '));
     const route = this.armada === 'Bus' ? null : this.chosenFerry;
     newOrder.setSender({ ...toRaw(sender) });
     newOrder.setReceiver({ ...toRaw(receiver) });
@@ -156,6 +165,8 @@ export default class UserOrderCtrl extends ScreenCtrl {
     newOrder.setFerriageCost(cost);
     newOrder.setFerriageRouteId(routeId);
     if (insured) {
+      // The insurance form starts from this sender and item, not from an earlier visit.
+      newOrder.takeInsuranceDraft();
       await nav.clearCache();
       if (!this.stopped) nav.goUrl('/tabm/dash/vehicle/order/insurance');
       return;

@@ -13,6 +13,8 @@ export const PAGE_OPTIONS = 'location=no,clearcache=yes,toolbarposition=top,clos
 export interface OpenedPage {
   /** Runs a script inside the loaded page; pages of another origin cannot be scripted on the web. */
   executeScript(code: string): void;
+  /** The text the loaded page shows; null where the page cannot be read (another origin, no answer). */
+  readText(): Promise<string | null>;
   close(): void;
 }
 
@@ -33,7 +35,7 @@ export interface BrowserPort {
 /** The part of cordova-plugin-inappbrowser that we use. */
 interface CordovaBrowserRef {
   addEventListener(type: 'loadstop' | 'exit', cb: () => void): void;
-  executeScript(details: { code: string }, cb?: () => void): void;
+  executeScript(details: { code: string }, cb?: (results?: unknown[]) => void): void;
   close(): void;
 }
 interface CordovaInAppBrowser {
@@ -49,6 +51,7 @@ function cordovaBrowser(): CordovaInAppBrowser | null {
 export interface OverlayHandle {
   close(): void;
   executeScript(code: string): void;
+  readText(): string | null;
 }
 
 export interface OverlayProps {
@@ -76,6 +79,13 @@ export function createBrowser(
     const ref = iab.open(url, '_blank', PAGE_OPTIONS);
     const page: OpenedPage = {
       executeScript: (code) => ref.executeScript({ code }),
+      // Run by the plugin itself, so the page's own script policy does not apply.
+      readText: () =>
+        new Promise((resolve) =>
+          ref.executeScript({ code: "document.body ? document.body.innerText : ''" }, (results) =>
+            resolve(typeof results?.[0] === 'string' ? results[0] : null),
+          ),
+        ),
       close: () => ref.close(),
     };
     ref.addEventListener('loadstop', () => options.onLoad?.(page));
@@ -99,6 +109,7 @@ export function createBrowser(
     };
     const page: OpenedPage = {
       executeScript: (code) => handle?.executeScript(code),
+      readText: async () => handle?.readText() ?? null,
       close: () => (handle ? handle.close() : finish()),
     };
     // The hardware back button closes the page rather than stepping back inside it.
@@ -136,7 +147,7 @@ export function createBrowser(
   }
 
   /** What a refused address gives: a page that is already closed. */
-  const refused: OpenedPage = { executeScript: () => {}, close: () => {} };
+  const refused: OpenedPage = { executeScript: () => {}, readText: async () => null, close: () => {} };
 
   return {
     openInApp(address, options = {}) {

@@ -65,6 +65,9 @@ export interface NewOrderForm {
   insurance?: Insurance;
 }
 
+/** What the checkout page says once the order is paid and placed. */
+export const PAID_TEXT = 'Pembayaran berhasil';
+
 /** Why `calculateDistance` failed when the maps gave no road distance for the pair. */
 export const NO_ROAD_DISTANCE = 'no road distance for the pair';
 
@@ -85,6 +88,10 @@ export interface NewOrderDeps {
 export function createNewOrderService(deps: NewOrderDeps) {
   const { http, store, maps, browser } = deps;
   const form = reactive<NewOrderForm>({ duration: 1 }) as NewOrderForm;
+  /** The insurance form as it was when it opened a page over itself, for its return when the page closes. */
+  let insuranceDraft: Insurance | undefined;
+  /** Whether the checkout page last opened has said the order was paid. */
+  let paid = false;
 
   return {
     setArmada: (v: string | undefined) => void (form.armada = v),
@@ -136,6 +143,29 @@ export function createNewOrderService(deps: NewOrderDeps) {
     clearFormData() {
       for (const key of Object.keys(form) as (keyof NewOrderForm)[]) delete form[key];
       form.duration = 1;
+      insuranceDraft = undefined;
+    },
+
+    /**
+     * Whether an order is being composed: a vehicle type chosen and both places set. A reload starts
+     * with an empty form, which the order screens cannot show.
+     */
+    isComposed: () => form.armada !== undefined && form.vehicleTypeId !== undefined && form.origin !== undefined && form.destination !== undefined,
+
+    /** Keeps the insurance form's entries while a page (the terms, the checkout) is open over it. */
+    keepInsuranceDraft: (v: Insurance | undefined) => void (insuranceDraft = v),
+    /** The entries kept for the insurance form's return, once: any later visit starts afresh. */
+    takeInsuranceDraft(): Insurance | undefined {
+      const v = insuranceDraft;
+      insuranceDraft = undefined;
+      return v;
+    },
+
+    /** Whether the checkout page that just closed had placed the order; asked once per close. */
+    takeCheckoutPaid(): boolean {
+      const v = paid;
+      paid = false;
+      return v;
     },
 
     formatDateString,
@@ -174,7 +204,16 @@ export function createNewOrderService(deps: NewOrderDeps) {
         deps.ui?.connectionFailed();
         return null;
       }
-      return browser.openInApp(url, { onLoad: (page) => page.executeScript(KUPON_SCRIPT) });
+      paid = false;
+      return browser.openInApp(url, {
+        onLoad: (page) => {
+          page.executeScript(KUPON_SCRIPT);
+          // The page tells when the order is placed: closing it then must not lead back to "Pesan".
+          void page.readText().then((text) => {
+            if (text?.includes(PAID_TEXT)) paid = true;
+          });
+        },
+      });
     },
   };
 }

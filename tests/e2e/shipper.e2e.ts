@@ -105,7 +105,7 @@ test.describe('checkout page', () => {
     const browser: BrowserPort = {
       openInApp: (url) => {
         opened = url;
-        return { executeScript: () => {}, close: () => {} };
+        return { executeScript: () => {}, readText: async () => null, close: () => {} };
       },
       openOutside: () => {},
       onPageClosed: () => () => {},

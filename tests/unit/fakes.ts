@@ -160,6 +160,8 @@ export interface FakePage extends OpenedPage {
   where: 'app' | 'outside';
   scripts: string[];
   closed: boolean;
+  /** What the page shows, for `readText`; a test sets it before `load()`. */
+  text: string | null;
   /** Simulates a finished load of the page. */
   load(): void;
 }
@@ -176,6 +178,8 @@ export function fakeBrowser() {
         scripts: [],
         closed: false,
         executeScript: (code) => void page.scripts.push(code),
+        text: null,
+        readText: async () => page.text,
         close: () => {
           if (page.closed) return;
           page.closed = true;
@@ -187,7 +191,7 @@ export function fakeBrowser() {
       return page;
     },
     openOutside(url: string) {
-      pages.push({ url, where: 'outside', scripts: [], closed: false, executeScript: () => {}, close: () => {}, load: () => {} });
+      pages.push({ url, where: 'outside', scripts: [], closed: false, text: null, executeScript: () => {}, readText: async () => null, close: () => {}, load: () => {} });
     },
     onPageClosed(l) {
       listeners.add(l);

@@ -19,6 +19,10 @@ describe('page-close routing table', () => {
     expect(pageCloseRoute(role, state)).toEqual({ history, target });
   });
 
+  it.each([['tabm.orderInsurance'], ['tabm.order'], ['tabm.dash']])('member closing a checkout that paid over %s: the history, afresh', (state) => {
+    expect(pageCloseRoute('member', state, true)).toEqual({ history: 'clear-and-disable', target: { state: 'tabm.history' } });
+  });
+
   it.each([['supir'], [undefined], ['admin']])('role %s: nothing happens', (role) => {
     expect(pageCloseRoute(role, 'tabs.orderDetail')).toBeNull();
   });
@@ -51,6 +55,20 @@ describe('routePageClose', () => {
     expect(f.nav.stateName).toBe('tabm.orderInsurance');
     expect(f.nav.current!.key).not.toBe(before);
     expect(f.nav.view.canGoBack).toBe(true);
+  });
+
+  it('a paid checkout is routed once: the next page closed over the insurance form returns to it', async () => {
+    const f = shipperAt('/tabm/dash/vehicle/order/orderForm');
+    f.nav.goUrl('/tabm/dash/vehicle/order/insurance');
+    const page = await f.newOrder.submitOrder();
+    (page as unknown as { text: string; load(): void }).text = 'Order #12 — Pembayaran berhasil. Pesanan Anda sedang mencari mitra.';
+    (page as unknown as { load(): void }).load();
+    await flush();
+    await routePageClose(f.ctx);
+    expect(f.nav.stateName).toBe('tabm.history');
+    f.nav.goUrl('/tabm/dash/vehicle/order/insurance');
+    await routePageClose(f.ctx);
+    expect(f.nav.stateName).toBe('tabm.orderInsurance');
   });
 
   it('clears the cache before it navigates', async () => {

@@ -4,6 +4,7 @@ import OrderLocationCtrl, { daysBetween } from '../../../src/controller/OrderLoc
 import SearchLocationCtrl, { PLACE_ZOOM, SEARCH_CENTER, SEARCH_ZOOM } from '../../../src/controller/SearchLocationCtrl';
 import UserOrderCtrl, { FERRY_NONE, ferryCost, type FerryRoute } from '../../../src/controller/UserOrderCtrl';
 import OrderInsuranceCtrl, { premiumOf } from '../../../src/controller/OrderInsuranceCtrl';
+import { routePageClose } from '../../../src/app/pageClose';
 import { stateByName } from '../../../src/app/screens';
 import type { Entry } from '../../../src/app/navigator';
 import type { Place } from '../../../src/platform/maps';
@@ -286,6 +287,9 @@ describe('order form', () => {
     const ctrl = new UserOrderCtrl(f.ctx);
     ctrl.start();
     await flush();
+    // What the checkout asks of every order: the sender and, for a Truck, the receiver.
+    Object.assign(ctrl.state.sender, { name: 'Budi', phone: '0812' });
+    Object.assign(ctrl.state.receiver, { name: 'Sari', phone: '0813' });
     return { ...f, ctrl };
   }
   const checkout = (f: Awaited<ReturnType<typeof form>>) => new URLSearchParams(f.browser.last()!.url.split('?')[1]);
@@ -376,10 +380,9 @@ describe('order form', () => {
     const f = await form(service);
     f.ctrl.state.item.pickupDate = pickupDate;
     f.ctrl.state.item.useInsurance = useInsurance;
-    f.ctrl.state.sender.name = 'Budi';
     await f.ctrl.submitOrderData();
     expect(f.ui.alerts.map((a) => a.message)).toEqual(outcome === 'message' ? ['Tanggal pengambilan barang harus diisi.'] : []);
-    expect(f.newOrder.getSender()).toEqual(outcome === 'message' ? undefined : { name: 'Budi' });
+    expect(f.newOrder.getSender()).toEqual(outcome === 'message' ? undefined : { name: 'Budi', phone: '0812' });
     expect(f.nav.stateName).toBe(outcome === 'insurance' ? 'tabm.orderInsurance' : 'tabm.order');
     expect(f.browser.pages).toHaveLength(outcome === 'checkout' ? 1 : 0);
     if (isAsuransi) {
@@ -391,7 +394,6 @@ describe('order form', () => {
   it('what was typed is there again when the shipper comes back from the insurance form', async () => {
     const f = await form();
     Object.assign(f.ctrl.state.sender, { name: 'Budi', phone: '0812' });
-    f.ctrl.state.receiver.name = 'Sari';
     Object.assign(f.ctrl.state.item, { itemDesc: 'Peti', pickupDate: '2026-03-05', useInsurance: true });
     f.ctrl.state.ferry = '1';
     await f.ctrl.submitOrderData();
@@ -399,9 +401,84 @@ describe('order form', () => {
     const back = new UserOrderCtrl(f.ctx);
     back.start();
     expect(back.state.sender).toEqual({ name: 'Budi', phone: '0812' });
-    expect(back.state.receiver).toEqual({ name: 'Sari' });
+    expect(back.state.receiver).toEqual({ name: 'Sari', phone: '0813' });
     expect(back.state.item).toMatchObject({ itemDesc: 'Peti', pickupDate: '2026-03-05', useInsurance: true });
     expect(back.state.ferry).toBe('1');
+  });
+});
+
+describe('what the checkout would refuse, told on the order form', () => {
+  const long = 'x'.repeat(501);
+  it.each([
+    ['Truck', { name: '' }, {}, {}, ['Nama pengirim harus diisi.']],
+    ['Truck', { name: '   ', phone: '' }, {}, {}, ['Nama pengirim harus diisi.', 'Telepon pengirim harus diisi.']],
+    ['Towing', { phone: undefined }, {}, {}, ['Telepon pengirim harus diisi.']],
+    ['Bus', { name: undefined }, {}, {}, ['Nama pengirim harus diisi.']],
+    ['Truck', {}, { name: ' ' }, {}, ['Nama penerima harus diisi.']],
+    ['Truck', {}, { phone: '' }, {}, ['Telepon penerima harus diisi.']],
+    ['Truck', { address_detail: long }, { note: long }, {}, ['Detail alamat asal terlalu panjang (maksimal 500 karakter).', 'Catatan penerima terlalu panjang (maksimal 500 karakter).']],
+    ['Towing', {}, { address_detail: long }, { itemDesc: long }, ['Detail alamat tujuan terlalu panjang (maksimal 500 karakter).', 'Deskripsi barang terlalu panjang (maksimal 500 karakter).']],
+  ] as const)('%s with sender %j, receiver %j, item %j: told, nothing stored or opened', async (service, sender, receiver, item, messages) => {
+    const f = shipper(service, '/tabm/dash/vehicle/order/orderForm');
+    f.newOrder.setOrigin(jakarta);
+    f.newOrder.setDestination(bandung);
+    const ctrl = new UserOrderCtrl(f.ctx);
+    ctrl.start();
+    Object.assign(ctrl.state.sender, { name: 'Budi', phone: '0812' }, sender);
+    Object.assign(ctrl.state.receiver, { name: 'Sari', phone: '0813' }, receiver);
+    Object.assign(ctrl.state.item, { pickupDate: '2026-03-05', useInsurance: true }, item);
+    await ctrl.submitOrderData();
+    expect(f.ui.alerts).toEqual([{ title: 'Error', message: messages.join(' '), button: 'OK' }]);
+    expect(f.newOrder.getSender()).toBeUndefined();
+    expect(f.browser.pages).toEqual([]);
+    expect(f.nav.stateName).toBe('tabm.order');
+    // What was typed stays on the form for the correction.
+    expect(ctrl.state.sender).toMatchObject({ name: 'Budi', phone: '0812', ...sender });
+  });
+
+  it.each([
+    ['Towing', {}],
+    ['Bus', {}],
+    ['Truck', { address_detail: 'x'.repeat(500) }],
+  ] as const)('%s without a receiver name and phone, or with 500 characters, goes on', async (service, receiver) => {
+    const f = shipper(service, '/tabm/dash/vehicle/order/orderForm');
+    f.newOrder.setOrigin(jakarta);
+    f.newOrder.setDestination(bandung);
+    const ctrl = new UserOrderCtrl(f.ctx);
+    ctrl.start();
+    Object.assign(ctrl.state.sender, { name: 'Budi', phone: '0812' });
+    Object.assign(ctrl.state.receiver, service === 'Truck' ? { name: 'Sari', phone: '0813' } : {}, receiver);
+    ctrl.state.item.pickupDate = '2026-03-05';
+    await ctrl.submitOrderData();
+    expect(f.ui.alerts).toEqual([]);
+    expect(f.browser.pages).toHaveLength(1);
+  });
+});
+
+describe('an order screen opened without an order being composed (a reload)', () => {
+  it.each([
+    ['/tabm/dash/vehicle/order/orderForm', () => UserOrderCtrl],
+    ['/tabm/dash/vehicle/order/insurance', () => OrderInsuranceCtrl],
+  ] as const)('%s goes back to the vehicle choice, whose back leads home', async (url, Ctrl) => {
+    const f = fakeContext({ store: { userid: '7', userrole: 'member', pickData: 'Truck' } });
+    f.nav.goUrl(url);
+    const C = Ctrl();
+    new C(f.ctx).start();
+    await flush();
+    expect(f.nav.stateName).toBe('tabm.dash-vehicle');
+    expect(f.http.sent).toEqual([]);
+    expect(f.nav.stackNames('tabm', 0)).toEqual(['tabm.dash-vehicle']);
+    expect(f.nav.view.canGoBack).toBe(true);
+    f.nav.back();
+    expect(f.nav.stateName).toBe('tabm.dash');
+  });
+
+  it('the insurance form needs the sender the order form stores', () => {
+    const f = shipper('Truck', '/tabm/dash/vehicle/order/insurance');
+    f.newOrder.setOrigin(jakarta);
+    f.newOrder.setDestination(bandung);
+    new OrderInsuranceCtrl(f.ctx).start();
+    expect(f.nav.stateName).toBe('tabm.dash-vehicle');
   });
 });
 
@@ -453,19 +530,84 @@ describe('insurance form', () => {
     expect(f.newOrder.getInsurance()).toMatchObject({ cost: 25_000, isAgreed: false });
   });
 
-  it('a value that is not a number sends the premium and the totals empty, never NaN', async () => {
+  it.each([['1.000.000'], ['abc'], [''], ['0'], [0]])('a declared value of %j, which the checkout refuses, is told and opens nothing', async (value) => {
     const f = insurance();
-    f.ctrl.state.ins.itemVal = '1.000.000';
+    f.ctrl.state.ins.itemVal = value;
     await f.ctrl.submitInsuranceForm();
-    const q = query(f);
-    expect([q.get('asuransi'), q.get('total_harga'), q.get('gross_amount')]).toEqual(['', '', '']);
-    expect(f.browser.last()!.url).not.toContain('NaN');
+    expect(f.ui.alerts).toEqual([{ title: 'Error', message: 'Nilai pertanggungan harus diisi dengan angka lebih dari 0, tanpa titik atau koma.', button: 'OK' }]);
+    expect(f.browser.pages).toEqual([]);
+    // The premium label still follows what was typed.
+    expect(Number.isNaN(f.ctrl.calculateInsuranceCost())).toBe(Number.isNaN(premiumOf(value)));
   });
 
   it('opens the terms in the app', () => {
     const f = insurance();
     f.ctrl.openTerms();
     expect(f.browser.last()).toMatchObject({ url: 'https://api.test/api/v1/terms', where: 'app' });
+  });
+
+  it('each visit from the order form starts from the sender and item it stored, also after a checkout', async () => {
+    const f = insurance();
+    Object.assign(f.ctrl.state.ins, { name: 'PT Maju', itemVal: '10000000' });
+    await f.ctrl.submitInsuranceForm();
+    f.ctrl.stop();
+    // Back on the order form, another sender, and "Pesan" again.
+    f.nav.goUrl('/tabm/dash/vehicle/order/orderForm');
+    const order = new UserOrderCtrl(f.ctx);
+    order.start();
+    Object.assign(order.state.sender, { name: 'Citra', phone: '0899', address_detail: 'Ruko 7' });
+    Object.assign(order.state.receiver, { name: 'Sari', phone: '0813' });
+    Object.assign(order.state.item, { itemDesc: 'Mesin', pickupDate: '2026-03-05', useInsurance: true });
+    await order.submitOrderData();
+    expect(f.nav.stateName).toBe('tabm.orderInsurance');
+    const again = new OrderInsuranceCtrl(f.ctx);
+    again.start();
+    expect(again.state.ins).toMatchObject({ name: 'Citra', phone: '0899', address_detail: 'Ruko 7', itemDesc: 'Mesin', itemVal: 0 });
+  });
+
+  it('closing the insurance terms brings the form back with what was typed', async () => {
+    const f = insurance();
+    Object.assign(f.ctrl.state.ins, { itemVal: '10000000', pelabuhanMuat: 'Tanjung Priok', pelabuhanBongkar: 'Belawan', deliveryDate: '2026-03-07' });
+    f.ctrl.openTerms();
+    f.browser.last()!.close();
+    await routePageClose(f.ctx);
+    expect(f.nav.stateName).toBe('tabm.orderInsurance');
+    f.ctrl.stop();
+    const back = new OrderInsuranceCtrl(f.ctx);
+    back.start();
+    expect(back.state.ins).toMatchObject({ name: 'Budi', itemVal: '10000000', pelabuhanMuat: 'Tanjung Priok', pelabuhanBongkar: 'Belawan', deliveryDate: '2026-03-07' });
+    // Once: the visit after that starts afresh.
+    back.stop();
+    const later = new OrderInsuranceCtrl(f.ctx);
+    later.start();
+    expect(later.state.ins).toMatchObject({ itemVal: 0, pelabuhanMuat: '' });
+  });
+
+  it('refuses an insured party without a name, keeping the form', async () => {
+    const f = insurance();
+    Object.assign(f.ctrl.state.ins, { name: ' ', itemVal: '5000000' });
+    await f.ctrl.submitInsuranceForm();
+    expect(f.ui.alerts.map((a) => a.message)).toEqual(['Nama tertanggung harus diisi.']);
+    expect(f.browser.pages).toEqual([]);
+    expect(f.ctrl.state.ins.itemVal).toBe('5000000');
+  });
+
+  it.each([
+    ['Pembayaran berhasil. Pesanan Anda sedang mencari mitra.', 'tabm.history', false],
+    ['Saldo ZAL-PAY tidak mencukupi. Top up saldo Anda terlebih dahulu.', 'tabm.orderInsurance', true],
+    [null, 'tabm.orderInsurance', true],
+  ])('a checkout from here whose page said %j leads, when closed, to %s', async (text, where, back) => {
+    const f = insurance();
+    f.ctrl.state.ins.itemVal = '10000000';
+    await f.ctrl.submitInsuranceForm();
+    const page = f.browser.last()!;
+    page.text = text;
+    page.load();
+    await flush();
+    page.close();
+    await routePageClose(f.ctx);
+    expect(f.nav.stateName).toBe(where);
+    expect(f.nav.view.canGoBack).toBe(back);
   });
 
   it('shown again after the checkout page closes, it keeps what was filled in', async () => {
