@@ -125,3 +125,25 @@ test.describe('shipment history', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
+
+test.describe('cancel reason', () => {
+  const long = 'Kendaraan belum datang sesuai jadwal. '.repeat(16);
+  for (const [who, email, path] of [
+    ['shipper', SHIPPER, '/tabm/history/cancel'],
+    ['partner', 'mitra@zaldora.test', '/main/dash/cancel'],
+  ]) {
+    test(`stops at 500 characters and says so (${who})`, async ({ page, app }) => {
+      await app.open(path, app.identity(email));
+      const field = page.getByTestId('reason').locator('input');
+      await expect(page.getByText('Maksimal 500 karakter.')).toBeVisible();
+      await field.fill('Salah pilih tanggal');
+      await expect(page.getByTestId('reason-limit')).toHaveCount(0);
+      await expect(page.getByTestId('reason')).toContainText('19 / 500');
+      await field.fill(long);
+      await expect(field).toHaveValue(long.slice(0, 500));
+      await expect(page.getByTestId('reason')).toContainText('500 / 500');
+      await expect(page.getByTestId('reason-limit')).toHaveText('Batas 500 karakter tercapai; teks selebihnya terpotong.');
+      await app.shot(`cancel-reason-limit-${who}`);
+    });
+  }
+});

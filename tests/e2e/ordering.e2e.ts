@@ -174,15 +174,22 @@ test.describe('ordering journeys', () => {
     await expect(page.getByTestId('ferry')).toContainText('Merak - Bakauheni');
     await page.getByRole('button', { name: 'Pesan' }).click();
     await page.getByTestId('ins-value').locator('input').fill('10000000');
-    await page.getByTestId('ins-terms').click();
-    await expect(page.frameLocator('iframe.iab-frame').getByText('Tanggung Jawab dan Asuransi')).toBeVisible();
-    await page.getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/insurance');
-    await page.getByTestId('ins-value').locator('input').fill('10000000');
     await fill(page, 'Tanggal Berangkat', '2026-03-10');
     await fill(page, 'Pelabuhan Muat', 'Merak');
     await fill(page, 'Pelabuhan Bongkar', 'Bakauheni');
     await fill(page, 'Packing', 'Peti kayu');
+    // Reading the terms keeps what was typed on the form.
+    await page.getByTestId('ins-terms').click();
+    await expect(page.frameLocator('iframe.iab-frame').getByText('Tanggung Jawab dan Asuransi')).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/insurance');
+    await expect(page.getByTestId('ins-value').locator('input')).toHaveValue('10000000');
+    await expect(page.getByRole('textbox', { name: 'Tanggal Berangkat', exact: true })).toHaveValue('2026-03-10');
+    await expect(page.getByRole('textbox', { name: 'Pelabuhan Muat', exact: true })).toHaveValue('Merak');
+    await expect(page.getByRole('textbox', { name: 'Pelabuhan Bongkar', exact: true })).toHaveValue('Bakauheni');
+    await expect(page.getByRole('textbox', { name: 'Packing', exact: true })).toHaveValue('Peti kayu');
+    await expect(page.getByText('Saya setuju untuk menggunakan asuransi (Rp. 25,000)')).toBeVisible();
+    await app.shot('order-insurance-after-terms');
     await page.getByTestId('ins-agree').click();
     await expect(page.getByTestId('ins-agree')).toHaveClass(/checkbox-checked/);
     await page.waitForTimeout(500); // the tap's ripple
@@ -216,11 +223,144 @@ test.describe('ordering journeys', () => {
     expect(stored).toMatchObject({ status_order: 'NEW', harga: total, harga_jasa: price, harga_penyebrangan: fare.f });
     expect(JSON.parse(stored.extra as string)).toMatchObject({ is_asuransi: true });
 
-    // Closing the page from the insurance form shows the form again; the history is one tab away.
+    // Paid: closing the page leads to the history, with no way back to "Pesan".
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/history');
+    await expect(page.getByTestId('history-row').filter({ hasText: `Order #${stored.id}` })).toBeVisible();
+    await expect(page.getByTestId('nav-back')).toHaveCount(0);
+    await app.back();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash');
+  });
+
+  test('a checkout from the insurance form that did not pay returns to the form as it was submitted', async ({ page, app, server }) => {
+    const who = app.identity(SHIPPER);
+    server.db.prepare('UPDATE users SET saldo = 1000 WHERE id = ?').run(Number(who.userid));
+    const orders = () => server.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(Number(who.userid));
+    const before = orders();
+    await app.open('/tabm/dash', who);
+    await chooseVehicle(page, 'ZAL-TRUCK', 'Pick Up');
+    await pickPlace(page, 'origin', 'gambir', 'Stasiun Gambir');
+    await pickPlace(page, 'destination', 'bekasi', 'Bekasi');
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/orderForm');
+    await fill(page, 'Nama', 'Budi Santoso');
+    await fill(page, 'Telepon', '081234567801');
+    await fill(page, 'Nama', 'Sari Dewi', 1);
+    await fill(page, 'Telepon', '081377788899', 1);
+    await fill(page, 'Tanggal Pickup', '2026-03-05');
+    await page.getByTestId('use-insurance').click();
+    await page.getByRole('button', { name: 'Pesan' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/insurance');
+    await page.getByTestId('ins-value').locator('input').fill('5000000');
+    await fill(page, 'Pelabuhan Muat', 'Tanjung Priok');
+    await page.getByRole('button', { name: 'Pesan' }).click();
+    const frame = page.frameLocator('iframe.iab-frame');
+    await frame.getByRole('button', { name: 'Bayar' }).click();
+    await expect(frame.getByText('Saldo ZAL-PAY tidak mencukupi.', { exact: false })).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/insurance');
-    await page.getByRole('tab', { name: 'Riwayat' }).click();
-    await expect.poll(() => currentPath(page)).toBe('/tabm/history');
+    await expect(page.getByTestId('ins-value').locator('input')).toHaveValue('5000000');
+    await expect(page.getByRole('textbox', { name: 'Pelabuhan Muat', exact: true })).toHaveValue('Tanjung Priok');
+    expect(orders()).toEqual(before);
+  });
+});
+
+test.describe('ordering screens', () => {
+  const title = (page: Page) => page.locator('ion-header ion-title:visible');
+  async function titled(page: Page, text: string) {
+    await expect(title(page)).toHaveText(text);
+    await expect(page.locator('.nav-logo:visible')).toHaveCount(0);
+  }
+
+  test('each screen of the order path shows its title; the ferry choice, the checks and a reload speak Indonesian', async ({ page, app, server }) => {
+    await app.open('/tabm/dash', app.identity(SHIPPER));
+    await chooseVehicle(page, 'ZAL-TRUCK', 'Pick Up');
+    await titled(page, 'Pilih Lokasi');
+    await app.shot('title-location');
+    await page.getByTestId('origin').click();
+    await titled(page, 'Pilih Asal');
+    await app.shot('title-search-origin');
+    await page.getByTestId('choose-location').click();
+    await pickPlace(page, 'origin', 'gambir', 'Stasiun Gambir');
+    await page.getByTestId('destination').click();
+    await titled(page, 'Pilih Tujuan');
+    await app.shot('title-search-destination');
+    await page.getByTestId('choose-location').click();
+    await pickPlace(page, 'destination', 'bekasi', 'Bekasi');
+    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/orderForm');
+    await titled(page, 'Pesanan');
+    await app.shot('title-order-form');
+
+    // The ferry choice's own button is Indonesian.
+    await page.getByTestId('ferry').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: 'Batal' })).toBeVisible();
+    await expect(sheet.getByText('Cancel', { exact: true })).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await app.shot('order-ferry-choice');
+    await sheet.getByRole('button', { name: 'Batal' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    // What the checkout would refuse is told on the form, and nothing is opened.
+    await fill(page, 'Tanggal Pickup', '2026-03-05');
+    await fill(page, 'Nama', '   ');
+    await page.getByRole('button', { name: 'Pesan' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText(
+      'Nama pengirim harus diisi. Telepon pengirim harus diisi. Nama penerima harus diisi. Telepon penerima harus diisi.',
+    );
+    await page.waitForTimeout(400); // the box's fade-in
+    await app.shot('order-form-refused');
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(server.received.filter((r) => r.path === '/api/v1/order/checkout')).toEqual([]);
+    await fill(page, 'Nama', 'Budi Santoso');
+    await fill(page, 'Telepon', '081234567801');
+    await fill(page, 'Nama', 'Sari Dewi', 1);
+    await fill(page, 'Telepon', '081377788899', 1);
+    await page.getByTestId('use-insurance').click();
+    await page.getByRole('button', { name: 'Pesan' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/insurance');
+    await titled(page, 'Pesanan');
+    await expect(page.getByLabel('Nama Tertanggung')).toHaveValue('Budi Santoso');
+    await app.shot('title-insurance');
+
+    // Back on the order form, another sender: the insurance form follows it.
+    await page.getByTestId('nav-back').click();
+    await fill(page, 'Nama', 'Citra Lestari');
+    await page.getByRole('button', { name: 'Pesan' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/insurance');
+    await expect(page.getByLabel('Nama Tertanggung')).toHaveValue('Citra Lestari');
+
+    // A reload empties the order being composed: back to the vehicle choice, not an empty form.
+    await page.reload();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle');
+    await expect(page.getByTestId('vehicle-card').first()).toBeVisible();
+    await app.shot('order-insurance-reloaded');
+  });
+
+  test('opened cold: the location and search screens keep their titles, the order form goes to the vehicle choice', async ({ page, app }) => {
+    const who = { ...app.identity(SHIPPER), pickData: 'Truck' };
+    await app.open('/tabm/dash/vehicle/setLocation', who);
+    await titled(page, 'Pilih Lokasi');
+    await app.shot('title-location-cold');
+    await page.reload();
+    await titled(page, 'Pilih Lokasi');
+    await page.goto(page.url().replace(/#.*$/, '#/tabm/dash/vehicle/order/searchOriginLocation'));
+    await page.reload();
+    await titled(page, 'Pilih Asal');
+    await app.shot('title-search-origin-cold');
+    await page.goto(page.url().replace(/#.*$/, '#/tabm/dash/vehicle/order/searchDestinationLocation'));
+    await page.reload();
+    await titled(page, 'Pilih Tujuan');
+    await app.shot('title-search-destination-cold');
+    await page.goto(page.url().replace(/#.*$/, '#/tabm/dash/vehicle/order/orderForm'));
+    await page.reload();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle');
+    await expect(page.getByTestId('vehicle-card').first()).toBeVisible();
+    await app.shot('order-form-reloaded');
+    // Its back leads home, not into the empty form again.
+    await page.getByTestId('nav-back').click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/dash');
   });
 });
 
