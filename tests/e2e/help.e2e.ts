@@ -65,6 +65,22 @@ test.describe('help', () => {
     await expect(message(page)).toHaveValue('Tolong hubungi saya');
   });
 
+  test('leaving the help screen within the second still reloads the app, on the screen shown then', async ({ page, app }) => {
+    await app.open('/tabm/help', app.identity(SHIPPER));
+    await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+    await message(page).fill('Kapan saldo saya masuk?');
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Kirim' }).click();
+    await expect(box(page)).toContainText('Success');
+    await box(page).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('tab', { name: 'Riwayat' }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/history');
+    await reloaded;
+    expect(await page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload)).toBeUndefined();
+    expect(await currentPath(page)).toBe('/tabm/history');
+    await expect(page.getByTestId('tab-NEW')).toBeVisible();
+  });
+
   test('"TONTON" opens the tutorial over the app; closing it shows the help screen', async ({ page, app }) => {
     await app.open('/tabm/help', app.identity(SHIPPER));
     await page.getByRole('button', { name: 'TONTON' }).first().click();

@@ -114,4 +114,26 @@ test.describe('shipment tracking', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('img.leaflet-marker-icon[title="Destination Location"]')).toHaveCount(1);
   });
+
+  test('with a second tracker that answers slowly, the first position shows and no busy indicator waits for the slow one', async ({ page, app, server }) => {
+    const plate = 'B 9123 KXA';
+    const first = server.db.prepare('SELECT id FROM gps_trackers WHERE label = ? ORDER BY id').get(plate) as { id: number };
+    server.db.prepare("INSERT INTO gps_trackers (id, label, model, device_id, reporting, created_at) VALUES (?, ?, 'GT-4G Mini', '', 1, '2026-01-01 00:00:00')").run(first.id + 1, plate);
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    await page.route('**/gps/tracker/get_last_gps_point?*', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('tracker_id') === String(first.id + 1)) await released;
+      await route.continue();
+    });
+    await track(page, app, runningOn(server.db, plate));
+    await vehicleAt(page);
+    await expect(page.locator(`img.leaflet-marker-icon[title="${plate}"]`)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForTimeout(600);
+    await app.shot('tracking-slow-second-tracker');
+    // The slow one still comes in, and nothing covers the screen then either.
+    release();
+    await expect.poll(() => server.requests('/gps/tracker/get_last_gps_point').length).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
 });
