@@ -150,7 +150,8 @@ export function createNewOrderService(deps: NewOrderDeps) {
      * Whether an order is being composed: a vehicle type chosen and both places set. A reload starts
      * with an empty form, which the order screens cannot show.
      */
-    isComposed: () => form.armada !== undefined && form.vehicleTypeId !== undefined && form.origin !== undefined && form.destination !== undefined,
+    isComposed: () =>
+      (form.vehicleTypeId !== undefined || form.vehicleType !== undefined) && form.origin !== undefined && form.destination !== undefined,
 
     /** Keeps the insurance form's entries while a page (the terms, the checkout) is open over it. */
     keepInsuranceDraft: (v: Insurance | undefined) => void (insuranceDraft = v),
