@@ -82,14 +82,14 @@ export class Navigator {
   }
 
   /**
-   * Goes to an address in place of the current screen, which leaves the history: for a screen that
-   * cannot be shown as it was opened (an order screen after a reload).
+   * Goes to a state in place of the current screen, which leaves the history: for a screen that cannot
+   * be shown as it was opened (an order screen after a reload).
    */
-  replaceUrl(url: string): void {
+  replace<N extends StateName>(name: N, ...args: GoArgs<N>): void {
     const cur = this.view.current;
     const stack = cur ? this.stacks.get(stackKey(cur.state.tree, cur.state.tab)) : undefined;
     if (cur && stack && stack[stack.length - 1]?.key === cur.key) stack.pop();
-    this.goUrl(url);
+    this.go(name, ...args);
   }
 
   /** Empties the history behind the back button: only the current screen is kept. */

@@ -41,7 +41,7 @@ export default class OrderInsuranceCtrl extends ScreenCtrl {
     const order = newOrderForm(this.ctx);
     // Nothing to insure without the order being composed (a reload empties it): back to the vehicle choice.
     if (!order.isComposed() || order.getSender() === undefined) {
-      this.ctx.nav.replaceUrl(VEHICLE_CHOICE);
+      this.ctx.nav.replace(VEHICLE_CHOICE);
       return;
     }
     const sender = order.getSender() ?? {};

@@ -68,7 +68,7 @@ export default class UserOrderCtrl extends ScreenCtrl {
     // A reload empties the order being composed: no vehicle, no places, no price to show.
     if (!newOrder.isComposed()) {
       ui.hideBusy();
-      this.ctx.nav.replaceUrl(VEHICLE_CHOICE);
+      this.ctx.nav.replace(VEHICLE_CHOICE);
       return;
     }
     // Back from the insurance form, what was typed is still there.

@@ -6,7 +6,7 @@ import { createNewOrderService, type NewOrderService } from '../services/newOrde
  * asks for it and kept on the context, so that it travels with the order screens and not in the app's entry.
  */
 /** Where an order screen opened without an order being composed sends the shipper. */
-export const VEHICLE_CHOICE = '/tabm/dash/vehicle';
+export const VEHICLE_CHOICE = 'tabm.dash-vehicle';
 
 export function newOrderForm(ctx: AppContext): NewOrderService {
   return (ctx.newOrder ??= createNewOrderService(ctx));
