@@ -199,7 +199,8 @@ test.describe('hardware back button', () => {
     ['mitra@zaldora.test', '/main/more/kendaraan/lacak', '/main/more/kendaraan'],
     ['mitra@zaldora.test', '/main/more/reports', '/main/more'],
     ['supir1@zaldora.test', '/tabs/more/reports', '/tabs/dash'],
-    ['shipper@zaldora.test', '/tabm/dash/vehicle/order/orderForm', '/tabm/dash/vehicle/setLocation'],
+    // The order form opened cold goes to the vehicle choice (it has no order to show): the location screen instead.
+    ['shipper@zaldora.test', '/tabm/dash/vehicle/setLocation', '/tabm/dash/vehicle'],
     ['shipper@zaldora.test', '/tabm/setting/account/transactionHistory', '/tabm/setting/account'],
   ];
   for (const [email, from, to] of cases) {
