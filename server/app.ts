@@ -54,7 +54,7 @@ export function createApp(opts: AppOptions): ServerApp {
   mkdirSync(uploadDir, { recursive: true });
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
-  const deps: ServerDeps = { db, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(now) };
+  const deps: ServerDeps = { db, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(db, now) };
   const received: Received[] = [];
   const app = new Hono();
 

@@ -14,6 +14,8 @@ export interface Actor {
   role: Role;
 }
 
+/** Sessions one user may hold; signing in once more ends the oldest. */
+export const MAX_SESSIONS = 20;
 /** A session lasts this long from sign-in; signing in again starts a new one. */
 export const SESSION_TTL_MS = 30 * 24 * 3600_000;
 /** A page ticket must be used this soon after it was asked for, and only once. */
@@ -122,6 +124,10 @@ export function issueSession(db: Db, user: { id: number; role: string }, device?
     now,
     now + SESSION_TTL_MS,
   );
+  db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(user.id, user.id, MAX_SESSIONS);
   return token;
 }
 

@@ -4,7 +4,7 @@ import { jsonBody } from '../body';
 import { hashPasswordAsync, MIN_PASSWORD, verifyPasswordAsync } from '../password';
 import { dateText, escapeHtml, toId } from '../util';
 import { denyUnless, endOtherSessions, endSession, issueSession } from '../session';
-import { LoginThrottle, clientAddress } from '../throttle';
+import { LoginThrottle, WindowLimit, clientAddress, dbStore, type ThrottlePolicy } from '../throttle';
 import { publicOrigin } from '../origin';
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
@@ -27,6 +27,17 @@ interface UserRow {
   status: string;
 }
 
+/** Login limits by kind of key: account and address together, the account alone, the address alone. */
+function loginPolicy(key: string): ThrottlePolicy {
+  const day = 24 * 3600_000;
+  if (key.startsWith('account:')) return { free: 50, baseMs: 30_000, maxMs: 15 * 60_000, forgetMs: day };
+  if (key.startsWith('address:')) return { free: 100, baseMs: 1000, maxMs: 5 * 60_000, forgetMs: day };
+  return { free: 5, baseMs: 1000, maxMs: 5 * 60_000, forgetMs: day };
+}
+
+/** Reset requests an address may make in an hour: each sends an e-mail to someone. */
+const RESETS_PER_ADDRESS = 10;
+
 /** A reset link stays valid this long, and only once. */
 const RESET_TTL_MS = 60 * 60 * 1000;
 
@@ -45,7 +56,12 @@ export function register(app: Hono, deps: ServerDeps): void {
   const removeToken = db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND uuid = ? AND platform IS ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
 
-  const throttle = new LoginThrottle();
+  // Kept in the database, so a restart forgives nothing. Keyed by account and address together, so a stranger's
+  // guesses from one place never slow the owner signing in from another; the account alone has a larger,
+  // slower limit against guesses spread over many places, and the address alone one against trying many accounts.
+  const store = dbStore(db);
+  const throttle = new LoginThrottle(deps.now, loginPolicy, store);
+  const resetLimit = new WindowLimit(store, RESETS_PER_ADDRESS, 3600_000, deps.now);
 
   app.post('/api/v1/login', async (c) => {
     const { email: typed, password, device } = await jsonBody(c);
@@ -53,23 +69,26 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (typeof password !== 'string' || password === '' || password.length > 1024 || !isEmail(email)) {
       return c.json({ message: 'Validator Failure' });
     }
-    const keys = [`account:${email.toLowerCase()}`, `address:${clientAddress(c)}`];
+    const from = clientAddress(c);
+    const keys = [`pair:${email.toLowerCase()}|${from}`, `account:${email.toLowerCase()}`, `address:${from}`];
     const wait = throttle.waitMs(keys);
     if (wait > 0) {
       c.header('Retry-After', String(Math.ceil(wait / 1000)));
       return c.json({ message: 'Too Many Attempts', retry_after: Math.ceil(wait / 1000) }, 429);
     }
+    // Counted before the slow hash: of a burst sent at once, only as many are checked as one by one.
+    throttle.failed(keys);
     const user = userByEmail.get(email) as UserRow | undefined;
     // The check does the same work for an unknown address, so timing tells nothing.
     const good = await verifyPasswordAsync(password, user?.password_hash);
     // A deactivated account cannot sign in; it is told no more than a wrong password is.
     if (!user || !good || user.status !== 'active') {
-      throttle.failed(keys);
       // Never the typed address: people type their password into that field too.
       log(user ? `login refused for user #${user.id}` : 'login refused for an unknown address');
       return c.json({ message: 'Fail' });
     }
     throttle.succeeded(keys[0]);
+    throttle.refund(keys.slice(1));
     log(`login ${user.email} (${user.role} #${user.id})`);
     const deviceName = typeof device === 'string' ? device : (c.req.header('user-agent') ?? null);
     return c.json({
@@ -87,6 +106,9 @@ export function register(app: Hono, deps: ServerDeps): void {
     const email = address((await jsonBody(c)).email);
     if (!isEmail(email)) {
       return c.json({ message: 'Email tidak valid. Pastikan format email benar.', memberFound: false });
+    }
+    if (!resetLimit.take(`reset:${clientAddress(c)}`)) {
+      return c.json({ message: 'Terlalu banyak permintaan reset password. Silahkan coba lagi nanti.', memberFound: false });
     }
     const user = userByEmail.get(email) as UserRow | undefined;
     if (!user) return c.json({ message: 'Email tidak terdaftar.', memberFound: false });

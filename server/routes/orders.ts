@@ -5,6 +5,7 @@ import { claimedUser } from '../caller';
 import { dateText, toId } from '../util';
 import { actorOf, denyUnless, notYours, type Actor } from '../session';
 import type { Context } from 'hono';
+import { LoginThrottle, dbStore } from '../throttle';
 
 /**
  * The order record as partners, drivers and detail screens get it. The loading and unloading codes are
@@ -150,8 +151,9 @@ export function register(app: Hono, deps: ServerDeps): void {
     return c.json({ data: row });
   });
 
-  // Wrong codes per order and status word; a lock stops guessing the six digits.
-  const wrong = new Map<string, { count: number; until: number }>();
+  // Wrong codes per order and status word; a lock stops guessing the six digits. Kept in the database, so
+  // a restart does not lift it.
+  const codeLocks = new LoginThrottle(Date.now, () => ({ free: MAX_WRONG_CODES, baseMs: LOCK_MS, maxMs: LOCK_MS, forgetMs: LOCK_MS }), dbStore(db));
 
   app.post('/api/v1/order/status/validate', async (c) => {
     const b = await jsonBody(c);
@@ -171,9 +173,8 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (code === '') return fail('Kode validasi harus diisi.');
 
     // Counted per caller: a stranger's wrong codes cannot lock the driver out.
-    const lockKey = `${me.userId}|${order.id}|${b.status}`;
-    const lock = wrong.get(lockKey);
-    if (lock && lock.count >= MAX_WRONG_CODES && lock.until > Date.now()) {
+    const lockKey = `code:${me.userId}|${order.id}|${b.status}`;
+    if (codeLocks.waitMs([lockKey]) > 0) {
       return fail('Terlalu banyak kode yang salah. Silahkan coba lagi dalam 15 menit.');
     }
 
@@ -185,11 +186,10 @@ export function register(app: Hono, deps: ServerDeps): void {
     }
     const expected = b.status === 'Muat' ? order.kode_muat : order.kode_bongkar;
     if (code !== expected) {
-      const n = lock && lock.until > Date.now() ? lock.count + 1 : 1;
-      wrong.set(lockKey, { count: n, until: Date.now() + LOCK_MS });
+      codeLocks.failed([lockKey]);
       return fail('Kode validasi salah. Periksa kembali kode dari pengirim.');
     }
-    wrong.delete(lockKey);
+    codeLocks.succeeded(lockKey);
 
     const now = dateText();
     if (b.status === 'Muat') {

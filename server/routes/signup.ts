@@ -3,7 +3,8 @@ import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
 import { hashPasswordAsync } from '../password';
 import { dateText, escapeHtml } from '../util';
-import { canonicalPhone, SMS_SCHEMA } from '../sms';
+import { canonicalPhone, SMS_SCHEMA, SMS_STATUS } from '../sms';
+import { WindowLimit, clientAddress, dbStore } from '../throttle';
 import { publicOrigin } from '../origin';
 import { CATEGORY_ID, ROLE_ID } from '../seed/00-accounts';
 import { isEmail } from './auth';
@@ -20,6 +21,9 @@ const CATEGORIES = new Set(['Truck', 'Bus', 'Towing']);
 const field = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
 const fail = (c: Context, message: string) => c.json({ flag: 'Fail', message });
+
+/** Codes one address may have sent in an hour, whatever the numbers: each is an SMS someone pays for. */
+const CODES_PER_ADDRESS = 20;
 
 /** The page that shows the codes is for the machine the server runs on only. */
 function fromLoopback(c: Context): boolean {
@@ -46,8 +50,13 @@ export function register(app: Hono, deps: ServerDeps): void {
      VALUES (@email, @hash, @name, @role, @role_id, @category_id, @phone, @company, @address, @idcard, @category, @vehicle_types, @kode_ref, @now)`,
   );
 
+  const codeLimit = new WindowLimit(dbStore(db), CODES_PER_ADDRESS, 3600_000, deps.now);
+
   app.post('/api/v1/sms/verify/request', async (c) => {
     const { phone } = await jsonBody(c);
+    if (canonicalPhone(phone) && !codeLimit.take(`sms:${clientAddress(c)}`)) {
+      return c.json({ data: { status: SMS_STATUS.throttled, error_text: 'Terlalu banyak permintaan kode dari perangkat ini. Silahkan coba lagi nanti.' } });
+    }
     return c.json({ data: sms.request(phone) });
   });
 

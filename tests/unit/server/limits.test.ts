@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp, type ServerApp } from '../../../server/app';
+import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
+import { bearer } from './signedIn';
+
+let server: ServerApp;
+let dir: string;
+const log: string[] = [];
+const open = () => createApp({ dbPath: join(dir, 'z.db'), uploadDir: join(dir, 'upload'), log: (l) => void log.push(l) });
+
+beforeEach(() => {
+  log.length = 0;
+  dir = mkdtempSync(join(tmpdir(), 'zaldora-limits-'));
+  server = open();
+});
+
+afterEach(() => {
+  server.db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A request as if it came over a socket from `address`. */
+async function post(path: string, body: unknown, address = '198.51.100.7', headers: Record<string, string> = {}): Promise<Response> {
+  return await server.app.request(
+    path,
+    { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) },
+    { incoming: { socket: { remoteAddress: address } } },
+  );
+}
+const login = (password: string, address?: string, email = 'shipper@zaldora.test') => post('/api/v1/login', { email, password }, address);
+const userId = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+
+describe('login guesses', () => {
+  it('a burst sent at once is limited exactly as tries one by one: five are checked, the rest (the right one too) wait', async () => {
+    const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? DEMO_PASSWORD : `salah${i}`));
+    const answers = await Promise.all(guesses.map((p) => login(p)));
+    const bodies = (await Promise.all(answers.map((r) => r.json()))) as { message: string }[];
+    expect(answers.filter((r) => r.status !== 429)).toHaveLength(5);
+    expect(bodies.filter((b) => b.message === 'Fail')).toHaveLength(5);
+    expect(bodies.at(-1)).toMatchObject({ message: 'Too Many Attempts' });
+  });
+
+  it("a stranger's burst from one place never locks the owner out when signing in from another", async () => {
+    await Promise.all(Array.from({ length: 40 }, (_, i) => login(`salah${i}`, '203.0.113.9')));
+    expect((await login(DEMO_PASSWORD, '203.0.113.9')).status).toBe(429);
+    const owner = await login(DEMO_PASSWORD, '192.0.2.44');
+    expect(await owner.json()).toMatchObject({ message: 'Success' });
+  });
+
+  it('guesses spread over many places meet the larger, slower limit of the account', async () => {
+    for (let i = 0; i < 50; i++) expect((await login('salah', `10.0.${i}.1`)).status).toBe(200);
+    const next = await login(DEMO_PASSWORD, '10.9.9.9');
+    expect(next.status).toBe(429);
+    expect(Number(next.headers.get('Retry-After'))).toBeGreaterThanOrEqual(30);
+  });
+
+  it('signing in rightly over and over counts nothing against the account', async () => {
+    for (let i = 0; i < 60; i++) expect(await (await login(DEMO_PASSWORD, `10.1.${i}.1`)).json()).toMatchObject({ message: 'Success' });
+  });
+
+  it('the lock-out survives a restart', async () => {
+    for (let i = 0; i < 5; i++) await login(`salah${i}`);
+    server.db.close();
+    server = open();
+    expect((await login(DEMO_PASSWORD)).status).toBe(429);
+  });
+});
+
+describe('links and codes survive a restart', () => {
+  it('a reset link sent before a restart still sets the password after it, once', async () => {
+    await post('/api/v1/resetPassword', { email: 'shipper@zaldora.test' });
+    const token = /token=([0-9a-f]+)/.exec(log.join('\n'))![1];
+    server.db.close();
+    server = open();
+    expect((await server.app.request(`/reset-password?token=${token}`)).status).toBe(200);
+    const form = new URLSearchParams({ token, password: 'baru12345', confirm: 'baru12345' });
+    const set = await server.app.request('/reset-password', { method: 'POST', body: form });
+    expect(set.status).toBe(200);
+    expect((await server.app.request(`/reset-password?token=${token}`)).status).toBe(410);
+  });
+
+  it('the lock on wrong loading codes survives a restart', async () => {
+    const o = server.db.prepare("SELECT id, mitra_id FROM orders WHERE status_order = 'PROGRESS' AND status_muat <> 'Sudah' ORDER BY id").get() as { id: number; mitra_id: number };
+    const validate = (code: string) =>
+      post('/api/v1/order/status/validate', { order_id: String(o.id), status: 'Muat', val_code: code }, undefined, bearer(server, o.mitra_id)).then((r) => r.json());
+    for (let i = 0; i < 5; i++) expect(await validate('000000x')).toMatchObject({ message: 'Kode validasi salah. Periksa kembali kode dari pengirim.' });
+    server.db.close();
+    server = open();
+    const right = (server.db.prepare('SELECT kode_muat FROM orders WHERE id = ?').get(o.id) as { kode_muat: string }).kode_muat;
+    expect(await validate(right)).toMatchObject({ message: 'Terlalu banyak kode yang salah. Silahkan coba lagi dalam 15 menit.' });
+  });
+});
+
+describe('requests that send something are limited per address', () => {
+  it('SMS codes: one place cannot send codes to number after number', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const { data } = (await (await post('/api/v1/sms/verify/request', { phone: `08129999${String(1000 + i)}` })).json()) as { data: { status: number } };
+      statuses.push(data.status);
+    }
+    expect(statuses.filter((s) => s === 0)).toHaveLength(20);
+    expect(statuses.slice(20).every((s) => s === 10)).toBe(true);
+    // Another place is not affected.
+    const other = (await (await post('/api/v1/sms/verify/request', { phone: '081299998888' }, '192.0.2.1')).json()) as { data: { status: number } };
+    expect(other.data.status).toBe(0);
+  });
+
+  it('reset requests: ten an hour from one place', async () => {
+    const answers: { memberFound: boolean }[] = [];
+    for (let i = 0; i < 12; i++) answers.push((await (await post('/api/v1/resetPassword', { email: 'shipper@zaldora.test' })).json()) as { memberFound: boolean });
+    expect(answers.map((a) => a.memberFound)).toEqual([...Array(10).fill(true), false, false]);
+    expect(log.filter((l) => l.includes('Subject: Reset Password'))).toHaveLength(10);
+    expect(((await (await post('/api/v1/resetPassword', { email: 'shipper@zaldora.test' }, '192.0.2.1')).json()) as { memberFound: boolean }).memberFound).toBe(true);
+  });
+});
+
+describe('sessions', () => {
+  it('a user holds at most 20 sessions: a new one drops the oldest', async () => {
+    const me = userId('shipper@zaldora.test');
+    const tokens: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      const body = (await (await login(DEMO_PASSWORD, `10.2.${i}.1`)).json()) as { session_token: string };
+      tokens.push(body.session_token);
+    }
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(me)).toEqual({ n: 20 });
+    const profile = (token: string) =>
+      post('/api/v1/profile', { user_id: String(me), user_role: 'member' }, undefined, { Authorization: `Bearer ${token}` }).then((r) => r.status);
+    expect(await profile(tokens[4])).toBe(401);
+    expect(await profile(tokens[5])).toBe(200);
+    expect(await profile(tokens[24])).toBe(200);
+  });
+});
