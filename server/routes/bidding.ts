@@ -7,7 +7,8 @@ import { dateText, toId } from '../util';
 
 /**
  * A partner that gives up a running order pays this share of the order's service price (ferry excluded),
- * rounded to the whole rupiah. The shipper gets the whole price back and the penalty as a bonus.
+ * rounded to the whole rupiah, out of its balance as far as the balance goes: no balance goes below zero.
+ * The shipper gets the whole price back and, as a bonus, exactly the penalty collected.
  */
 export const PENALTY_SHARE = 0.1;
 
@@ -61,6 +62,7 @@ export function register(app: Hono, deps: ServerDeps): void {
      WHERE id = ? AND status_order = 'PROGRESS' AND status_muat <> 'Sudah'`,
   );
   const addSaldo = db.prepare('UPDATE users SET saldo = saldo + ? WHERE id = ?');
+  const saldoOf = db.prepare('SELECT saldo FROM users WHERE id = ?');
   const addTransaction = db.prepare(
     'INSERT INTO transactions (user_id, type, amount, description, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -115,7 +117,9 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   const cancel = db.transaction((order: CancelOrderRow, reason: string): CancelOutcome => {
     const now = dateText();
-    const penalty = penaltyFor(order.harga_jasa);
+    // A partner that cannot pay the whole penalty pays what it has; the bonus never exceeds what was taken.
+    const balance = (saldoOf.get(order.mitra_id) as { saldo: number } | undefined)?.saldo ?? 0;
+    const penalty = Math.min(penaltyFor(order.harga_jasa), Math.max(0, Math.floor(balance)));
     if (markCancelled.run(reason, penalty, now, order.id).changes !== 1) {
       return { ok: false, message: 'Pesanan ini tidak dapat dibatalkan lagi.' };
     }
@@ -124,8 +128,10 @@ export function register(app: Hono, deps: ServerDeps): void {
     addSaldo.run(refund + penalty, order.member_id);
     addTransaction.run(order.member_id, `Pengembalian Dana Order #${order.id}`, refund, 'Dibatalkan oleh mitra', order.id, now);
     if (penalty > 0) addTransaction.run(order.member_id, `Bonus Pembatalan Order #${order.id}`, penalty, 'Kompensasi dari mitra', order.id, now);
-    addSaldo.run(-penalty, order.mitra_id);
-    addTransaction.run(order.mitra_id, `Penalti Pembatalan Order #${order.id}`, -penalty, reason, order.id, now);
+    if (penalty > 0) {
+      addSaldo.run(-penalty, order.mitra_id);
+      addTransaction.run(order.mitra_id, `Penalti Pembatalan Order #${order.id}`, -penalty, reason, order.id, now);
+    }
     return { ok: true, penalty };
   });
 

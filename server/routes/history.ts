@@ -84,7 +84,8 @@ export function register(app: Hono, deps: ServerDeps): void {
   const cancel = db.transaction((order: OrderRow, reason: string): CancelOutcome => {
     const t = dateText(new Date(now()));
     const running = order.status_order === 'PROGRESS';
-    const fine = running ? fineFor(order.harga_jasa) : 0;
+    // The fine comes out of what the shipper paid, never more.
+    const fine = running ? Math.min(fineFor(order.harga_jasa), Math.max(0, order.harga ?? 0)) : 0;
     const refund = Math.max(0, (order.harga ?? 0) - fine);
     // Checked again as it changes: the goods may have been loaded, or a partner may have taken it, meanwhile.
     if (markCancelled.run(reason, running ? fine : null, t, order.id, order.status_order).changes !== 1) {

@@ -8,9 +8,10 @@ export const DEMO_PASSWORD = process.env.ZALDORA_DEMO_PASSWORD ?? 'demo1234';
 export const ROLE_ID = { mitra: 2, member: 3, supir: 4 } as const;
 export const CATEGORY_ID = { mitra: 2, member: 1, supir: 3 } as const;
 
+// The demo partner holds a balance, so that a penalty for giving up an order can be collected from it.
 export const DEMO_ACCOUNTS = [
   { email: 'shipper@zaldora.test', role: 'member', name: 'Budi Santoso', phone: '081234567801', company: 'CV Maju Bersama', saldo: 2500000 },
-  { email: 'mitra@zaldora.test', role: 'mitra', name: 'Andi Wijaya', phone: '081234567802', company: 'PT Sinar Jaya Transport', saldo: 0 },
+  { email: 'mitra@zaldora.test', role: 'mitra', name: 'Andi Wijaya', phone: '081234567802', company: 'PT Sinar Jaya Transport', saldo: 1000000 },
   { email: 'supir1@zaldora.test', role: 'supir', name: 'Joko Susilo', phone: '081234567803', company: '', saldo: 0 },
   { email: 'supir2@zaldora.test', role: 'supir', name: 'Slamet Riyadi', phone: '081234567804', company: '', saldo: 0 },
 ] as const;
