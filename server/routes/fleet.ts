@@ -226,6 +226,7 @@ export function register(app: Hono, deps: ServerDeps): void {
   );
   const setVehicleStatus = db.prepare('UPDATE vehicles SET status = ? WHERE id = ?');
   const setAccountStatus = db.prepare('UPDATE users SET status = ? WHERE id = ?');
+  const endSessionsOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   // Columns are fixed per edit key (see editField): the statements are made from our own list only.
   const vehicleUpdates = new Map(VEHICLE_FIELDS.map((f) => [f.column, db.prepare(`UPDATE vehicles SET ${f.column} = ? WHERE id = ?`)]));
   const driverUpdates = new Map(DRIVER_FIELDS.map((f) => [f.column, db.prepare(`UPDATE drivers SET ${f.column} = ? WHERE id = ?`)]));
@@ -239,27 +240,33 @@ export function register(app: Hono, deps: ServerDeps): void {
     return id !== null && partner.get(id) ? id : null;
   };
 
-  // Who may see a vehicle: its partner, that partner's drivers (a job names its plate), and a shipper whose
-  // order it carries. Who may see a driver: the partner, the driver, and a shipper whose order the driver
-  // carries; not a colleague.
-  const vehicleViewer = db.prepare(
+  // A vehicle's papers (chassis, engine, BPKB) and a driver's (KTP, addresses, SIM) are for the partner that
+  // owns them, and a driver's for the driver too. Others with a part in it see what their screens show: the
+  // partner's drivers a vehicle's plate (a job names it), and a shipper the vehicle and the driver carrying
+  // its order, by plate, name and phone. A colleague sees nothing of another driver.
+  const vehicleOwner = db.prepare('SELECT 1 FROM vehicles WHERE id = ? AND mitra_id = ?');
+  const vehicleSeen = db.prepare(
     `SELECT 1 FROM vehicles v WHERE v.id = ? AND (
-       v.mitra_id = ?
-       OR EXISTS (SELECT 1 FROM drivers d WHERE d.user_id = ? AND d.mitra_id = v.mitra_id)
+       EXISTS (SELECT 1 FROM drivers d WHERE d.user_id = ? AND d.mitra_id = v.mitra_id)
        OR EXISTS (SELECT 1 FROM orders o WHERE o.kendaraan_id = v.id AND o.member_id = ?))`,
   );
-  const driverViewer = db.prepare(
-    `SELECT 1 FROM drivers d WHERE d.id = ? AND (
-       d.mitra_id = ? OR d.user_id = ?
-       OR EXISTS (SELECT 1 FROM orders o WHERE o.supir_id = d.id AND o.member_id = ?))`,
-  );
-  /** Without a session there is no one to ask about: every request acts as it claims. */
-  const mayView = (c: Context, viewer: typeof vehicleViewer, id: number): boolean => {
-    const actor = actorOf(c);
-    if (!actor) return true;
-    const me = actor.userId;
-    return !!viewer.get(id, me, me, me);
+  const driverOwner = db.prepare('SELECT 1 FROM drivers WHERE id = ? AND (mitra_id = ? OR user_id = ?)');
+  const driverSeen = db.prepare('SELECT 1 FROM orders o WHERE o.supir_id = ? AND o.member_id = ? LIMIT 1');
+  type View = 'papers' | 'shown' | null;
+  const vehicleView = (c: Context, id: number): View => {
+    const me = actorOf(c)?.userId;
+    if (me === undefined) return null;
+    return vehicleOwner.get(id, me) ? 'papers' : vehicleSeen.get(id, me, me) ? 'shown' : null;
   };
+  const driverView = (c: Context, id: number): View => {
+    const me = actorOf(c)?.userId;
+    if (me === undefined) return null;
+    return driverOwner.get(id, me, me) ? 'papers' : driverSeen.get(id, me) ? 'shown' : null;
+  };
+  /** Only the members named, in that order. */
+  const only = (row: Body, keys: readonly string[]) => Object.fromEntries(keys.filter((k) => k in row).map((k) => [k, row[k]]));
+  const VEHICLE_SHOWN = ['id', 'no_polisi', 'merk', 'type', 'warna'] as const;
+  const DRIVER_SHOWN = ['id', 'name', 'phone'] as const;
 
   const phoneTaken = (phone: string, exceptUser?: number): boolean => {
     const key = phoneKey(phone);
@@ -281,9 +288,10 @@ export function register(app: Hono, deps: ServerDeps): void {
     const id = toId(b.car_id);
     const row = (id === null ? undefined : vehicle.get(id)) as (Body & { id: number; mitra_id: number }) | undefined;
     if (!row) return c.json({ data: [] });
-    if (!mayView(c, vehicleViewer, row.id)) return notYours(c);
+    const view = vehicleView(c, row.id);
+    if (!view) return notYours(c);
     const { mitra_id: _owner, ...record } = row;
-    return c.json({ data: [record] });
+    return c.json({ data: [view === 'papers' ? record : only(record, VEHICLE_SHOWN)] });
   });
 
   app.post('/api/v1/datasupir', async (c) => {
@@ -303,8 +311,10 @@ export function register(app: Hono, deps: ServerDeps): void {
       | (Body & { id: number; mitra_id: number; user_id: number; prof_pic: string | null; auth_status: string })
       | undefined;
     if (!row) return c.json({ data: [], prof_pic: null, auth: null });
-    if (!mayView(c, driverViewer, row.id)) return notYours(c);
+    const view = driverView(c, row.id);
+    if (!view) return notYours(c);
     const { prof_pic, auth_status, mitra_id: _owner, user_id: _account, ...record } = row;
+    if (view === 'shown') return c.json({ data: [only(record, DRIVER_SHOWN)], prof_pic, auth: null });
     return c.json({ data: [record], prof_pic, auth: { status: auth_status } });
   });
 
@@ -437,7 +447,11 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (b.tipe === 'supir') {
       const d = (id === null ? undefined : driver.get(id)) as { id: number; mitra_id: number; user_id: number; name: string } | undefined;
       if (!d || (me !== null && d.mitra_id !== me)) return c.json({ message: 'Supir tidak ditemukan.' });
-      setAccountStatus.run(status, d.user_id);
+      db.transaction(() => {
+        setAccountStatus.run(status, d.user_id);
+        // Signed out everywhere: putting the driver back in service must not revive an old session.
+        if (!on) endSessionsOf.run(d.user_id);
+      })();
       log(`driver #${d.id} set ${status}`);
       return c.json({
         message: on ? `Supir ${d.name} aktif kembali.` : `Supir ${d.name} dinonaktifkan dan tidak dapat masuk ke aplikasi.`,

@@ -226,6 +226,19 @@ describe('in and out of service', () => {
     expect(await post('/api/v1/login', { email: 'supir1@zaldora.test', password: 'demo1234' }, null)).toMatchObject({ message: 'Success' });
   });
 
+  it('a driver switched off loses its sessions: switched on again, the old token is dead', async () => {
+    const driver = userId('supir1@zaldora.test');
+    const { Authorization } = bearer(server, Number(driver));
+    const profile = () =>
+      server.app.request('/api/v1/profile', {
+        method: 'POST', headers: { 'Content-Type': 'application/json', Authorization }, body: JSON.stringify({ user_id: driver, user_role: 'supir' }),
+      });
+    expect((await profile()).status).toBe(200);
+    await post('/api/v1/setInactive', { tipe: 'supir', id: 1 });
+    await post('/api/v1/setActive', { tipe: 'supir', id: 1 });
+    expect((await profile()).status).toBe(401);
+  });
+
   it("switches only the partner's own records, and only with a session", async () => {
     const other = otherPartner();
     expect(await post('/api/v1/setInactive', { tipe: 'kendaraan', id: other.vehicle })).toEqual({ message: 'Kendaraan tidak ditemukan.' });
@@ -246,6 +259,23 @@ describe('in and out of service', () => {
     expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: 1 }, userId('supir1@zaldora.test'))).data).toHaveLength(1);
     expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: 1 }, shipper)).data).toHaveLength(1);
     expect((await call('/api/v1/datasupir/detailsupir', { supir_id: 2 }, userId('supir1@zaldora.test'))).status).toBe(403);
+  });
+
+  it('identity papers go to the owning partner and the driver itself; others see plate, name and phone only', async () => {
+    const shipper = userId('shipper@zaldora.test');
+    const driver = userId('supir1@zaldora.test');
+    const vehicle = async (as: string) => (await post('/api/v1/datakendaraan/detailkendaraan', { car_id: 1 }, as)).data[0] as AnyBody;
+    const person = async (as: string) => await post('/api/v1/datasupir/detailsupir', { supir_id: 1 }, as);
+    expect(await vehicle(mitra())).toMatchObject({ no_polisi: 'B 9123 KXA', no_rangka: expect.any(String), no_mesin: expect.any(String), no_bpkb: expect.any(String) });
+    for (const as of [shipper, driver]) {
+      const shown = await vehicle(as);
+      expect(shown.no_polisi).toBe('B 9123 KXA');
+      expect(Object.keys(shown).sort()).toEqual(['id', 'merk', 'no_polisi', 'type', 'warna']);
+    }
+    for (const as of [mitra(), driver]) expect((await person(as)).data[0]).toMatchObject({ idcard: '3175012345670001', sim: 'SIM-B1-880123', curr_address: expect.any(String) });
+    const seen = await person(shipper);
+    expect(seen.data).toEqual([{ id: 1, name: 'Joko Susilo', phone: '081234567803' }]);
+    expect(seen.auth).toBeNull();
   });
 
   it('names no record for an unknown kind or id', async () => {
