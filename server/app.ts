@@ -30,6 +30,8 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** The clock (ms) for codes and links; tests move it. */
   now?: () => number;
+  /** Serve /dev/sms, the page of the codes sent (for a server on this machine only). */
+  devSms?: boolean;
 }
 
 export interface ServerApp {
@@ -54,7 +56,7 @@ export function createApp(opts: AppOptions): ServerApp {
   mkdirSync(uploadDir, { recursive: true });
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
-  const deps: ServerDeps = { db, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(db, now) };
+  const deps: ServerDeps = { db, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(db, now), devSms: opts.devSms === true };
   const received: Received[] = [];
   const app = new Hono();
 

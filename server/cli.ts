@@ -1,4 +1,4 @@
-import { parseArgs, startServer } from './main';
+import { isLoopbackHost, parseArgs, startServer } from './main';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/00-accounts';
 
 const opts = parseArgs(process.argv.slice(2));
@@ -6,4 +6,9 @@ const { url } = await startServer(opts);
 console.log(`Zaldora reference server on ${url}`);
 console.log(`Demo accounts (password "${DEMO_PASSWORD}", for this local server only):`);
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.role.padEnd(7)} ${a.email}`);
-console.log(`SMS verification codes are printed below as they are sent, and listed on ${url}/dev/sms (this machine only).`);
+const devSms = opts.devSms === true || isLoopbackHost(opts.host);
+console.log(
+  devSms
+    ? `SMS verification codes are printed below as they are sent, and listed on ${url}/dev/sms (this machine only).`
+    : 'SMS verification codes are printed below as they are sent (/dev/sms is off: add --dev-sms to serve it).',
+);

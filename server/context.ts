@@ -23,6 +23,8 @@ export interface ServerDeps {
   sms: SmsGateway;
   /** One-time links to set a password. */
   resets: ResetLinks;
+  /** Whether /dev/sms is served: the server listens on loopback only, or was asked to. */
+  devSms?: boolean;
 }
 
 export interface RouteModule {

@@ -5,6 +5,8 @@ import { HTTPException } from 'hono/http-exception';
 
 export const JSON_LIMIT = 64 * 1024;
 export const UPLOAD_LIMIT = 6 * 1024 * 1024;
+/** The routes that take a file, and so a body up to `UPLOAD_LIMIT`. */
+export const UPLOAD_ROUTES = ['/api/v1/upload', '/api/v1/upload_surat_jalan'];
 
 /** Where the phone build runs its web view, on Android and iOS. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -70,10 +72,10 @@ export function guards(app: Hono, log: (line: string) => void): void {
   // Checked on Content-Length first, and counted while reading when the length is not declared.
   const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge });
   const uploadLimit = bodyLimit({ maxSize: UPLOAD_LIMIT, onError: tooLarge });
+  // By route, never by the type the caller declares: only the upload routes take a big body.
   app.use('*', async (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS') return next();
-    const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data');
-    return (multipart ? uploadLimit : jsonLimit)(c, next);
+    return (UPLOAD_ROUTES.includes(c.req.path) ? uploadLimit : jsonLimit)(c, next);
   });
 
   app.use(

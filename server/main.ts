@@ -7,6 +7,14 @@ export interface ServerOptions {
   port: number;
   host: string;
   db: string;
+  /** Serve /dev/sms even where the server listens beyond this machine (`--dev-sms`). */
+  devSms?: boolean;
+}
+
+/** Whether a listening address is this machine's own, out of reach of others. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h) || h === '::ffff:127.0.0.1';
 }
 
 export function parseArgs(argv: string[]): ServerOptions {
@@ -17,6 +25,7 @@ export function parseArgs(argv: string[]): ServerOptions {
     if (flag === '--port') opts.port = Number(value());
     else if (flag === '--host') opts.host = value();
     else if (flag === '--db') opts.db = value();
+    else if (flag === '--dev-sms') opts.devSms = true;
   }
   if (!Number.isInteger(opts.port) || opts.port < 0 || opts.port > 65535) throw new Error('--port takes a port number');
   return opts;
@@ -35,7 +44,9 @@ export interface StartOptions extends ServerOptions {
 
 export function startServer(opts: StartOptions) {
   const log = opts.log ?? (opts.quiet ? () => {} : undefined);
-  const server = createApp({ dbPath: opts.db, record: opts.record, log, now: opts.now, distDir: opts.distDir });
+  // The page of codes sent is for the demo on this machine: not served where others can reach the server, unless asked.
+  const devSms = opts.devSms === true || isLoopbackHost(opts.host);
+  const server = createApp({ dbPath: opts.db, record: opts.record, log, now: opts.now, distDir: opts.distDir, devSms });
   return new Promise<{ url: string; close(): Promise<void>; server: typeof server }>((resolveStart) => {
     const http = serve({ fetch: server.app.fetch, port: opts.port, hostname: opts.host }, (info) => {
       const url = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${info.port}`;

@@ -67,7 +67,7 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   // For demos and tests on this machine: the last code sent to each number.
   app.get('/dev/sms', (c) => {
-    if (!fromLoopback(c)) return c.text('Not found', 404);
+    if (!deps.devSms || !fromLoopback(c)) return c.text('Not found', 404);
     const rows = sms
       .lastCodes()
       .map((m) => `<tr><td>+${escapeHtml(m.phone)}</td><td class="code">${escapeHtml(m.code)}</td><td>${escapeHtml(dateText(new Date(m.sentAt)))}</td>` +

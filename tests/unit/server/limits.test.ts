@@ -133,3 +133,42 @@ describe('sessions', () => {
     expect(await profile(tokens[24])).toBe(200);
   });
 });
+
+describe('body size follows the route', () => {
+  const big = () => {
+    const form = new FormData();
+    form.append('file', new File([new Uint8Array(1024 * 1024)], 'a.png'));
+    return form;
+  };
+
+  it.each([['/api/v1/login'], ['/api/v1/order/bid'], ['/reset-password'], ['/api/v1/profile/topup']])(
+    'a megabyte declared as multipart is refused on %s, with no session asked',
+    async (path) => {
+      expect((await server.app.request(path, { method: 'POST', body: big() })).status).toBe(413);
+    },
+  );
+
+  it('the upload routes still take it', async () => {
+    const res = await server.app.request('/api/v1/upload', { method: 'POST', body: big() });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe('/dev/sms', () => {
+  it('is served by a server on loopback, and not by one listening on every address unless asked', async () => {
+    const { startServer, parseArgs } = await import('../../../server/main');
+    expect(parseArgs(['--dev-sms']).devSms).toBe(true);
+    const status = async (host: string, devSms?: boolean) => {
+      const s = await startServer({ port: 0, host, db: ':memory:', quiet: true, devSms });
+      try {
+        const port = new URL(s.url).port;
+        return (await fetch(`http://127.0.0.1:${port}/dev/sms`)).status;
+      } finally {
+        await s.close();
+      }
+    };
+    expect(await status('127.0.0.1')).toBe(200);
+    expect(await status('0.0.0.0')).toBe(404);
+    expect(await status('0.0.0.0', true)).toBe(200);
+  });
+});

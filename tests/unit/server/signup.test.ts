@@ -10,7 +10,7 @@ let log: string[];
 beforeEach(() => {
   now = Date.UTC(2026, 11, 24, 3, 0, 0);
   log = [];
-  server = createApp({ dbPath: ':memory:', log: (l) => void log.push(l), now: () => now });
+  server = createApp({ dbPath: ':memory:', log: (l) => void log.push(l), now: () => now, devSms: true });
 });
 
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -116,6 +116,12 @@ describe('SMS gateway', () => {
     const remote = await server.app.request('/dev/sms', {}, { incoming: { socket: { remoteAddress: '192.168.1.20' } } });
     expect(remote.status).toBe(404);
     expect(await remote.text()).not.toContain(codeOf('081377712345'));
+  });
+
+  it('is not served at all unless the server was started to serve it', async () => {
+    const plain = createApp({ dbPath: ':memory:', log: () => {} });
+    const res = await plain.app.request('/dev/sms', {}, { incoming: { socket: { remoteAddress: '127.0.0.1' } } });
+    expect(res.status).toBe(404);
   });
 
   it.each([
