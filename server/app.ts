@@ -10,7 +10,7 @@ import { GPS_ACCOUNT } from './gps';
 import type { Received, ServerDeps } from './context';
 import { SmsGateway } from './sms';
 import { ResetLinks } from './resetLinks';
-import { SESSION_SCHEMA, sessionLayer } from './session';
+import { migrateSessionTables, SESSION_SCHEMA, sessionLayer } from './session';
 import { guards } from './guards';
 import { configuredOrigin } from './origin';
 
@@ -49,6 +49,7 @@ function staticRoot(dir: string): string {
 export function createApp(opts: AppOptions): ServerApp {
   const db = openDb(opts.dbPath);
   db.exec(SESSION_SCHEMA);
+  migrateSessionTables(db);
   for (const m of routeModules) if (m.schema) db.exec(m.schema);
   seedIfEmpty(db);
   const uploadDir =

@@ -42,15 +42,29 @@ CREATE TABLE IF NOT EXISTS page_tickets (
   ticket_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   page TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- The session that asked for it: the ticket ends with it.
+  session_hash TEXT
 );
 CREATE TABLE IF NOT EXISTS page_grants (
   form_key TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   page TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  session_hash TEXT
 );
 `;
+
+/** Adds what later versions keep to tables made by earlier ones. */
+export function migrateSessionTables(db: Db): void {
+  for (const table of ['page_tickets', 'page_grants']) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[];
+    if (!columns.some((col) => col.name === 'session_hash')) db.exec(`ALTER TABLE ${table} ADD COLUMN session_hash TEXT`);
+  }
+}
+
+/** A ticket or form bound to a session lives only as long as that session (logout, password change, …). */
+const SESSION_ALIVE = '(session_hash IS NULL OR EXISTS (SELECT 1 FROM sessions s WHERE s.token_hash = session_hash AND s.expires_at > ?))';
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -131,6 +145,11 @@ export function issueSession(db: Db, user: { id: number; role: string }, device?
   return token;
 }
 
+/** The hash of the request's session, to bind what it asks for to it; null without one. */
+export function sessionHashOf(c: Context): string | null {
+  return actors.get(c.req.raw)?.tokenHash ?? null;
+}
+
 /** Ends the request's own session (logout). */
 export function endSession(c: Context, db: Db): void {
   const hash = actors.get(c.req.raw)?.tokenHash;
@@ -160,49 +179,67 @@ export function sessionLayer(db: Db): MiddlewareHandler {
   };
 }
 
-/** A one-time ticket for a page of the caller's, asked for just before the app opens it. */
-export function issueTicket(db: Db, userId: number, page: TicketPage, now = Date.now()): string {
+/** A one-time ticket for a page of the caller's, asked for just before the app opens it; it ends with `sessionHash`. */
+export function issueTicket(db: Db, userId: number, page: TicketPage, now = Date.now(), sessionHash: string | null = null): string {
   const ticket = randomBytes(24).toString('base64url');
   db.prepare('DELETE FROM page_tickets WHERE expires_at < ?').run(now);
-  db.prepare('INSERT INTO page_tickets (ticket_hash, user_id, page, expires_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO page_tickets (ticket_hash, user_id, page, expires_at, session_hash) VALUES (?, ?, ?, ?, ?)').run(
     sha256(ticket),
     userId,
     page,
     now + TICKET_TTL_MS,
+    sessionHash,
   );
   return ticket;
 }
 
-/** Uses up a ticket: the user it was given to, or null when it is unknown, used, expired or for another page. */
-export function redeemTicket(db: Db, ticket: unknown, page: TicketPage, now = Date.now()): number | null {
+export interface Redeemed {
+  userId: number;
+  /** The session the ticket was asked for by, which the page's form is bound to in turn. */
+  sessionHash: string | null;
+}
+
+/** Uses up a ticket: whose it is, or null when it is unknown, used, expired, for another page, or its session ended. */
+export function redeemTicketFor(db: Db, ticket: unknown, page: TicketPage, now = Date.now()): Redeemed | null {
   if (typeof ticket !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(ticket)) return null;
   const hash = sha256(ticket);
   return db.transaction(() => {
-    const row = db.prepare('SELECT user_id, page, expires_at FROM page_tickets WHERE ticket_hash = ?').get(hash) as
-      | { user_id: number; page: string; expires_at: number }
-      | undefined;
+    const row = db
+      .prepare(`SELECT user_id, page, expires_at, session_hash, ${SESSION_ALIVE} AS alive FROM page_tickets WHERE ticket_hash = ?`)
+      .get(now, hash) as { user_id: number; page: string; expires_at: number; session_hash: string | null; alive: number } | undefined;
     if (!row) return null;
     db.prepare('DELETE FROM page_tickets WHERE ticket_hash = ?').run(hash);
-    return row.page === page && row.expires_at > now ? row.user_id : null;
+    return row.page === page && row.expires_at > now && row.alive ? { userId: row.user_id, sessionHash: row.session_hash } : null;
   })();
 }
 
-/** Lets the form a ticket opened be submitted by its user for a while. */
-export function grantPage(db: Db, formKey: string, userId: number, page: TicketPage, now = Date.now()): void {
+/** As `redeemTicketFor`, the user alone. */
+export function redeemTicket(db: Db, ticket: unknown, page: TicketPage, now = Date.now()): number | null {
+  return redeemTicketFor(db, ticket, page, now)?.userId ?? null;
+}
+
+/** Lets the form a ticket opened be submitted by its user for a while, as long as `sessionHash` lasts. */
+export function grantPage(db: Db, formKey: string, userId: number, page: TicketPage, now = Date.now(), sessionHash: string | null = null): void {
   db.prepare('DELETE FROM page_grants WHERE expires_at < ?').run(now);
-  db.prepare('INSERT OR REPLACE INTO page_grants (form_key, user_id, page, expires_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT OR REPLACE INTO page_grants (form_key, user_id, page, expires_at, session_hash) VALUES (?, ?, ?, ?, ?)').run(
     formKey,
     userId,
     page,
     now + PAGE_GRANT_TTL_MS,
+    sessionHash,
   );
+}
+
+/** The grant of a page's form while it holds, or null. */
+export function grantOf(db: Db, formKey: unknown, page: TicketPage, now = Date.now()): Redeemed | null {
+  if (typeof formKey !== 'string') return null;
+  const row = db
+    .prepare(`SELECT user_id, session_hash FROM page_grants WHERE form_key = ? AND page = ? AND expires_at > ? AND ${SESSION_ALIVE}`)
+    .get(formKey, page, now, now) as { user_id: number; session_hash: string | null } | undefined;
+  return row ? { userId: row.user_id, sessionHash: row.session_hash } : null;
 }
 
 /** The user a page's form was opened for, or null. */
 export function grantedUser(db: Db, formKey: unknown, page: TicketPage, now = Date.now()): number | null {
-  if (typeof formKey !== 'string') return null;
-  const row = db.prepare('SELECT user_id FROM page_grants WHERE form_key = ? AND page = ? AND expires_at > ?').get(formKey, page, now) as
-    | { user_id: number }
-    | undefined;
-  return row?.user_id ?? null;
+  return grantOf(db, formKey, page, now)?.userId ?? null;
 }

@@ -6,7 +6,7 @@ import type { ServerDeps } from '../context';
 import { jsonBody, type Body } from '../body';
 import { claimedUser } from '../caller';
 import { hashPasswordAsync, MAX_PASSWORD, MIN_PASSWORD } from '../password';
-import { denyUnless, endOtherSessions, grantPage, grantedUser, redeemTicket } from '../session';
+import { denyUnless, endOtherSessions, grantOf, grantPage, redeemTicketFor } from '../session';
 import { dateText, safeFileName, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
 import { topupDone, topupError, topupPage } from '../pages/topup';
@@ -213,21 +213,24 @@ export function register(app: Hono, deps: ServerDeps): void {
   // used are kept in the database so a replay after a restart credits nothing either.
   const newKey = () => randomBytes(12).toString('hex');
   const useTopupKey = db.prepare('INSERT OR IGNORE INTO topup_keys (form_key, user_id, used_at) VALUES (?, ?, ?)');
-  /** A fresh form for a user: its key may be submitted by that user only. */
-  const topupForm = (u: UserRow, again?: Parameters<typeof topupPage>[2]) => {
+  const topupKeyUsed = db.prepare('SELECT 1 FROM topup_keys WHERE form_key = ?');
+  /** A fresh form for a user: its key may be submitted by that user only, while the session that opened it lasts. */
+  const topupForm = (u: UserRow, sessionHash: string | null, again?: Parameters<typeof topupPage>[2]) => {
     const key = newKey();
-    grantPage(db, key, u.id, 'topup');
+    grantPage(db, key, u.id, 'topup', Date.now(), sessionHash);
     return topupPage(u, key, again);
   };
   const NO_TICKET = 'Halaman ini harus dibuka dari aplikasi Zaldora. Tutup halaman ini dan tekan TOP UP lagi.';
+  const TOPUP_DONE = 'Top up ini sudah diproses. Tutup halaman ini untuk kembali ke aplikasi.';
 
   app.get(TOPUP_PATH, (c) => {
     const id = toId(c.req.query('user_id'));
     const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
     if (!u || u.role !== 'member') return c.html(topupError('Akun pengirim tidak ditemukan.'), 404, NO_STORE);
     // The page cannot carry the app's session: a one-time ticket asked for by the app names its user.
-    if (redeemTicket(db, c.req.query('ticket'), 'topup') !== u.id) return c.html(topupError(NO_TICKET), 401, NO_STORE);
-    return c.html(topupForm(u), 200, NO_STORE);
+    const ticket = redeemTicketFor(db, c.req.query('ticket'), 'topup');
+    if (!ticket || ticket.userId !== u.id) return c.html(topupError(NO_TICKET), 401, NO_STORE);
+    return c.html(topupForm(u, ticket.sessionHash), 200, NO_STORE);
   });
 
   app.post(TOPUP_PATH, async (c) => {
@@ -237,14 +240,17 @@ export function register(app: Hono, deps: ServerDeps): void {
     const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
     if (!u || u.role !== 'member') return c.html(topupError('Akun pengirim tidak ditemukan.'), 404, NO_STORE);
     const key = str(form.key);
-    if (!/^[0-9a-f]{24}$/.test(key) || grantedUser(db, key, 'topup') !== u.id) return c.html(topupError(NO_TICKET), 401, NO_STORE);
+    const grant = /^[0-9a-f]{24}$/.test(key) ? grantOf(db, key, 'topup') : null;
+    if (!grant || grant.userId !== u.id) return c.html(topupError(NO_TICKET), 401, NO_STORE);
+    // A form already used gets no fresh one, whatever it sends now: a new form takes a new ticket.
+    if (topupKeyUsed.get(key)) return c.html(topupError(TOPUP_DONE), 409, NO_STORE);
     const amountText = str(form.jumlah).trim();
     const amount = /^\d+$/.test(amountText) ? Number(amountText) : NaN;
     if (!Number.isSafeInteger(amount) || amount < TOPUP_MIN || amount > TOPUP_MAX) {
-      return c.html(topupForm(u, { error: 'amount', amount: amountText }), 400, NO_STORE);
+      return c.html(topupForm(u, grant.sessionHash, { error: 'amount', amount: amountText }), 400, NO_STORE);
     }
     const method = (TOPUP_METHODS as readonly string[]).includes(str(form.metode)) ? str(form.metode) : null;
-    if (!method) return c.html(topupForm(u, { error: 'method', amount: amountText }), 400, NO_STORE);
+    if (!method) return c.html(topupForm(u, grant.sessionHash, { error: 'method', amount: amountText }), 400, NO_STORE);
     const credited = db.transaction(() => {
       // The key's unique row is the lock: a second submit of the same form inserts nothing.
       if (useTopupKey.run(key, u.id, dateText()).changes !== 1) return false;
@@ -253,7 +259,7 @@ export function register(app: Hono, deps: ServerDeps): void {
       return true;
     })();
     if (!credited) {
-      return c.html(topupError('Top up ini sudah diproses. Tutup halaman ini untuk kembali ke aplikasi.'), 409, NO_STORE);
+      return c.html(topupError(TOPUP_DONE), 409, NO_STORE);
     }
     const after = userById.get(u.id) as UserRow;
     log(`top up ${amount} for user #${u.id}`);

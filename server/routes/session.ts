@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
-import { actorOf, denyUnless, issueTicket, TICKET_PAGES, type TicketPage } from '../session';
+import { actorOf, denyUnless, issueTicket, sessionHashOf, TICKET_PAGES, type TicketPage } from '../session';
 
 /** Page tickets: the app asks for one just before it opens a page that acts for its user. */
 export function register(app: Hono, deps: ServerDeps): void {
@@ -14,6 +14,6 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (typeof page !== 'string' || !(TICKET_PAGES as readonly string[]).includes(page)) {
       return c.json({ status: 'error', message: 'Halaman tidak dikenal.' }, 400);
     }
-    return c.json({ status: 'OK', ticket: issueTicket(db, actorOf(c)!.userId, page as TicketPage) });
+    return c.json({ status: 'OK', ticket: issueTicket(db, actorOf(c)!.userId, page as TicketPage, Date.now(), sessionHashOf(c)) });
   });
 }

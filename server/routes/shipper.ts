@@ -5,7 +5,7 @@ import { jsonBody } from '../body';
 import type { Db } from '../db';
 import { dateText, sixDigitCode, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
-import { denyUnless, grantPage, grantedUser, redeemTicket } from '../session';
+import { denyUnless, grantPage, grantedUser, redeemTicketFor } from '../session';
 import { pagePolicy } from '../guards';
 import { KUPON_SCRIPT_HASH } from '../pages/checkout';
 import { CHECKOUT_KEYS, checkoutDone, checkoutError, checkoutPage, type CheckoutQuery, type PricedOrder } from '../pages/checkout';
@@ -217,9 +217,11 @@ export function register(app: Hono, deps: ServerDeps): void {
     const parsed = parseCheckout(db, params);
     if (!parsed.ok) return c.html(checkoutError('Data pesanan tidak lengkap. Pesanan belum dibuat.', parsed.problems), 400, PAGE_HEADERS);
     // The page cannot carry the app's session: a one-time ticket asked for by the app names its user.
-    if (redeemTicket(db, params.ticket, 'checkout') !== parsed.order.user.id) return c.html(checkoutError(NO_TICKET), 401, PAGE_HEADERS);
+    const ticket = redeemTicketFor(db, params.ticket, 'checkout');
+    if (!ticket || ticket.userId !== parsed.order.user.id) return c.html(checkoutError(NO_TICKET), 401, PAGE_HEADERS);
     const key = newKey();
-    grantPage(db, key, parsed.order.user.id, 'checkout');
+    // The form lasts as long as the session that asked for its ticket.
+    grantPage(db, key, parsed.order.user.id, 'checkout', Date.now(), ticket.sessionHash);
     return c.html(checkoutPage(parsed.order.query, priced(parsed.order, 0), key), 200, PAGE_HEADERS);
   });
 

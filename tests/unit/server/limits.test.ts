@@ -172,3 +172,69 @@ describe('/dev/sms', () => {
     expect(await status('0.0.0.0', true)).toBe(200);
   });
 });
+
+describe('pages opened from the app end with the session that opened them', () => {
+  const me = () => userId('shipper@zaldora.test');
+  async function signIn(address: string): Promise<Record<string, string>> {
+    const body = (await (await login(DEMO_PASSWORD, address)).json()) as { session_token: string };
+    return { Authorization: `Bearer ${body.session_token}` };
+  }
+  const ticket = async (auth: Record<string, string>) =>
+    ((await (await post('/api/v1/session/ticket', { user_id: String(me()), page: 'topup' }, undefined, auth)).json()) as { ticket: string }).ticket;
+  const openTopup = async (t: string) => {
+    const html = await (await server.app.request(`/api/v1/profile/topup?user_id=${me()}&device=mobile&ticket=${t}`)).text();
+    return /name="key" value="([0-9a-f]{24})"/.exec(html)?.[1] ?? null;
+  };
+  const submit = (key: string, jumlah = '100000') =>
+    server.app.request('/api/v1/profile/topup', { method: 'POST', body: new URLSearchParams({ user_id: String(me()), key, jumlah, metode: 'Transfer Bank BCA' }) });
+  const logout = (auth: Record<string, string>) => post('/api/v1/token/remove', { user_id: String(me()), user_role: 'member', platform: 'web', uuid: 'x' }, undefined, auth);
+
+  it('logout ends an unused ticket and an open top-up form', async () => {
+    const auth = await signIn('10.3.0.1');
+    const unused = await ticket(auth);
+    const key = (await openTopup(await ticket(auth)))!;
+    expect(key).not.toBeNull();
+    await logout(auth);
+    expect(await openTopup(unused)).toBeNull();
+    expect((await submit(key)).status).toBe(401);
+  });
+
+  it("a password change ends the forms other sessions opened, and keeps the changer's own", async () => {
+    const phone = await signIn('10.3.0.2');
+    const thief = await signIn('10.3.0.3');
+    const mine = (await openTopup(await ticket(phone)))!;
+    const theirs = (await openTopup(await ticket(thief)))!;
+    const change = await post('/api/v1/profile/changepassword', { user_id: String(me()), user_role: 'member', new_password: 'baru12345', confirm_password: 'baru12345' }, undefined, phone);
+    expect(await change.json()).toMatchObject({ flag: 'sukses' });
+    expect((await submit(theirs)).status).toBe(401);
+    expect((await submit(mine)).status).toBe(200);
+  });
+
+  it('a used top-up form sent again with a bad amount gets no fresh form', async () => {
+    const auth = await signIn('10.3.0.4');
+    const key = (await openTopup(await ticket(auth)))!;
+    expect((await submit(key)).status).toBe(200);
+    const again = await submit(key, 'abc');
+    expect(again.status).toBe(409);
+    expect(await again.text()).not.toMatch(/name="key"/);
+  });
+
+  it('an unused form with a bad amount is shown again, and its fresh key ends with the session too', async () => {
+    const auth = await signIn('10.3.0.5');
+    const key = (await openTopup(await ticket(auth)))!;
+    const again = await submit(key, 'abc');
+    expect(again.status).toBe(400);
+    const fresh = /name="key" value="([0-9a-f]{24})"/.exec(await again.text())![1];
+    await logout(auth);
+    expect((await submit(fresh)).status).toBe(401);
+  });
+});
+
+it('a database made before tickets were bound to sessions is brought up to date when opened', async () => {
+  for (const t of ['page_tickets', 'page_grants']) server.db.exec(`ALTER TABLE ${t} DROP COLUMN session_hash`);
+  server.db.close();
+  server = open();
+  for (const t of ['page_tickets', 'page_grants']) {
+    expect(server.db.prepare(`SELECT name FROM pragma_table_info('${t}') WHERE name = 'session_hash'`).all()).toHaveLength(1);
+  }
+});
