@@ -48,7 +48,10 @@ export function register(app: Hono, deps: ServerDeps): void {
   );
   const userById = db.prepare('SELECT id, role, category_id, status FROM users WHERE id = ?');
   const tokenFor = db.prepare('SELECT 1 FROM push_tokens WHERE token = ? AND user_id = ? LIMIT 1');
-  const dropToken = db.prepare('DELETE FROM push_tokens WHERE token = ? OR (uuid IS NOT NULL AND uuid = ? AND platform IS ?)');
+  // Only the caller's own rows: another user's registration is neither removed nor taken over by its device id or token.
+  const dropToken = db.prepare(
+    'DELETE FROM push_tokens WHERE user_id = ? AND (token = ? OR (uuid IS NOT NULL AND uuid = ? AND platform IS ?))',
+  );
   const addToken = db.prepare(
     `INSERT INTO push_tokens (user_id, user_role, user_category_id, token, platform, uuid, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -159,7 +162,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     }
     // One row per device and per token: the device's previous registration is replaced.
     db.transaction(() => {
-      dropToken.run(token, text(uuid), text(platform));
+      dropToken.run(userId, token, text(uuid), text(platform));
       addToken.run(userId, text(userrole), text(usercategoryid), token, text(platform), text(uuid), dateText());
     })();
     return c.json({ status: 'OK' });

@@ -180,6 +180,17 @@ describe('push tokens', () => {
     expect(rows()).toEqual([]);
   });
 
+  it("nobody removes or takes over another user's registration by its device id or token", async () => {
+    server.db.prepare('DELETE FROM push_tokens').run();
+    await post('/api/v1/token/add', record());
+    const partner = server.db.prepare("SELECT id, category_id FROM users WHERE email = 'mitra@zaldora.test'").get() as { id: number; category_id: number };
+    const theirs = { userid: String(partner.id), userrole: 'mitra', usercategoryid: String(partner.category_id) };
+    expect(await post('/api/v1/token/add', record({ ...theirs, token: 'tok-evil' }))).toEqual({ status: 'OK' });
+    expect(await post('/api/v1/token/add', record({ ...theirs, uuid: 'dev-9' }))).toEqual({ status: 'OK' });
+    expect(rows()).toContainEqual({ token: 'tok-1', user_id: Number(member()), uuid: 'dev-1' });
+    expect(await check('tok-1', member())).toEqual({ status: 'OK' });
+  });
+
   it('add accepts a record without a category, as a device that lost it sends', async () => {
     server.db.prepare('DELETE FROM push_tokens').run();
     expect(await post('/api/v1/token/add', record({ usercategoryid: null }))).toEqual({ status: 'OK' });
