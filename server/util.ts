@@ -40,3 +40,14 @@ export function toId(v: unknown): number | null {
   if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim());
   return null;
 }
+
+/**
+ * Control characters (C0, DEL, C1) and the bidi embeddings, overrides and isolates that make a text read
+ * otherwise than it is stored: never part of a name, and trouble wherever one is shown or logged.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what is refused
+export const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+/** As `CONTROL`, for a text of several lines (a message, a note): tab and line breaks allowed. */
+// eslint-disable-next-line no-control-regex -- control characters are what is refused
+export const CONTROL_IN_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;

@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
 import { hashPasswordAsync, MIN_PASSWORD, verifyPasswordAsync } from '../password';
-import { dateText, escapeHtml, toId } from '../util';
+import { CONTROL, dateText, escapeHtml, toId } from '../util';
 import { denyUnless, endOtherSessions, endSession, issueSession } from '../session';
 import { LoginThrottle, WindowLimit, clientAddress, dbStore, type ThrottlePolicy } from '../throttle';
 import { publicOrigin } from '../origin';
@@ -13,7 +13,7 @@ const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof 
 const address = (v: unknown): unknown => (typeof v === 'string' ? v.trim() : v);
 
 export function isEmail(v: unknown): v is string {
-  return typeof v === 'string' && v.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v);
+  return typeof v === 'string' && v.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v) && !CONTROL.test(v);
 }
 
 interface UserRow {

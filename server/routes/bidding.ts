@@ -3,7 +3,7 @@ import type { ServerDeps } from '../context';
 import { bidFleetRefusal } from './fleet';
 import { jsonBody } from '../body';
 import { actingUserId, denyUnless, notYours } from '../session';
-import { dateText, toId } from '../util';
+import { CONTROL_IN_TEXT, dateText, toId } from '../util';
 
 /**
  * A partner that gives up a running order pays this share of the order's service price (ferry excluded),
@@ -150,6 +150,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const reason = typeof b.cancel_reason === 'string' ? b.cancel_reason.trim() : '';
     if (reason === '') return failed('Alasan pembatalan order harus diisi.');
     if (reason.length > 500) return failed('Alasan pembatalan terlalu panjang.');
+    if (CONTROL_IN_TEXT.test(reason)) return failed('Alasan pembatalan berisi karakter yang tidak diizinkan.');
     const out = cancel(order, reason);
     if (!out.ok) return failed(out.message);
     log(`order #${order.id} cancelled by partner #${order.mitra_id}`);

@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
 import { actingUserId, denyUnless } from '../session';
-import { dateText, toId } from '../util';
+import { CONTROL_IN_TEXT, dateText, toId } from '../util';
 
 /**
  * The shipper's own orders after checkout: expiry of orders nobody took, and cancellation by the shipper.
@@ -132,6 +132,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const reason = typeof b.cancel_reason === 'string' ? b.cancel_reason.trim() : '';
     if (reason === '') return failed('Alasan pembatalan order harus diisi.');
     if (reason.length > MAX_REASON) return failed('Alasan pembatalan terlalu panjang.');
+    if (CONTROL_IN_TEXT.test(reason)) return failed('Alasan pembatalan berisi karakter yang tidak diizinkan.');
     const out = cancel(order, reason);
     if (!out.ok) return failed(out.message);
     log(`order #${order.id} cancelled by shipper #${order.member_id}`);

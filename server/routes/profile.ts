@@ -7,7 +7,7 @@ import { jsonBody, type Body } from '../body';
 import { claimedUser } from '../caller';
 import { hashPasswordAsync, MAX_PASSWORD, MIN_PASSWORD } from '../password';
 import { denyUnless, endOtherSessions, grantOf, grantPage, redeemTicketFor } from '../session';
-import { dateText, safeFileName, toId } from '../util';
+import { CONTROL, CONTROL_IN_TEXT, dateText, safeFileName, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
 import { topupDone, topupError, topupPage } from '../pages/topup';
 
@@ -28,9 +28,7 @@ interface UserRow {
 /** The shipper's own code, shown as "Kode Saya". */
 export const myCode = (id: number) => 'ZAL' + String(id).padStart(5, '0');
 
-/** NUL and other control characters: never part of a name, and trouble wherever a name is shown. */
-// eslint-disable-next-line no-control-regex -- control characters are what is refused
-export const CONTROL = /[\u0000-\u001f\u007f]/;
+export { CONTROL } from '../util';
 
 /** Member fields that a shipper may change, by edit key → column. */
 const MEMBER_EDITS: Record<string, { column: 'name' | 'phone' | 'company'; check: (v: string) => string | null }> = {
@@ -289,6 +287,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const text = typeof b.message === 'string' ? b.message.trim() : '';
     if (text === '') return c.json({ message: 'Pesan tidak boleh kosong.' });
     if (text.length > 2000) return c.json({ message: 'Pesan terlalu panjang (maksimal 2000 karakter).' });
+    if (CONTROL_IN_TEXT.test(text)) return c.json({ message: 'Pesan berisi karakter yang tidak diizinkan.' });
     addMessage.run(u.id, text, dateText());
     return c.json({ message: 'Terima kasih, pesan Anda sudah kami terima.' });
   });

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
 import type { Db } from '../db';
-import { dateText, sixDigitCode, toId } from '../util';
+import { CONTROL_IN_TEXT, dateText, sixDigitCode, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
 import { denyUnless, grantPage, grantedUser, redeemTicketFor } from '../session';
 import { pagePolicy } from '../guards';
@@ -70,6 +70,7 @@ export function parseCheckout(db: Db, raw: Record<string, unknown>): { ok: true;
     if (!q[key]) problems.push(`${label} belum diisi.`);
   };
   for (const k of CHECKOUT_KEYS) if (q[k].length > MAX_TEXT) problems.push('Data pesanan terlalu panjang.');
+  for (const k of CHECKOUT_KEYS) if (CONTROL_IN_TEXT.test(q[k])) problems.push('Data pesanan berisi karakter yang tidak diizinkan.');
 
   const userId = toId(q.user_id);
   const user =

@@ -40,10 +40,9 @@ export function register(app: Hono, deps: ServerDeps): void {
   const { db, log, sms, resets } = deps;
 
   const emailTaken = db.prepare('SELECT 1 FROM users WHERE email = ? LIMIT 1');
-  // Stored numbers are as people typed them: compared without spaces, dashes and "+".
-  const phoneTaken = db.prepare(
-    "SELECT 1 FROM users WHERE REPLACE(REPLACE(REPLACE(phone, ' ', ''), '-', ''), '+', '') IN (?, ?) LIMIT 1",
-  );
+  // Stored numbers are as people typed them ("(0812) 9999-0005", "+62812…"): each is read as one number first.
+  const phones = db.prepare("SELECT phone FROM users WHERE phone <> '' UNION ALL SELECT phone FROM drivers WHERE phone <> ''").pluck();
+  const phoneTaken = (number: string) => (phones.all() as string[]).some((p) => canonicalPhone(p) === number);
   const typeKnown = db.prepare('SELECT 1 FROM vehicle_types WHERE tipe_kendaraan = ? AND armada = ? LIMIT 1');
   const insertUser = db.prepare(
     `INSERT INTO users (email, password_hash, name, role, role_id, category_id, phone, company, address, idcard, category, vehicle_types, kode_ref, created_at)
@@ -90,8 +89,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     // Verified first, so that nobody learns which addresses are registered without owning a number.
     if (!sms.hasVerified(number)) return 'Nomor handphone belum diverifikasi. Minta kode verifikasi dan masukkan kodenya.';
     if (emailTaken.get(email)) return 'Email sudah terdaftar. Silahkan masuk atau gunakan email lain.';
-    const local = number.startsWith('62') ? '0' + number.slice(2) : number;
-    if (phoneTaken.get(number, local)) return 'Nomor handphone sudah terdaftar.';
+    if (phoneTaken(number)) return 'Nomor handphone sudah terdaftar.';
     return null;
   }
 

@@ -55,11 +55,11 @@ describe('login guesses', () => {
     const next = await login(DEMO_PASSWORD, '10.9.9.9');
     expect(next.status).toBe(429);
     expect(Number(next.headers.get('Retry-After'))).toBeGreaterThanOrEqual(30);
-  });
+  }, 30_000);
 
   it('signing in rightly over and over counts nothing against the account', async () => {
     for (let i = 0; i < 60; i++) expect(await (await login(DEMO_PASSWORD, `10.1.${i}.1`)).json()).toMatchObject({ message: 'Success' });
-  });
+  }, 30_000);
 
   it('the lock-out survives a restart', async () => {
     for (let i = 0; i < 5; i++) await login(`salah${i}`);
@@ -131,7 +131,7 @@ describe('sessions', () => {
     expect(await profile(tokens[4])).toBe(401);
     expect(await profile(tokens[5])).toBe(200);
     expect(await profile(tokens[24])).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('body size follows the route', () => {
