@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { scryptOffPool } from './hashPool';
 
 const KEYLEN = 32;
 
@@ -7,8 +8,8 @@ export const MIN_PASSWORD = 6;
 /** The longest password hashed, so a huge text cannot tie up the server. */
 export const MAX_PASSWORD = 128;
 
-const scryptAsync = (password: string, salt: Buffer | string, len: number) =>
-  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, len, (err, key) => (err ? reject(err) : resolve(key))));
+// On threads of their own, so that hashing never holds up file serving (see hashPool).
+const scryptAsync = scryptOffPool;
 
 /** "scrypt$salt$hash", both hex. Synchronous: for the demo data only, before the server listens. */
 export function hashPassword(password: string): string {
@@ -17,7 +18,7 @@ export function hashPassword(password: string): string {
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-/** As `hashPassword`, off the event loop, so one hash cannot hold every other request. */
+/** As `hashPassword`, off the event loop and off the I/O pool, so hashing cannot hold other requests. */
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = randomBytes(16);
   const hash = await scryptAsync(password, salt, KEYLEN);

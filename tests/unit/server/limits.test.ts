@@ -238,3 +238,17 @@ it('a database made before tickets were bound to sessions is brought up to date 
     expect(server.db.prepare(`SELECT name FROM pragma_table_info('${t}') WHERE name = 'session_hash'`).all()).toHaveLength(1);
   }
 });
+
+describe('password hashing', () => {
+  it('does not starve file reads: during 50 hashes a file is read before the first hash is done', async () => {
+    const { hashPasswordAsync, verifyPasswordAsync } = await import('../../../server/password');
+    const { readFile } = await import('node:fs/promises');
+    const order: string[] = [];
+    const hashes = Array.from({ length: 50 }, (_, i) => hashPasswordAsync(`rahasia${i}`).then(() => void order.push('hash')));
+    await readFile(join(process.cwd(), 'package.json')).then(() => void order.push('file'));
+    await Promise.all(hashes);
+    expect(order[0]).toBe('file');
+    const stored = await hashPasswordAsync('rahasia');
+    expect([await verifyPasswordAsync('rahasia', stored), await verifyPasswordAsync('salah', stored)]).toEqual([true, false]);
+  }, 30_000);
+});
