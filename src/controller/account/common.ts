@@ -6,6 +6,7 @@ import { userPageUrl } from '../../services/sessionService';
 import { identityFromStore, userService } from '../../services/userService';
 import { topupUrl } from '../dash/shipperViews';
 import { ScreenCtrl } from '../ScreenCtrl';
+import { isServerPath } from '../../common/serverPath';
 
 /** Where each account action leads, by role; a role without a screen for it has none. */
 export const ACCOUNT_SCREENS: Readonly<Record<Role, { profile: StateName; password: StateName; picture: StateName; edit: StateName | null }>> = {
@@ -54,13 +55,16 @@ export abstract class AccountScreen extends ScreenCtrl {
 
 /**
  * The address of the shipper's top-up page with its one-time sign-in ticket; `url` null when the server
- * names no page. A page whose ticket could not be had is a failure: it would refuse to act.
+ * names no page. A page whose ticket could not be had is a failure: it would refuse to act. So is an
+ * address that is not a path of the API's server: no ticket is asked for it.
  */
 export async function topupPage(ctx: Pick<AppContext, 'http' | 'store'>): Promise<Outcome<{ url: string | null }>> {
   const res = await userService(ctx).getTopupURL();
   if (!res.ok) return res;
   const path = res.body.topup_url;
   if (typeof path !== 'string' || path === '') return { ok: true, status: res.status, body: { url: null } };
+  // Guarded as the download addresses are: the ticket goes to this server's page, never to another host.
+  if (!isServerPath(path)) return { ok: false, reason: 'not a page of this server' };
   const url = await userPageUrl(ctx, topupUrl(ctx.http.base(), path, ctx.store.get('userid') ?? ''), 'topup');
   return url === null ? { ok: false, reason: 'no ticket' } : { ok: true, status: res.status, body: { url } };
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { userPageUrl } from '../../services/sessionService';
+import { isServerPath } from '../../common/serverPath';
 
 /**
  * The delivery-order page of an order, opened over the app with a one-time ticket of the session, the
@@ -24,8 +25,7 @@ export async function openDeliveryOrderPage(
  * checks it is http(s).
  */
 export function downloadAddress(base: string, downloadUrl: unknown): string | null {
-  // A path of the API's server: "@other.host/x" or "//other.host/x" after the base would lead elsewhere.
-  if (typeof downloadUrl !== 'string' || !downloadUrl.startsWith('/') || /^\/[\\/]/.test(downloadUrl)) return null;
+  if (!isServerPath(downloadUrl)) return null;
   let address: string;
   try {
     address = encodeURI(base + downloadUrl);

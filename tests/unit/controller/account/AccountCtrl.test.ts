@@ -159,6 +159,18 @@ describe('profile screen', () => {
     expect(f.browser.pages).toEqual([]);
   });
 
+  it.each([['@evil.test/steal'], ['//evil.test/steal'], ['/\\evil.test/steal'], ['https://evil.test/steal']])(
+    '"Top Up" with the page address %s asks no ticket and opens nothing',
+    async (topup_url) => {
+      const f = screen<Profile>('tabm.account', 'member', { session_token: 'tok' });
+      f.http.answer('/api/v1/profile/topup/getURL', ok({ topup_url }));
+      f.http.answer('/api/v1/session/ticket', ok({ ticket: 'T1' }));
+      await f.ctrl.topUp();
+      expect(f.http.to('/api/v1/session/ticket')).toHaveLength(0);
+      expect(f.browser.pages).toEqual([]);
+    },
+  );
+
   it('a driver has no edit screen: the tap changes nothing', () => {
     const f = screen<Profile>('tabs.account', 'supir');
     f.ctrl.start();
