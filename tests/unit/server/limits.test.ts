@@ -210,6 +210,26 @@ describe('pages opened from the app end with the session that opened them', () =
     expect((await submit(mine)).status).toBe(200);
   });
 
+  it('logout ends an open checkout form: Bayar then pays nothing', async () => {
+    const { CHECKOUT_KEYS } = await import('../../../server/pages/checkout');
+    const auth = await signIn('10.3.0.6');
+    const t = ((await (await post('/api/v1/session/ticket', { user_id: String(me()), page: 'checkout' }, undefined, auth)).json()) as { ticket: string }).ticket;
+    const q: Record<string, string> = Object.fromEntries(CHECKOUT_KEYS.map((k) => [k, '']));
+    Object.assign(q, {
+      device: 'mobile', armada: 'Truck', user_id: String(me()), jenis_mobil: 'Pick Up', jarak: '12.3', waktu: '1', waktu_pickup: '3/5/2026',
+      harga_jasa: '311500', total_harga: '311500', gross_amount: '311500', sender_location: 'Jakarta', sender_name: 'Budi',
+      sender_phone: '0812', receiver_location: 'Bandung', receiver_name: 'Sari', receiver_phone: '0813', is_asuransi: '0',
+    });
+    const page = await server.app.request('/api/v1/order/checkout?' + new URLSearchParams({ ...q, ticket: t }).toString());
+    const key = /name="key" value="([0-9a-f]{24})"/.exec(await page.text())![1];
+    await logout(auth);
+    const orders = () => (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const before = orders();
+    const pay = await server.app.request('/api/v1/order/checkout', { method: 'POST', body: new URLSearchParams({ ...q, key, action: 'bayar' }) });
+    expect(pay.status).toBe(401);
+    expect(orders()).toBe(before);
+  });
+
   it('a used top-up form sent again with a bad amount gets no fresh form', async () => {
     const auth = await signIn('10.3.0.4');
     const key = (await openTopup(await ticket(auth)))!;
