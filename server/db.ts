@@ -190,13 +190,57 @@ const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
   { table: 'delivery_orders', column: 'kind', definition: "TEXT NOT NULL DEFAULT 'application/octet-stream'" },
   { table: 'delivery_orders', column: 'original_name', definition: "TEXT NOT NULL DEFAULT ''" },
   { table: 'delivery_orders', column: 'uploaded_by', definition: 'INTEGER REFERENCES users(id)' },
+  // The checkout form's key, once per paid order: looked up by its index instead of reading every order's JSON.
+  { table: 'orders', column: 'checkout_key', definition: 'TEXT' },
 ];
+
+/**
+ * Rows copied into a column added above, from where earlier runs kept them; runs once, when the column is
+ * added to a database that already holds rows.
+ */
+const BACKFILLS: Record<string, string> = {
+  'orders.checkout_key': "UPDATE orders SET checkout_key = json_extract(extra, '$.checkout_key') WHERE json_valid(extra)",
+};
+
+/**
+ * Every list and lookup answers from one of these, so a request's cost grows with the rows it returns, not
+ * with the rows stored. The column order serves the query's equality terms first, then its ORDER BY, newest
+ * first read backwards; the rowid (id) ends every SQLite index, so "ORDER BY ..., id DESC" needs no sort.
+ * Made on every open: a database of an earlier run gets them too.
+ */
+export const INDEXES = `
+CREATE INDEX IF NOT EXISTS orders_by_member ON orders (member_id, created_at);
+CREATE INDEX IF NOT EXISTS orders_by_member_status ON orders (member_id, status_order, created_at);
+CREATE INDEX IF NOT EXISTS orders_by_partner ON orders (mitra_id, created_at);
+CREATE INDEX IF NOT EXISTS orders_by_partner_status ON orders (mitra_id, status_order, created_at);
+CREATE INDEX IF NOT EXISTS orders_by_partner_status_updated ON orders (mitra_id, status_order, updated_at);
+CREATE INDEX IF NOT EXISTS orders_by_driver ON orders (supir_id, created_at);
+CREATE INDEX IF NOT EXISTS orders_by_driver_status ON orders (supir_id, status_order, created_at);
+CREATE INDEX IF NOT EXISTS orders_by_vehicle_status ON orders (kendaraan_id, status_order, updated_at);
+CREATE INDEX IF NOT EXISTS orders_offered ON orders (status_order, armada, created_at);
+CREATE INDEX IF NOT EXISTS orders_by_status ON orders (status_order, created_at);
+CREATE INDEX IF NOT EXISTS orders_by_checkout_key ON orders (checkout_key) WHERE checkout_key IS NOT NULL;
+CREATE INDEX IF NOT EXISTS vehicles_by_partner ON vehicles (mitra_id);
+CREATE INDEX IF NOT EXISTS vehicles_by_plate ON vehicles (no_polisi);
+CREATE INDEX IF NOT EXISTS vehicles_by_plate_key ON vehicles (REPLACE(UPPER(no_polisi), ' ', ''));
+CREATE INDEX IF NOT EXISTS drivers_by_partner ON drivers (mitra_id);
+CREATE INDEX IF NOT EXISTS drivers_by_user ON drivers (user_id);
+CREATE INDEX IF NOT EXISTS drivers_by_email ON drivers (email COLLATE NOCASE);
+CREATE INDEX IF NOT EXISTS bids_by_order ON bids (order_id);
+CREATE INDEX IF NOT EXISTS transactions_by_user ON transactions (user_id, created_at);
+CREATE INDEX IF NOT EXISTS delivery_orders_by_order ON delivery_orders (order_id);
+CREATE INDEX IF NOT EXISTS delivery_orders_by_file ON delivery_orders (file_name);
+CREATE INDEX IF NOT EXISTS news_by_date ON news (created_at);
+`;
 
 function addColumns(db: Db): void {
   for (const { table, column, definition } of ADDED_COLUMNS) {
     const has = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
     // Names come from the list above, never from a request.
-    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    if (has) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    const backfill = BACKFILLS[`${table}.${column}`];
+    if (backfill) db.exec(backfill);
   }
 }
 
@@ -206,6 +250,7 @@ export function openDb(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  addColumns(db);
+  db.transaction(() => addColumns(db))();
+  db.exec(INDEXES);
   return db;
 }

@@ -120,6 +120,7 @@ CREATE TABLE IF NOT EXISTS gps_trackers (
   reporting INTEGER NOT NULL DEFAULT 1,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS gps_trackers_by_label ON gps_trackers (label);
 CREATE TABLE IF NOT EXISTS gps_trips (
   -- When the vehicle of a running order set off, in milliseconds.
   order_id INTEGER PRIMARY KEY REFERENCES orders(id),

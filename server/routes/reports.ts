@@ -25,6 +25,13 @@ CREATE INDEX IF NOT EXISTS mitra_adjustments_by_mitra ON mitra_adjustments (mitr
 /** "YYYY-MM": the month a server date text lies in. */
 export const monthOf = (text: string) => text.slice(0, 7);
 
+/** The dates of a month "YYYY-MM" as a range of date texts, which an index on the date can answer. */
+export function monthRange(month: string): { from: string; to: string } {
+  const [y, m] = month.split('-').map(Number);
+  const next = m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
+  return { from: `${month}-01 00:00:00`, to: `${next}-01 00:00:00` };
+}
+
 export function register(app: Hono, deps: ServerDeps): void {
   const { db } = deps;
   const roleOf = db.prepare("SELECT role FROM users WHERE id = ? AND status = 'active'");
@@ -52,9 +59,9 @@ export function register(app: Hono, deps: ServerDeps): void {
   const monthBalance = db.prepare(
     `SELECT
        (SELECT COALESCE(SUM(CASE kind WHEN 'penalti' THEN -ABS(amount) ELSE ABS(amount) END), 0)
-          FROM mitra_adjustments WHERE mitra_id = @id AND substr(created_at, 1, 7) = @month)
+          FROM mitra_adjustments WHERE mitra_id = @id AND created_at >= @from AND created_at < @to)
      - (SELECT COALESCE(SUM(ABS(jumlah)), 0)
-          FROM orders WHERE mitra_id = @id AND status_order = 'CANCEL' AND cancel_by = 'mitra' AND substr(updated_at, 1, 7) = @month)
+          FROM orders WHERE mitra_id = @id AND status_order = 'CANCEL' AND cancel_by = 'mitra' AND updated_at >= @from AND updated_at < @to)
      AS saldo`,
   );
 
@@ -85,7 +92,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (denied) return denied;
     const id = actingUserId(c, b.mitra_id);
     if (!isRole(id, 'mitra')) return c.json({ data: [], saldoMitra: 0, message: 'Mitra tidak ditemukan.' });
-    const { saldo } = monthBalance.get({ id, month: monthOf(dateText()) }) as { saldo: number };
+    const { saldo } = monthBalance.get({ id, ...monthRange(monthOf(dateText())) }) as { saldo: number };
     return c.json({ data: finished.all(id), saldoMitra: saldo });
   });
 }

@@ -172,29 +172,25 @@ export function register(app: Hono, deps: ServerDeps): void {
   );
 
   // Every order of the shipper, newest first, with its loading and unloading codes (the shipper's alone).
+  const shipperHistory = db.prepare(
+    `SELECT o.id, o.status_order, o.created_at, o.updated_at, o.jenis_kendaraan, o.armada, o.kendaraan_id,
+      o.nama_pengirim, o.phone_pengirim, o.detail_asal, o.lokasi_asal, o.catatan_pengirim,
+      o.nama_penerima, o.phone_penerima, o.detail_tujuan, o.lokasi_tujuan, o.catatan_penerima,
+      o.waktu_pickup, o.detail_barang, o.harga, o.harga_jasa, o.harga_penyebrangan,
+      o.status_muat, o.status_bongkar, o.kode_muat, o.kode_bongkar, o.expiry, o.cancel_by, o.reason, o.jumlah
+     FROM orders o JOIN users u ON u.id = o.member_id AND u.role = 'member'
+     WHERE o.member_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+  );
   app.post('/api/v1/userHistory', async (c) => {
     const b = await jsonBody(c);
     const denied = denyUnless(c, { userId: b.user_id, role: typeof b.user_role === 'string' ? b.user_role : undefined });
     if (denied) return denied;
     const id = toId(b.user_id);
-    const rows =
-      id === null
-        ? []
-        : db
-            .prepare(
-              `SELECT o.id, o.status_order, o.created_at, o.updated_at, o.jenis_kendaraan, o.armada, o.kendaraan_id,
-                o.nama_pengirim, o.phone_pengirim, o.detail_asal, o.lokasi_asal, o.catatan_pengirim,
-                o.nama_penerima, o.phone_penerima, o.detail_tujuan, o.lokasi_tujuan, o.catatan_penerima,
-                o.waktu_pickup, o.detail_barang, o.harga, o.harga_jasa, o.harga_penyebrangan,
-                o.status_muat, o.status_bongkar, o.kode_muat, o.kode_bongkar, o.expiry, o.cancel_by, o.reason, o.jumlah
-               FROM orders o JOIN users u ON u.id = o.member_id AND u.role = 'member'
-               WHERE o.member_id = ? ORDER BY o.created_at DESC, o.id DESC`,
-            )
-            .all(id);
+    const rows = id === null ? [] : shipperHistory.all(id);
     return c.json({ data: rows });
   });
 
-  const keyUsed = db.prepare("SELECT 1 FROM orders WHERE json_extract(extra, '$.checkout_key') = ? LIMIT 1");
+  const keyUsed = db.prepare('SELECT 1 FROM orders WHERE checkout_key = ? LIMIT 1');
   const newKey = () => randomBytes(12).toString('hex');
 
   function priced(o: ParsedCheckout, discount: number): PricedOrder {
@@ -294,15 +290,15 @@ export function register(app: Hono, deps: ServerDeps): void {
           `INSERT INTO orders (member_id, tipe_id, status_order, jenis_kendaraan, armada, nama_pengirim, phone_pengirim,
              detail_asal, lokasi_asal, catatan_pengirim, nama_penerima, phone_penerima, detail_tujuan, lokasi_tujuan,
              catatan_penerima, waktu_pickup, detail_barang, jarak, durasi, harga, harga_jasa, harga_penyebrangan,
-             kode_muat, kode_bongkar, expiry, extra, created_at, updated_at)
-           VALUES (?, ?, 'NEW', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             kode_muat, kode_bongkar, expiry, extra, checkout_key, created_at, updated_at)
+           VALUES (?, ?, 'NEW', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           o.user.id, o.type.tipe_id, o.type.tipe_kendaraan, o.type.armada, q.sender_name, q.sender_phone,
           q.sender_location_detail, q.sender_location, q.sender_notes, q.receiver_name, q.receiver_phone,
           q.receiver_location_detail, q.receiver_location, q.receiver_notes, q.waktu_pickup, q.item_detail,
           o.km, o.days, price.total, o.jasa, o.ferry || null, kodeMuat, kodeBongkar, expiry, JSON.stringify(extra),
-          created, created,
+          key, created, created,
         );
       const id = Number(r.lastInsertRowid);
       db.prepare('INSERT INTO transactions (user_id, type, amount, description, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
