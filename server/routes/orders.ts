@@ -33,6 +33,9 @@ interface OrderRow {
   kode_bongkar: string;
 }
 
+/** The most new orders a partner's home is offered at once: the newest of them. */
+export const OFFERED_LIMIT = 50;
+
 /** Wrong codes allowed per order and status before the validation is locked for a while. */
 const MAX_WRONG_CODES = 5;
 const LOCK_MS = 15 * 60 * 1000;
@@ -41,11 +44,14 @@ export function register(app: Hono, deps: ServerDeps): void {
   const { db } = deps;
 
   const driverOfUser = db.prepare('SELECT id FROM drivers WHERE user_id = ?');
-  const newOffered = db.prepare(
-    `SELECT ${ORDER_COLUMNS} FROM orders o
-     WHERE o.status_order = 'NEW' AND o.mitra_id IS NULL AND (o.expiry IS NULL OR o.expiry > ?) AND (? = '' OR o.armada = ?)
-     ORDER BY o.created_at DESC, o.id DESC`,
-  );
+  // The newest orders a partner may take, of its own fleet class (every class for a partner without one),
+  // read newest first from an index and cut at OFFERED_LIMIT, so a busy marketplace costs a poll no more.
+  const offered = `SELECT ${ORDER_COLUMNS} FROM orders o
+     WHERE o.status_order = 'NEW' AND o.mitra_id IS NULL AND (o.expiry IS NULL OR o.expiry > @now) %CLASS%
+     ORDER BY o.created_at DESC, o.id DESC LIMIT ${OFFERED_LIMIT}`;
+  const offeredOfClass = db.prepare(offered.replace('%CLASS%', 'AND o.armada = @armada'));
+  const offeredAll = db.prepare(offered.replace('%CLASS%', ''));
+  const newOffered = (now: string, armada: string) => (armada === '' ? offeredAll.all({ now }) : offeredOfClass.all({ now, armada }));
   const partnerRunning = db.prepare(
     `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.status_order = 'PROGRESS' AND o.mitra_id = ?
      ORDER BY o.created_at DESC, o.id DESC`,
@@ -114,7 +120,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (!who) return c.json({ message: 'Pengguna tidak dikenal.', order: [], data: [] }, 403);
     if (who.role === 'mitra') {
       const now = dateText();
-      return c.json({ order: newOffered.all(now, who.category, who.category), data: partnerRunning.all(who.id) });
+      return c.json({ order: newOffered(now, who.category), data: partnerRunning.all(who.id) });
     }
     if (who.role === 'supir') {
       const driver = driverOfUser.get(who.id) as { id: number } | undefined;
