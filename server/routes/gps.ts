@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { cors } from 'hono/cors';
 import { CAPACITOR_ORIGINS, webOrigins } from '../guards';
 import type { ServerDeps } from '../context';
-import { hashPassword, verifyPassword } from '../password';
+import { hashPassword, verifyPasswordAsync } from '../password';
 import { dateText, toId } from '../util';
 import { clientAddress } from '../throttle';
 import { GPS_ACCOUNT, GPS_SCHEMA, HASH_TTL_MS, gpsPositions, type TrackerRow } from '../gps';
@@ -17,6 +17,8 @@ export const schema = GPS_SCHEMA;
 /** Wrong sign-ins allowed in a row before the account is locked for a while. */
 const MAX_WRONG = 10;
 const LOCK_MS = 15 * 60_000;
+/** Sign-ins of one address checked at once (the hashing runs on Node's four worker threads). */
+const CHECKS_PER_ADDRESS = 4;
 /** Hashes kept at once; the oldest goes first. */
 const MAX_HASHES = 1000;
 
@@ -53,17 +55,43 @@ export function register(app: Hono, deps: ServerDeps): void {
     return null;
   }
 
-  app.get('/gps/user/auth', (c) => {
-    const t = now();
+  /**
+   * The password is hashed off the event loop, so a fleet's sign-ins at once never hold the server's other
+   * requests. An address has at most CHECKS_PER_ADDRESS checks under way; its further sign-ins wait their
+   * turn, and the lock below is read only once a sign-in's turn has come, so a burst of guesses cannot slip
+   * past it.
+   */
+  const slots = new Map<string, { active: number; waiting: (() => void)[] }>();
+  async function oneCheck<T>(from: string, check: () => Promise<T>): Promise<T> {
+    let slot = slots.get(from);
+    if (!slot) slots.set(from, (slot = { active: 0, waiting: [] }));
+    if (slot.active >= CHECKS_PER_ADDRESS) await new Promise<void>((go) => slot.waiting.push(go));
+    else slot.active++;
+    try {
+      return await check();
+    } finally {
+      const next = slot.waiting.shift();
+      // A waiting sign-in takes over the slot; the last one out removes the address.
+      if (next) next();
+      else if (--slot.active === 0) slots.delete(from);
+    }
+  }
+
+  app.get('/gps/user/auth', (c) => oneCheck(clientAddress(c), () => signIn(c)));
+
+  async function signIn(c: Context): Promise<Response> {
     const from = clientAddress(c);
-    const mine = wrong.get(from);
-    if (mine && mine.count >= MAX_WRONG && mine.until > t) return refuse(c, 12, 'Terlalu banyak percobaan. Coba lagi dalam 15 menit.');
+    const locked = wrong.get(from);
+    if (locked && locked.count >= MAX_WRONG && locked.until > now()) return refuse(c, 12, 'Terlalu banyak percobaan. Coba lagi dalam 15 menit.');
     const login = c.req.query('login') ?? '';
     const password = c.req.query('password') ?? '';
     const okLogin = login.toLowerCase() === GPS_ACCOUNT.login.toLowerCase();
     // The password is checked even for a wrong login, so both cost the same time.
-    const okPassword = verifyPassword(password, passwordHash);
+    const okPassword = await verifyPasswordAsync(password, passwordHash);
+    const t = now();
     if (!okLogin || !okPassword) {
+      // Read again: the other checks of this address may have counted meanwhile.
+      const mine = wrong.get(from);
       if (!mine && wrong.size >= MAX_ADDRESSES) {
         for (const [a, w] of wrong) if (w.until <= t) wrong.delete(a);
         if (wrong.size >= MAX_ADDRESSES) wrong.delete(wrong.keys().next().value as string);
@@ -77,7 +105,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const hash = randomBytes(16).toString('hex');
     hashes.set(hash, t + HASH_TTL_MS);
     return c.json({ success: true, hash });
-  });
+  }
 
   app.get('/gps/tracker/list', (c) => {
     const denied = checkHash(c);

@@ -119,6 +119,27 @@ describe('GPS sign-in', () => {
     expect(((await (await from('203.0.113.9', GPS_ACCOUNT.password)).json()) as { success: boolean }).success).toBe(false);
     expect(((await (await from('198.51.100.4', GPS_ACCOUNT.password)).json()) as { success: boolean }).success).toBe(true);
   });
+
+  it('a fleet of sign-ins at once leaves the server answering: each hash is made off the event loop', async () => {
+    const done: string[] = [];
+    const signIns = Array.from({ length: 24 }, (_, i) => signIn().then((r) => (done.push(`gps ${i}`), r)));
+    const timer = new Promise<void>((resolve) => setTimeout(() => (done.push('timer'), resolve()), 0));
+    const news = Promise.resolve(server.app.request('/api/v1/newspromo')).then((r: Response) => (done.push('news'), r));
+    const answers = await Promise.all(signIns);
+    await Promise.all([timer, news]);
+    expect(answers.every((a) => a.body.success === true)).toBe(true);
+    // A blocking hash answers every sign-in before the timer or the news; here both come well before the last.
+    expect(done.indexOf('timer')).toBeLessThan(done.length - 12);
+    expect(done.indexOf('news')).toBeLessThan(done.length - 12);
+  });
+
+  it('a burst of wrong passwords at once is counted whole: the lock holds the right one out after it', async () => {
+    const burst = await Promise.all(Array.from({ length: 30 }, () => signIn(GPS_ACCOUNT.login, 'salah')));
+    expect(burst.every((r) => r.body.success === false)).toBe(true);
+    // Checked a few at a time: past the tenth, the guesses are refused by the lock without being checked.
+    expect(burst.filter((r) => (r.body.status as { code: number }).code === 12).length).toBeGreaterThanOrEqual(30 - 10 - 4);
+    expect((await signIn()).body.success).toBe(false);
+  });
 });
 
 describe('GPS trackers', () => {
