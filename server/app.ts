@@ -13,6 +13,7 @@ import { ResetLinks } from './resetLinks';
 import { migrateSessionTables, SESSION_SCHEMA, sessionLayer } from './session';
 import { guards } from './guards';
 import { configuredOrigin } from './origin';
+import { answerLayers } from './answers';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, '..');
@@ -63,6 +64,7 @@ export function createApp(opts: AppOptions): ServerApp {
 
   // Limits, CORS and headers come first, so nothing reads a body that is too big.
   guards(app, log);
+  answerLayers(app);
   app.use('/api/*', sessionLayer(db));
 
   if (opts.record) {

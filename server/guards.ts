@@ -83,7 +83,9 @@ export function guards(app: Hono, log: (line: string) => void): void {
     cors({
       origin: (origin) => ([...CAPACITOR_ORIGINS, ...webOrigins()].includes(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      // If-None-Match and ETag: a polled list unchanged since the app's last copy is answered 304.
+      allowHeaders: ['Content-Type', 'Accept', 'Authorization', 'If-None-Match'],
+      exposeHeaders: ['ETag'],
       maxAge: 600,
     }),
   );
