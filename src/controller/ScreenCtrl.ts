@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { Entry } from '../app/navigator';
 import type { Controller, ControllerClass } from '../app/registry';
-import type { AnyBody, Outcome } from '../services/http';
+import type { AnyBody, Answer, Outcome } from '../services/http';
 
 /** What became of one `load`. */
 export type LoadResult =
@@ -83,12 +83,13 @@ export abstract class ScreenCtrl implements Controller {
   /**
    * Fetches something the screen shows. Answers of one `kind` are numbered: an answer is dropped when an
    * answer of the same kind asked later is already shown, and an answer after the screen was left
-   * changes nothing. A failure toasts only when the user started the call.
+   * changes nothing. A failure toasts only when the user started the call. `apply` gets the body and the
+   * whole answer (its ETag, whether it is unchanged).
    */
   protected async load<T = AnyBody>(
     kind: string,
     call: () => Promise<Outcome<T>>,
-    apply: (body: T) => void,
+    apply: (body: T, answer: Answer<T>) => void,
     opts: LoadOptions = {},
   ): Promise<LoadResult> {
     if (this.left) return 'left';
@@ -102,7 +103,7 @@ export abstract class ScreenCtrl implements Controller {
     }
     if (n < (this.shownAt.get(kind) ?? 0)) return 'stale';
     this.shownAt.set(kind, n);
-    apply(out.body);
+    apply(out.body, out);
     return 'shown';
   }
 

@@ -3,8 +3,30 @@
  * two-part upload. Every call resolves to an outcome and never rejects, so no screen sees an exception.
  */
 export type Outcome<T = AnyBody> =
-  | { ok: true; status: number; body: T }
+  | {
+      ok: true;
+      status: number;
+      body: T;
+      /** The answer's ETag, when the server gave one: a later call may ask whether it still holds. */
+      etag?: string;
+      /**
+       * The server said the answer is the same as `since` (304): `body` is that outcome's body, the very
+       * same object, so a screen can tell at once that it has nothing to redraw.
+       */
+      unchanged?: boolean;
+    }
   | { ok: false; reason: string; status?: number };
+
+/** A successful outcome: the answer with its body. */
+export type Answer<T = AnyBody> = Extract<Outcome<T>, { ok: true }>;
+
+export interface CallOptions<T = AnyBody> {
+  /**
+   * The last answer of the same call. When it carried an ETag the request asks with If-None-Match, and a
+   * 304 gives this answer again; without one the request goes exactly as it would without `since`.
+   */
+  since?: Outcome<T>;
+}
 
 // Answers are read member by member and every member may be missing; callers narrow what they read.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -13,7 +35,7 @@ export type AnyBody = Record<string, any>;
 export interface Http {
   /** The API base, without a trailing "/". */
   base(): string;
-  post<T = AnyBody>(path: string, body: unknown): Promise<Outcome<T>>;
+  post<T = AnyBody>(path: string, body: unknown, opts?: CallOptions<T>): Promise<Outcome<T>>;
   get<T = AnyBody>(path: string): Promise<Outcome<T>>;
   /** Multipart form: "file" (the file, unchanged) then "data" (the JSON text of the whole request). */
   upload<T = AnyBody>(path: string, file: Blob | null | undefined, request: Record<string, unknown>): Promise<Outcome<T>>;
@@ -78,14 +100,18 @@ export function createHttp(
     if (!token) return [init, false];
     return [{ ...init, headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` } }, true];
   };
-  function send<T>(path: string, plain: RequestInit): Promise<Outcome<T>> {
+  function send<T>(path: string, plain: RequestInit, since?: Outcome<T>): Promise<Outcome<T>> {
     const [init, carried] = withSession(plain);
-    return sendNow<T>(path, init).then((out) => {
+    return sendNow<T>(path, init, since).then((out) => {
       if (carried && !out.ok && out.status === 401) session?.ended();
       return out;
     });
   }
-  async function sendNow<T>(path: string, init: RequestInit): Promise<Outcome<T>> {
+  async function sendNow<T>(path: string, plain: RequestInit, since?: Outcome<T>): Promise<Outcome<T>> {
+    const known = since?.ok ? since : undefined;
+    const init = known?.etag
+      ? { ...plain, headers: { ...(plain.headers as Record<string, string> | undefined), 'If-None-Match': known.etag } }
+      : plain;
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -99,21 +125,26 @@ export function createHttp(
       } catch (e) {
         return { ok: false, reason: timedOut ? 'timeout' : e instanceof Error ? e.message : 'no connection' };
       }
+      if (res.status === 304 && known?.etag && !timedOut) {
+        return { ok: true, status: 304, body: known.body, etag: res.headers.get('ETag') ?? known.etag, unchanged: true };
+      }
       // The body may stall too; the same deadline covers it.
       const out = await readAnswer<T>(res);
-      return timedOut ? { ok: false, reason: 'timeout', status: res.status } : out;
+      if (timedOut) return { ok: false, reason: 'timeout', status: res.status };
+      const etag = out.ok ? res.headers.get('ETag') : null;
+      return etag && out.ok ? { ...out, etag } : out;
     } finally {
       clearTimeout(timer);
     }
   }
   return {
     base,
-    post: (path, body) =>
-      send(path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(body ?? {}),
-      }),
+    post: (path, body, opts) =>
+      send(
+        path,
+        { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body: JSON.stringify(body ?? {}) },
+        opts?.since,
+      ),
     get: (path) => send(path, options.bare ? { method: 'GET' } : { method: 'GET', headers: { Accept: 'application/json' } }),
     upload: (path, file, request) => {
       const form = new FormData();

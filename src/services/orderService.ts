@@ -40,14 +40,21 @@ function asText(v: string | number | null | undefined): string | undefined {
 /** The server's order endpoints. */
 export function orderService({ http, store }: Deps) {
   return {
-    /** The home lists: `order` (new orders offered) and `data` (running orders, or a driver's jobs). */
-    getOrder: (): Promise<Outcome> =>
-      http.post('/api/v1/order', {
-        user_category_id: store.getOrNull('usercategoryid'),
-        user_id: store.getOrNull('userid'),
-        user_role: store.getOrNull('userrole'),
-        user_role_id: store.getOrNull('userroleid'),
-      }),
+    /**
+     * The home lists: `order` (new orders offered) and `data` (running orders, or a driver's jobs). Given the
+     * last answer shown, asks whether it still holds (see `CallOptions.since`).
+     */
+    getOrder: (since?: Outcome): Promise<Outcome> =>
+      http.post(
+        '/api/v1/order',
+        {
+          user_category_id: store.getOrNull('usercategoryid'),
+          user_id: store.getOrNull('userid'),
+          user_role: store.getOrNull('userrole'),
+          user_role_id: store.getOrNull('userroleid'),
+        },
+        { since },
+      ),
 
     getDetailOrder: (orderId: OrderId): Promise<Outcome> => http.post('/api/v1/order/detail', { order_id: orderId }),
 

@@ -67,7 +67,9 @@ export function userService({ http }: Deps) {
 
     getTopupURL: (): Promise<Outcome> => http.get('/api/v1/profile/topup/getURL'),
 
-    getUserHistoryOrder: (userId: string | null): Promise<Outcome> => http.post('/api/v1/userHistory', { user_id: userId }),
+    /** The shipper's orders; given the last answer shown, asks whether it still holds (see `CallOptions.since`). */
+    getUserHistoryOrder: (userId: string | null, since?: Outcome): Promise<Outcome> =>
+      http.post('/api/v1/userHistory', { user_id: userId }, { since }),
   };
 }
 

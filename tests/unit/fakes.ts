@@ -6,7 +6,7 @@ import { RegistrationMemory } from '../../src/app/registration';
 import type { StoreKey } from '../../src/app/storeKeys';
 import { defaultSettings, mergeSettings, type RatingPrefs, type Settings } from '../../src/app/settings';
 import type { RatingPort } from '../../src/platform/rating';
-import type { AnyBody, Http, Outcome } from '../../src/services/http';
+import type { AnyBody, CallOptions, Http, Outcome } from '../../src/services/http';
 import type { AlertOptions, AppStatePort, Clock, UiPort } from '../../src/platform/ports';
 import { createNewOrderService } from '../../src/services/newOrderService';
 import type { BrowserPort, OpenedPage, OpenInAppOptions } from '../../src/platform/browser';
@@ -32,6 +32,8 @@ export interface SentRequest {
   /** The JSON body exactly as it would go on the wire (parsed back), or for an upload the "data" part. */
   body?: unknown;
   file?: unknown;
+  /** The last answer a conditional call named (`CallOptions.since`). */
+  since?: Outcome;
 }
 
 type Answer = Outcome | ((req: SentRequest) => Outcome | Promise<Outcome>);
@@ -65,8 +67,13 @@ export function fakeHttp(base = 'https://api.test') {
     held: typeof held;
   } = {
     base: () => base,
-    post: <T = AnyBody>(path: string, body: unknown) =>
-      respond({ method: 'POST', path, body: JSON.parse(JSON.stringify(body ?? {})) }) as Promise<Outcome<T>>,
+    post: <T = AnyBody>(path: string, body: unknown, opts?: CallOptions<T>) =>
+      respond({
+        method: 'POST',
+        path,
+        body: JSON.parse(JSON.stringify(body ?? {})),
+        ...(opts?.since ? { since: opts.since as Outcome } : {}),
+      }) as Promise<Outcome<T>>,
     get: <T = AnyBody>(path: string) => respond({ method: 'GET', path }) as Promise<Outcome<T>>,
     upload: <T = AnyBody>(path: string, file: unknown, request: Record<string, unknown>) =>
       respond({ method: 'UPLOAD', path, file, body: JSON.parse(JSON.stringify(request)) }) as Promise<Outcome<T>>,
@@ -85,6 +92,20 @@ export function fakeHttp(base = 'https://api.test') {
 }
 
 export const ok = (body: AnyBody, status = 200): Outcome => ({ ok: true, status, body });
+
+/**
+ * A server whose list carries a tag: `answer` gives the current rows; a request naming the last answer of
+ * the same rows gets "not changed" (the http layer's outcome for a 304), any other the rows with their tag.
+ */
+export function taggedList(rows: () => AnyBody): (req: SentRequest) => Outcome {
+  return (req) => {
+    const body = rows();
+    const etag = `W/"${JSON.stringify(body)}"`;
+    const since = req.since;
+    if (since?.ok && since.etag === etag) return { ok: true, status: 304, body: since.body, etag, unchanged: true };
+    return { ok: true, status: 200, body: JSON.parse(JSON.stringify(body)) as AnyBody, etag };
+  };
+}
 export const fail = (reason = 'HTTP 500'): Outcome => ({ ok: false, reason });
 
 export function fakeUi() {

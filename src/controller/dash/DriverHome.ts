@@ -15,6 +15,11 @@ export default class DriverHome extends Home {
     openOrder(this.ctx, 'tabs', id, 'confirmation');
   }
 
+  // Every order answer, an unchanged one too, looks the plates up again, as it always did.
+  protected override ordersUnchanged(): void {
+    this.lookUpPlates(this.state.running);
+  }
+
   protected override showOrders(order: unknown, data: unknown): void {
     // A plate already known for the same order and vehicle stays shown while it is looked up again.
     const known = new Map<string, string>();

@@ -8,6 +8,7 @@ import { newspromoService } from '../../services/newspromoService';
 import { parseServerDate } from '../../common/format';
 import { listOf, type NewsRecord, type OrderRecord, type VehicleTypeRecord } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
+import type { Answer } from '../../services/http';
 import { checkPushToken } from '../pushToken';
 
 /** How often a home fetches its order lists while it is shown. */
@@ -88,9 +89,26 @@ export abstract class Home extends ScreenCtrl {
     this.state.saldo = Array.isArray(dataMember) ? listOf<DashMemberRecord>(dataMember) : null;
   }
 
+  /** The order answer shown last: the next fetch asks whether it still holds. */
+  private shownOrders?: Answer;
+
   protected fetchOrders(user = false): Promise<unknown> {
-    return this.load('orders', () => this.orders.getOrder(), (body) => this.showOrders(body.order, body.data), { user });
+    return this.load(
+      'orders',
+      () => this.orders.getOrder(this.shownOrders),
+      (body, answer) => {
+        // "Not changed" gives back the body shown last, the same object: the rows drawn stay as they are.
+        const same = answer.unchanged === true && body === this.shownOrders?.body;
+        this.shownOrders = answer;
+        if (same) this.ordersUnchanged();
+        else this.showOrders(body.order, body.data);
+      },
+      { user },
+    );
   }
+
+  /** An order answer that the server said is the one shown: nothing to redraw. */
+  protected ordersUnchanged(): void {}
 
   /** The lists of the answer shown last, as text: a tick whose answer is the same changes nothing. */
   private shownLists = '';

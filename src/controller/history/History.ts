@@ -4,7 +4,7 @@ import type { Entry } from '../../app/navigator';
 import type { BidEntry, OrderRecord, StatusWord } from '../../common/records';
 import { orderService } from '../../services/orderService';
 import { userService } from '../../services/userService';
-import type { AnyBody, Outcome } from '../../services/http';
+import type { AnyBody, Answer, Outcome } from '../../services/http';
 import { ScreenCtrl } from '../ScreenCtrl';
 import { listOf, recordOf } from '../../common/records';
 import { countdownText, historyRow, type HistoryRow } from './rows';
@@ -110,12 +110,20 @@ export default class History extends ScreenCtrl {
     nav.go('tabm.lacak');
   }
 
+  /** The list answer shown last: the next load asks whether it still holds. */
+  private shownList?: Answer;
+
   private async loadList(): Promise<void> {
     const userId = this.ctx.store.getOrNull('userid');
-    const result = await this.load('history', () => this.users.getUserHistoryOrder(userId), (body) => {
-      this.state.rows = listOf<OrderRecord>(body.data)
-        .map(historyRow)
-        .filter((r): r is HistoryRow => r !== null);
+    const result = await this.load('history', () => this.users.getUserHistoryOrder(userId, this.shownList), (body, answer) => {
+      // "Not changed" gives back the body shown last, the same object: the rows drawn stay as they are.
+      const same = answer.unchanged === true && body === this.shownList?.body;
+      this.shownList = answer;
+      if (!same) {
+        this.state.rows = listOf<OrderRecord>(body.data)
+          .map(historyRow)
+          .filter((r): r is HistoryRow => r !== null);
+      }
       // Every load, the automatic ones too, brings the shipper back to "CARI".
       this.state.selected = 'NEW';
     });

@@ -81,6 +81,61 @@ describe('outcomes', () => {
   });
 });
 
+describe('a call that asks whether its last answer still holds', () => {
+  const tagged = (body: string, etag: string) => new Response(body, { status: 200, headers: { ETag: etag, 'Content-Type': 'application/json' } });
+  const headerOf = (init: RequestInit, name: string) => (init.headers as Record<string, string> | undefined)?.[name];
+
+  it('sends the answer\'s tag; a 304 gives that answer again, the same body object, marked unchanged', async () => {
+    const answers = [() => tagged('{"data":[1]}', 'W/"a"'), () => new Response(null, { status: 304, headers: { ETag: 'W/"a"' } })];
+    const { calls, http } = recorder(() => answers.shift()!());
+    const first = await http.post('/api/v1/order', { user_id: '1' });
+    expect(first).toEqual({ ok: true, status: 200, body: { data: [1] }, etag: 'W/"a"' });
+    expect(headerOf(calls[0].init, 'If-None-Match')).toBeUndefined();
+
+    const again = await http.post('/api/v1/order', { user_id: '1' }, { since: first });
+    expect(headerOf(calls[1].init, 'If-None-Match')).toBe('W/"a"');
+    // The request is otherwise the same.
+    expect(calls[1].init.body).toBe(calls[0].init.body);
+    expect(again).toMatchObject({ ok: true, status: 304, etag: 'W/"a"', unchanged: true });
+    expect(again.ok && first.ok && again.body === first.body).toBe(true);
+  });
+
+  it('a changed list comes in full with its new tag', async () => {
+    const { http } = recorder(() => tagged('{"data":[2]}', 'W/"b"'));
+    const out = await http.post('/api/v1/order', {}, { since: { ok: true, status: 200, body: { data: [1] }, etag: 'W/"a"' } });
+    expect(out).toEqual({ ok: true, status: 200, body: { data: [2] }, etag: 'W/"b"' });
+  });
+
+  it.each([
+    ['an answer without a tag', { ok: true as const, status: 200, body: {} }],
+    ['a failure', { ok: false as const, reason: 'HTTP 500' }],
+  ])('after %s, the request goes as it always did', async (_name, since) => {
+    const { calls, http } = recorder();
+    await http.post('/api/v1/order', {}, { since });
+    expect(headerOf(calls[0].init, 'If-None-Match')).toBeUndefined();
+    expect(Object.keys(calls[0].init.headers as object).sort()).toEqual(['Accept', 'Content-Type']);
+  });
+
+  it('a 304 to a call that named no answer is a failure, never an empty answer', async () => {
+    const { http } = recorder(() => new Response(null, { status: 304 }));
+    expect(await http.post('/api/v1/order', {})).toMatchObject({ ok: false, status: 304 });
+  });
+
+  it('carries the session beside the tag, and a 401 still ends the session', async () => {
+    const ended = vi.fn();
+    const calls: RequestInit[] = [];
+    const http = createHttp(() => 'https://api.test', async (_u, init) => (calls.push(init ?? {}), new Response('{}', { status: 401 })), 1000, {
+      token: () => 'tok',
+      ended,
+    });
+    const out = await http.post('/api/v1/order', {}, { since: { ok: true, status: 200, body: {}, etag: 'W/"a"' } });
+    expect(out.ok).toBe(false);
+    expect(headerOf(calls[0], 'Authorization')).toBe('Bearer tok');
+    expect(headerOf(calls[0], 'If-None-Match')).toBe('W/"a"');
+    expect(ended).toHaveBeenCalledOnce();
+  });
+});
+
 describe('media addresses', () => {
   it('join the base and the name as text, without further encoding', () => {
     expect(uploadUrl('https://api.test', 'my pic.jpg')).toBe('https://api.test/upload/my pic.jpg');
