@@ -1,6 +1,7 @@
 import { test, expect, currentPath } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { dateText } from '../../server/util';
+import { OFFERED_LIMIT } from '../../server/routes/orders';
 import { formatServerDate } from '../../src/common/format';
 
 /** Swipes a list row to the left, as a finger would, to bring out its buttons. */
@@ -211,7 +212,7 @@ test.describe('order detail pictures', () => {
 });
 
 test.describe('long lists', () => {
-  test('a partner home with 1,500 new orders draws a page at a time as it scrolls', async ({ page, app, server }) => {
+  test('a partner home with 1,500 new orders is offered the newest 50 and draws a page at a time as it scrolls', async ({ page, app, server }) => {
     const member = server.db.prepare("SELECT id FROM users WHERE email = 'shipper@zaldora.test'").get() as { id: number };
     const now = dateText();
     const insert = server.db.prepare(
@@ -229,8 +230,10 @@ test.describe('long lists', () => {
     await expect(page.getByTestId('running-orders').locator('ion-item-sliding')).toHaveCount(3);
 
     await rows.nth(39).scrollIntoViewIfNeeded();
-    await expect(rows).toHaveCount(80);
-    const row = rows.filter({ hasText: '(Muatan 1430)' });
+    // The server offers the newest OFFERED_LIMIT of them.
+    await expect(rows).toHaveCount(OFFERED_LIMIT);
+    await expect(page.getByText('(Muatan 1449)')).toHaveCount(0);
+    const row = rows.filter({ hasText: '(Muatan 1455)' });
     await row.scrollIntoViewIfNeeded();
     await row.getByRole('button', { name: 'Tampilkan pilihan' }).click();
     await expect(row.getByText('Ambil Pesanan')).toBeVisible();
@@ -238,6 +241,34 @@ test.describe('long lists', () => {
 });
 
 test.describe('home polling', () => {
+  test('an unchanged poll is answered 304 with no body, and the rows stay; a change shows at the next tick', async ({ page, app, server }) => {
+    await page.clock.install();
+    const answers: { status: number; bytes: number }[] = [];
+    page.on('response', async (res) => {
+      if (!res.url().endsWith('/api/v1/order')) return;
+      answers.push({ status: res.status(), bytes: res.status() === 304 ? 0 : (await res.body()).length });
+    });
+    await app.open('/main/dash', app.identity('mitra@zaldora.test'));
+    const rows = page.getByTestId('new-orders').locator('ion-item-sliding');
+    await expect(rows).toHaveCount(3);
+    const first = await rows.first().elementHandle();
+    for (let tick = 1; tick <= 2; tick++) {
+      await page.clock.fastForward(5000);
+      await expect.poll(() => answers.length).toBe(tick + 1);
+    }
+    expect(answers.map((a) => a.status)).toEqual([200, 304, 304]);
+    // The very same row element: nothing was drawn again.
+    expect(await first!.evaluate((el) => el.isConnected)).toBe(true);
+    await expect(rows).toHaveCount(3);
+    expect(server.requests('/api/v1/order')).toHaveLength(3);
+
+    server.db.prepare("UPDATE orders SET status_order = 'EXPIRED' WHERE id = (SELECT id FROM orders WHERE status_order = 'NEW' ORDER BY id LIMIT 1)").run();
+    await page.clock.fastForward(5000);
+    await expect.poll(() => answers.length).toBe(4);
+    expect(answers[3].status).toBe(200);
+    await expect(rows).toHaveCount(2);
+  });
+
   const broken = { '500': { status: 500, body: '{"message":"error"}' }, garbage: { status: 200, body: '{"order": [' }, empty: { status: 200, body: '' } };
   for (const [kind, answer] of Object.entries(broken)) {
     test(`a poll answered with ${kind} keeps the lists and says nothing`, async ({ page, app }) => {
