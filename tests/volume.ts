@@ -13,6 +13,25 @@ export interface Volume {
 }
 
 const STATUSES = ['NEW', 'PROGRESS', 'FINISH', 'CANCEL', 'EXPIRED'] as const;
+const CITIES = ['Jakarta Timur', 'Bandung', 'Surabaya', 'Semarang', 'Denpasar', 'Bekasi', 'Tangerang', 'Cirebon', 'Malang', 'Yogyakarta'];
+const GOODS = ['Kardus elektronik', 'Semen', 'Furnitur', 'Pakaian jadi', 'Minuman kemasan', 'Beras', 'Pupuk', 'Buku', 'Kasur', 'Mesin cuci'];
+
+/** Texts and amounts that differ from order to order, as real ones do (the answers' sizes depend on it). */
+function varied(i: number) {
+  const k = (i * 7919) % 10007;
+  return {
+    sender: `Pengirim ${k}`,
+    fromDetail: `Gudang Blok ${String.fromCharCode(65 + (k % 26))}-${k % 97}`,
+    from: `Jl. Raya No. ${k % 300}, ${CITIES[k % CITIES.length]}, Indonesia`,
+    toDetail: `Toko ${k % 500}`,
+    to: `Jl. Pasar No. ${(k * 3) % 200}, ${CITIES[(k + 3) % CITIES.length]}, Indonesia`,
+    goods: `${GOODS[k % GOODS.length]} ${10 + (k % 190)} koli`,
+    harga: 300_000 + (k % 60) * 25_000,
+    jasa: 250_000 + (k % 60) * 25_000,
+    kodeMuat: String(100_000 + ((k * 31) % 900_000)),
+    kodeBongkar: String(100_000 + ((k * 37) % 900_000)),
+  };
+}
 
 /**
  * Adds rows straight to the tables in one transaction (the rows the app's own calls would leave), so a test
@@ -45,13 +64,14 @@ export function seedVolume(db: Db, v: Volume): void {
     `INSERT INTO orders (member_id, mitra_id, supir_id, kendaraan_id, tipe_id, status_order, jenis_kendaraan, armada,
        nama_pengirim, detail_asal, lokasi_asal, detail_tujuan, lokasi_tujuan, detail_barang, harga, harga_jasa,
        status_muat, status_bongkar, kode_muat, kode_bongkar, expiry, created_at, updated_at)
-     VALUES (@member, @mitra, @supir, @vehicle, @tipe, @status, @jenis, @armada, 'Pengirim', 'Gudang', @from, 'Toko', @to,
-       'Barang', 500000, 450000, 'Belum', 'Belum', '111111', '222222', @expiry, @created, @created)`,
+     VALUES (@member, @mitra, @supir, @vehicle, @tipe, @status, @jenis, @armada, @sender, @fromDetail, @from, @toDetail, @to,
+       @goods, @harga, @jasa, 'Belum', 'Belum', @kodeMuat, @kodeBongkar, @expiry, @created, @created)`,
   );
   const addTransaction = db.prepare(
     "INSERT INTO transactions (user_id, type, amount, description, created_at) VALUES (?, 'Top Up', 100000, 'BCA', ?)",
   );
 
+  let n = 0;
   db.transaction(() => {
     const shippers: number[] = [];
     for (let i = 0; i < 50; i++) {
@@ -70,7 +90,7 @@ export function seedVolume(db: Db, v: Volume): void {
     const order = (o: { member: number; mitra: number | null; supir: number | null; vehicle: number | null; status: string; type: (typeof types)[number]; hoursAgo: number }) =>
       addOrder.run({
         member: o.member, mitra: o.mitra, supir: o.supir, vehicle: o.vehicle, tipe: o.type.tipe_id, status: o.status,
-        jenis: o.type.tipe_kendaraan, armada: o.type.armada, from: 'Jakarta', to: 'Bandung',
+        jenis: o.type.tipe_kendaraan, armada: o.type.armada, ...varied(n++),
         expiry: o.status === 'NEW' ? at(o.hoursAgo - 24) : null, created: at(o.hoursAgo),
       });
     for (let i = 0; i < v.orders; i++) {

@@ -11,7 +11,7 @@ import { LoginThrottle, dbStore } from '../throttle';
  * The order record as partners, drivers and detail screens get it. The loading and unloading codes are
  * left out: only the shipper may see them, and the shipper's own lists add them.
  */
-const ORDER_COLUMNS = `o.id, o.status_order, o.created_at, o.updated_at, o.jenis_kendaraan, o.armada, o.kendaraan_id,
+export const ORDER_COLUMNS = `o.id, o.status_order, o.created_at, o.updated_at, o.jenis_kendaraan, o.armada, o.kendaraan_id,
   o.nama_pengirim, o.phone_pengirim, o.detail_asal, o.lokasi_asal, o.catatan_pengirim,
   o.nama_penerima, o.phone_penerima, o.detail_tujuan, o.lokasi_tujuan, o.catatan_penerima,
   o.waktu_pickup, o.detail_barang, o.harga, o.harga_jasa, o.harga_penyebrangan,
