@@ -116,6 +116,28 @@ test.describe('shipment history', () => {
     expect(await currentPath(page)).toBe('/tabm/history');
   });
 
+  test('a reload whose list did not change is answered 304 and keeps the cards drawn', async ({ page, app, server }) => {
+    await page.clock.install();
+    const statuses: number[] = [];
+    page.on('response', (res) => void (res.url().endsWith('/api/v1/userHistory') && statuses.push(res.status())));
+    await app.open('/tabm/history', app.identity(SHIPPER));
+    const cards = page.getByTestId('history-row');
+    await expect(cards.first()).toBeVisible();
+    const count = await cards.count();
+    const first = await cards.first().elementHandle();
+    await page.clock.fastForward(20_000);
+    await expect.poll(() => statuses).toEqual([200, 304]);
+    expect(await first!.evaluate((el) => el.isConnected)).toBe(true);
+    await expect(cards).toHaveCount(count);
+
+    // One of the shipper's new orders expires: the next reload brings the list in full.
+    server.db.prepare("UPDATE orders SET status_order = 'EXPIRED' WHERE id = (SELECT id FROM orders WHERE status_order = 'NEW' AND member_id = ? LIMIT 1)")
+      .run(Number(app.identity(SHIPPER).userid));
+    await page.clock.fastForward(20_000);
+    await expect.poll(() => statuses).toEqual([200, 304, 200]);
+    await expect(cards).toHaveCount(count - 1);
+  });
+
   test('a list that cannot be loaded leaves "TIDAK ADA ORDER" unsaid and no busy indicator', async ({ page, app }) => {
     await app.fault('/api/v1/userHistory', '500');
     await app.open('/tabm/history', app.identity(SHIPPER));

@@ -257,6 +257,7 @@ test.describe('home polling', () => {
       await expect.poll(() => answers.length).toBe(tick + 1);
     }
     expect(answers.map((a) => a.status)).toEqual([200, 304, 304]);
+    await app.shot('orders-partner-unchanged-poll');
     // The very same row element: nothing was drawn again.
     expect(await first!.evaluate((el) => el.isConnected)).toBe(true);
     await expect(rows).toHaveCount(3);
