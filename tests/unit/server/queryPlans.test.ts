@@ -99,8 +99,12 @@ describe('on a marketplace of 10,000 orders and 2,000 vehicles', () => {
     // The statements of the order lists, the reports, the fleet and the checkout are all among them.
     expect(statements.length).toBeGreaterThan(40);
     expect(statements.some((s) => /checkout_key = \?/.test(s))).toBe(true);
-    const found = statements.map((s) => ({ sql: s.replace(/\s+/g, ' ').slice(0, 160), faults: faults(s, planOf(server.db, s)) }));
-    expect(found.filter((f) => f.faults.length)).toEqual([]);
+    const check = () =>
+      statements.map((s) => ({ sql: s.replace(/\s+/g, ' ').slice(0, 160), faults: faults(s, planOf(server.db, s)) })).filter((f) => f.faults.length);
+    expect(check()).toEqual([]);
+    // The same once the planner has the table's statistics, as a database that ran ANALYZE has.
+    server.db.exec('ANALYZE');
+    expect(check()).toEqual([]);
   });
 
   it('a fault shows: the old new-order list and key check read every order', () => {
