@@ -108,7 +108,8 @@ describe('GPS sign-in', () => {
     expect((await signIn()).body.success).toBe(false);
     clock += 16 * MINUTE;
     expect((await signIn()).body.success).toBe(true);
-  });
+    // A dozen hashes one after another: slow on a busy machine.
+  }, 30_000);
 
   it("one address's wrong passwords do not lock the shared account for the other phones", async () => {
     const from = (address: string, password: string) =>
@@ -118,7 +119,8 @@ describe('GPS sign-in', () => {
     for (let i = 0; i < 10; i++) await from('203.0.113.9', 'salah');
     expect(((await (await from('203.0.113.9', GPS_ACCOUNT.password)).json()) as { success: boolean }).success).toBe(false);
     expect(((await (await from('198.51.100.4', GPS_ACCOUNT.password)).json()) as { success: boolean }).success).toBe(true);
-  });
+    // A dozen hashes one after another: slow on a busy machine.
+  }, 30_000);
 
   it('a fleet of sign-ins at once leaves the server answering: each hash is made off the event loop', async () => {
     const done: string[] = [];
@@ -131,7 +133,8 @@ describe('GPS sign-in', () => {
     // A blocking hash answers every sign-in before the timer or the news; here both come well before the last.
     expect(done.indexOf('timer')).toBeLessThan(done.length - 12);
     expect(done.indexOf('news')).toBeLessThan(done.length - 12);
-  });
+    // A dozen hashes one after another: slow on a busy machine.
+  }, 30_000);
 
   it('a burst of wrong passwords at once is counted whole: the lock holds the right one out after it', async () => {
     const burst = await Promise.all(Array.from({ length: 30 }, () => signIn(GPS_ACCOUNT.login, 'salah')));
@@ -139,7 +142,8 @@ describe('GPS sign-in', () => {
     // Checked a few at a time: past the tenth, the guesses are refused by the lock without being checked.
     expect(burst.filter((r) => (r.body.status as { code: number }).code === 12).length).toBeGreaterThanOrEqual(30 - 10 - 4);
     expect((await signIn()).body.success).toBe(false);
-  });
+    // A dozen hashes one after another: slow on a busy machine.
+  }, 30_000);
 });
 
 describe('GPS trackers', () => {

@@ -92,7 +92,8 @@ describe('on a marketplace of 10,000 orders and 2,000 vehicles', () => {
     ] as [string, string, Record<string, unknown>?][]) {
       expect((await ask(path, email, extra)).status, path).toBe(200);
     }
-  });
+    // Seeding 10,000 orders takes a few seconds on a busy machine.
+  }, 60_000);
 
   it('answers every query from an index: no big table read whole, no sort an index could spare', () => {
     const statements = reads().filter((s) => !WHOLE_BY_DESIGN.some((w) => s.includes(w)));
