@@ -18,8 +18,10 @@ const WHOLE_BY_DESIGN = [
   // The demo seed, on an empty database.
   'COUNT(*) AS n FROM users',
   'SELECT no_polisi FROM vehicles ORDER BY id',
-  // A new phone number is compared with every stored one in the app's own normal form (adding a driver).
+  // A new phone number is compared with every stored one in the app's own normal form (sign-up, adding a
+  // driver): no list, and no index holds that form yet.
   'SELECT phone, id AS user_id FROM users',
+  "SELECT phone FROM users WHERE phone <> ''",
 ];
 
 // Every statement the server prepares, at start-up and while answering.
