@@ -14,6 +14,7 @@ import { migrateSessionTables, SESSION_SCHEMA, sessionLayer } from './session';
 import { guards } from './guards';
 import { configuredOrigin } from './origin';
 import { answerLayers } from './answers';
+import { gatewayFromSettings, PushNotifier, type PushGateway } from './push';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, '..');
@@ -33,6 +34,8 @@ export interface AppOptions {
   now?: () => number;
   /** Serve /dev/sms, the page of the codes sent (for a server on this machine only). */
   devSms?: boolean;
+  /** The push gateway; by default the one the settings name (see server/push.ts). */
+  push?: PushGateway;
 }
 
 export interface ServerApp {
@@ -58,7 +61,10 @@ export function createApp(opts: AppOptions): ServerApp {
   mkdirSync(uploadDir, { recursive: true });
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
-  const deps: ServerDeps = { db, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(db, now), devSms: opts.devSms === true };
+  const push = new PushNotifier(db, opts.push ?? gatewayFromSettings(db, now, log), log);
+  const deps: ServerDeps = {
+    db, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(db, now), devSms: opts.devSms === true, push,
+  };
   const received: Received[] = [];
   const app = new Hono();
 

@@ -10,5 +10,6 @@ const devSms = opts.devSms === true || isLoopbackHost(opts.host);
 console.log(
   devSms
     ? `SMS verification codes are printed below as they are sent, and listed on ${url}/dev/sms (this machine only).`
-    : 'SMS verification codes are printed below as they are sent (/dev/sms is off: add --dev-sms to serve it).',
+    + `\nPushes are printed below as they are sent, and listed on ${url}/dev/push (this machine only), unless FCM is configured.`
+    : 'SMS verification codes and pushes are printed below as they are sent (/dev/sms and /dev/push are off: add --dev-sms to serve them).',
 );

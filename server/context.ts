@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { Db } from './db';
 import type { SmsGateway } from './sms';
 import type { ResetLinks } from './resetLinks';
+import type { PushNotifier } from './push';
 
 export interface Received {
   method: string;
@@ -23,8 +24,10 @@ export interface ServerDeps {
   sms: SmsGateway;
   /** One-time links to set a password. */
   resets: ResetLinks;
-  /** Whether /dev/sms is served: the server listens on loopback only, or was asked to. */
+  /** Whether the development pages (/dev/sms, /dev/push) are served: the server listens on loopback only, or was asked to. */
   devSms?: boolean;
+  /** Tells an order's parties of its events. */
+  push: PushNotifier;
 }
 
 export interface RouteModule {

@@ -1,6 +1,8 @@
 import type { ServerApp } from '../server/app';
 import type { Db } from '../server/db';
 import type { AnyBody } from '../src/services/http';
+import { CHECKOUT_KEYS } from '../server/pages/checkout';
+import { issueTicket } from '../server/session';
 
 /** A demo account's identity as the database holds it. */
 export function demoAccount(db: Db, email: string): { id: number; role: string; role_id: number; category_id: number } {
@@ -37,4 +39,29 @@ export async function post(server: ServerApp, path: string, body: unknown, heade
   const res = await request(server, path, body, headers);
   if (res.status !== 200) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(res.body)}`);
   return res.body;
+}
+
+/** Sends a request to the server under test: `app.request` in unit tests, `fetch` against its address end to end. */
+export type Send = (path: string, init?: RequestInit) => Response | Promise<Response>;
+
+/**
+ * A shipper's new order placed as the app places it: the checkout page opened with a ticket, then "Bayar".
+ * Gives the new order's id.
+ */
+export async function placeOrder(send: Send, db: Db, email: string, over: Record<string, string> = {}): Promise<number> {
+  const u = demoAccount(db, email);
+  const q: Record<string, string> = Object.fromEntries(CHECKOUT_KEYS.map((k) => [k, '']));
+  Object.assign(q, {
+    device: 'mobile', armada: 'Truck', user_id: String(u.id), jenis_mobil: 'Pick Up',
+    jarak: '12.3', waktu: '1', waktu_pickup: '3/5/2026', harga_jasa: '311500', total_harga: '311500', gross_amount: '311500',
+    sender_location: 'Jl. Raya Cakung Cilincing, Cakung, Jakarta Timur, DKI Jakarta, Indonesia', sender_name: 'Budi', sender_phone: '0812',
+    receiver_location: 'Jl. Soekarno-Hatta No. 590, Bandung, Jawa Barat, Indonesia', receiver_name: 'Sari', receiver_phone: '0813', is_asuransi: '0',
+  }, over);
+  const address = '/api/v1/order/checkout?' + CHECKOUT_KEYS.map((k) => `&${k}=${encodeURIComponent(q[k])}`).join('');
+  const page = await (await send(`${address}&ticket=${issueTicket(db, u.id, 'checkout')}`)).text();
+  const key = /name="key" value="([0-9a-f]{24})"/.exec(page)?.[1];
+  if (!key) throw new Error('the checkout page gave no key');
+  const paid = await send('/api/v1/order/checkout', { method: 'POST', body: new URLSearchParams({ ...q, key, action: 'bayar' }) });
+  if (paid.status !== 200) throw new Error(`checkout answered ${paid.status}`);
+  return (db.prepare('SELECT id FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(u.id) as { id: number }).id;
 }

@@ -110,6 +110,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const out = placeBid(orderId, mitra, supirId, kendaraanId);
     if (!out.ok) return fail(out.message);
     log(`order #${orderId} taken by partner #${mitra.id}`);
+    deps.push.orderEvent('taken', orderId);
     return c.json({ flag: 'success', message: out.message });
   });
 
@@ -154,6 +155,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const out = cancel(order, reason);
     if (!out.ok) return failed(out.message);
     log(`order #${order.id} cancelled by partner #${order.mitra_id}`);
+    deps.push.orderEvent('cancelledByPartner', order.id);
     return c.json({ status: 'Sukses', message: 'Pesanan berhasil dibatalkan.', penalty: out.penalty });
   });
 }

@@ -136,6 +136,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const out = cancel(order, reason);
     if (!out.ok) return failed(out.message);
     log(`order #${order.id} cancelled by shipper #${order.member_id}`);
+    deps.push.orderEvent('cancelledByShipper', order.id);
     return c.json({
       status: 'Sukses',
       message: `Pesanan #${order.id} berhasil dibatalkan.`,

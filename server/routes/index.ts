@@ -13,8 +13,9 @@ import * as gps from './gps';
 import * as signup from './signup';
 import * as reports from './reports';
 import * as content from './content';
+import * as push from './push';
 
 // Each API area registers its own routes.
 export const routeModules: RouteModule[] = [
-  auth, orders, bidding, deliveryOrders, fleet, profile, shipper, ordering, session, history, gps, signup, reports, content,
+  auth, orders, bidding, deliveryOrders, fleet, profile, shipper, ordering, session, history, gps, signup, reports, content, push,
 ];

@@ -200,9 +200,11 @@ export function register(app: Hono, deps: ServerDeps): void {
     const now = dateText();
     if (b.status === 'Muat') {
       if (setLoaded.run(now, order.id).changes !== 1) return fail('Barang sudah dimuat.');
+      deps.push.orderEvent('loaded', order.id);
       return c.json({ flag: 'success', message: 'Konfirmasi muat berhasil. Barang sudah dimuat.' });
     }
     if (setUnloaded.run(now, order.id).changes !== 1) return fail('Barang sudah dibongkar.');
+    deps.push.orderEvent('unloaded', order.id);
     return c.json({ flag: 'success', message: 'Konfirmasi bongkar berhasil. Pesanan selesai.' });
   });
 }

@@ -310,6 +310,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (id === null) return c.html(checkoutError('Pesanan ini sudah dibayar atau saldo tidak mencukupi.'), 409, PAGE_HEADERS);
     const saldo = (db.prepare('SELECT saldo FROM users WHERE id = ?').get(o.user.id) as { saldo: number }).saldo;
     log(`order #${id} placed by user #${o.user.id}`);
+    deps.push.orderEvent('new', id);
     return c.html(checkoutDone({ id, total: price.total, saldo, kodeMuat, kodeBongkar, expiry }), 200, PAGE_HEADERS);
   });
 }

@@ -26,7 +26,7 @@ const fail = (c: Context, message: string) => c.json({ flag: 'Fail', message });
 const CODES_PER_ADDRESS = 20;
 
 /** The page that shows the codes is for the machine the server runs on only. */
-function fromLoopback(c: Context): boolean {
+export function fromLoopback(c: Context): boolean {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   const addr = env?.incoming?.socket?.remoteAddress ?? '';
   if (addr !== '127.0.0.1' && addr !== '::1' && addr !== '::ffff:127.0.0.1') return false;
