@@ -17,6 +17,10 @@ const config: CapacitorConfig = {
   ios: {
     webContentsDebuggingEnabled: false,
   },
+  plugins: {
+    // A push that arrives while the app is open shows as the app's own banner, not as a notification.
+    PushNotifications: { presentationOptions: [] },
+  },
 };
 
 export default config;

@@ -26,6 +26,8 @@ import { realClock } from './platform/ports';
 import { appState, lifecycle } from './platform/lifecycle';
 import { device } from './platform/device';
 import { push } from './platform/push';
+import { alertPort } from './platform/alert';
+import { PushInbox } from './app/pushInbox';
 import { network } from './platform/network';
 import { createBrowser } from './platform/browser';
 import { createMaps } from './platform/maps';
@@ -71,6 +73,8 @@ async function start() {
   const http = createHttp(() => settings.apiBase, undefined, undefined, session);
   const browser = createBrowser(ui, undefined, () => settings.apiBase);
   const maps = createMaps(settings);
+  const pushPort = push();
+  const appStatePort = appState();
   const ctx: AppContext = {
     settings,
     store,
@@ -80,10 +84,12 @@ async function start() {
     // No session: the GPS service is not ours and must never see our token.
     gpsHttp: createHttp(() => settings.gpsBase, undefined, undefined, undefined, { bare: true }),
     clock: realClock,
-    appState: appState(),
+    appState: appStatePort,
     lifecycle: life,
     device: device(),
-    push: push(),
+    push: pushPort,
+    pushes: new PushInbox({ store, nav, push: pushPort, appState: appStatePort, clock: realClock }),
+    alert: alertPort(),
     browser,
     maps,
     rating: rating(),
@@ -113,6 +119,8 @@ async function start() {
   app.mount('#app');
 
   nav.goUrl(firstUrl);
+  // After the first screen: a tap that started the app then opens its order over it.
+  ctx.pushes.install();
 
   onPlatformReady(() => {
     document.addEventListener('ionBackButton', (ev) => {

@@ -3,7 +3,8 @@ import type { Settings } from './settings';
 import type { LocalStore } from './localStore';
 import type { Navigator } from './navigator';
 import type { Http } from '../services/http';
-import type { AppStatePort, Clock, DevicePort, LifecyclePort, NetworkPort, PushPort, UiPort } from '../platform/ports';
+import type { AlertPort, AppStatePort, Clock, DevicePort, LifecyclePort, NetworkPort, PushPort, UiPort } from '../platform/ports';
+import type { PushInbox } from './pushInbox';
 import type { BrowserPort } from '../platform/browser';
 import type { MapsPort } from '../platform/maps';
 import type { NewOrderService } from '../services/newOrderService';
@@ -24,6 +25,10 @@ export interface AppContext {
   lifecycle: LifecyclePort;
   device: DevicePort;
   push: PushPort;
+  /** Pushes in the app: taps, banners, the count of new orders on the partner's tab. */
+  pushes: PushInbox;
+  /** The new-order alert of the partner's home. */
+  alert: AlertPort;
   browser: BrowserPort;
   maps: MapsPort;
   /** The order the shipper is composing: one form for the whole run, built by the first order screen (controller/newOrderForm). */

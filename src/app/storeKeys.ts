@@ -14,6 +14,10 @@ export const STORE_KEYS = {
   fcm_token: "the device's push token",
   platform: 'the platform name the device reports',
   uuid: 'the unique id the device reports',
+  push_refused_told: '"1" once the user was told where to allow notifications after refusing them (home screens)',
+
+  // Preferences: written by the user, kept across logouts.
+  alert_sound: '"off" when the partner turned the new-order sound off on its home; on otherwise',
 
   // Hand-off keys: a screen writes, a later screen reads; each write replaces the previous value.
   order_id: 'the order a partner, driver or shipper opens or acts on (home and history rows)',

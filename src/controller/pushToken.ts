@@ -38,3 +38,25 @@ async function registerIfUnknown(ctx: AppContext): Promise<void> {
     uuid,
   });
 }
+
+/** Said once, when the device refuses notifications: where the user turns them on. */
+export const PUSH_REFUSED_TEXT =
+  'Notifikasi Zaldora tidak diizinkan, jadi Anda tidak akan tahu saat ada pesanan baru atau pesanan Anda berubah. ' +
+  'Nyalakan di Pengaturan ponsel > Aplikasi > Zaldora > Notifikasi.';
+
+/**
+ * Asks for the permission to notify, at a home: the user has signed in and sees what the app is for,
+ * never at first launch. The device asks only while the question is unanswered; a refusal is explained
+ * once on this device.
+ */
+export function askPushPermission(ctx: AppContext): Promise<void> {
+  return ask(ctx).catch(() => {});
+}
+
+async function ask({ push, store, ui }: AppContext): Promise<void> {
+  const now = await push.permission();
+  const answer = now === 'prompt' ? await push.requestPermission() : now;
+  if (answer !== 'denied' || store.has('push_refused_told')) return;
+  store.set('push_refused_told', '1');
+  await ui.alert({ title: 'Info', message: PUSH_REFUSED_TEXT, button: 'OK' });
+}

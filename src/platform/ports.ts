@@ -54,9 +54,33 @@ export interface DevicePort {
   info(): Promise<DeviceInfo>;
 }
 
+/** Whether the device lets the app show notifications; "unsupported" where there is no push (the web build). */
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** A push as the app gets it: the texts, and the data the server put in (every value a text). */
+export interface PushNote {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
 export interface PushPort {
   /** Asks the push service for the device's token; resolves with it, or null when none is delivered. */
   token(): Promise<string | null>;
+  permission(): Promise<PushPermission>;
+  /** Shows the device's permission question when it has not been answered; resolves with the answer. */
+  requestPermission(): Promise<PushPermission>;
+  /** A push that arrived while the app is open: the device shows nothing of it, the app does. */
+  onReceived(listener: (note: PushNote) => void): () => void;
+  /** A tap on a push in the device's notifications, also the tap that started the app. */
+  onTapped(listener: (note: PushNote) => void): () => void;
+  /** The pushes still waiting in the device's notifications. */
+  delivered(): Promise<PushNote[]>;
+}
+
+/** The new-order alert: a short sound (when the partner has it on) and a vibration. */
+export interface AlertPort {
+  ring(options: { sound: boolean }): void;
 }
 
 /** The device's connection, as the device reports it. */

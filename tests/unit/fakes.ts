@@ -7,7 +7,8 @@ import type { StoreKey } from '../../src/app/storeKeys';
 import { defaultSettings, mergeSettings, type RatingPrefs, type Settings } from '../../src/app/settings';
 import type { RatingPort } from '../../src/platform/rating';
 import type { AnyBody, CallOptions, Http, Outcome } from '../../src/services/http';
-import type { AlertOptions, AppStatePort, Clock, UiPort } from '../../src/platform/ports';
+import type { AlertOptions, AppStatePort, Clock, PushNote, PushPermission, UiPort } from '../../src/platform/ports';
+import { PushInbox } from '../../src/app/pushInbox';
 import { createNewOrderService } from '../../src/services/newOrderService';
 import type { BrowserPort, OpenedPage, OpenInAppOptions } from '../../src/platform/browser';
 import type {
@@ -413,6 +414,41 @@ export function fakeNetwork() {
   };
 }
 
+/**
+ * A push service: a token, a permission that a test sets (`permission.now`, and what the question
+ * answers, `permission.answer`), and pushes a test makes arrive (`receive`) or tapped (`tap`).
+ */
+export function fakePush() {
+  const received = new Set<(n: PushNote) => void>();
+  const tapped = new Set<(n: PushNote) => void>();
+  const retained: PushNote[] = [];
+  const permission = { now: 'granted' as PushPermission, answer: 'granted' as PushPermission };
+  const port = {
+    token: vi.fn(async (): Promise<string | null> => 'push-token-1'),
+    permission: vi.fn(async () => permission.now),
+    requestPermission: vi.fn(async () => {
+      if (permission.now === 'prompt') permission.now = permission.answer;
+      return permission.now;
+    }),
+    onReceived: (l: (n: PushNote) => void) => {
+      received.add(l);
+      return () => void received.delete(l);
+    },
+    onTapped: (l: (n: PushNote) => void) => {
+      tapped.add(l);
+      // Like the phone's plugin: the tap that started the app waits for the first listener.
+      const waiting = retained.splice(0);
+      if (waiting.length) void Promise.resolve().then(() => waiting.forEach((n) => l(n)));
+      return () => void tapped.delete(l);
+    },
+    delivered: vi.fn(async (): Promise<PushNote[]> => []),
+    permissionState: permission,
+    receive: (n: PushNote) => [...received].forEach((l) => l(n)),
+    tap: (n: PushNote) => (tapped.size ? [...tapped].forEach((l) => l(n)) : void retained.push(n)),
+  };
+  return port;
+}
+
 export interface FakeContextOptions {
   store?: Partial<Record<StoreKey, string>>;
   settings?: Partial<Settings>;
@@ -430,8 +466,9 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const appState = fakeAppState();
   const lifecycle = { exitApp: vi.fn(), restart: vi.fn() };
   const device = { info: vi.fn(async () => ({ platform: 'android', uuid: 'uuid-1' })) };
-  const push = { token: vi.fn(async (): Promise<string | null> => 'push-token-1') };
+  const push = fakePush();
   const nav = new Navigator();
+  const alert = { ring: vi.fn((_: { sound: boolean }) => {}) };
   const browser = fakeBrowser();
   const maps = fakeMaps();
   const newOrder = createNewOrderService({ http, store, maps, browser, ui });
@@ -440,8 +477,9 @@ export function fakeContext(opts: FakeContextOptions = {}) {
   const network = fakeNetwork();
   const ctx: AppContext = {
     settings, store, nav, ui, http, gpsHttp, clock: fakeClock, appState, lifecycle, device, push, browser, maps, newOrder, rating, registration, network,
+    alert, pushes: new PushInbox({ store, nav, push, appState, clock: fakeClock }),
   };
-  return { ctx, store, backend, settings, http, gpsHttp, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder, rating, registration, network };
+  return { ctx, store, backend, settings, http, gpsHttp, ui, appState, lifecycle, device, push, nav, browser, maps, newOrder, rating, registration, network, alert, pushes: ctx.pushes };
 }
 
 /** Lets pending promise callbacks run. */

@@ -9,7 +9,7 @@ import { parseServerDate } from '../../common/format';
 import { listOf, type NewsRecord, type OrderRecord, type VehicleTypeRecord } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
 import type { Answer } from '../../services/http';
-import { checkPushToken } from '../pushToken';
+import { askPushPermission, checkPushToken } from '../pushToken';
 
 /** How often a home fetches its order lists while it is shown. */
 export const REFRESH_MS = 5000;
@@ -63,6 +63,7 @@ export abstract class Home extends ScreenCtrl {
 
   override start(): void {
     checkPushToken(this.ctx);
+    void askPushPermission(this.ctx);
     this.poll(REFRESH_MS, () => void this.fetchOrders());
     this.firstData = this.fetchOrders();
     void this.load('news', () => this.newsPromo.getNewsPromo(), (body) => void (this.state.news = listOf<NewsRecord>(body.data)));

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { checkPushToken } from '../../../src/controller/pushToken';
+import { askPushPermission, checkPushToken, PUSH_REFUSED_TEXT } from '../../../src/controller/pushToken';
+import LandingCtrl from '../../../src/controller/LandingCtrl';
+import PartnerHome from '../../../src/controller/dash/PartnerHome';
+import { stateByName } from '../../../src/app/screens';
 import { authService } from '../../../src/services/authService';
 import LoginCtrl from '../../../src/controller/LoginCtrl';
 import { fakeContext, fail, flush, ok } from '../fakes';
@@ -90,5 +93,59 @@ describe('push-token check at a home screen', () => {
       { token: 'tok-A', userid: '9', userrole: 'supir', usercategoryid: '3', platform: 'ios' },
     ]);
     expect(store.get('uuid')).toBe('dev-A');
+  });
+});
+
+describe('the permission to notify', () => {
+  const home = (f: ReturnType<typeof fakeContext>) => {
+    f.http.answer('/api/v1/order', ok({ order: [], data: [] }));
+    const ctrl = new PartnerHome(f.ctx, { key: 1, state: stateByName('main.dash')!, params: {} });
+    ctrl.start();
+    return ctrl;
+  };
+
+  it('is not asked at first launch nor on the login screen, and is asked when the signed-in user reaches a home', async () => {
+    const f = fakeContext();
+    f.push.permissionState.now = 'prompt';
+    const landing = new LandingCtrl(f.ctx);
+    landing.start?.();
+    f.nav.goUrl('/login');
+    const login = new LoginCtrl(f.ctx);
+    f.http.answer('/api/v1/login', ok({ message: 'Success', user_id: 17, user_role: 'mitra', user_role_id: 2, user_category_id: 2, user_name: 'Andi' }));
+    login.state.email = 'mitra@zaldora.test';
+    login.state.password = 'x';
+    await login.login();
+    await flush(20);
+    expect(f.push.requestPermission).not.toHaveBeenCalled();
+    const ctrl = home(f);
+    await flush(20);
+    expect(f.push.requestPermission).toHaveBeenCalledTimes(1);
+    ctrl.stop();
+  });
+
+  it.each([
+    ['granted at once', 'prompt', 'granted', 1, 0],
+    ['refused at the question', 'prompt', 'denied', 1, 1],
+    ['refused before (in the device settings)', 'denied', 'denied', 0, 1],
+    ['already allowed', 'granted', 'granted', 0, 0],
+    ['no push on this platform', 'unsupported', 'unsupported', 0, 0],
+  ] as const)('%s: asks %i time(s), tells where to turn it on %i time(s), however many homes follow', async (_, now, answer, asks, told) => {
+    const f = fakeContext({ store: MEMBER });
+    f.push.permissionState.now = now;
+    f.push.permissionState.answer = answer;
+    for (let i = 0; i < 3; i++) {
+      await askPushPermission(f.ctx);
+      await flush();
+    }
+    expect(f.push.requestPermission).toHaveBeenCalledTimes(asks);
+    expect(f.ui.alerts).toEqual(told ? [{ title: 'Info', message: PUSH_REFUSED_TEXT, button: 'OK' }] : []);
+    expect(f.store.has('push_refused_told')).toBe(told === 1);
+  });
+
+  it('a push service that throws shows nothing', async () => {
+    const f = fakeContext({ store: MEMBER });
+    f.push.permission.mockRejectedValueOnce(new Error('UNIMPLEMENTED'));
+    await askPushPermission(f.ctx);
+    expect(f.ui.alerts).toEqual([]);
   });
 });

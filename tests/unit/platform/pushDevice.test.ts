@@ -7,8 +7,12 @@ type Emit = (event: string, data: unknown) => void;
 // A phone for the native branch of the adapters: Capacitor says "native" only while a test wants it.
 const phone = vi.hoisted(() => ({
   native: false,
+  /** What the device answers to the permission question. */
   permission: 'granted',
+  /** The permission as it stands: "prompt" until the question is answered. */
+  current: 'prompt',
   requested: 0,
+  delivered: [] as unknown[],
   listeners: new Map<number, { event: string; fn: (data: unknown) => void }>(),
   onRegister: (() => {}) as (emit: Emit) => void,
 }));
@@ -25,10 +29,13 @@ vi.mock('@capacitor/push-notifications', () => {
   };
   return {
     PushNotifications: {
+      checkPermissions: async () => ({ receive: phone.current }),
       requestPermissions: async () => {
         phone.requested++;
+        phone.current = phone.permission;
         return { receive: phone.permission };
       },
+      getDeliveredNotifications: async () => ({ notifications: phone.delivered }),
       addListener: async (event: string, fn: (data: unknown) => void) => {
         const id = next++;
         phone.listeners.set(id, { event, fn });
@@ -94,6 +101,9 @@ describe('phone push and device adapters', () => {
     phone.native = true;
     phone.listeners.clear();
     phone.permission = 'granted';
+    phone.current = 'prompt';
+    phone.requested = 0;
+    phone.delivered = [];
     phone.onRegister = (emit) => emit('registration', { value: 'fcm-abc' });
   });
   afterEach(() => {
@@ -132,6 +142,40 @@ describe('phone push and device adapters', () => {
       emit('registration', { value: 'second' });
     };
     expect(await push().token()).toBe('first');
+  });
+
+  it('asks the permission question once, only while it is unanswered, and shares a question in progress', async () => {
+    const port = push();
+    expect(await port.permission()).toBe('prompt');
+    expect(await Promise.all([port.requestPermission(), port.token()])).toEqual(['granted', 'fcm-abc']);
+    expect(phone.requested).toBe(1);
+    expect(await port.requestPermission()).toBe('granted');
+    expect(phone.requested).toBe(1);
+    phone.current = 'denied';
+    expect(await port.requestPermission()).toBe('denied');
+    expect(phone.requested).toBe(1);
+  });
+
+  it('hands over pushes that arrive in the app, taps on notifications, and what waits in the tray, data as text', async () => {
+    const port = push();
+    const got: unknown[] = [];
+    const off = port.onReceived((n) => got.push(['received', n]));
+    port.onTapped((n) => got.push(['tapped', n]));
+    await new Promise((r) => setTimeout(r, 0));
+    const emit = (event: string, data: unknown) => {
+      for (const l of [...phone.listeners.values()]) if (l.event === event) l.fn(data);
+    };
+    emit('pushNotificationReceived', { title: 'Pesanan baru', body: 'A → B', data: { order_id: '7', screen: 'main.orderDetail', n: 3, x: {} } });
+    // A tap that started the app carries the data alone.
+    emit('pushNotificationActionPerformed', { actionId: 'tap', notification: { data: { order_id: '8' } } });
+    off();
+    emit('pushNotificationReceived', { title: 'later' });
+    expect(got).toEqual([
+      ['received', { title: 'Pesanan baru', body: 'A → B', data: { order_id: '7', screen: 'main.orderDetail', n: '3' } }],
+      ['tapped', { title: '', body: '', data: { order_id: '8' } }],
+    ]);
+    phone.delivered = [{ title: 'Pesanan baru', body: '', data: { kind: 'new_order', order_id: '9' } }];
+    expect(await port.delivered()).toEqual([{ title: 'Pesanan baru', body: '', data: { kind: 'new_order', order_id: '9' } }]);
   });
 
   it('reads the platform name and the unique id from the device', async () => {
