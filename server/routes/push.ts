@@ -24,7 +24,8 @@ export function register(app: Hono, deps: ServerDeps): void {
     return c.html(
       `<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
         `<title>Push terkirim</title><style>body{font-family:Arial,sans-serif;margin:24px}table{border-collapse:collapse}` +
-        `td,th{border:1px solid #ccc;padding:6px 10px;text-align:left;vertical-align:top}</style></head><body>` +
+        `td,th{border:1px solid #ccc;padding:6px 10px;text-align:left;vertical-align:top}` +
+        `@media (max-width:600px){table,tbody,tr,td{display:block}thead{display:none}tr{border:1px solid #ccc;margin-bottom:8px}td{border:0;padding:2px 10px}}</style></head><body>` +
         `<h1>Push terkirim (server lokal)</h1><p>Push terakhir per pengguna, terbaru di atas. Tidak ada yang dikirim ke ponsel; ` +
         `hanya terlihat dari komputer server ini.</p><table><thead><tr><th>Waktu</th><th>Penerima</th><th>Judul</th><th>Isi</th>` +
         `<th>Pesanan</th><th>Layar</th></tr></thead><tbody>${rows || '<tr><td colspan="6">Belum ada push.</td></tr>'}</tbody></table></body></html>`,
