@@ -214,6 +214,8 @@ export class FcmGateway implements PushGateway {
   }
 
   async send(target: PushTarget, m: PushMessage): Promise<PushResult> {
+    // The web build's token is made up in the browser: there is no device behind it to reach.
+    if (target.platform === 'web') return 'failed';
     try {
       const access = await this.accessToken();
       if (!access) return 'failed';

@@ -400,6 +400,11 @@ describe('FCM HTTP v1 gateway, against a local fake', () => {
     expect(await gateway.send(to(token), message)).toBe(result);
   });
 
+  it('sends nothing to the token of a web build, which no device stands behind', async () => {
+    expect(await gateway.send({ token: 'web-abc', userId: 7, platform: 'web' }, message)).toBe('failed');
+    expect(fcm.sends).toEqual([]);
+  });
+
   it('a key that the token endpoint refuses sends nothing', async () => {
     const other = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
     const wrong = new FcmGateway({ account: { client_email: email, private_key: other.privateKey, token_uri: `${fcm.url}/token` }, projectId: 'zaldora-test', fcmBase: fcm.url });
