@@ -6,7 +6,8 @@ import { treeOf } from './roles';
 import type { AppStatePort, Clock, PushNote, PushPort } from '../platform/ports';
 
 /** The order screens a push may open, one per tree: a push names the one of its receiver's tree. */
-const ORDER_SCREENS: readonly StateName[] = ['main.orderDetail', 'tabs.orderDetail', 'tabm.orderDetail'];
+const ORDER_SCREENS = ['main.orderDetail', 'tabs.orderDetail', 'tabm.orderDetail'] as const satisfies readonly StateName[];
+type OrderScreen = (typeof ORDER_SCREENS)[number];
 
 /** How long a push that arrived in the open app stays on its banner. */
 export const BANNER_MS = 6000;
@@ -62,7 +63,7 @@ export class PushInbox {
   }
 
   /** The note's order screen in the signed-in user's tree, or null when it is not for this user or tree. */
-  target(note: PushNote): { screen: StateName; id: string } | null {
+  target(note: PushNote): { screen: OrderScreen; id: string } | null {
     const { store } = this.deps;
     const { user_id: user, screen, order_id: id } = note.data;
     if (!user || !store.has('userid') || store.get('userid') !== user) return null;
