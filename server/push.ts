@@ -9,7 +9,7 @@ import type { Db } from './db';
  */
 
 /** What a push carries besides its texts: the order and the screen of the receiver's own tree. */
-export interface PushData {
+interface PushData {
   order_id: string;
   /** A screen state of the receiver's tree, e.g. "main.orderDetail". */
   screen: string;
@@ -56,9 +56,9 @@ CREATE INDEX IF NOT EXISTS push_outbox_user ON push_outbox (user_id, id);
 `;
 
 /** How many pushes per user the development page keeps. */
-export const OUTBOX_PER_USER = 30;
+const OUTBOX_PER_USER = 30;
 
-export interface OutboxRow {
+interface OutboxRow {
   id: number;
   user_id: number;
   email: string | null;
@@ -110,14 +110,14 @@ export class DevPushGateway implements PushGateway {
 // ---------------------------------------------------------------------------------------------------
 // Production: FCM HTTP v1
 
-export interface ServiceAccount {
+interface ServiceAccount {
   client_email: string;
   private_key: string;
   token_uri?: string;
   project_id?: string;
 }
 
-export interface FcmOptions {
+interface FcmOptions {
   account: ServiceAccount;
   projectId: string;
   /** Where FCM answers; tests point it at a local fake. */
@@ -135,7 +135,7 @@ const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 const b64url = (v: string | Buffer) => Buffer.from(v).toString('base64url');
 
 /** The signed assertion a service account trades for an access token (RFC 7523), RS256 with node:crypto. */
-export function serviceAccountJwt(account: ServiceAccount, audience: string, nowMs: number): string {
+function serviceAccountJwt(account: ServiceAccount, audience: string, nowMs: number): string {
   const iat = Math.floor(nowMs / 1000);
   const header = b64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
   const claims = b64url(JSON.stringify({ iss: account.client_email, scope: FCM_SCOPE, aud: audience, iat, exp: iat + 3600 }));
@@ -152,7 +152,7 @@ interface FcmErrorBody {
 }
 
 /** Whether an FCM error says the token itself is finished: unregistered, or not a token at all. */
-export function isDeadToken(status: number, body: FcmErrorBody | null): boolean {
+function isDeadToken(status: number, body: FcmErrorBody | null): boolean {
   const err = body?.error;
   const details = err?.details ?? [];
   const codes = details.map((d) => d.errorCode).filter(Boolean);
@@ -256,7 +256,7 @@ export function gatewayFromSettings(db: Db, now: () => number, log: (line: strin
 // ---------------------------------------------------------------------------------------------------
 // Who is told what
 
-export type OrderEvent = 'new' | 'taken' | 'loaded' | 'unloaded' | 'cancelledByShipper' | 'cancelledByPartner';
+type OrderEvent = 'new' | 'taken' | 'loaded' | 'unloaded' | 'cancelledByShipper' | 'cancelledByPartner';
 
 interface OrderParties {
   id: number;
@@ -282,7 +282,7 @@ export function placeName(text: string): string {
 const route = (o: OrderParties) => `${placeName(o.lokasi_asal) || '-'} → ${placeName(o.lokasi_tujuan) || '-'}`;
 
 /** The texts of an event for each receiver. */
-export function messagesFor(event: OrderEvent, o: OrderParties): { userId: number; title: string; body: string; screen: string; kind: string }[] {
+function messagesFor(event: OrderEvent, o: OrderParties): { userId: number; title: string; body: string; screen: string; kind: string }[] {
   const r = route(o);
   const n = `#${o.id}`;
   const forShipper = (kind: string, title: string, body: string) => ({ userId: o.member_id, title, body, screen: 'tabm.orderDetail', kind });

@@ -12,7 +12,7 @@ type OrderScreen = (typeof ORDER_SCREENS)[number];
 /** How long a push that arrived in the open app stays on its banner. */
 export const BANNER_MS = 6000;
 
-export interface PushBanner {
+interface PushBanner {
   title: string;
   body: string;
   note: PushNote;

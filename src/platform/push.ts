@@ -6,7 +6,7 @@ type Plugin = (typeof import('@capacitor/push-notifications'))['PushNotification
 type Schema = { title?: string; body?: string; data?: unknown };
 
 /** A push as the plugin hands it, with the data kept to text values. */
-export function toNote(n: Schema | undefined): PushNote {
+function toNote(n: Schema | undefined): PushNote {
   const data: Record<string, string> = {};
   if (n?.data && typeof n.data === 'object') {
     for (const [k, v] of Object.entries(n.data as Record<string, unknown>)) if (typeof v === 'string' || typeof v === 'number') data[k] = String(v);
