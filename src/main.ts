@@ -26,7 +26,7 @@ import { realClock } from './platform/ports';
 import { appState, lifecycle } from './platform/lifecycle';
 import { device } from './platform/device';
 import { push } from './platform/push';
-import { alertPort } from './platform/alert';
+import type { AlertPort } from './platform/ports';
 import { PushInbox } from './app/pushInbox';
 import { network } from './platform/network';
 import { createBrowser } from './platform/browser';
@@ -42,6 +42,17 @@ async function phoneBackend() {
     import('./platform/secureStore'),
   ]);
   return withSecrets(preferencesBackend(), await capacitorVault());
+}
+
+/** The new-order alert, loaded with the first ring: most runs never ring. */
+function lazyAlert(): AlertPort {
+  let port: Promise<AlertPort> | null = null;
+  return {
+    ring(options) {
+      port ??= import('./platform/alert').then((m) => m.alertPort());
+      void port.then((p) => p.ring(options)).catch(() => {});
+    },
+  };
 }
 
 async function start() {
@@ -89,7 +100,7 @@ async function start() {
     device: device(),
     push: pushPort,
     pushes: new PushInbox({ store, nav, push: pushPort, appState: appStatePort, clock: realClock }),
-    alert: alertPort(),
+    alert: lazyAlert(),
     browser,
     maps,
     rating: rating(),
