@@ -106,7 +106,8 @@ export class PushInbox {
     return true;
   }
 
-  private received(note: PushNote): void {
+  /** A push that arrived while the app is open (the push port calls it). */
+  received(note: PushNote): void {
     if (!this.target(note)) return;
     this.count(note);
     // On the partner's home the next poll brings the order, and rings: no banner over the list.

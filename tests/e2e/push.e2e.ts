@@ -121,3 +121,52 @@ test.describe('new orders and pushes', () => {
     await app.shot('dev-push-page');
   });
 });
+
+test.describe('pushes in the open app', () => {
+  /**
+   * The web build has no push service, so a push is handed to the app's inbox the way the phone's plugin
+   * hands it over: through the context the app provides (the PushInbox's own listener).
+   */
+  async function arrive(page: Page, data: Record<string, string>, title: string, body: string) {
+    await page.evaluate(
+      ({ data, title, body }) => {
+        const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
+        const provides = app._context.provides;
+        const ctx = Object.getOwnPropertySymbols(provides).map((k) => provides[k]).find((v) => !!(v as { pushes?: unknown })?.pushes) as {
+          pushes: { received(n: unknown): void };
+        };
+        ctx.pushes.received({ title, body, data });
+      },
+      { data, title, body },
+    );
+  }
+
+  test('a partner away from its home sees the banner and the count on "Beranda"; a tap on the banner opens the order', async ({ page, app, server }) => {
+    const partner = app.identity('mitra@zaldora.test');
+    const order = server.db.prepare("SELECT id FROM orders WHERE status_order = 'NEW' AND armada = 'Truck' ORDER BY id").get() as { id: number };
+    await app.open('/main/news-promo', partner);
+    await expect(page.getByText('Berita & Promo').first()).toBeVisible();
+    const push = { kind: 'new_order', order_id: String(order.id), user_id: partner.userid, screen: 'main.orderDetail' };
+    await arrive(page, push, 'Pesanan baru', 'Pick Up: Jakarta Timur → Bandung. Ambil sebelum mitra lain.');
+    await arrive(page, { ...push, order_id: '999' }, 'Pesanan baru', 'Engkel Box: Bandung → Semarang. Ambil sebelum mitra lain.');
+    const banner = page.getByTestId('push-banner');
+    await expect(banner).toContainText('Engkel Box: Bandung → Semarang');
+    await expect(page.getByTestId('tab-badge')).toHaveText('2');
+    await expect(page.getByRole('tab', { name: 'Beranda 2 pesanan baru' })).toBeVisible();
+    await app.shot('push-banner-and-count');
+
+    await banner.getByRole('button', { name: 'Tutup' }).click();
+    await expect(banner).toHaveCount(0);
+    await arrive(page, push, 'Pesanan baru', 'Pick Up: Jakarta Timur → Bandung. Ambil sebelum mitra lain.');
+    await banner.getByText('Pick Up: Jakarta Timur → Bandung').click();
+    await expect(page.getByText('ID Transaksi')).toBeVisible();
+    expect(await page.evaluate(() => location.hash)).toBe(`#/main/dash/${order.id}/orderDetail`);
+    await expect(page.getByText(String(order.id), { exact: true })).toBeVisible();
+    await app.shot('push-opened-order');
+
+    // The home seen, the count is gone.
+    await app.back();
+    await expect(page.getByTestId('new-orders')).toBeVisible();
+    await expect(page.getByTestId('tab-badge')).toHaveCount(0);
+  });
+});
