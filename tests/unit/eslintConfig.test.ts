@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ESLint } from 'eslint';
 
 const eslint = new ESLint();
+// The first lint loads every plugin and the type-aware parser: seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 async function problems(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });

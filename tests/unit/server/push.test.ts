@@ -240,7 +240,7 @@ describe('development stand-in', () => {
   let lines: string[];
   beforeEach(() => {
     lines = [];
-    server = createApp({ dbPath: ':memory:', log: (l) => void lines.push(l) });
+    server = createApp({ dbPath: ':memory:', log: (l) => void lines.push(l), devSms: true });
   });
 
   it('logs one line per push, without the whole token, and lists the pushes on a loopback-only page', async () => {
@@ -266,6 +266,12 @@ describe('development stand-in', () => {
     expect(remote.status).toBe(404);
     const proxied = await server.app.request('http://127.0.0.1/dev/push', { headers: { 'X-Forwarded-For': '10.0.0.9' } }, local);
     expect(proxied.status).toBe(404);
+  });
+
+  it('is not served by a server that listens beyond loopback, as /dev/sms is not', async () => {
+    const open = createApp({ dbPath: ':memory:', log: () => {} });
+    const local = { incoming: { socket: { remoteAddress: '127.0.0.1' } } };
+    expect((await open.app.request('http://127.0.0.1/dev/push', {}, local)).status).toBe(404);
   });
 });
 
