@@ -1,6 +1,6 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './db';
@@ -50,12 +50,25 @@ function staticRoot(dir: string): string {
   return relative(process.cwd(), dir) || '.';
 }
 
+/**
+ * Files of a folder that may not exist yet (the built client before the first build): serveStatic
+ * complains on the console about a missing root, once per server, so it is made once the folder is there.
+ */
+function staticOnceThere(dir: string, options: { path?: string } = {}): MiddlewareHandler {
+  let serve: MiddlewareHandler | null = null;
+  return (c, next) => {
+    if (!serve && existsSync(dir)) serve = serveStatic({ root: staticRoot(dir), ...options });
+    return serve ? serve(c, next) : next();
+  };
+}
+
 export function createApp(opts: AppOptions): ServerApp {
   const db = openDb(opts.dbPath);
   db.exec(SESSION_SCHEMA);
   migrateSessionTables(db);
   for (const m of routeModules) if (m.schema) db.exec(m.schema);
   seedIfEmpty(db);
+  // Uploads belong to the data they are named in: beside the database file (the README says so).
   const uploadDir =
     opts.uploadDir ?? (opts.dbPath === ':memory:' ? join(ROOT, 'data', 'upload-test') : join(dirname(resolve(opts.dbPath)), 'upload'));
   mkdirSync(uploadDir, { recursive: true });
@@ -122,7 +135,7 @@ export function createApp(opts: AppOptions): ServerApp {
   app.use('/packages/*', serveStatic({ root: staticRoot(publicDir) }));
   app.use('/news/*', serveStatic({ root: staticRoot(publicDir) }));
   const dist = opts.distDir ?? join(ROOT, 'dist');
-  app.use('/*', serveStatic({ root: staticRoot(dist) }));
-  app.get('/', serveStatic({ root: staticRoot(dist), path: 'index.html' }));
+  app.use('/*', staticOnceThere(dist));
+  app.get('/', staticOnceThere(dist, { path: 'index.html' }));
   return { app, db, received, deps };
 }
