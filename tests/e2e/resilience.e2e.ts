@@ -14,6 +14,51 @@ test.describe('connection', () => {
     await context.setOffline(false);
     await expect(banner).toHaveCount(0);
   });
+
+  // The tab roots of two roles: the first heading of each, and the history's filter tabs under its bar.
+  const TAB_ROOTS: [account: string, home: string, tabs: string[]][] = [
+    ['mitra@zaldora.test', '/main/dash', ['Beranda', 'Berita & Promo', 'Profil', 'Lainnya']],
+    ['shipper@zaldora.test', '/tabm/dash', ['Beranda', 'Riwayat', 'Bantuan', 'Pengaturan']],
+  ];
+  for (const mode of ['md', 'ios'] as const) {
+    for (const [account, home, tabs] of TAB_ROOTS) {
+      test(`${mode}: the banner pushes ${home.split('/')[1]}'s tab screens down and covers nothing`, async ({ page, context, app, server }) => {
+        await app.open(home, app.identity(account));
+        await page.goto(`${server.url}/?ionic:mode=${mode}#${home}`);
+        await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+        for (const tab of tabs) {
+          await page.getByRole('tab', { name: tab }).click();
+          await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+          const body = page.locator('.screen-body');
+          await expect(body).toHaveCount(1);
+          await expect(body.locator(':scope > *').first()).toBeVisible();
+          const top = async () => (await body.boundingBox())!.y;
+          const before = await top();
+          await context.setOffline(true);
+          const banner = page.getByTestId('offline-banner');
+          await expect(banner).toBeVisible();
+          const height = (await banner.boundingBox())!.height;
+          await expect.poll(top, { message: `${tab}: content pushed down` }).toBeCloseTo(before + height, 0);
+          // Nothing of the header (the title bar, filter tabs, a search field) nor of the content lies under it.
+          const covered = await page.evaluate(() => {
+            const b = document.querySelector('[data-testid=offline-banner]')!.getBoundingClientRect();
+            const page = document.querySelector('.screen-body')!.closest('.ion-page')!;
+            return [...page.querySelectorAll('ion-header > *, .screen-body > *, .screen-body h1, .screen-body h2, .screen-body ion-list-header')]
+              .filter((e) => e.getAttribute('data-testid') !== 'offline-banner')
+              .filter((e) => {
+                const r = e.getBoundingClientRect();
+                return r.height > 0 && r.top < b.bottom - 0.5 && r.bottom > b.top + 0.5;
+              })
+              .map((e) => `${e.tagName.toLowerCase()}.${e.className}`);
+          });
+          expect(covered, tab).toEqual([]);
+          await app.shot(`offline-banner-${mode}-${home.split('/')[1]}-${tabs.indexOf(tab)}`);
+          await context.setOffline(false);
+          await expect(banner).toHaveCount(0);
+        }
+      });
+    }
+  }
 });
 
 /**
