@@ -53,12 +53,13 @@ const anyOf = (...res: RegExp[]) => (id: string) => res.some((re) => re.test(id)
 const CHUNK_GROUPS = [
   // The frame of every screen: bar, title, content, icons, the label the tab bars use too, the button
   // wrapper the landing and login draw, the base class of every controller, and the screen map and roles
-  // the groups below would otherwise take out of the entry.
+  // the groups below would otherwise take out of the entry. It opens with the layer of Ionic's styles
+  // (app/ionicLayer), which must run before the frame's module defines Ionic's elements.
   {
     name: 'frame',
     priority: 3,
     test: anyOf(
-      ownModule('(app/(ScreenPage\\.vue|raw/frame\\.ts|drawnLater\\.ts|ionic/(icon|lite|button)\\.ts|roles\\.ts|screens\\.ts|useCtrl\\.ts)|controller/ScreenCtrl\\.ts)'),
+      ownModule('(app/(ionicLayer(Install)?\\.ts|ScreenPage\\.vue|raw/frame\\.ts|drawnLater\\.ts|ionic/(icon|lite|button)\\.ts|roles\\.ts|screens\\.ts|useCtrl\\.ts)|controller/ScreenCtrl\\.ts)'),
       ionicModule('header|toolbar|title|buttons|button|content|label'),
     ),
   },

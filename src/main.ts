@@ -1,13 +1,10 @@
+// First: every Ionic component defined by the modules below puts its styles in Ionic's layer.
+import './app/ionicLayerInstall';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/text-alignment.css';
+import './ionic.css';
 import './theme.css';
 
 import Shell from './app/Shell.vue';

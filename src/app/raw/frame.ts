@@ -1,3 +1,5 @@
+// Before any element is defined here: their styles go into Ionic's layer (app/ionicLayer).
+import '../ionicLayerInstall';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
