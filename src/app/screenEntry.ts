@@ -9,10 +9,17 @@ export interface ScreenLoaders {
   controller(name: string, layout: string): Promise<ControllerClass | null>;
 }
 
-/** What an entry shows: its layout (null: none could be loaded) and its started controller. */
+/**
+ * Why a screen cannot be shown: its code did not arrive (no connection, the server down), or the app has
+ * no layout or controller of the name the screen map gives.
+ */
+export type ScreenFailure = 'load' | 'missing';
+
+/** What an entry shows: its layout and its started controller, or (both null) why it cannot be shown. */
 export interface BuiltScreen {
   component: Component | null;
   ctrl: Controller | null;
+  failure?: ScreenFailure;
 }
 
 export interface BuildOptions {
@@ -56,25 +63,32 @@ export function freeTime(ms: number): { done: Promise<void>; cancel(): void } {
  * may still be on its way: its first calls travel during the layout's load.
  *
  * Resolves with null when another move happened meanwhile (the entry is no longer current); a controller
- * already started for it is stopped. A screen whose layout or controller cannot be loaded gets no
- * controller (a started one is stopped) and shows what its layout can show, or its title alone.
+ * already started for it is stopped. A screen whose layout or controller failed to load or does not
+ * exist gets neither (a started controller is stopped), only the reason, which the frame says on the
+ * screen; a later build loads again what failed.
  */
 export async function buildScreen(ctx: AppContext, entry: Entry, load: ScreenLoaders, opts: BuildOptions = {}): Promise<BuiltScreen | null> {
   const onLoadError = opts.onLoadError ?? (() => {});
   const isCurrent = (e: Entry) => ctx.nav.current === e;
   const { layout, ctrl: ctrlName } = entry.state;
-  const layoutLoad = load.layout(layout).catch((e: unknown) => {
-    onLoadError(e);
-    return null;
-  });
+  let failure: ScreenFailure | undefined;
+  const fail = (why: ScreenFailure) => (failure = failure === 'load' ? failure : why);
+  const layoutLoad = load.layout(layout).then(
+    (c) => c ?? (fail('missing'), null),
+    (e: unknown) => {
+      onLoadError(e);
+      fail('load');
+      return null;
+    },
+  );
   let Ctrl: ControllerClass | null = null;
-  let ctrlFailed = false;
   if (ctrlName) {
     try {
       Ctrl = await load.controller(ctrlName, layout);
+      if (!Ctrl) fail('missing');
     } catch (e) {
       onLoadError(e);
-      ctrlFailed = true;
+      fail('load');
     }
   }
   if (!isCurrent(entry)) return null;
@@ -99,9 +113,9 @@ export async function buildScreen(ctx: AppContext, entry: Entry, load: ScreenLoa
     return null;
   }
   // A layout without its controller cannot be drawn (it reads its controller), nor a controller without its layout.
-  if (!component || ctrlFailed) {
+  if (failure) {
     ctrl?.stop?.();
-    return { component: ctrlFailed ? null : component, ctrl: null };
+    return { component: null, ctrl: null, failure };
   }
   return { component, ctrl };
 }

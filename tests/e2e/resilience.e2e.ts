@@ -136,3 +136,66 @@ test.describe('every screen against a misbehaving server', () => {
     });
   }
 });
+
+test.describe('a screen whose code does not arrive', () => {
+  const failed = (page: Page) => page.getByTestId('screen-failed');
+  const drivers = (page: Page) => page.locator('.fleet-row').first();
+  /** The server stops answering for the app's files (the API still answers). */
+  const serverDown = (page: Page) => page.route('**/assets/**', (route) => route.abort('connectionrefused'));
+  const serverBack = (page: Page) => page.unroute('**/assets/**');
+
+  test('opened offline, it says so under its title and loads by itself once the connection is back', async ({ page, context, app }) => {
+    await app.open('/main/more', app.identity('mitra@zaldora.test'));
+    await expect(page.getByText('Supir', { exact: true })).toBeVisible();
+    await context.setOffline(true);
+    await page.getByText('Supir', { exact: true }).click();
+    await expect(failed(page)).toContainText('Halaman ini tidak dapat dimuat.');
+    await expect(failed(page)).toContainText('Periksa koneksi internet Anda, lalu coba lagi.');
+    await expect(page.locator('ion-title')).toHaveText('Data Supir');
+    await expect(page.getByRole('tab', { name: 'Lainnya' })).toHaveAttribute('aria-selected', 'true');
+    await app.shot('screen-failed-offline');
+    await context.setOffline(false);
+    await expect(drivers(page)).toBeVisible();
+    await expect(failed(page)).toHaveCount(0);
+  });
+
+  test('with the server down, "Coba Lagi" loads it once the server is back', async ({ page, app }) => {
+    await app.open('/main/more', app.identity('mitra@zaldora.test'));
+    await expect(page.getByText('Supir', { exact: true })).toBeVisible();
+    await serverDown(page);
+    await page.getByText('Supir', { exact: true }).click();
+    await expect(failed(page)).toBeVisible();
+    // Still down: the retry fails the same way, and says so again.
+    await page.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(failed(page)).toBeVisible();
+    await serverBack(page);
+    await page.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(drivers(page)).toBeVisible();
+    await app.shot('screen-failed-retried');
+  });
+
+  test('with the server down, the next visit loads it again', async ({ page, app }) => {
+    await app.open('/main/more', app.identity('mitra@zaldora.test'));
+    await expect(page.getByText('Kendaraan', { exact: true })).toBeVisible();
+    await serverDown(page);
+    await page.getByText('Kendaraan', { exact: true }).click();
+    await expect(failed(page)).toBeVisible();
+    await serverBack(page);
+    await page.getByTestId('nav-back').click();
+    await page.getByText('Kendaraan', { exact: true }).click();
+    await expect(page.locator('.fleet-row').first()).toBeVisible();
+  });
+
+  test('a first screen whose tab bar does not arrive says so, and gets its bar on a retry', async ({ page, app, server }) => {
+    await app.open('/', app.identity('mitra@zaldora.test'));
+    await page.route(/\/assets\/shell-[\w-]+\.js$/, (route) => route.abort('connectionrefused'));
+    await page.goto(`${server.url}/?cold=1#/main/more/supir`);
+    await expect(failed(page)).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await app.shot('screen-failed-no-shell');
+    await page.unroute(/\/assets\/shell-[\w-]+\.js$/);
+    await page.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(drivers(page)).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Lainnya' })).toHaveAttribute('aria-selected', 'true');
+  });
+});

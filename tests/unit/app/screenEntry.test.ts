@@ -113,22 +113,29 @@ describe('buildScreen', () => {
   });
 
   it.each([
-    ['layout', { component: null, ctrl: null }, ['built', 'start', 'stop']],
-    ['controller', { component: null, ctrl: null }, []],
-  ] as const)('shows no controller when the %s cannot be loaded', async (what, shown, log) => {
+    ['its layout failed to load', 'layout', 'fails', 'load', ['built', 'start', 'stop']],
+    ['its controller failed to load', 'controller', 'fails', 'load', []],
+    ['the app has no layout of its name', 'layout', 'missing', 'missing', ['built', 'start', 'stop']],
+    ['the app has no controller of its name', 'controller', 'missing', 'missing', []],
+  ] as const)('gives the reason and neither half when %s', async (_when, what, how, failure, log) => {
     const s = setup();
     const errors: unknown[] = [];
-    const failure = new Error('chunk failed');
-    if (what === 'layout') {
-      s.controller.resolve(s.Ctrl);
-      s.layout.reject(failure);
-    } else {
-      s.controller.reject(failure);
-      s.layout.resolve(Layout);
-    }
-    expect(await buildScreen(s.ctx, s.entry, s.loaders, { onLoadError: (e) => errors.push(e) })).toEqual(shown);
+    const error = new Error('chunk failed');
+    const broken = what === 'layout' ? s.layout : s.controller;
+    if (how === 'fails') broken.reject(error);
+    else broken.resolve(null);
+    if (what === 'layout') s.controller.resolve(s.Ctrl);
+    else s.layout.resolve(Layout);
+    expect(await buildScreen(s.ctx, s.entry, s.loaders, { onLoadError: (e) => errors.push(e) })).toEqual({ component: null, ctrl: null, failure });
     expect(s.log).toEqual(log);
-    expect(errors).toEqual([failure]);
+    expect(errors).toEqual(how === 'fails' ? [error] : []);
+  });
+
+  it('says the code did not arrive when one half failed and the other does not exist', async () => {
+    const s = setup();
+    s.controller.resolve(null);
+    s.layout.reject(new Error('offline'));
+    expect((await buildScreen(s.ctx, s.entry, s.loaders))?.failure).toBe('load');
   });
 
   it('builds a screen without a controller from its layout alone', async () => {
