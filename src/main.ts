@@ -16,6 +16,7 @@ import { matchUrl } from './app/screens';
 import { homeOf, treeGuard } from './app/roles';
 import { preloadScreen } from './app/registry';
 import { handleBackButton } from './app/backButton';
+import { BrowserBack } from './app/browserBack';
 import { createHttp } from './services/http';
 import { sessionEnded } from './services/sessionService';
 import { ionicUi } from './platform/ionicUi';
@@ -109,11 +110,25 @@ async function start() {
 
   onDeviceReady(settings, ctx.rating);
 
+  // One press of a back button: the phone's, or in the web build the browser's own.
+  const pressBack = (exitApp: () => void) =>
+    handleBackButton({
+      stateName: () => nav.stateName,
+      go: (name) => nav.go(name),
+      exitApp,
+      isBusy: () => ui.isBusy(),
+      closeTopOverlay: () => ui.closeTopOverlay(),
+    });
+  // The browser's back button follows the same map; its "leave" is the page before the app.
+  const browserBack = native ? null : new BrowserBack(history, pressBack);
+  if (browserBack) window.addEventListener('popstate', (ev) => browserBack.popped(ev.state));
+
   // The route lives in location.hash, so a reload restarts on the current screen.
   let shownUrl = '';
   nav.onUrl((url) => {
     shownUrl = url;
-    if (location.hash !== '#' + url) history.replaceState(history.state, '', '#' + url);
+    if (browserBack) browserBack.shown(url);
+    else if (location.hash !== '#' + url) history.replaceState(history.state, '', '#' + url);
   });
   // An address typed or linked to while the app runs.
   window.addEventListener('hashchange', () => {
@@ -126,21 +141,14 @@ async function start() {
   app.provide(CTX, ctx);
   app.mount('#app');
 
+  browserBack?.start(firstUrl);
   nav.goUrl(firstUrl);
   // After the first screen: a tap that started the app then opens its order over it.
   ctx.pushes.install();
 
   onPlatformReady(() => {
     document.addEventListener('ionBackButton', (ev) => {
-      (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(100, () =>
-        handleBackButton({
-          stateName: () => nav.stateName,
-          go: (name) => nav.go(name),
-          exitApp: () => life.exitApp(),
-          isBusy: () => ui.isBusy(),
-          closeTopOverlay: () => ui.closeTopOverlay(),
-        }),
-      );
+      (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(100, () => pressBack(() => life.exitApp()));
     });
   });
 }

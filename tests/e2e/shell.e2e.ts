@@ -248,3 +248,55 @@ test.describe('hardware back button', () => {
     await expect.poll(() => currentPath(page)).toBe('/');
   });
 });
+
+test.describe("the browser's back button", () => {
+  const back = (page: import('@playwright/test').Page) => page.goBack({ waitUntil: 'commit' });
+  const entries = (page: import('@playwright/test').Page) => page.evaluate(() => history.length);
+
+  test('follows the hardware back map, adds no entry per move, and leaves the app from the home', async ({ page, app }) => {
+    await app.open('/main/more', app.identity('mitra@zaldora.test'));
+    await expect(page.getByText('Kendaraan', { exact: true })).toBeVisible();
+    const before = await entries(page);
+    await page.getByText('Kendaraan', { exact: true }).click();
+    await page.locator('.fleet-row').first().click();
+    await expect.poll(() => currentPath(page)).toMatch(/^\/main\/more\/kendaraan\/\d+$/);
+    await page.getByTestId('nav-back').click();
+    await expect.poll(() => currentPath(page)).toBe('/main/more/kendaraan');
+    await page.getByTestId('nav-back').click();
+    await expect.poll(() => currentPath(page)).toBe('/main/more');
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByRole('tab', { name: 'Lainnya' }).click();
+    await page.getByText('Supir', { exact: true }).click();
+    await page.locator('.fleet-row').first().click();
+    await expect.poll(() => currentPath(page)).toMatch(/^\/main\/more\/supir\/\d+$/);
+    // Eight moves, no entry more: the button never wades through the app's own moves.
+    expect(await entries(page)).toBe(before);
+
+    for (const to of ['/main/more/supir', '/main/more', '/main/dash']) {
+      await back(page);
+      await expect.poll(() => currentPath(page)).toBe(to);
+      await expect(page.locator('ion-title').first()).toBeVisible();
+    }
+    await app.shot('browser-back-home');
+    // The home's row of the map leaves the app: the browser shows the page before it.
+    await back(page);
+    await expect.poll(() => page.url()).not.toContain('#/main');
+  });
+
+  test('after a reload it still follows the map, and the reload added no entry', async ({ page, app }) => {
+    await app.open('/tabm/setting', app.identity('shipper@zaldora.test'));
+    await page.getByText('Profil', { exact: true }).click();
+    await page.getByText('Riwayat Transaksi', { exact: true }).click();
+    await expect.poll(() => currentPath(page)).toBe('/tabm/setting/account/transactionHistory');
+    const before = await entries(page);
+    await page.reload();
+    await expect(page.locator('ion-title')).toHaveText('Riwayat Transaksi');
+    expect(await entries(page)).toBe(before);
+    await back(page);
+    await expect.poll(() => currentPath(page)).toBe('/tabm/setting/account');
+    await expect(page.locator('ion-title')).toHaveText('Profil');
+    await back(page);
+    await expect.poll(() => currentPath(page)).toBe('/tabm/setting');
+    expect(await entries(page)).toBe(before);
+  });
+});
