@@ -121,7 +121,12 @@ async function start() {
     });
   // The browser's back button follows the same map; its "leave" is the page before the app.
   const browserBack = native ? null : new BrowserBack(history, pressBack);
-  if (browserBack) window.addEventListener('popstate', (ev) => browserBack.popped(ev.state));
+  if (browserBack) {
+    window.addEventListener('popstate', (ev) => browserBack.popped(ev.state));
+    window.addEventListener('pageshow', (ev) => {
+      if (ev.persisted) browserBack.resumed();
+    });
+  }
 
   // The route lives in location.hash, so a reload restarts on the current screen.
   let shownUrl = '';

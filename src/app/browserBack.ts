@@ -55,6 +55,14 @@ export class BrowserBack {
     else this.history.replaceState(this.history.state, '', '#' + url);
   }
 
+  /**
+   * The page came back from the browser's page cache (the forward button after leaving the app): it is
+   * on the guard entry, so the top entry is put back for the button to be the app's again.
+   */
+  resumed(): void {
+    if (markOf(this.history.state) === 'guard') this.history.pushState(entry('top'), '', '#' + this.url);
+  }
+
   /** The browser moved in the tab's history (window's popstate), to an entry holding `state`. */
   popped(state: unknown): void {
     // Forward to the top entry, or an address typed or linked to (an entry of its own): not a press.

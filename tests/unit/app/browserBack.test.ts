@@ -73,7 +73,7 @@ function app(first: string, opts: { reloadOf?: TabHistory; firstInTab?: boolean;
   nav.onUrl((url) => back.shown(url));
   back.start(first);
   nav.goUrl(first);
-  return { history, nav };
+  return { history, nav, back };
 }
 
 describe('the browser back button', () => {
@@ -136,6 +136,21 @@ describe('the browser back button', () => {
     expect(history.appEntries()).toEqual(['#/tabs/dash', '#/tabs/more']);
     history.userBack();
     expect(nav.stateName).toBe('tabs.dash');
+  });
+
+  it('back in the app from the page cache (forward after leaving), the button is the app\'s again', () => {
+    const { history, nav, back } = app('/main/dash');
+    history.userBack();
+    history.settle();
+    expect(history.leftApp).toBe(true);
+    // Forward: the page comes back as it was, on the guard entry.
+    history.index++;
+    back.resumed();
+    expect(history.appEntries()).toEqual(['#/main/dash', '#/main/dash']);
+    nav.goUrl('/main/more');
+    history.userBack();
+    expect(history.leftApp).toBe(false);
+    expect(nav.stateName).toBe('main.dash');
   });
 
   it('an address typed while the app runs is an entry of its own, not a press', () => {
