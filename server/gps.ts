@@ -1,4 +1,5 @@
 import { GAZETTEER } from '../src/common/gazetteer';
+import { ROAD_FACTOR, bearing, greatCircleMetres, pointAlong } from '../src/common/geo';
 import type { Db } from './db';
 
 /**
@@ -21,8 +22,6 @@ export const GPS_ACCOUNT = {
 export const HASH_TTL_MS = 30 * 60_000;
 /** Average speed of a loaded truck over Java's toll and national roads, stops included. */
 export const SPEED_KMH = 45;
-/** Roads wind: the drawn line is this much shorter than the road, so progress along it is slower. */
-export const ROAD_FACTOR = 1.3;
 
 export interface LatLng {
   lat: number;
@@ -36,35 +35,8 @@ export interface Fix extends LatLng {
   heading: number;
 }
 
-const EARTH_RADIUS_M = 6_371_000;
-const rad = (d: number) => (d * Math.PI) / 180;
-const deg = (r: number) => (r * 180) / Math.PI;
-
-export function greatCircleMetres(a: LatLng, b: LatLng): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** The point a fraction `f` of the way from a to b along the great circle. */
-export function along(a: LatLng, b: LatLng, f: number): LatLng {
-  const d = greatCircleMetres(a, b) / EARTH_RADIUS_M;
-  if (d < 1e-12) return { ...a };
-  const [φ1, λ1, φ2, λ2] = [rad(a.lat), rad(a.lng), rad(b.lat), rad(b.lng)];
-  const A = Math.sin((1 - f) * d) / Math.sin(d);
-  const B = Math.sin(f * d) / Math.sin(d);
-  const x = A * Math.cos(φ1) * Math.cos(λ1) + B * Math.cos(φ2) * Math.cos(λ2);
-  const y = A * Math.cos(φ1) * Math.sin(λ1) + B * Math.cos(φ2) * Math.sin(λ2);
-  const z = A * Math.sin(φ1) + B * Math.sin(φ2);
-  return { lat: deg(Math.atan2(z, Math.hypot(x, y))), lng: deg(Math.atan2(y, x)) };
-}
-
-export function bearing(a: LatLng, b: LatLng): number {
-  const y = Math.sin(rad(b.lng - a.lng)) * Math.cos(rad(b.lat));
-  const x = Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) - Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lng - a.lng));
-  return (deg(Math.atan2(y, x)) + 360) % 360;
-}
+// The geometry is the offline map's own, so a vehicle drives along the very line the map draws.
+export { greatCircleMetres, bearing };
 
 const fold = (text: string) =>
   text
@@ -96,7 +68,7 @@ export function onTrip(origin: LatLng, destination: LatLng, elapsedMs: number): 
   const line = greatCircleMetres(origin, destination);
   const driven = (Math.max(0, elapsedMs) / 3_600_000) * SPEED_KMH * 1000;
   const f = line < 1 ? 1 : Math.min(1, driven / ROAD_FACTOR / line);
-  const at = along(origin, destination, f);
+  const at = pointAlong(origin, destination, f);
   return { ...at, speed: f < 1 ? SPEED_KMH : 0, heading: f < 1 ? Math.round(bearing(at, destination)) : 0 };
 }
 

@@ -2,6 +2,7 @@ import { GAZETTEER, type GazetteerEntry } from '../common/gazetteer';
 import type { MapTiles } from '../app/settings';
 import type { Bounds, DistanceMatrixResponse, LatLng, MapsPort, Place } from './maps';
 import { offlineAutocomplete } from './offlineAutocomplete';
+import { ROAD_FACTOR, greatCircleMetres, pointAlong } from '../common/geo';
 
 /**
  * Maps without a maps key. Road distance is estimated as the great-circle distance times ROAD_FACTOR:
@@ -9,19 +10,7 @@ import { offlineAutocomplete } from './offlineAutocomplete';
  * straight line. The drawn route follows the same great circle. Place search looks in the bundled
  * gazetteer; the map itself (Leaflet and the land outlines) is loaded by the first screen that draws one.
  */
-export const ROAD_FACTOR = 1.3;
-const EARTH_RADIUS_M = 6_371_000;
-
-const rad = (d: number) => (d * Math.PI) / 180;
-const deg = (r: number) => (r * 180) / Math.PI;
-
-/** Great-circle (haversine) distance in metres. */
-export function greatCircleMetres(a: LatLng, b: LatLng): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export { ROAD_FACTOR, greatCircleMetres };
 
 /** Estimated road distance in whole metres. */
 export function roadMetres(a: LatLng, b: LatLng): number {
@@ -30,19 +19,10 @@ export function roadMetres(a: LatLng, b: LatLng): number {
 
 /** Points along the great circle from a to b, ends included, for drawing the route. */
 export function routeLine(a: LatLng, b: LatLng, steps = 32): LatLng[] {
-  const d = greatCircleMetres(a, b) / EARTH_RADIUS_M;
-  if (d < 1e-9) return [a, b];
-  const [φ1, λ1, φ2, λ2] = [rad(a.lat), rad(a.lng), rad(b.lat), rad(b.lng)];
+  // Two points a centimetre apart have no circle between them.
+  if (greatCircleMetres(a, b) < 0.01) return [a, b];
   const out: LatLng[] = [];
-  for (let i = 0; i <= steps; i++) {
-    const f = i / steps;
-    const A = Math.sin((1 - f) * d) / Math.sin(d);
-    const B = Math.sin(f * d) / Math.sin(d);
-    const x = A * Math.cos(φ1) * Math.cos(λ1) + B * Math.cos(φ2) * Math.cos(λ2);
-    const y = A * Math.cos(φ1) * Math.sin(λ1) + B * Math.cos(φ2) * Math.sin(λ2);
-    const z = A * Math.sin(φ1) + B * Math.sin(φ2);
-    out.push({ lat: deg(Math.atan2(z, Math.hypot(x, y))), lng: deg(Math.atan2(y, x)) });
-  }
+  for (let i = 0; i <= steps; i++) out.push(pointAlong(a, b, i / steps));
   return out;
 }
 
