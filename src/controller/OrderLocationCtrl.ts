@@ -37,7 +37,7 @@ export default class OrderLocationCtrl extends ScreenCtrl {
   /** Opens the search screen for one end of the trip. */
   setLocation(end: End): void {
     newOrderForm(this.ctx).setLocationToSet(end);
-    this.ctx.nav.goUrl('/tabm/dash/vehicle/order/search' + end + 'Location');
+    this.ctx.nav.go(end === 'Origin' ? 'tabm.searchOriginLocation' : 'tabm.searchDestinationLocation');
   }
 
   private alert(message: string): void {
@@ -60,7 +60,7 @@ export default class OrderLocationCtrl extends ScreenCtrl {
     if (!body) return;
     if (body.status === 'success') {
       await this.ctx.nav.clearCache();
-      if (!this.stopped) this.ctx.nav.goUrl('/tabm/dash/vehicle/order/orderForm');
+      if (!this.stopped) this.ctx.nav.go('tabm.order');
     } else if (body.status === NO_ROUTE) {
       this.alert('Rute jalan antara asal dan tujuan tidak ditemukan. Pilih lokasi lain.');
     } else {

@@ -92,6 +92,6 @@ export default class SearchLocationCtrl extends ScreenCtrl {
     const place = this.state.chosen ?? undefined;
     if (order.getLocationToSet() === 'Origin') order.setOrigin(place);
     else order.setDestination(place);
-    this.ctx.nav.goUrl('/tabm/dash/vehicle/setLocation');
+    this.ctx.nav.go('tabm.setLocation');
   }
 }

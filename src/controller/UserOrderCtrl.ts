@@ -168,7 +168,7 @@ export default class UserOrderCtrl extends ScreenCtrl {
       // The insurance form starts from this sender and item, not from an earlier visit.
       newOrder.takeInsuranceDraft();
       await nav.clearCache();
-      if (!this.stopped) nav.goUrl('/tabm/dash/vehicle/order/insurance');
+      if (!this.stopped) nav.go('tabm.orderInsurance');
       return;
     }
     newOrder.setInsurance({ cost: 0 });

@@ -50,7 +50,7 @@ export default class Verify extends ScreenCtrl {
     if (kind === 'member' && registration.password === undefined) {
       // Checking the code would spend it on a registration that cannot be sent.
       await ui.alert({ title: 'Gagal', message: START_AGAIN, button: 'OK' });
-      if (!this.stopped) nav.goUrl('/signup/member');
+      if (!this.stopped) nav.go('signupMember');
       return;
     }
     // The check and the registration after it are one action: a second tap meanwhile sends nothing.
@@ -77,7 +77,7 @@ export default class Verify extends ScreenCtrl {
       // Emptied before the landing screen is built, so its check finds no one signed in.
       store.clear();
       registration.forget();
-      nav.goUrl('/');
+      nav.go('landing');
     } else if (answer.flag === 'Fail') {
       void ui.alert({ title: 'Gagal', message, button: 'OK' });
     }
