@@ -59,7 +59,7 @@ export class Navigator {
   }
 
   /** Name of the current state, or "" before the first screen. */
-  get stateName(): string {
+  get stateName(): StateName | '' {
     return this.view.current?.state.name ?? '';
   }
 

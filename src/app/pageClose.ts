@@ -1,6 +1,6 @@
 import type { AppContext } from './context';
 import type { StateName } from './screens';
-import { homeOf } from './roles';
+import { homeStateOf } from './roles';
 
 /**
  * What follows when a page opened in the app closes: one routing for the whole app, judged by the role
@@ -10,25 +10,25 @@ export type HistoryPrep = 'clear-and-disable' | 'keep' | 'none';
 
 export interface PageCloseRoute {
   history: HistoryPrep;
-  target: { state: StateName } | { url: string };
+  target: StateName;
 }
 
-const MEMBER_RETURNS_TO_ITSELF = new Set<string>(['tabm.setting', 'tabm.account', 'tabm.orderInsurance', 'tabm.help']);
+const MEMBER_RETURNS_TO_ITSELF = new Set<StateName | ''>(['tabm.setting', 'tabm.account', 'tabm.orderInsurance', 'tabm.help']);
 
 /**
  * The route for a close; null when nothing happens (a driver, or no role). `paid`: the page was a
  * checkout that placed the order, whichever screen opened it.
  */
-export function pageCloseRoute(role: string | undefined, state: string, paid = false): PageCloseRoute | null {
+export function pageCloseRoute(role: string | undefined, state: StateName | '', paid = false): PageCloseRoute | null {
   if (role === 'member') {
     // After checkout from the order form, and after any checkout that paid, the history starts afresh,
     // so back never leads into the order's screens again and "Pesan" cannot pay a second time.
-    if (state === 'tabm.order' || paid) return { history: 'clear-and-disable', target: { state: 'tabm.history' } };
-    if (MEMBER_RETURNS_TO_ITSELF.has(state)) return { history: 'keep', target: { state: state as StateName } };
-    return { history: 'none', target: { url: homeOf('member')! } };
+    if (state === 'tabm.order' || paid) return { history: 'clear-and-disable', target: 'tabm.history' };
+    if (state && MEMBER_RETURNS_TO_ITSELF.has(state)) return { history: 'keep', target: state };
+    return { history: 'none', target: homeStateOf('member')! };
   }
   if (role === 'mitra') {
-    return { history: 'keep', target: { url: state === 'main.orderDetail' ? homeOf('mitra')! : '/main/more/kendaraan' } };
+    return { history: 'keep', target: state === 'main.orderDetail' ? homeStateOf('mitra')! : 'main.kendaraan' };
   }
   return null;
 }
@@ -47,8 +47,7 @@ export async function routePageClose({ store, nav, newOrder }: Deps): Promise<vo
     nav.keepBack();
   }
   await nav.clearCache();
-  if ('state' in route.target) nav.go(route.target.state);
-  else nav.goUrl(route.target.url);
+  nav.go(route.target);
 }
 
 /** Marks the browser of a context once the routing is on it: the mark lives and ends with the context. */

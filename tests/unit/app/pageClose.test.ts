@@ -1,26 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush } from '../fakes';
 import { installPageClose, pageCloseRoute, routePageClose } from '../../../src/app/pageClose';
+import type { StateName } from '../../../src/app/screens';
 import { createNewOrderService } from '../../../src/services/newOrderService';
 
 describe('page-close routing table', () => {
   it.each([
-    ['member', 'tabm.order', 'clear-and-disable', { state: 'tabm.history' }],
-    ['member', 'tabm.setting', 'keep', { state: 'tabm.setting' }],
-    ['member', 'tabm.account', 'keep', { state: 'tabm.account' }],
-    ['member', 'tabm.orderInsurance', 'keep', { state: 'tabm.orderInsurance' }],
-    ['member', 'tabm.help', 'keep', { state: 'tabm.help' }],
-    ['member', 'tabm.dash', 'none', { url: '/tabm/dash' }],
-    ['member', 'tabm.orderDetail', 'none', { url: '/tabm/dash' }],
-    ['mitra', 'main.orderDetail', 'keep', { url: '/main/dash' }],
-    ['mitra', 'main.dash', 'keep', { url: '/main/more/kendaraan' }],
-    ['mitra', 'main.detailkendaraan', 'keep', { url: '/main/more/kendaraan' }],
-  ])('%s closing a page over %s: history %s, then %o', (role, state, history, target) => {
+    ['member', 'tabm.order', 'clear-and-disable', 'tabm.history'],
+    ['member', 'tabm.setting', 'keep', 'tabm.setting'],
+    ['member', 'tabm.account', 'keep', 'tabm.account'],
+    ['member', 'tabm.orderInsurance', 'keep', 'tabm.orderInsurance'],
+    ['member', 'tabm.help', 'keep', 'tabm.help'],
+    ['member', 'tabm.dash', 'none', 'tabm.dash'],
+    ['member', 'tabm.orderDetail', 'none', 'tabm.dash'],
+    ['mitra', 'main.orderDetail', 'keep', 'main.dash'],
+    ['mitra', 'main.dash', 'keep', 'main.kendaraan'],
+    ['mitra', 'main.detailkendaraan', 'keep', 'main.kendaraan'],
+  ] as const)('%s closing a page over %s: history %s, then %s', (role, state, history, target) => {
     expect(pageCloseRoute(role, state)).toEqual({ history, target });
   });
 
-  it.each([['tabm.orderInsurance'], ['tabm.order'], ['tabm.dash']])('member closing a checkout that paid over %s: the history, afresh', (state) => {
-    expect(pageCloseRoute('member', state, true)).toEqual({ history: 'clear-and-disable', target: { state: 'tabm.history' } });
+  it.each<[StateName]>([['tabm.orderInsurance'], ['tabm.order'], ['tabm.dash']])('member closing a checkout that paid over %s: the history, afresh', (state) => {
+    expect(pageCloseRoute('member', state, true)).toEqual({ history: 'clear-and-disable', target: 'tabm.history' });
   });
 
   it.each([['supir'], [undefined], ['admin']])('role %s: nothing happens', (role) => {
@@ -75,9 +76,9 @@ describe('routePageClose', () => {
     const f = shipperAt('/tabm/dash');
     const order: string[] = [];
     vi.spyOn(f.nav, 'clearCache').mockImplementation(async () => void order.push('clear'));
-    vi.spyOn(f.nav, 'goUrl').mockImplementation((u) => void order.push(u));
+    vi.spyOn(f.nav, 'go').mockImplementation((name) => void order.push(name));
     await routePageClose(f.ctx);
-    expect(order).toEqual(['clear', '/tabm/dash']);
+    expect(order).toEqual(['clear', 'tabm.dash']);
   });
 
   it('leaves a driver where it is', async () => {
@@ -92,10 +93,10 @@ describe('routePageClose', () => {
     installPageClose(f.ctx);
     createNewOrderService(f.ctx);
     createNewOrderService(f.ctx);
-    const go = vi.spyOn(f.nav, 'goUrl');
+    const go = vi.spyOn(f.nav, 'go');
     f.browser.openInApp('https://api.test/page').close();
     await flush();
     expect(go).toHaveBeenCalledTimes(1);
-    expect(go).toHaveBeenCalledWith('/tabm/dash');
+    expect(go).toHaveBeenCalledWith('tabm.dash');
   });
 });
