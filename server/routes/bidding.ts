@@ -16,6 +16,18 @@ export function penaltyFor(hargaJasa: number | null): number {
   return Math.round((hargaJasa ?? 0) * PENALTY_SHARE);
 }
 
+/** Type names as partners type them: case and runs of blanks do not make another type. */
+const typeKey = (t: string) => t.trim().replace(/\s+/g, ' ').toLowerCase();
+
+/** Why a vehicle cannot carry an order of a type, or null when it can (an order naming no type takes any). */
+export function vehicleTypeRefusal(ordered: string, vehicle: { no_polisi: string; jenis: string }): string | null {
+  if (typeKey(ordered) === '' || typeKey(ordered) === typeKey(vehicle.jenis)) return null;
+  const jenis = vehicle.jenis.trim();
+  return jenis === ''
+    ? `Jenis kendaraan ${vehicle.no_polisi} belum diisi, sedangkan pesanan ini meminta ${ordered.trim()}. Pilih kendaraan ${ordered.trim()}.`
+    : `Kendaraan ${vehicle.no_polisi} berjenis ${jenis}, sedangkan pesanan ini meminta ${ordered.trim()}. Pilih kendaraan ${ordered.trim()}.`;
+}
+
 interface PartnerRow {
   id: number;
   category: string;
@@ -26,6 +38,7 @@ interface BidOrderRow {
   status_order: string;
   mitra_id: number | null;
   armada: string;
+  jenis_kendaraan: string;
   expiry: string | null;
 }
 
@@ -43,11 +56,11 @@ export function register(app: Hono, deps: ServerDeps): void {
   const { db, log } = deps;
 
   const activePartner = db.prepare("SELECT id, category FROM users WHERE id = ? AND role = 'mitra' AND status = 'active'");
-  const orderForBid = db.prepare('SELECT id, status_order, mitra_id, armada, expiry FROM orders WHERE id = ?');
+  const orderForBid = db.prepare('SELECT id, status_order, mitra_id, armada, jenis_kendaraan, expiry FROM orders WHERE id = ?');
   const partnerDriver = db.prepare(
     `SELECT d.id, d.name, u.status FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.id = ? AND d.mitra_id = ?`,
   );
-  const partnerVehicle = db.prepare('SELECT id, no_polisi, status FROM vehicles WHERE id = ? AND mitra_id = ?');
+  const partnerVehicle = db.prepare('SELECT id, no_polisi, jenis, status FROM vehicles WHERE id = ? AND mitra_id = ?');
   const take = db.prepare(
     `UPDATE orders SET status_order = 'PROGRESS', mitra_id = ?, supir_id = ?, kendaraan_id = ?, updated_at = ?
      WHERE id = ? AND status_order = 'NEW' AND mitra_id IS NULL AND (expiry IS NULL OR expiry > ?)`,
@@ -84,7 +97,10 @@ export function register(app: Hono, deps: ServerDeps): void {
     const refused = bidFleetRefusal(db, mitra.id, supirId, kendaraanId);
     if (refused) return { ok: false, message: refused };
     const driver = partnerDriver.get(supirId, mitra.id) as { id: number; name: string };
-    const vehicle = partnerVehicle.get(kendaraanId, mitra.id) as { id: number; no_polisi: string };
+    const vehicle = partnerVehicle.get(kendaraanId, mitra.id) as { id: number; no_polisi: string; jenis: string };
+    // The shipper ordered one type of vehicle: another one cannot carry the order as priced and promised.
+    const mismatch = vehicleTypeRefusal(order.jenis_kendaraan, vehicle);
+    if (mismatch) return { ok: false, message: mismatch };
     if (take.run(mitra.id, driver.id, vehicle.id, now, orderId, now).changes !== 1) {
       return { ok: false, message: 'Pesanan sudah diambil mitra lain.' };
     }

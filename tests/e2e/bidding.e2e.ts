@@ -14,6 +14,19 @@ async function choose(page: Page, testId: string, entry: string) {
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
+/** Texts cut off: each box (in a shadow part when one is named) whose text runs wider than the box. */
+function clipped(page: Page, selector: string, part?: string): Promise<string[]> {
+  return page.evaluate(
+    ([sel, p]) =>
+      Array.from(document.querySelectorAll<HTMLElement>(sel)).flatMap((el) => {
+        const box = p ? el.shadowRoot?.querySelector<HTMLElement>(`[part~="${p}"]`) : el;
+        if (!box) return ['(nothing found for ' + sel + ')'];
+        return box.scrollWidth > box.clientWidth + 1 ? [box.textContent ?? ''] : [];
+      }),
+    [selector, part] as const,
+  );
+}
+
 test.describe('partner takes and gives up orders', () => {
   test('takes a new order with a driver and a vehicle; the app restarts on the home and the driver sees the job', async ({ page, app, server }) => {
     const order = server.db.prepare("SELECT id FROM orders WHERE status_order = 'NEW' AND harga_jasa = 250000").get() as { id: number };
@@ -70,6 +83,35 @@ test.describe('partner takes and gives up orders', () => {
     await expect(page.getByTestId('jobs').locator('ion-item-sliding')).toHaveCount(3);
     const jobs = server.requests('/api/v1/order');
     expect(jobs.at(-1)?.body).toMatchObject({ user_id: driver.userid });
+  });
+
+  test('offers each vehicle in full and refuses one of another type than the order’s', async ({ page, app, server }) => {
+    const order = server.db.prepare("SELECT id FROM orders WHERE status_order = 'NEW' AND jenis_kendaraan = 'Engkel Box'").get() as { id: number };
+    await app.open(`/main/dash/${order.id}/bidOrder`, { ...app.identity('mitra@zaldora.test'), order_id: String(order.id) });
+    await page.getByTestId('kendaraan').click();
+    const tronton = page.locator('ion-popover ion-radio').filter({ hasText: 'B 9456 TRA' });
+    await expect(tronton).toHaveText('B 9456 TRA - Ranger FL 235 - Tronton Wingbox - Box');
+    // Once the popover has its styles (its entries carry Ionic's scoped class then), nothing is cut off.
+    await expect(page.locator('ion-popover .select-option-label.sc-ion-select-popover-md')).toHaveCount(13);
+    await page.waitForFunction(() => document.querySelector('ion-popover')?.classList.contains('popover-side-bottom'));
+    expect(await clipped(page, 'ion-popover .select-option-label')).toEqual([]);
+    await app.shot('bid-order-vehicles');
+    await tronton.click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await choose(page, 'supir', 'Joko Susilo');
+    // The chosen vehicle reads in full too, plate and type.
+    expect(await clipped(page, '[data-testid="kendaraan"]', 'text')).toEqual([]);
+    await expect(page.getByTestId('kendaraan')).toContainText('Tronton Wingbox');
+    await app.shot('bid-order-chosen');
+
+    await page.getByTestId('bid').click();
+    const refused = page.locator('ion-alert').filter({ hasText: 'Gagal' });
+    await expect(refused).toContainText('Kendaraan B 9456 TRA berjenis Tronton Wingbox, sedangkan pesanan ini meminta Engkel Box.');
+    await app.shot('bid-order-wrong-type');
+    await refused.getByRole('button', { name: 'OK' }).click();
+    // The screen stays with its choices, and the order stays new.
+    await expect(page.getByTestId('kendaraan')).toContainText('B 9456 TRA');
+    expect(server.db.prepare('SELECT status_order FROM orders WHERE id = ?').get(order.id)).toEqual({ status_order: 'NEW' });
   });
 
   test('gives up a running order with a reason and sees the penalty', async ({ page, app, server }) => {

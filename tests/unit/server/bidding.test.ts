@@ -49,7 +49,7 @@ function rival() {
     db.prepare('INSERT INTO drivers (mitra_id, user_id, name, created_at) VALUES (?, ?, ?, ?)').run(mitra, driverUser, 'Agus Salim', now).lastInsertRowid,
   );
   const vehicle = Number(
-    db.prepare("INSERT INTO vehicles (mitra_id, no_polisi, created_at) VALUES (?, 'L 8123 UV', ?)").run(mitra, now).lastInsertRowid,
+    db.prepare("INSERT INTO vehicles (mitra_id, no_polisi, jenis, created_at) VALUES (?, 'L 8123 UV', 'Engkel Box', ?)").run(mitra, now).lastInsertRowid,
   );
   return { mitra, driver, vehicle };
 }
@@ -93,6 +93,14 @@ describe('POST /api/v1/order/bid', () => {
     ['no vehicle', (d: ReturnType<typeof demo>) => bid(d.order.id, d.mitra, d.driver.id), 'Pilih kendaraan terlebih dahulu.'],
     ['another partner’s driver', (d: ReturnType<typeof demo>) => bid(d.order.id, d.mitra, rival().driver, d.vehicle.id), 'Supir tidak ditemukan.'],
     ['another partner’s vehicle', (d: ReturnType<typeof demo>) => bid(d.order.id, d.mitra, d.driver.id, rival().vehicle), 'Kendaraan tidak ditemukan.'],
+    ['a vehicle of another type than the order’s', (d: ReturnType<typeof demo>) => {
+      const tronton = one<{ id: number }>("SELECT id FROM vehicles WHERE mitra_id = ? AND jenis = 'Tronton Wingbox'", d.mitra);
+      return bid(d.order.id, d.mitra, d.driver.id, tronton.id);
+    }, 'Kendaraan B 9456 TRA berjenis Tronton Wingbox, sedangkan pesanan ini meminta Engkel Box. Pilih kendaraan Engkel Box.'],
+    ['a vehicle whose type was never filled in', (d: ReturnType<typeof demo>) => {
+      server.db.prepare("UPDATE vehicles SET jenis = '' WHERE id = ?").run(d.vehicle.id);
+      return bid(d.order.id, d.mitra, d.driver.id, d.vehicle.id);
+    }, 'belum diisi, sedangkan pesanan ini meminta Engkel Box'],
     ['an inactive vehicle', (d: ReturnType<typeof demo>) => {
       server.db.prepare("UPDATE vehicles SET status = 'inactive' WHERE id = ?").run(d.vehicle.id);
       return bid(d.order.id, d.mitra, d.driver.id, d.vehicle.id);
@@ -121,6 +129,22 @@ describe('POST /api/v1/order/bid', () => {
     expect(body.flag).toBe('fail');
     expect(body.message).toContain(message);
     expect(one<AnyBody>('SELECT status_order, mitra_id FROM orders WHERE id = ?', d.order.id)).toEqual(before);
+  });
+});
+
+describe('the vehicle’s type', () => {
+  it('takes a vehicle whose type is the order’s as the partner typed it, case and blanks aside', async () => {
+    const d = demo();
+    server.db.prepare("UPDATE vehicles SET jenis = ' engkel  BOX ' WHERE id = ?").run(d.vehicle.id);
+    const { body } = await bid(d.order.id, d.mitra, d.driver.id, d.vehicle.id);
+    expect(body.flag).toBe('success');
+  });
+
+  it('takes any vehicle for an order that names no type', async () => {
+    const d = demo();
+    server.db.prepare("UPDATE orders SET jenis_kendaraan = '' WHERE id = ?").run(d.order.id);
+    const tronton = one<{ id: number }>("SELECT id FROM vehicles WHERE mitra_id = ? AND jenis = 'Tronton Wingbox'", d.mitra);
+    expect((await bid(d.order.id, d.mitra, d.driver.id, tronton.id)).body.flag).toBe('success');
   });
 });
 
