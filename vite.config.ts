@@ -1,17 +1,21 @@
 import { defineConfig } from 'vite';
 import { relative, sep } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import { landOutline } from './scripts/landOutline.mjs';
+import { shippedOutline } from './scripts/landOutline.mjs';
 import { ioniconsPerIcon } from './scripts/ioniconsPerIcon.mjs';
 import { appPolicy } from './server/guards.ts';
 
-// The offline map's land, generated from Natural Earth when the module is first imported.
+// The offline map's land, generated from Natural Earth when a module is first imported: the light outline
+// travels with the map's code, the fine one in a chunk of its own that the map fetches after its first paint.
 function landOutlinePlugin() {
-  const id = 'virtual:land-outline';
+  const ids: Record<string, 'coarse' | 'fine'> = { 'virtual:land-outline': 'coarse', 'virtual:land-outline-fine': 'fine' };
   return {
     name: 'land-outline',
-    resolveId: (source: string) => (source === id ? '\0' + id : null),
-    load: (source: string) => (source === '\0' + id ? 'export default ' + JSON.stringify(landOutline()) + ';' : null),
+    resolveId: (source: string) => (Object.hasOwn(ids, source) ? '\0' + source : null),
+    load(source: string) {
+      const which = source.startsWith('\0') ? ids[source.slice(1)] : undefined;
+      return which ? 'export default ' + JSON.stringify(shippedOutline(which)) + ';' : null;
+    },
   };
 }
 

@@ -63,3 +63,42 @@ export function landOutline({ scale = '10m', step = 0.01, region = REGION } = {}
   }
   return { type: 'MultiPolygon', coordinates: polys };
 }
+
+/**
+ * The outline as the app ships it: every ring a flat list of whole steps, the first point as it is and
+ * each next one as its difference from the one before ([x0, y0, dx1, dy1, ...]). Small numbers make a
+ * chunk a fifth the size of the coordinates written out, before and after gzip.
+ */
+export function encodeOutline(outline, step) {
+  const polys = outline.coordinates.map((poly) =>
+    poly.map((ring) => {
+      const flat = [];
+      let px = 0;
+      let py = 0;
+      for (const [x, y] of ring) {
+        const ix = Math.round(x / step);
+        const iy = Math.round(y / step);
+        flat.push(ix - px, iy - py);
+        px = ix;
+        py = iy;
+      }
+      return flat;
+    }),
+  );
+  return { step, polys };
+}
+
+/**
+ * The two outlines of the offline map: a light one for the first paint and the small scales (Natural
+ * Earth's 1:50m, about 5,000 points), and the fine one (1:10m, about 27,000) for the closer zooms, where
+ * the light one's coasts run kilometres off.
+ */
+export const OUTLINES = {
+  coarse: { scale: '50m', step: 0.01 },
+  fine: { scale: '10m', step: 0.01 },
+};
+
+export function shippedOutline(which) {
+  const { scale, step } = OUTLINES[which];
+  return encodeOutline(landOutline({ scale, step }), step);
+}

@@ -14,7 +14,7 @@ import { LocalStore, webStorageBackend } from './app/localStore';
 import { Navigator } from './app/navigator';
 import { matchUrl } from './app/screens';
 import { homeOf, treeGuard } from './app/roles';
-import { preloadScreen } from './app/registry';
+import { preloadScreen, MAP_LAYOUTS } from './app/registry';
 import { handleBackButton } from './app/backButton';
 import { BrowserBack } from './app/browserBack';
 import { createHttp } from './services/http';
@@ -84,6 +84,8 @@ async function start() {
   const maps = createMaps(settings);
   const pushPort = push();
   const appStatePort = appState();
+  // Opened on a map screen (a reload): its map's chunks start now, beside the screen's own.
+  if (first && MAP_LAYOUTS.has(first.state.layout)) maps.preload?.();
   const ctx: AppContext = {
     settings,
     store,

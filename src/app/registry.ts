@@ -118,6 +118,9 @@ export async function loadLayout(name: string): Promise<Component | null> {
   return (await LAYOUTS[name as LayoutName]()).default;
 }
 
+/** The layouts that draw a map: the map's code and land are fetched beside theirs. */
+export const MAP_LAYOUTS: ReadonlySet<string> = new Set(['lacak', 'mitra_tracking', 'searchOriginLocation', 'searchDestinationLocation', 'order']);
+
 /**
  * Starts loading what a screen needs (layout, controller and, inside a role tree, the tab shell), so that
  * the first screen's chunks travel while the app is still starting.

@@ -66,3 +66,16 @@ export function bearing(a: LatLng, b: LatLng): number {
   const x = Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) - Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lng - a.lng));
   return (deg(Math.atan2(y, x)) + 360) % 360;
 }
+
+/** The smallest area holding every point; null for none. */
+export function boundsOf(points: readonly LatLng[]): Bounds | null {
+  if (!points.length) return null;
+  const b = { south: points[0].lat, west: points[0].lng, north: points[0].lat, east: points[0].lng };
+  for (const p of points) {
+    b.south = Math.min(b.south, p.lat);
+    b.north = Math.max(b.north, p.lat);
+    b.west = Math.min(b.west, p.lng);
+    b.east = Math.max(b.east, p.lng);
+  }
+  return b;
+}

@@ -139,7 +139,8 @@ export default class gpsCtrl extends ScreenCtrl {
     if (!origin || !destination) return;
     const [, a, b] = await Promise.all([
       // The route fits the map to itself: with the vehicle known, the map goes back to it.
-      map.drawRoute(origin, destination).then(() => this.showVehicle()),
+      // The two ends carry the screen's own markers, not the route's as well.
+      map.drawRoute(origin, destination, { markers: false }).then(() => this.showVehicle()),
       map.markerAtAddress(origin, { pin: false, title: 'Origin Location' }),
       map.markerAtAddress(destination, { pin: false, title: 'Destination Location' }),
     ]);

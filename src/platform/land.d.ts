@@ -1,5 +1,11 @@
 declare module 'virtual:land-outline' {
-  /** The region's land as a GeoJSON MultiPolygon of [lng, lat] rings. */
-  const land: { type: 'MultiPolygon'; coordinates: [number, number][][][] };
+  /** The light outline, drawn at the first paint and at the small scales. */
+  const land: import('./landShape').EncodedOutline;
+  export default land;
+}
+
+declare module 'virtual:land-outline-fine' {
+  /** The fine outline, for the closer zooms. */
+  const land: import('./landShape').EncodedOutline;
   export default land;
 }

@@ -1,27 +1,66 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './leafletMap.css';
-import land from 'virtual:land-outline';
+import coarseLand from 'virtual:land-outline';
 import type { MapTiles } from '../app/settings';
-import type { Bounds, InfoContent, InfoWindow, LatLng, MapMarker, MapOptions, MapView, MarkerOptions } from './maps';
+import type { Bounds, FitOptions, InfoContent, InfoWindow, LatLng, MapMarker, MapOptions, MapView, MarkerOptions, RouteOptions } from './maps';
 import { infoNode } from './mapsInfo';
 import { routeLine } from './mapsOffline';
+import { decodeOutline, type EncodedOutline } from './landShape';
+import { markerGroups, type Placed } from './markerGroups';
 import type { GazetteerEntry } from '../common/gazetteer';
 
 /**
  * The offline map view: Leaflet drawing the land of the region from Natural Earth outlines on a sea
  * background, or raster tiles when the deployment names a tile server. This module (with Leaflet, its
- * styles and the outlines) is loaded only by the screens that draw a map.
+ * styles and the light outline) is loaded only by the screens that draw a map; the fine outline follows
+ * once the map is zoomed in far enough to show it.
  */
 const SEA = '#aad3df';
 const LAND = { color: '#b9ab8e', weight: 0.8, fillColor: '#f2efe9', fillOpacity: 1 };
+/** From this zoom the light outline's coasts run visibly off (a pixel is about a kilometre): the fine one is drawn. */
+export const FINE_FROM = 7;
+const MAX_ZOOM = 18;
 
-const pinIcon = L.icon({ iconUrl: 'img/pin.svg', iconSize: [32, 44], iconAnchor: [16, 43], popupAnchor: [0, -40] });
-const standardIcon = L.icon({ iconUrl: 'img/marker.svg', iconSize: [26, 40], iconAnchor: [13, 39], popupAnchor: [0, -36] });
+// The pins, drawn as a picture and a plate in one element: nothing is measured when the map moves.
+const PIN = { size: [32, 44] as [number, number], anchor: [16, 43] as [number, number], url: 'img/pin.svg' };
+const STANDARD = { size: [26, 40] as [number, number], anchor: [13, 39] as [number, number], url: 'img/marker.svg' };
+/** Room kept around what the map is fitted to; a pin stands above its point, so the top keeps its height too. */
+const MARGIN = 32;
+const fitPadding = { paddingTopLeft: L.point(MARGIN, MARGIN + PIN.size[1]), paddingBottomRight: L.point(MARGIN, MARGIN) };
+
+function pinIcon(standard: boolean, label: string): L.DivIcon {
+  const kind = standard ? STANDARD : PIN;
+  const html = document.createElement('div');
+  const img = document.createElement('img');
+  img.src = kind.url;
+  img.alt = '';
+  img.width = kind.size[0];
+  img.height = kind.size[1];
+  html.appendChild(img);
+  if (label) {
+    const plate = document.createElement('span');
+    plate.className = 'zaldora-marker-label';
+    plate.textContent = label;
+    html.appendChild(plate);
+  }
+  return L.divIcon({ html, className: 'zaldora-pin', iconSize: kind.size, iconAnchor: kind.anchor, popupAnchor: [0, -kind.size[1] + 4] });
+}
+
+function groupIcon(count: number): L.DivIcon {
+  const html = document.createElement('span');
+  html.textContent = String(count);
+  return L.divIcon({ html, className: 'zaldora-group', iconSize: [40, 40], iconAnchor: [20, 20], popupAnchor: [0, -22] });
+}
 
 function toBoundsLiteral(b: L.LatLngBounds): Bounds {
   return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
 }
+
+const toLatLngBounds = (b: Bounds) => L.latLngBounds([b.south, b.west], [b.north, b.east]);
+
+/** After the page has drawn its next frame (at once where there are no frames). */
+const afterFrame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 0));
 
 export interface LeafletDeps {
   tiles: MapTiles | null;
@@ -29,43 +68,76 @@ export interface LeafletDeps {
   locate(address: string): LatLng | null;
   /** Named places drawn on the outline map, more of them the closer it is zoomed. */
   places?: readonly GazetteerEntry[];
+  /** The fine land outline, fetched when first needed; by default its own chunk. */
+  fineLand?: () => Promise<EncodedOutline>;
 }
 
 // From which zoom each kind of place is named on the outline map.
 const NAMED_FROM: Record<GazetteerEntry['kind'], number> = { capital: 5, city: 8, port: 11, ferry: 11, airport: 11, site: 13 };
 const RANK: Record<GazetteerEntry['kind'], number> = { capital: 0, city: 1, ferry: 2, port: 2, airport: 3, site: 4 };
+// The box a name takes to the right of its dot, for leaving out names that would overlap.
+const NAME_BOX = { w: 90, h: 18 };
 
-/** Dots and names of the gazetteer's places in view, so the outline map reads like a map. */
-function placeNames(map: L.Map, places: readonly GazetteerEntry[]): () => void {
-  const layer = L.layerGroup().addTo(map);
+/**
+ * Dots and names of the gazetteer's places, so the outline map reads like a map. Each name is one element
+ * made the first time it is shown and then kept: a zoom or a pan only moves names (a transform) and
+ * shows or hides them, and nothing is measured, so the page lays out once per frame however many names
+ * change. (Leaflet's tooltips measure themselves one by one, which forced a layout per name per zoom.)
+ */
+function placeNames(map: L.Map, places: readonly GazetteerEntry[]): void {
+  const pane = map.createPane('zaldora-names');
+  // Hidden while a zoom animates, like the vector layers' own pane; put back in place when it ends.
+  pane.classList.add('leaflet-zoom-hide');
+  const order = [...places].sort((a, b) => RANK[a.kind] - RANK[b.kind]);
+  const els = new Map<GazetteerEntry, HTMLElement>();
+  const shown = new Set<HTMLElement>();
+  const element = (p: GazetteerEntry) => {
+    let el = els.get(p);
+    if (!el) {
+      el = document.createElement('div');
+      const big = p.kind === 'capital' || p.kind === 'city';
+      el.className = 'zaldora-name ' + (big ? 'zaldora-town' : 'zaldora-spot');
+      el.textContent = p.name;
+      el.hidden = true;
+      pane.appendChild(el);
+      els.set(p, el);
+    }
+    return el;
+  };
   const draw = () => {
-    layer.clearLayers();
     const z = map.getZoom();
     const view = map.getBounds().pad(0.2);
-    // Bigger places first; a name that would overlap one already drawn is left out.
     const taken: L.Point[] = [];
-    const order = [...places].sort((a, b) => RANK[a.kind] - RANK[b.kind]);
+    const now = new Set<HTMLElement>();
+    // Bigger places first; a name that would overlap one already placed is left out.
     for (const p of order) {
       if (z < NAMED_FROM[p.kind] || !view.contains([p.lat, p.lng])) continue;
-      const at = map.latLngToContainerPoint([p.lat, p.lng]);
-      if (taken.some((t) => Math.abs(t.x - at.x) < 90 && Math.abs(t.y - at.y) < 18)) continue;
+      const at = map.latLngToLayerPoint([p.lat, p.lng]);
+      if (taken.some((t) => Math.abs(t.x - at.x) < NAME_BOX.w && Math.abs(t.y - at.y) < NAME_BOX.h)) continue;
       taken.push(at);
-      const big = p.kind === 'capital' || p.kind === 'city';
-      L.circleMarker([p.lat, p.lng], {
-        radius: big ? 3.5 : 2.5,
-        color: '#5d5548',
-        weight: 1,
-        fillColor: big ? '#fff' : '#8a8175',
-        fillOpacity: 1,
-        interactive: false,
-      })
-        .bindTooltip(p.name, { permanent: true, direction: 'right', offset: [4, 0], className: big ? 'zaldora-town' : 'zaldora-spot' })
-        .addTo(layer);
+      const el = element(p);
+      L.DomUtil.setPosition(el, at);
+      if (el.hidden) el.hidden = false;
+      now.add(el);
     }
+    for (const el of shown) if (!now.has(el)) el.hidden = true;
+    shown.clear();
+    for (const el of now) shown.add(el);
   };
-  map.on('zoomend moveend', draw);
+  map.on('zoomend moveend viewreset', draw);
   draw();
-  return () => map.off('zoomend moveend', draw);
+}
+
+/** One marker of ours with what it needs to be drawn or grouped. */
+interface Entry extends Placed {
+  marker: L.Marker;
+  /** Shown when it has a position; hidden by its screen otherwise. */
+  visible: boolean;
+  /** Has had a position: a marker made without one waits hidden until it gets one. */
+  placed: boolean;
+  groupable: boolean;
+  title: string;
+  dropOnce: boolean;
 }
 
 export function leafletMap(element: HTMLElement, options: MapOptions, deps: LeafletDeps): MapView {
@@ -79,13 +151,13 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
     // Vector outlines draw faster and sharper on a canvas.
     preferCanvas: true,
     minZoom: 3,
-    maxZoom: 18,
+    maxZoom: MAX_ZOOM,
   });
   element.style.background = SEA;
   if (deps.tiles) {
     L.tileLayer(deps.tiles.url, { attribution: deps.tiles.attribution, maxZoom: 19 }).addTo(map);
   } else {
-    L.geoJSON(land as GeoJSON.MultiPolygon, { style: LAND, interactive: false }).addTo(map);
+    landLayers(map, deps.fineLand ?? (() => import('virtual:land-outline-fine').then((m) => m.default)));
     if (deps.places) placeNames(map, deps.places);
   }
   L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
@@ -94,99 +166,237 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
   const settle = setTimeout(resize, 200);
   window.addEventListener('resize', resize);
 
+  // Whether the map is moving: an info box opened meanwhile would be kept in view of where it was.
+  let moving = false;
+  const afterMove: (() => void)[] = [];
+  map.on('movestart zoomstart', () => (moving = true));
+  map.on('moveend', () => {
+    moving = false;
+    for (const fn of afterMove.splice(0)) fn();
+  });
+  const whenStill = (fn: () => void) => (moving ? afterMove.push(fn) : fn());
+
+  // Fits asked for within one frame come to one move: a fleet's positions arrive by the dozen. A map
+  // not laid out yet (no size) keeps its fit until it has one.
+  let destroyed = false;
+  let pendingFit: { bounds: Bounds; opts: FitOptions } | null = null;
+  const runFit = (tries: number) => {
+    const fit = pendingFit;
+    if (!fit || destroyed) return;
+    const size = map.getSize();
+    if ((!size.x || !size.y) && tries > 0) {
+      map.invalidateSize();
+      return void afterFrame(() => runFit(tries - 1));
+    }
+    pendingFit = null;
+    // Without animation, as every move the screens ask for: while Leaflet animates a zoom it drops any
+    // other zoom asked meanwhile, and the tracking screen's zoom on the vehicle was lost to the route's fit.
+    map.fitBounds(toLatLngBounds(fit.bounds), { ...fitPadding, maxZoom: Math.min(fit.opts.maxZoom ?? MAX_ZOOM, MAX_ZOOM), animate: false });
+  };
+  const fitBounds = (bounds: Bounds, opts: FitOptions = {}) => {
+    const first = pendingFit === null;
+    pendingFit = { bounds, opts };
+    if (first) afterFrame(() => runFit(120));
+  };
+
   let route: L.Layer[] = [];
   const svg = L.svg();
 
-  function addMarker(opts: MarkerOptions = {}): MapMarker {
-    let position = opts.position ?? null;
-    let visible = true;
-    let title = opts.title ?? '';
-    let label = opts.label ?? '';
-    let boundLabel = '';
-    const clicks: (() => void)[] = [];
-    const marker = L.marker(position ?? options.center, {
-      icon: opts.pin === false ? standardIcon : pinIcon,
-      title,
-      alt: title || 'Lokasi',
-      keyboard: true,
+  // Markers standing on one another are drawn as a group marker with their count.
+  const entries = new Map<number, Entry>();
+  const groups = markerGroups<Entry>({ maxZoom: MAX_ZOOM });
+  let groupMarkers: L.Marker[] = [];
+  let nextKey = 1;
+  let regroupAsked = false;
+  const listPopup = L.popup({ closeButton: true, autoPan: true, ...popupRoom() });
+
+  function popupRoom(): L.PopupOptions {
+    return { autoPanPaddingTopLeft: L.point(12, 12), autoPanPaddingBottomRight: L.point(12, 12), keepInView: true };
+  }
+
+  const place = (e: Entry, on: boolean) => {
+    if (on === map.hasLayer(e.marker)) return;
+    if (!on) return void e.marker.remove();
+    e.marker.addTo(map);
+    const el = e.marker.getElement();
+    if (el) el.setAttribute('aria-label', e.title || 'Lokasi');
+    if (e.dropOnce && el) {
+      e.dropOnce = false;
+      // Leaflet positions the icon with a transform, so the drop moves it by `translate` instead.
+      el.classList.add('zaldora-drop');
+    }
+  };
+
+  function openGroup(id: number, at: LatLng) {
+    const spread = groups.spreadZoom(id);
+    const members = groups.members(id);
+    if (spread !== null) {
+      // At that zoom its markers stand apart, within a few pin widths of where the group stood.
+      pendingFit = null;
+      map.setView(at, spread, { animate: false });
+      return;
+    }
+    // One spot: nothing to spread, so the markers are listed.
+    listPopup.setLatLng(at).setContent(infoNode(document, { title: `${members.length} di lokasi ini`, lines: members.map((m) => m.title || 'Lokasi') }));
+    whenStill(() => listPopup.openOn(map));
+  }
+
+  function regroup() {
+    regroupAsked = false;
+    const live = new Set([...entries.values()].filter((e) => e.visible && e.placed));
+    groups.load([...live].filter((e) => e.groupable));
+    const singles = new Set<Entry>();
+    for (const m of groupMarkers) m.remove();
+    groupMarkers = [];
+    for (const s of groups.at(map.getZoom())) {
+      if (s.kind === 'one') {
+        singles.add(s.item);
+        continue;
+      }
+      const members = groups.members(s.id);
+      const names = members.map((m) => m.title).filter(Boolean);
+      const g = L.marker(s.position, {
+        icon: groupIcon(s.count),
+        title: names.slice(0, 5).join(', ') + (names.length > 5 ? ', …' : ''),
+        keyboard: true,
+        zIndexOffset: 500,
+      });
+      g.on('click', () => openGroup(s.id, s.position));
+      g.addTo(map);
+      g.getElement()?.setAttribute('aria-label', `${s.count} penanda: ${names.join(', ')}`);
+      groupMarkers.push(g);
+    }
+    for (const e of entries.values()) place(e, live.has(e) && (!e.groupable || singles.has(e)));
+  }
+  const askRegroup = () => {
+    if (regroupAsked) return;
+    regroupAsked = true;
+    afterFrame(() => {
+      if (regroupAsked && !destroyed) regroup();
     });
-    marker.on('click', () => clicks.forEach((fn) => fn()));
-    const sync = () => {
-      const shown = visible && !!position;
-      if (shown && !map.hasLayer(marker)) {
-        marker.addTo(map);
-        const el = marker.getElement();
-        if (opts.drop && el) {
-          // Leaflet positions the icon with a transform, so the drop moves an inner margin instead.
-          el.classList.remove('zaldora-drop');
-          void el.offsetWidth;
-          el.classList.add('zaldora-drop');
-        }
-      } else if (!shown && map.hasLayer(marker)) {
-        marker.remove();
-      }
-      if (label !== boundLabel) {
-        marker.unbindTooltip();
-        if (label) marker.bindTooltip(label, { permanent: true, direction: 'bottom', className: 'zaldora-marker-label' });
-        boundLabel = label;
-      }
+  };
+  map.on('zoomend', () => {
+    listPopup.close();
+    regroup();
+  });
+
+  function addMarker(opts: MarkerOptions = {}): MapMarker {
+    const standard = opts.pin === false;
+    let label = opts.label ?? '';
+    const e: Entry = {
+      key: nextKey++,
+      position: opts.position ?? options.center,
+      // A marker kept out of groups is the one the screen singles out: it stands above them.
+      marker: L.marker(opts.position ?? options.center, {
+        icon: pinIcon(standard, label),
+        title: opts.title ?? '',
+        keyboard: true,
+        zIndexOffset: opts.group === false ? 1000 : 0,
+      }),
+      visible: true,
+      placed: !!opts.position,
+      groupable: opts.group !== false,
+      title: opts.title ?? '',
+      dropOnce: !!opts.drop,
     };
+    const clicks: (() => void)[] = [];
+    e.marker.on('click', () => clicks.forEach((fn) => fn()));
+    entries.set(e.key, e);
+    askRegroup();
     const handle: MapMarker = {
       setPosition(p) {
-        position = p;
-        if (p) marker.setLatLng(p);
-        sync();
+        e.placed = !!p;
+        if (p) {
+          e.position = p;
+          e.marker.setLatLng(p);
+        }
+        askRegroup();
       },
-      getPosition: () => position,
+      getPosition: () => (e.placed ? e.position : null),
       setVisible(v) {
-        visible = v;
-        sync();
+        e.visible = v;
+        askRegroup();
       },
       setTitle(t) {
-        title = t;
-        const el = marker.getElement();
-        if (el) el.title = t;
-        marker.options.title = t;
+        e.title = t;
+        e.marker.options.title = t;
+        const el = e.marker.getElement();
+        if (el) {
+          el.title = t;
+          el.setAttribute('aria-label', t || 'Lokasi');
+        }
       },
       setLabel(l) {
+        if (l === label) return;
         label = l;
-        sync();
+        e.marker.setIcon(pinIcon(standard, l));
+        const el = e.marker.getElement();
+        if (el) el.setAttribute('aria-label', e.title || 'Lokasi');
       },
       onClick: (fn) => void clicks.push(fn),
       remove() {
-        visible = false;
-        marker.remove();
+        entries.delete(e.key);
+        e.marker.remove();
+        askRegroup();
       },
     };
-    Object.defineProperty(handle, '_leaflet', { value: marker });
-    sync();
+    Object.defineProperty(handle, '_leaflet', { value: e.marker });
     return handle;
   }
 
   function createInfoWindow(): InfoWindow {
-    const popup = L.popup({ closeButton: true, autoPan: true, offset: [0, 0] });
+    const popup = L.popup({ closeButton: true, autoPan: true, offset: [0, 0], ...popupRoom() });
+    // The latest open or close asked: an open still waiting for its frame gives way to a later close.
+    let asked = 0;
     return {
       setContent: (content: InfoContent) => void popup.setContent(infoNode(document, content)),
       open(on) {
         const p = on.getPosition();
         if (!p) return;
+        // No wider than the map, and opened once the map stands still, so that it is kept inside the map.
+        // (The width Leaflet takes is the content's: its box adds 46 pixels of margins and border.)
+        popup.options.maxWidth = Math.max(120, map.getSize().x - 46 - 2 * 12);
         const anchor = (on as unknown as { _leaflet?: L.Marker })._leaflet;
-        if (anchor) anchor.bindPopup(popup).openPopup();
-        else popup.setLatLng(p).openOn(map);
+        // After the frame in which the marker is placed and the map fitted, so the box is kept in view
+        // of where they end up.
+        const mine = ++asked;
+        afterFrame(() =>
+          whenStill(() => {
+            if (destroyed || mine !== asked) return;
+            if (anchor && map.hasLayer(anchor)) {
+              popup.options.offset = L.point(0, 0);
+              return void anchor.bindPopup(popup).openPopup();
+            }
+            // The marker stands in a group: the box points at the place, above where its pin would be.
+            popup.options.offset = L.point(0, -PIN.size[1] + 4);
+            popup.setLatLng(p).openOn(map);
+          }),
+        );
       },
-      close: () => void map.closePopup(popup),
+      close() {
+        asked++;
+        map.closePopup(popup);
+      },
     };
   }
 
   return {
-    setCenter: (c) => void map.setView(c, map.getZoom()),
+    // Without animation (see runFit).
+    setCenter(c) {
+      // A centre set later than a fit wins over it.
+      pendingFit = null;
+      map.setView(c, map.getZoom(), { animate: false });
+    },
     getCenter: () => {
       const c = map.getCenter();
       return { lat: c.lat, lng: c.lng };
     },
-    setZoom: (z) => void map.setZoom(z),
+    setZoom(z) {
+      pendingFit = null;
+      map.setZoom(z, { animate: false });
+    },
     getZoom: () => map.getZoom(),
-    fitBounds: (b) => void map.fitBounds([[b.south, b.west], [b.north, b.east]]),
+    fitBounds,
     getBounds() {
       const size = map.getSize();
       return size.x && size.y ? toBoundsLiteral(map.getBounds()) : null;
@@ -202,7 +412,7 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
       return p ? addMarker({ ...opts, position: p }) : null;
     },
     createInfoWindow,
-    async drawRoute(origin, destination) {
+    async drawRoute(origin, destination, opts: RouteOptions = {}) {
       route.forEach((l) => l.remove());
       route = [];
       const a = deps.locate(origin);
@@ -210,19 +420,61 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
       if (!a || !b) return false;
       // Drawn as SVG above the canvas outlines, so the route stays sharp and can be told apart on the page.
       const line = L.polyline(routeLine(a, b), { color: '#1a73e8', weight: 5, opacity: 0.85, interactive: false, renderer: svg, className: 'zaldora-route' });
-      route = [
-        line,
-        L.marker(a, { icon: standardIcon, title: origin, alt: 'Asal' }),
-        L.marker(b, { icon: standardIcon, title: destination, alt: 'Tujuan' }),
-      ];
+      route = [line];
+      if (opts.markers !== false) {
+        route.push(
+          L.marker(a, { icon: pinIcon(true, ''), title: origin, alt: 'Asal' }),
+          L.marker(b, { icon: pinIcon(true, ''), title: destination, alt: 'Tujuan' }),
+        );
+      }
       route.forEach((l) => l.addTo(map));
-      map.fitBounds(line.getBounds(), { padding: [28, 28], maxZoom: 14 });
+      fitBounds(toBoundsLiteral(line.getBounds()), { maxZoom: 14 });
       return true;
     },
     destroy() {
+      destroyed = true;
       clearTimeout(settle);
       window.removeEventListener('resize', resize);
       map.remove();
     },
   };
+}
+
+/**
+ * The land: the light outline at once, and the fine one from FINE_FROM on, fetched the first time the map
+ * gets there (after its first frame, so it never delays it). Below that zoom the two look the same and
+ * the light one is cheaper to draw.
+ */
+function landLayers(map: L.Map, fineLand: () => Promise<EncodedOutline>): void {
+  const coarse = L.geoJSON(decodeOutline(coarseLand), { style: LAND, interactive: false }).addTo(map);
+  let fine: L.GeoJSON | null = null;
+  let asked = false;
+  const band = () => {
+    const close = map.getZoom() >= FINE_FROM;
+    if (close && !fine && !asked) {
+      asked = true;
+      afterFrame(() =>
+        void fineLand().then(
+          (enc) => {
+            if (!map.getContainer().isConnected) return;
+            fine = L.geoJSON(decodeOutline(enc), { style: LAND, interactive: false });
+            band();
+          },
+          // No fine outline (a failed fetch): the light one stays, and the next zoom tries again.
+          () => void (asked = false),
+        ),
+      );
+    }
+    const useFine = close && fine !== null;
+    if (fine && useFine !== map.hasLayer(fine)) {
+      if (useFine) fine.addTo(map);
+      else fine.remove();
+    }
+    if (useFine === map.hasLayer(coarse)) {
+      if (useFine) coarse.remove();
+      else coarse.addTo(map);
+    }
+  };
+  map.on('zoomend', band);
+  band();
 }

@@ -55,6 +55,18 @@ export interface MarkerOptions {
   pin?: boolean;
   /** Drops in from above when it is placed. */
   drop?: boolean;
+  /** Gathered with the markers it would stand on into one group marker (true, the default). */
+  group?: boolean;
+}
+
+export interface FitOptions {
+  /** Closer than this the map does not zoom, however small the area. */
+  maxZoom?: number;
+}
+
+export interface RouteOptions {
+  /** Marks the route's two ends (true, the default); false where the screen marks them itself. */
+  markers?: boolean;
 }
 
 export interface MapMarker {
@@ -87,7 +99,8 @@ export interface MapView {
   getCenter(): LatLng;
   setZoom(zoom: number): void;
   getZoom(): number;
-  fitBounds(bounds: Bounds): void;
+  /** Shows the area with a margin all round (and room for a pin above its top edge). */
+  fitBounds(bounds: Bounds, options?: FitOptions): void;
   /** The area on screen; null before the map has a size. */
   getBounds(): Bounds | null;
   onBoundsChanged(fn: (bounds: Bounds) => void): () => void;
@@ -95,8 +108,8 @@ export interface MapView {
   /** A marker at the position of an address; null when the address cannot be found. */
   markerAtAddress(address: string, options?: MarkerOptions): Promise<MapMarker | null>;
   createInfoWindow(): InfoWindow;
-  /** Draws the driving route between two addresses (not draggable), replacing an earlier one; false when none. */
-  drawRoute(origin: string, destination: string): Promise<boolean>;
+  /** Draws the driving route between two addresses (not draggable), replacing an earlier one, and fits the map to it; false when none. */
+  drawRoute(origin: string, destination: string, options?: RouteOptions): Promise<boolean>;
   destroy(): void;
 }
 
@@ -126,6 +139,11 @@ export interface MapsPort {
   createMap(element: HTMLElement, options: MapOptions): Promise<MapView | null>;
   /** Binds a place search to a text field; null when the library cannot be loaded. */
   autocomplete(input: HTMLInputElement, options: AutocompleteOptions): Promise<PlaceAutocomplete | null>;
+  /**
+   * Starts fetching what a map needs, all side by side, without drawing one: called as a map screen's
+   * own code is fetched, so the map is not fetched only once the screen is on.
+   */
+  preload?(): void;
 }
 
 /** What an adapter needs to know of the deployment. */
@@ -175,6 +193,9 @@ export function createMaps(settings: MapsSettings, options: MapsOptions = {}): M
       settings.mapsKey
         ? import('./mapsGoogle').then((m) => m.googleMaps(settings.mapsKey, { timeoutMs }))
         : import('./mapsOffline').then((m) => m.offlineMaps({ tiles: settings.mapTiles ?? null })));
+  // The offline map view is a chunk of its own that the adapter imports when it draws: fetched beside it,
+  // not after it. (Loaded twice, a module is still fetched and run once.)
+  const preloadView = options.loadAdapter || settings.mapsKey ? () => {} : () => void import('./leafletMap').catch(() => null);
   // The adapter belongs to this port: each app run (or test) loads its own.
   let adapter: Promise<MapsPort> | null = null;
   // A failed load is tried again next time.
@@ -191,5 +212,9 @@ export function createMaps(settings: MapsSettings, options: MapsOptions = {}): M
     positions: (a, b) => use((m) => m.positions(a, b), [null, null] as [LatLng | null, LatLng | null]),
     createMap: (element, opts) => use((m) => m.createMap(element, opts), null),
     autocomplete: (input, opts) => use((m) => m.autocomplete(input, opts), null),
+    preload() {
+      void loadOnce().catch(() => null);
+      preloadView();
+    },
   };
 }

@@ -2,6 +2,7 @@ import { importLibrary as jsApiImport, setOptions as jsApiOptions } from '@googl
 import type {
   Bounds,
   DistanceMatrixResponse,
+  FitOptions,
   InfoWindow,
   LatLng,
   MapMarker,
@@ -13,6 +14,11 @@ import type {
 } from './maps';
 import { toLatLng, within, MAPS_TIMEOUT_MS } from './maps';
 import { infoNode } from './mapsInfo';
+import { markerGroups, type Placed } from './markerGroups';
+
+/** Room kept around what the map is fitted to, as in the offline map: a pin's height more at the top. */
+const FIT_PADDING = { top: 32 + 44, left: 32, right: 32, bottom: 32 };
+const MAX_ZOOM = 21;
 
 /** How the Maps JavaScript API is loaded; tests hand a fake. */
 export interface GoogleLoader {
@@ -80,6 +86,68 @@ export async function googleMaps(key: string, options: GoogleOptions = {}): Prom
     let renderer: google.maps.DirectionsRenderer | null = null;
     const directions = new lib.DirectionsService();
 
+    const fitBounds = (b: Bounds, opts: FitOptions = {}) => {
+      map.fitBounds(b, FIT_PADDING);
+      if (opts.maxZoom === undefined) return;
+      const max = opts.maxZoom;
+      google.maps.event.addListenerOnce(map, 'idle', () => {
+        if ((map.getZoom() ?? 0) > max) map.setZoom(max);
+      });
+    };
+
+    // Markers standing on one another become one group marker with their count, as on the offline map.
+    interface Entry extends Placed {
+      marker: google.maps.Marker;
+      visible: boolean;
+      groupable: boolean;
+    }
+    const entries = new Map<number, Entry>();
+    const groups = markerGroups<Entry>({ maxZoom: MAX_ZOOM });
+    let groupMarkers: google.maps.Marker[] = [];
+    let nextKey = 1;
+    let asked = false;
+    let list: google.maps.InfoWindow | null = null;
+    function regroup() {
+      asked = false;
+      const live = new Set([...entries.values()].filter((e) => e.visible && e.marker.getPosition()));
+      for (const e of live) e.position = toLatLng(e.marker.getPosition()) ?? e.position;
+      groups.load([...live].filter((e) => e.groupable));
+      for (const g of groupMarkers) g.setMap(null);
+      groupMarkers = [];
+      const singles = new Set<Entry>();
+      for (const s of groups.at(map.getZoom() ?? 0)) {
+        if (s.kind === 'one') {
+          singles.add(s.item);
+          continue;
+        }
+        const members = groups.members(s.id);
+        const names = members.map((m) => m.marker.getTitle() ?? '').filter(Boolean);
+        const g = new lib.Marker({ map, position: s.position, label: String(s.count), title: names.join(', '), zIndex: 1000 });
+        g.addListener('click', () => {
+          const spread = groups.spreadZoom(s.id);
+          if (spread !== null) {
+            // At that zoom its markers stand apart, within a few pin widths of where the group stood.
+            map.setCenter(s.position);
+            return map.setZoom(spread);
+          }
+          list ??= new lib.InfoWindow();
+          list.setContent(infoNode(document, { title: `${members.length} di lokasi ini`, lines: names }));
+          list.open({ map, anchor: g });
+        });
+        groupMarkers.push(g);
+      }
+      for (const e of entries.values()) e.marker.setVisible(live.has(e) && (!e.groupable || singles.has(e)));
+    }
+    const askRegroup = () => {
+      if (asked) return;
+      asked = true;
+      setTimeout(() => asked && regroup(), 0);
+    };
+    map.addListener('zoom_changed', () => {
+      list?.close();
+      askRegroup();
+    });
+
     function addMarker(opts: MarkerOptions = {}): MapMarker {
       const marker = new lib.Marker({
         map,
@@ -89,8 +157,12 @@ export async function googleMaps(key: string, options: GoogleOptions = {}): Prom
         icon: opts.pin === false ? undefined : pinUrl,
         animation: opts.drop ? lib.Animation.DROP : undefined,
         visible: !!opts.position,
+        // A marker kept out of groups is the one the screen singles out: it stands above them.
+        zIndex: opts.group === false ? 2000 : undefined,
       });
-      let visible = true;
+      const e: Entry = { key: nextKey++, position: opts.position ?? { lat: 0, lng: 0 }, marker, visible: true, groupable: opts.group !== false };
+      entries.set(e.key, e);
+      askRegroup();
       const handle: MapMarker & { marker: google.maps.Marker } = {
         marker,
         setPosition(p, placeId) {
@@ -98,17 +170,24 @@ export async function googleMaps(key: string, options: GoogleOptions = {}): Prom
           const withPlace = marker as unknown as { setPlace?: (place: { placeId: string; location: LatLng }) => void };
           if (p && placeId && withPlace.setPlace) withPlace.setPlace({ placeId, location: p });
           else marker.setPosition(p);
-          marker.setVisible(visible && !!p);
+          if (p) e.position = p;
+          marker.setVisible(e.visible && !!p);
+          askRegroup();
         },
         getPosition: () => toLatLng(marker.getPosition()),
         setVisible(v) {
-          visible = v;
+          e.visible = v;
           marker.setVisible(v && !!marker.getPosition());
+          askRegroup();
         },
         setTitle: (t) => marker.setTitle(t),
         setLabel: (l) => marker.setLabel(l || null),
         onClick: (fn) => void marker.addListener('click', fn),
-        remove: () => marker.setMap(null),
+        remove: () => {
+          entries.delete(e.key);
+          marker.setMap(null);
+          askRegroup();
+        },
       };
       return handle;
     }
@@ -118,7 +197,7 @@ export async function googleMaps(key: string, options: GoogleOptions = {}): Prom
       getCenter: () => toLatLng(map.getCenter()) ?? { lat: 0, lng: 0 },
       setZoom: (z) => map.setZoom(z),
       getZoom: () => map.getZoom() ?? 0,
-      fitBounds: (b) => map.fitBounds(b),
+      fitBounds,
       getBounds: () => (map.getBounds()?.toJSON() as Bounds | undefined) ?? null,
       onBoundsChanged(fn) {
         const l = map.addListener('bounds_changed', () => {
@@ -140,12 +219,12 @@ export async function googleMaps(key: string, options: GoogleOptions = {}): Prom
           close: () => w.close(),
         };
       },
-      drawRoute: (origin, destination) =>
+      drawRoute: (origin, destination, opts = {}) =>
         within(
           new Promise<boolean>((resolve) => {
             directions.route({ origin, destination, travelMode: 'DRIVING' as google.maps.TravelMode }, (res, status) => {
               if (status !== 'OK' || !res) return resolve(false);
-              renderer ??= new lib.DirectionsRenderer({ map, draggable: false });
+              renderer ??= new lib.DirectionsRenderer({ map, draggable: false, suppressMarkers: opts.markers === false });
               renderer.setDirections(res);
               resolve(true);
             });

@@ -28,7 +28,14 @@ async function pickPlace(
   await item.click();
   await expect(page.locator('.pac-item')).toHaveCount(0);
   await expect(page.locator('.leaflet-popup-content')).toContainText(suggestion);
-  await expect(page.locator('.leaflet-marker-icon[src$="pin.svg"]')).toBeVisible();
+  await expect(page.locator('.leaflet-marker-icon img[src$="pin.svg"]')).toBeVisible();
+  // The box about the place stands wholly inside the map, with its pin.
+  await expect(page.locator('.leaflet-popup')).toHaveCSS('opacity', '1');
+  const map = (await page.getByTestId('map').boundingBox())!;
+  for (const part of ['.leaflet-popup-content-wrapper', '.leaflet-marker-icon']) {
+    const box = (await page.locator(part).boundingBox())!;
+    expect([box.y >= map.y, box.x >= map.x, box.y + box.height <= map.y + map.height, box.x + box.width <= map.x + map.width]).toEqual([true, true, true, true]);
+  }
   await shots.chosen?.();
   await page.getByTestId('choose-location').click();
   await expect(page.getByRole('button', { name: 'Lanjutkan' })).toBeVisible();
@@ -49,7 +56,7 @@ test.describe('origin and destination', () => {
     await expect(page.locator('.pac-item')).toHaveCount(0);
     await field.press('Enter');
     await expect(page.locator('.leaflet-popup')).toHaveCount(0);
-    await expect(page.locator('.leaflet-marker-icon[src$="pin.svg"]')).toHaveCount(0);
+    await expect(page.locator('.leaflet-marker-icon img[src$="pin.svg"]')).toHaveCount(0);
     await page.getByTestId('choose-location').click();
 
     // Nothing was chosen on that visit: the origin is empty again, and the dates start afresh.

@@ -19,6 +19,16 @@ async function track(page: Page, app: { open(p: string, s: Record<string, string
   await expect(page.getByTestId('tracking-map')).toBeVisible();
 }
 
+/** The element lies wholly inside the map, at least `margin` pixels from each edge: nothing of it cut off. */
+async function expectInsideMap(page: Page, selector: string, margin = 0) {
+  const map = (await page.getByTestId('tracking-map').boundingBox())!;
+  const box = (await page.locator(selector).boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(map.y + margin);
+  expect(box.x).toBeGreaterThanOrEqual(map.x + margin);
+  expect(box.y + box.height).toBeLessThanOrEqual(map.y + map.height - margin);
+  expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width - margin);
+}
+
 async function vehicleAt(page: Page) {
   const map = page.getByTestId('tracking-map');
   await expect(map).toHaveAttribute('data-lat', /\d/);
@@ -40,10 +50,10 @@ test.describe('shipment tracking', () => {
     expect(await currentPath(page)).toBe('/tabm/history/lacak');
     await expect(page.getByText('Tracking', { exact: true })).toBeVisible();
     const first = await vehicleAt(page);
-    const vehicle = page.locator('img.leaflet-marker-icon[title="B 9123 KXA"]');
+    const vehicle = page.locator('.leaflet-marker-icon[title="B 9123 KXA"]');
     await expect(vehicle).toBeVisible();
-    await expect(page.locator('img.leaflet-marker-icon[title="Origin Location"]')).toHaveCount(1);
-    await expect(page.locator('img.leaflet-marker-icon[title="Destination Location"]')).toHaveCount(1);
+    await expect(page.locator('.leaflet-marker-icon[title="Origin Location"]')).toHaveCount(1);
+    await expect(page.locator('.leaflet-marker-icon[title="Destination Location"]')).toHaveCount(1);
     await expect(page.locator('path.leaflet-interactive, .leaflet-overlay-pane path').first()).toBeAttached();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // The hand-off asked for the order by the number of its row, and stored what tracking reads.
@@ -89,9 +99,32 @@ test.describe('shipment tracking', () => {
     await page.waitForTimeout(500);
     await app.shot('tracking-no-tracker');
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('img.leaflet-marker-icon[title="Origin Location"]')).toHaveCount(1);
-    await expect(page.locator('img.leaflet-marker-icon[title="B 9789 PKU"]')).toHaveCount(0);
+    // The order runs within one town: its two ends stand on one spot, drawn as one marker with their
+    // count (not two pins on top of each other), which lists them when tapped.
+    const ends = page.locator('.leaflet-marker-icon.zaldora-group[title="Origin Location, Destination Location"]');
+    await expect(ends).toHaveText('2');
+    await expect(page.locator('.leaflet-marker-icon[title="B 9789 PKU"]')).toHaveCount(0);
     await expect(page.getByTestId('tracking-map')).not.toHaveAttribute('data-lat', /./);
+    await ends.click();
+    await expect(page.locator('.leaflet-popup-content')).toHaveText(/2 di lokasi ini\s*Origin Location\s*Destination Location/);
+    await expectInsideMap(page, '.leaflet-popup-content-wrapper');
+    await app.shot('tracking-no-tracker-ends');
+  });
+
+  test('without the vehicle the map shows the whole route, both ends inside it with room around them', async ({ page, app, server }) => {
+    server.db.prepare("DELETE FROM gps_trackers WHERE label = 'B 9456 TRA'").run();
+    const order = runningOn(server.db, 'B 9456 TRA');
+    await track(page, app, order);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Tracker ID tidak terpasang GPS.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    for (const end of ['Origin Location', 'Destination Location']) {
+      const marker = `.leaflet-marker-icon[title="${end}"]`;
+      await expect(page.locator(marker)).toHaveCount(1);
+      await expectInsideMap(page, marker, 24);
+    }
+    await app.shot('tracking-route-whole');
   });
 
   test('a refused sign-in says the service is unavailable in one toast, never in a box', async ({ page, app, server }) => {
@@ -102,7 +135,7 @@ test.describe('shipment tracking', () => {
     await expect(page.getByText('Layanan pelacakan tidak tersedia. Coba lagi nanti.')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('img.leaflet-marker-icon[title="Origin Location"]')).toHaveCount(1);
+    await expect(page.locator('.leaflet-marker-icon[title="Origin Location"]')).toHaveCount(1);
     expect(server.requests('/gps/tracker/list')).toHaveLength(0);
   });
 
@@ -112,7 +145,7 @@ test.describe('shipment tracking', () => {
     await expect(page.getByText('Gagal terhubung ke server. Periksa koneksi internet Anda.')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('img.leaflet-marker-icon[title="Destination Location"]')).toHaveCount(1);
+    await expect(page.locator('.leaflet-marker-icon[title="Destination Location"]')).toHaveCount(1);
   });
 
   test('with a second tracker that answers slowly, the first position shows and no busy indicator waits for the slow one', async ({ page, app, server }) => {

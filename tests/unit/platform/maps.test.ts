@@ -218,6 +218,23 @@ describe('maps port', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('a preload starts the adapter before any map is asked for, and the map then uses that same load', async () => {
+    const ready: MapsPort = { ...idle, searchPlaces: async () => [] };
+    const load = vi.fn(async () => ready);
+    const maps = createMaps({ mapsKey: 'k' }, { loadAdapter: load });
+    maps.preload?.();
+    expect(load).toHaveBeenCalledTimes(1);
+    await maps.searchPlaces('x');
+    expect(load).toHaveBeenCalledTimes(1);
+    // A failed preload is no load: the next request tries again.
+    const failing = vi.fn<() => Promise<MapsPort>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(ready);
+    const later = createMaps({ mapsKey: 'k' }, { loadAdapter: failing });
+    later.preload?.();
+    await Promise.resolve();
+    await later.searchPlaces('x');
+    expect(failing).toHaveBeenCalledTimes(2);
+  });
+
   it('each port loads an adapter of its own', async () => {
     const load = vi.fn(async () => idle);
     const a = createMaps({ mapsKey: '' }, { loadAdapter: load, timeoutMs: 1 });
