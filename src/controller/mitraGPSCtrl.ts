@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue';
+import pLimit from 'p-limit';
 import type { AppContext } from '../app/context';
 import type { Entry } from '../app/navigator';
 import type { LatLng, MapMarker, MapView } from '../platform/maps';
@@ -7,6 +8,7 @@ import type { Outcome } from '../services/http';
 import { kendaraanService } from '../services/kendaraanService';
 import { ScreenCtrl } from './ScreenCtrl';
 import { listOf } from '../common/records';
+import { boundsOf } from '../common/geo';
 
 /** One position found: where a vehicle of the fleet last was. */
 export interface FleetPosition {
@@ -18,6 +20,11 @@ export interface FleetPosition {
 export const NO_TRACKER = 'Tracker ID tidak terpasang GPS. Anda tidak dapat tracking mobil Anda.';
 export const GPS_UNREACHABLE = 'Layanan GPS tidak dapat dihubungi. Coba lagi nanti.';
 export const FOCUS_ZOOM = 16;
+/**
+ * Lookups of one round in flight at once. Each is a sign-in, a tracker list and its points; a fleet of
+ * hundreds asked all at once queued them in the browser and the service, and the first marker came last.
+ */
+export const LOOKUPS_IN_FLIGHT = 6;
 /** Before a first position: the whole country. */
 const OVERVIEW = { center: { lat: -2.5, lng: 117.5 }, zoom: 4 };
 
@@ -46,6 +53,10 @@ export default class mitraGPSCtrl extends ScreenCtrl {
   /** The markers drawn for the positions shown, in the same order. */
   private markers: MapMarker[] = [];
   private drawnFor: FleetPosition[] | null = null;
+  /** Whether the partner chose a vehicle this round: the map then stays on it. */
+  private chosen = false;
+  /** The plate whose fleet markers give way to the focus marker. */
+  private hiddenPlate: string | null = null;
 
   constructor(ctx: AppContext, entry?: Entry) {
     super(ctx, entry);
@@ -71,7 +82,7 @@ export default class mitraGPSCtrl extends ScreenCtrl {
       return;
     }
     this.map = map;
-    this.focus = map.addMarker({ pin: true, title: this.state.focusPlate, label: this.state.focusPlate });
+    this.focus = map.addMarker({ pin: true, group: false, title: this.state.focusPlate, label: this.state.focusPlate });
     this.draw();
   }
 
@@ -82,18 +93,24 @@ export default class mitraGPSCtrl extends ScreenCtrl {
     // A new list, shown at once: outcomes of an earlier round go to the old one, which nobody sees.
     const round: FleetPosition[] = [];
     this.state.positions = round;
+    this.chosen = false;
     this.draw();
     const shown = () => !this.stopped && toRaw(this.state.positions) === round;
     const plates = listOf<Record<string, unknown>>(body.data).map(plateOf).filter((p): p is string => p !== null);
     let reached = 0;
+    // Side by side, a few at a time; a round that is no longer shown starts no more lookups.
+    const limit = pLimit(LOOKUPS_IN_FLIGHT);
     await Promise.all(
       plates.map((plate) =>
-        this.gps.locateVehicle(plate, (o) => {
-          if (o.kind !== 'notSignedIn' && !(o.kind === 'failed' && o.trackerId === undefined)) reached++;
-          if (o.kind !== 'point' || !shown()) return;
-          this.state.positions.push({ lat: o.lat, lng: o.lng, plate });
-          this.state.centre = { lat: o.lat, lng: o.lng };
-          this.draw();
+        limit(async () => {
+          if (!shown()) return;
+          await this.gps.locateVehicle(plate, (o) => {
+            if (o.kind !== 'notSignedIn' && !(o.kind === 'failed' && o.trackerId === undefined)) reached++;
+            if (o.kind !== 'point' || !shown()) return;
+            this.state.positions.push({ lat: o.lat, lng: o.lng, plate });
+            this.state.centre = { lat: o.lat, lng: o.lng };
+            this.draw();
+          });
         }),
       ),
     );
@@ -130,6 +147,7 @@ export default class mitraGPSCtrl extends ScreenCtrl {
         if (o.kind === 'point') {
           this.state.centre = { lat: o.lat, lng: o.lng };
           this.state.focusPlate = plate;
+          this.chosen = true;
           this.draw();
         } else if (o.kind === 'noTracker' || o.kind === 'noPoint') {
           void this.ctx.ui.alert({ title: 'Info', message: NO_TRACKER, button: 'OK' });
@@ -149,7 +167,12 @@ export default class mitraGPSCtrl extends ScreenCtrl {
     return this.vehicles.getListKendaraan({ user_id: this.ctx.store.getOrNull('userid') });
   }
 
-  /** Brings the map in line with the state: one marker per position, the focus marker at the centre. */
+  /**
+   * Brings the map in line with the state: one marker per position, and one pin per vehicle. The focus
+   * marker stands for the vehicle chosen from the sheet, drawn on its own (never inside a group) in place
+   * of that vehicle's fleet marker; before a choice it would only double the last vehicle found, and is
+   * not drawn. Until the partner chooses, the map shows the whole fleet found so far.
+   */
   private draw(): void {
     const map = this.map;
     if (!map) return;
@@ -158,17 +181,28 @@ export default class mitraGPSCtrl extends ScreenCtrl {
       for (const m of this.markers) m.remove();
       this.markers = [];
       this.drawnFor = positions;
+      this.hiddenPlate = null;
+    }
+    const { centre, focusPlate } = this.state;
+    const chosen = this.chosen && centre !== null ? focusPlate : null;
+    if (chosen !== this.hiddenPlate) {
+      positions.forEach((p, i) => this.markers[i]?.setVisible(p.plate !== chosen));
+      this.hiddenPlate = chosen;
     }
     for (const p of positions.slice(this.markers.length)) {
-      this.markers.push(map.addMarker({ position: { lat: p.lat, lng: p.lng }, pin: true, drop: true, title: p.plate, label: p.plate }));
+      const m = map.addMarker({ position: { lat: p.lat, lng: p.lng }, pin: true, drop: true, title: p.plate, label: p.plate });
+      if (p.plate === chosen) m.setVisible(false);
+      this.markers.push(m);
     }
-    const centre = this.state.centre;
-    if (centre) {
-      map.setCenter(centre);
+    if (chosen !== null || (centre && positions.length <= 1)) {
+      if (centre) map.setCenter(centre);
       if (map.getZoom() !== FOCUS_ZOOM) map.setZoom(FOCUS_ZOOM);
+    } else if (positions.length > 1) {
+      const area = boundsOf(positions);
+      if (area) map.fitBounds(area, { maxZoom: FOCUS_ZOOM });
     }
-    this.focus?.setPosition(centre);
-    this.focus?.setTitle(this.state.focusPlate);
-    this.focus?.setLabel(this.state.focusPlate);
+    this.focus?.setPosition(chosen !== null ? centre : null);
+    this.focus?.setTitle(focusPlate);
+    this.focus?.setLabel(focusPlate);
   }
 }

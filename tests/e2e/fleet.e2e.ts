@@ -236,19 +236,51 @@ test.describe('fleet map', () => {
     await page.getByRole('button', { name: 'Lacak Kendaraan' }).click();
     await expect.poll(() => currentPath(page)).toBe('/main/more/kendaraan/lacak');
     const labels = page.locator('.zaldora-marker-label');
-    // Eleven of the twelve vehicles carry a tracker, one of them two: twelve fleet markers, each with its plate.
-    await expect(labels).toHaveCount(12);
+    const groups = page.locator('.leaflet-marker-icon.zaldora-group');
+    // Eleven of the twelve vehicles carry a tracker, one of them two: twelve fleet positions. The map
+    // shows them all; those standing on one another (parked at a depot) are one marker with their count.
+    await expect(groups.first()).toBeVisible();
+    const drawn = async () => (await labels.count()) + (await groups.allTextContents()).reduce((n, t) => n + Number(t), 0);
+    await expect.poll(drawn).toBe(12);
     const plates = (server.db.prepare('SELECT no_polisi FROM vehicles').all() as { no_polisi: string }[]).map((v) => v.no_polisi);
-    const shown = await labels.allTextContents();
-    expect(shown.every((t) => plates.includes(t))).toBe(true);
-    expect(shown).not.toContain('B 9789 PKU');
-    expect(shown.filter((t) => t === 'B 9456 TRA')).toHaveLength(2);
+    const named = [...(await labels.allTextContents()), ...(await groups.evaluateAll((gs) => gs.flatMap((g) => g.getAttribute('aria-label')!.split(': ')[1].split(', '))))];
+    expect(named.sort()).toEqual(plates.filter((p) => p !== 'B 9789 PKU').concat('B 9456 TRA').sort());
     // One sign-in per vehicle, side by side.
     expect(server.requests('/gps/user/auth')).toHaveLength(12);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Every marker inside the map, none at its edge.
+    const map = (await page.getByTestId('map').boundingBox())!;
+    for (const box of await page.locator('.leaflet-marker-icon').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+      expect(box.left).toBeGreaterThanOrEqual(map.x);
+      expect(box.right).toBeLessThanOrEqual(map.x + map.width);
+      expect(box.top).toBeGreaterThanOrEqual(map.y);
+      expect(box.bottom).toBeLessThanOrEqual(map.y + map.height);
+    }
     // The markers drop in; the picture is taken once they have landed.
     await page.waitForTimeout(700);
     await app.shot('fleet-map');
+
+    // A group tapped spreads out; a group of vehicles parked at one spot lists their plates.
+    const popup = page.locator('.leaflet-popup-content');
+    // The biggest group in view.
+    const biggest = async () => {
+      const counts = await groups.evaluateAll((gs, m) => gs.map((g) => {
+        const r = g.getBoundingClientRect();
+        return r.left >= m.x && r.right <= m.x + m.width && r.top >= m.y && r.bottom <= m.y + m.height ? Number(g.textContent) : 0;
+      }), map);
+      return groups.nth(counts.indexOf(Math.max(...counts)));
+    };
+    for (let i = 0; i < 8 && (await popup.count()) === 0; i++) {
+      const scale = await page.locator('.leaflet-control-scale').textContent();
+      await (await biggest()).click();
+      await expect.poll(async () => (await popup.count()) > 0 || (await page.locator('.leaflet-control-scale').textContent()) !== scale).toBe(true);
+    }
+    await expect(popup).toContainText('di lokasi ini');
+    const listed = (await popup.innerText()).split('\n').slice(1);
+    expect(listed.length).toBeGreaterThan(1);
+    expect(listed.every((p) => plates.includes(p))).toBe(true);
+    await page.waitForTimeout(300);
+    await app.shot('fleet-map-depot');
 
     await page.getByRole('button', { name: 'Pilih kendaraan' }).click();
     const sheet = page.locator('ion-action-sheet');
@@ -256,9 +288,10 @@ test.describe('fleet map', () => {
     await expect(sheet.getByRole('button', { name: 'Batal' })).toBeVisible();
     await app.shot('fleet-map-sheet');
     await sheet.getByRole('button', { name: 'L 9021 UA' }).click();
-    // The focus marker takes the chosen plate: thirteen labels now.
-    await expect(labels).toHaveCount(13);
-    await expect(labels.filter({ hasText: 'L 9021 UA' })).toHaveCount(2);
+    // The chosen vehicle: one pin with its plate, on its own, at the middle of the map.
+    const chosen = labels.filter({ hasText: 'L 9021 UA' });
+    await expect(chosen).toHaveCount(1);
+    await expect(chosen).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await app.shot('fleet-map-focus');
 
@@ -269,13 +302,13 @@ test.describe('fleet map', () => {
     await expect(box.getByText('Tracker ID tidak terpasang GPS. Anda tidak dapat tracking mobil Anda.')).toBeVisible();
     await box.getByRole('button', { name: 'OK' }).click();
     await expect(box).toHaveCount(0);
-    await expect(labels.filter({ hasText: 'L 9021 UA' })).toHaveCount(2);
+    await expect(chosen).toHaveCount(1);
 
-    // Refresh asks every vehicle again and draws the fleet anew.
+    // Refresh asks every vehicle again and draws the fleet anew, the whole fleet in view again.
     const asked = server.requests('/gps/user/auth').length;
     await page.getByRole('button', { name: 'Muat ulang posisi' }).click();
     await expect.poll(() => server.requests('/gps/user/auth').length).toBe(asked + 12);
-    await expect(labels).toHaveCount(13);
+    await expect.poll(drawn).toBe(12);
   });
 });
 

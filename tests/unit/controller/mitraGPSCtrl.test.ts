@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeContext, flush, ok, fail } from '../fakes';
 import type { Entry } from '../../../src/app/navigator';
 import { stateByName } from '../../../src/app/screens';
-import mitraGPSCtrl, { NO_TRACKER, GPS_UNREACHABLE } from '../../../src/controller/mitraGPSCtrl';
+import mitraGPSCtrl, { NO_TRACKER, GPS_UNREACHABLE, LOOKUPS_IN_FLIGHT } from '../../../src/controller/mitraGPSCtrl';
 import type { ActionSheetButton } from '../../../src/platform/ports';
 
 const LIST = '/api/v1/datakendaraan';
@@ -59,12 +59,14 @@ describe('fleet map', () => {
     f.gpsHttp.held.find((h) => h.req.path === f.point(22))!.resolve(ok({ success: false }));
     await flush(10);
     expect(f.ctrl.state.positions.map((p) => p.plate)).toEqual(['B 2 BB', 'B 1 AA']);
-    expect(view.center).toEqual({ lat: -7.25, lng: 112.75 });
+    expect(f.ctrl.state.centre).toEqual({ lat: -7.25, lng: 112.75 });
+    // With two vehicles found the map shows both (closer than the focus zoom it never goes).
+    expect(view.fitted).toEqual({ south: -7.25, west: 106.8, north: -6.2, east: 112.75 });
     const fleetMarkers = view.markers.filter((m) => m.label !== '');
     expect(fleetMarkers.map((m) => [m.label, m.title, m.options.pin])).toEqual([['B 2 BB', 'B 2 BB', true], ['B 1 AA', 'B 1 AA', true]]);
-    // The focus marker stands unlabelled on the last position found.
+    // The focus marker belongs on the last position found, where that vehicle's own marker stands: one pin, not two.
     const focus = view.markers[0];
-    expect([focus.label, focus.position]).toEqual(['', { lat: -7.25, lng: 112.75 }]);
+    expect([focus.label, focus.position]).toEqual(['', null]);
     // Nothing is said for the vehicle without a tracker or the tracker without a point.
     expect(f.ui.alerts).toEqual([]);
     expect(f.ui.toasts).toEqual([]);
@@ -93,6 +95,65 @@ describe('fleet map', () => {
     expect(f.ctrl.state.positions).toEqual([]);
     // Every vehicle refused by the service: the partner learns why the map is empty.
     expect(f.ui.toasts).toEqual([GPS_UNREACHABLE]);
+  });
+
+  it('a large fleet is looked up a few vehicles at a time, each marker drawn as its point arrives, in any order', async () => {
+    const f = screen();
+    const plates = Array.from({ length: 20 }, (_, i) => `B ${100 + i} ZZ`);
+    f.http.answer(LIST, ok({ data: plates.map((no_polisi, i) => ({ id: i + 1, no_polisi })) }));
+    f.gpsHttp.answer('/tracker/list?hash=h', ok({ list: plates.map((label, i) => ({ id: 1000 + i, label })) }));
+    plates.forEach((_, i) => f.gpsHttp.answer(f.point(1000 + i), ok({ success: true, value: { lat: -6 - i / 100, lng: 106 + i / 100 } })));
+    const view = await attach(f);
+    f.gpsHttp.hold(f.auth);
+    const done = f.ctrl.init();
+    await flush(20);
+    expect(f.gpsHttp.held).toHaveLength(LOOKUPS_IN_FLIGHT);
+
+    // Sign-ins answered out of order: the third, the first, then always the newest one waiting.
+    const answered: number[] = [];
+    const answer = async (i: number) => {
+      answered.push(i);
+      f.gpsHttp.held[i].resolve(ok({ success: true, hash: 'h' }));
+      await flush(20);
+      const waiting = f.gpsHttp.held.filter((_, j) => !answered.includes(j)).length;
+      expect(waiting).toBeLessThanOrEqual(LOOKUPS_IN_FLIGHT);
+    };
+    await answer(2);
+    // One lookup over, the next one starts: seven sign-ins asked, six in flight.
+    expect(f.gpsHttp.held).toHaveLength(LOOKUPS_IN_FLIGHT + 1);
+    expect(f.ctrl.state.positions.map((p) => p.plate)).toEqual([plates[2]]);
+    expect(view.markers.filter((m) => m.label !== '').map((m) => m.label)).toEqual([plates[2]]);
+    await answer(0);
+    const newestWaiting = () => [...f.gpsHttp.held.keys()].reverse().find((j) => !answered.includes(j))!;
+    while (answered.length < plates.length) await answer(newestWaiting());
+    await done;
+    // Every vehicle asked once, with its own sign-in; lookups start in list order, so the nth sign-in is
+    // the nth vehicle's, and the positions come in the order their answers did.
+    expect(f.gpsHttp.to(f.auth)).toHaveLength(plates.length);
+    expect(f.ctrl.state.positions.map((p) => p.plate)).toEqual(answered.map((j) => plates[j]));
+    expect(answered.slice(0, 3)).toEqual([2, 0, 7]);
+    expect(view.markers.filter((m) => m.label !== '' && !m.removed)).toHaveLength(20);
+  });
+
+  it('a vehicle chosen from the sheet whose marker is on the map: one pin for it, where it is now, kept out of groups', async () => {
+    const f = screen();
+    const view = await attach(f);
+    f.gpsHttp.answer(f.point(11), ok({ success: true, value: { lat: -6.2, lng: 106.8 } }));
+    f.gpsHttp.answer(f.point(22), ok({ success: true, value: { lat: -7.25, lng: 112.75 } }));
+    f.gpsHttp.answer(f.point(23), ok({ success: false }));
+    await f.ctrl.init();
+    await flush(10);
+    // It has moved since.
+    f.gpsHttp.answer(f.point(11), ok({ success: true, value: { lat: -6.3, lng: 106.9 } }));
+    await f.ctrl.listMobil();
+    lastSheet(f).buttons[0].handler();
+    await flush(30);
+    expect([f.ctrl.state.centre, f.ctrl.state.focusPlate]).toEqual([{ lat: -6.3, lng: 106.9 }, 'B 1 AA']);
+    const shown = view.markers.filter((m) => m.label === 'B 1 AA' && !m.removed && m.visible && m.position !== null);
+    expect(shown.map((m) => [m.position, m.options.group])).toEqual([[{ lat: -6.3, lng: 106.9 }, false]]);
+    expect([view.center, view.zoom]).toEqual([{ lat: -6.3, lng: 106.9 }, 16]);
+    // The other vehicle keeps its marker.
+    expect(view.markers.filter((m) => m.label === 'B 2 BB' && m.visible).map((m) => m.position)).toEqual([{ lat: -7.25, lng: 112.75 }]);
   });
 
   it('a failed vehicle list hides the busy indicator and looks nothing up', async () => {
