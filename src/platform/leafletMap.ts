@@ -446,7 +446,17 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
  * the light one is cheaper to draw.
  */
 function landLayers(map: L.Map, fineLand: () => Promise<EncodedOutline>): void {
-  const coarse = L.geoJSON(decodeOutline(coarseLand), { style: LAND, interactive: false }).addTo(map);
+  // One layer per island: a pan redraws only those in view (one layer of every coast was clipped and
+  // simplified whole at every move).
+  const layer = (enc: EncodedOutline) =>
+    L.geoJSON(
+      {
+        type: 'FeatureCollection',
+        features: decodeOutline(enc).coordinates.map((coordinates) => ({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates } })),
+      } as GeoJSON.FeatureCollection,
+      { style: LAND, interactive: false },
+    );
+  const coarse = layer(coarseLand).addTo(map);
   let fine: L.GeoJSON | null = null;
   let asked = false;
   const band = () => {
@@ -457,7 +467,7 @@ function landLayers(map: L.Map, fineLand: () => Promise<EncodedOutline>): void {
         void fineLand().then(
           (enc) => {
             if (!map.getContainer().isConnected) return;
-            fine = L.geoJSON(decodeOutline(enc), { style: LAND, interactive: false });
+            fine = layer(enc);
             band();
           },
           // No fine outline (a failed fetch): the light one stays, and the next zoom tries again.
