@@ -160,7 +160,7 @@ test.describe('shipment tracking', () => {
     });
     await track(page, app, runningOn(server.db, plate));
     await vehicleAt(page);
-    await expect(page.locator(`img.leaflet-marker-icon[title="${plate}"]`)).toBeVisible();
+    await expect(page.locator(`.leaflet-marker-icon[title="${plate}"]`)).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.waitForTimeout(600);
     await app.shot('tracking-slow-second-tracker');

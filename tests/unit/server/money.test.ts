@@ -34,7 +34,7 @@ function throwawayPartner() {
   const driverUser = Number(db.prepare(`INSERT INTO users (email, name, role, role_id, category_id, created_at)
     VALUES ('sekali-supir@zaldora.test', 'Supir Sekali', 'supir', 4, 3, ?)`).run(now).lastInsertRowid);
   const driver = Number(db.prepare('INSERT INTO drivers (mitra_id, user_id, name, created_at) VALUES (?, ?, ?, ?)').run(mitra, driverUser, 'Supir Sekali', now).lastInsertRowid);
-  const vehicle = Number(db.prepare("INSERT INTO vehicles (mitra_id, no_polisi, created_at) VALUES (?, 'B 1 XX', ?)").run(mitra, now).lastInsertRowid);
+  const vehicle = Number(db.prepare("INSERT INTO vehicles (mitra_id, no_polisi, jenis, created_at) VALUES (?, 'B 1 XX', 'Pick Up', ?)").run(mitra, now).lastInsertRowid);
   return { mitra, driver, vehicle };
 }
 
