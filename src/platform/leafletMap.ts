@@ -50,8 +50,13 @@ function pinIcon(standard: boolean, label: string): L.DivIcon {
 function groupIcon(count: number): L.DivIcon {
   const html = document.createElement('span');
   html.textContent = String(count);
-  return L.divIcon({ html, className: 'zaldora-group', iconSize: [40, 40], iconAnchor: [20, 20], popupAnchor: [0, -22] });
+  // Room for three digits and more.
+  const d = count >= 100 ? 48 : 40;
+  return L.divIcon({ html, className: 'zaldora-group', iconSize: [d, d], iconAnchor: [d / 2, d / 2], popupAnchor: [0, -d / 2 - 2] });
 }
+
+/** The first names of a group's list; a depot of hundreds would make a box taller than any phone. */
+export const LISTED = 20;
 
 function toBoundsLiteral(b: L.LatLngBounds): Bounds {
   return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };
@@ -236,8 +241,12 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
       map.setView(at, spread, { animate: false });
       return;
     }
-    // One spot: nothing to spread, so the markers are listed.
-    listPopup.setLatLng(at).setContent(infoNode(document, { title: `${members.length} di lokasi ini`, lines: members.map((m) => m.title || 'Lokasi') }));
+    // One spot: nothing to spread, so the markers are listed, in a box that scrolls within the map.
+    const names = members.map((m) => m.title || 'Lokasi');
+    const lines = names.length > LISTED ? [...names.slice(0, LISTED), `dan ${names.length - LISTED} lainnya`] : names;
+    listPopup.options.maxHeight = Math.max(120, map.getSize().y - 120);
+    listPopup.options.maxWidth = Math.max(120, map.getSize().x - 46 - 2 * 12);
+    listPopup.setLatLng(at).setContent(infoNode(document, { title: `${members.length} di lokasi ini`, lines }));
     whenStill(() => listPopup.openOn(map));
   }
 

@@ -131,7 +131,8 @@ export async function googleMaps(key: string, options: GoogleOptions = {}): Prom
             return map.setZoom(spread);
           }
           list ??= new lib.InfoWindow();
-          list.setContent(infoNode(document, { title: `${members.length} di lokasi ini`, lines: names }));
+          const lines = names.length > 20 ? [...names.slice(0, 20), `dan ${names.length - 20} lainnya`] : names;
+          list.setContent(infoNode(document, { title: `${members.length} di lokasi ini`, lines }));
           list.open({ map, anchor: g });
         });
         groupMarkers.push(g);
