@@ -80,7 +80,8 @@ async function road() {
   const mitra = userId('mitra@zaldora.test');
   const shipper = userId('shipper@zaldora.test');
   const driver = one<{ id: number; user_id: number }>('SELECT id, user_id FROM drivers WHERE mitra_id = ? ORDER BY id', mitra);
-  const vehicle = one<{ id: number; no_polisi: string }>("SELECT id, no_polisi FROM vehicles WHERE mitra_id = ? AND status = 'active' ORDER BY id", mitra);
+  // A vehicle of the type placeOrder orders: a bid takes no other.
+  const vehicle = one<{ id: number; no_polisi: string }>("SELECT id, no_polisi FROM vehicles WHERE mitra_id = ? AND status = 'active' AND jenis = 'Pick Up' ORDER BY id", mitra);
   const order = await placeOrder(send, server.db, 'shipper@zaldora.test');
   return { mitra, shipper, driver, vehicle, order };
 }
@@ -190,7 +191,7 @@ describe('who is told what', () => {
     gw.sent.length = 0;
     // The second order is taken with the partner's second driver: the first driver hears nothing of it.
     const driver2 = one<{ id: number; user_id: number }>('SELECT id, user_id FROM drivers WHERE mitra_id = ? AND id <> ? ORDER BY id', mitra, driver.id);
-    const vehicle2 = one<{ id: number }>("SELECT id FROM vehicles WHERE mitra_id = ? AND id <> ? AND status = 'active' ORDER BY id", mitra, vehicle.id);
+    const vehicle2 = one<{ id: number }>("SELECT id FROM vehicles WHERE mitra_id = ? AND id <> ? AND status = 'active' AND jenis = 'Pick Up' ORDER BY id", mitra, vehicle.id);
     await asUser(mitra, '/api/v1/order/bid', { order_id: String(second), mitra_id: String(mitra), supir_id: String(driver2.id), kendaraan_id: String(vehicle2.id) });
     await settle();
     expect(pushed().map((p) => p.order)).toEqual([String(second), String(second)]);
