@@ -96,7 +96,8 @@ test.describe('new orders and pushes', () => {
     const order = await placeOrder((p, init) => fetch(server.url + p, init), db, 'shipper@zaldora.test');
     const mitraId = Number(partner.userid);
     const supir = db.prepare('SELECT id FROM drivers WHERE user_id = ?').get(Number(driver.userid)) as { id: number };
-    const vehicle = db.prepare("SELECT id FROM vehicles WHERE mitra_id = ? AND status = 'active' ORDER BY id").get(mitraId) as { id: number };
+    // A vehicle of the type placeOrder orders: a bid takes no other.
+    const vehicle = db.prepare("SELECT id FROM vehicles WHERE mitra_id = ? AND status = 'active' AND jenis = 'Pick Up' ORDER BY id").get(mitraId) as { id: number };
     expect((await post('/api/v1/order/bid', { order_id: String(order), mitra_id: partner.userid, supir_id: String(supir.id), kendaraan_id: String(vehicle.id) }, partner.session_token)).flag).toBe('success');
     const codes = db.prepare('SELECT kode_muat, kode_bongkar FROM orders WHERE id = ?').get(order) as { kode_muat: string; kode_bongkar: string };
     const as = { user_id: driver.userid, user_role: 'supir', user_role_id: driver.userroleid, user_category_id: driver.usercategoryid };
