@@ -63,7 +63,7 @@ const CHUNK_GROUPS = [
     name: 'frame',
     priority: 3,
     test: anyOf(
-      ownModule('(app/(ionicLayer(Install)?\\.ts|ScreenPage\\.vue|raw/frame\\.ts|drawnLater\\.ts|ionic/(icon|lite|button)\\.ts|roles\\.ts|screens\\.ts|useCtrl\\.ts)|controller/ScreenCtrl\\.ts)'),
+      ownModule('(app/(ionicLayer(Install)?\\.ts|ScreenPage\\.vue|raw/frame\\.ts|drawnLater\\.ts|ionic/(icon|lite|button)\\.ts|roles\\.ts|screens\\.ts|useCtrl\\.ts)|controller/ScreenCtrl\\.ts|common/listView\\.ts)'),
       ionicModule('header|toolbar|title|buttons|button|content|label'),
     ),
   },
@@ -77,7 +77,7 @@ const CHUNK_GROUPS = [
   {
     name: 'lists',
     priority: 1.5,
-    test: anyOf(ownModule('app/(SwipeList\\.vue|raw/list\\.ts|paged\\.ts)'), ionicModule('list|list-header|item-sliding')),
+    test: anyOf(ownModule('app/(SwipeList\\.vue|ListState\\.vue|raw/list\\.ts|paged\\.ts)'), ionicModule('list|list-header|item-sliding|item-options')),
   },
   // The partner's and driver's homes, layouts and controllers, in one chunk of their own: other screens
   // load the lists above, and a shipper never downloads a partner's or a driver's screens.

@@ -44,7 +44,14 @@ export function newsCards(data: unknown, base: string): NewsCard[] {
 
 /** "Berita & Promo" of partners and drivers. */
 export default class NewsPromoCtrl extends ScreenCtrl {
-  readonly state = reactive({ cards: [] as NewsCard[], loaded: false });
+  readonly state = reactive({ cards: [] as NewsCard[] });
+
+  /** The news' loading, empty and failed states. */
+  readonly list = this.listLoader(
+    'news',
+    () => newspromoService(this.ctx).getNewsPromo(),
+    (body) => void (this.state.cards = newsCards(body.data, this.ctx.http.base())),
+  );
 
   override start(): void {
     void this.loadNews(false);
@@ -59,14 +66,6 @@ export default class NewsPromoCtrl extends ScreenCtrl {
   }
 
   private async loadNews(user: boolean): Promise<void> {
-    await this.load(
-      'news',
-      () => newspromoService(this.ctx).getNewsPromo(),
-      (body) => {
-        this.state.cards = newsCards(body.data, this.ctx.http.base());
-        this.state.loaded = true;
-      },
-      { user },
-    );
+    await this.list.load({ user });
   }
 }

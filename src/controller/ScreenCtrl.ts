@@ -2,6 +2,10 @@ import type { AppContext } from '../app/context';
 import type { Entry } from '../app/navigator';
 import type { Controller, ControllerClass } from '../app/registry';
 import type { AnyBody, Answer, Outcome } from '../services/http';
+import { reactive } from 'vue';
+import { listView, type ListStatus, type ListView } from '../common/listView';
+
+export type { ListStatus, ListView };
 
 /** What became of one `load`. */
 export type LoadResult =
@@ -20,6 +24,22 @@ export interface LoadOptions {
    * Background loads (the start of a screen, a polling tick) fail silently.
    */
   user?: boolean;
+}
+
+/**
+ * A list's loader: one kind of `load` whose answers fill the list, with the list's status. A list that has
+ * been shown stays shown when a later reload fails (the rows stay); a list that never was shows "failed",
+ * with a retry. An answer equal to the one shown last is not handed to `apply`, so a reload that brings
+ * nothing new redraws nothing.
+ */
+export interface ListLoader {
+  readonly state: { readonly status: ListStatus };
+  /** Asks for the list (again). */
+  load(opts?: LoadOptions): Promise<LoadResult>;
+  /** The "Coba Lagi" of a failed list: shows it loading again, and asks as the user. */
+  retry(): Promise<LoadResult>;
+  /** The view of the list's rows (or a count of them) and of those a search lets through. */
+  view(all: readonly unknown[] | number, matching?: readonly unknown[] | number): ListView;
 }
 
 export interface RunOptions {
@@ -105,6 +125,50 @@ export abstract class ScreenCtrl implements Controller {
     this.shownAt.set(kind, n);
     apply(out.body, out);
     return 'shown';
+  }
+
+  /**
+   * A list this screen shows, filled by the answers of `call` (see ListLoader). Every list screen loads
+   * through one of these, so each says the same way that it is loading, empty, unmatched or failed.
+   */
+  protected listLoader<T = AnyBody>(
+    kind: string,
+    /** Asks for the list; `since` is the answer shown last, so the server may say it still holds (304). */
+    call: (since?: Answer<T>) => Promise<Outcome<T>>,
+    apply: (body: T) => void,
+    /** Runs at every answer shown, changed or not (after `apply` when it ran). */
+    answered?: () => void,
+  ): ListLoader {
+    const state = reactive({ status: 'loading' as ListStatus });
+    let shown: Answer<T> | undefined;
+    let shownText: string | null = null;
+    const count = (v: readonly unknown[] | number) => (typeof v === 'number' ? v : v.length);
+    const load = async (opts: LoadOptions = {}): Promise<LoadResult> => {
+      const result = await this.load(kind, () => call(shown), (body, answer) => {
+        // "Not changed" gives back the body shown last, the same object; a server without ETags sends
+        // the same text again. Either way the rows drawn stay as they are.
+        const same = answer.unchanged === true && body === shown?.body;
+        const text = same ? shownText : (JSON.stringify(body) ?? '');
+        shown = answer;
+        state.status = 'shown';
+        if (text !== shownText) {
+          shownText = text;
+          apply(body);
+        }
+        answered?.();
+      }, opts);
+      if (result === 'failed' && state.status !== 'shown') state.status = 'failed';
+      return result;
+    };
+    return {
+      state,
+      load,
+      retry: () => {
+        if (state.status === 'failed') state.status = 'loading';
+        return load({ user: true });
+      },
+      view: (all, matching = all) => listView(state.status, count(all), count(matching)),
+    };
   }
 
   /**

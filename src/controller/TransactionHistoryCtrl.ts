@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { formatLongDate, formatMoney, parseServerDate } from '../common/format';
 import { userService } from '../services/userService';
 import { ScreenCtrl } from './ScreenCtrl';
@@ -34,7 +34,15 @@ export function toRows(data: unknown): TransactionRow[] {
 }
 
 export default class TransactionHistoryCtrl extends ScreenCtrl {
-  readonly state = reactive({ rows: [] as TransactionRow[], loaded: false });
+  // Replaced whole at each answer, never changed in place.
+  readonly state = reactive({ rows: markRaw([]) as TransactionRow[] });
+
+  /** The balance movements' loading, empty and failed states. */
+  readonly list = this.listLoader(
+    'history',
+    () => userService(this.ctx).getTransactionHistory(this.ctx.store.getOrNull('userid')),
+    (body) => void (this.state.rows = markRaw(toRows(body.data))),
+  );
 
   override start(): void {
     void this.fetch();
@@ -47,14 +55,6 @@ export default class TransactionHistoryCtrl extends ScreenCtrl {
 
   // The list is what this screen is for: a failure says so even on entry.
   private fetch() {
-    return this.load(
-      'history',
-      () => userService(this.ctx).getTransactionHistory(this.ctx.store.getOrNull('userid')),
-      (body) => {
-        this.state.rows = toRows(body.data);
-        this.state.loaded = true;
-      },
-      { user: true },
-    );
+    return this.list.load({ user: true });
   }
 }

@@ -15,17 +15,16 @@ export default class DriverHome extends Home {
     openOrder(this.ctx, 'tabs', id, 'confirmation');
   }
 
-  // Every order answer, an unchanged one too, looks the plates up again, as it always did.
-  protected override ordersUnchanged(): void {
-    this.lookUpPlates(this.state.running);
-  }
-
   protected override showOrders(order: unknown, data: unknown): void {
     // A plate already known for the same order and vehicle stays shown while it is looked up again.
     const known = new Map<string, string>();
     for (const o of this.state.running) if (o.plate) known.set(plateKey(o), o.plate);
     super.showOrders(order, data);
     for (const o of this.state.running) o.plate = known.get(plateKey(o)) ?? '';
+  }
+
+  // Every order answer, an unchanged one too, looks the plates up again, as it always did.
+  protected override ordersAnswered(): void {
     this.lookUpPlates(this.state.running);
   }
 

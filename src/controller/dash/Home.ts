@@ -8,7 +8,6 @@ import { newspromoService } from '../../services/newspromoService';
 import { parseServerDate } from '../../common/format';
 import { listOf, type NewsRecord, type OrderRecord, type VehicleTypeRecord } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
-import type { Answer } from '../../services/http';
 import { askPushPermission, checkPushToken } from '../pushToken';
 
 /** How often a home fetches its order lists while it is shown. */
@@ -44,6 +43,17 @@ export abstract class Home extends ScreenCtrl {
     /** The vehicle types of the fleet class under "pickData". */
     vehicleTypes: [] as VehicleTypeRecord[],
   });
+
+  /**
+   * The order lists' loading, empty and failed states (both lists come in one answer). An answer equal to
+   * the one shown redraws nothing: most ticks bring the lists unchanged.
+   */
+  readonly orderList = this.listLoader(
+    'orders',
+    (since) => this.orders.getOrder(since),
+    (body) => this.showOrders(body.order, body.data),
+    () => this.ordersAnswered(),
+  );
 
   /** The first order fetch: the app's first screen waits a moment for it, to be drawn once with its rows. */
   firstData?: Promise<unknown>;
@@ -90,37 +100,17 @@ export abstract class Home extends ScreenCtrl {
     this.state.saldo = Array.isArray(dataMember) ? listOf<DashMemberRecord>(dataMember) : null;
   }
 
-  /** The order answer shown last: the next fetch asks whether it still holds. */
-  private shownOrders?: Answer;
-
   protected fetchOrders(user = false): Promise<unknown> {
-    return this.load(
-      'orders',
-      () => this.orders.getOrder(this.shownOrders),
-      (body, answer) => {
-        // "Not changed" gives back the body shown last, the same object: the rows drawn stay as they are.
-        const same = answer.unchanged === true && body === this.shownOrders?.body;
-        this.shownOrders = answer;
-        if (same) this.ordersUnchanged();
-        else this.showOrders(body.order, body.data);
-      },
-      { user },
-    );
+    return this.orderList.load({ user });
   }
 
-  /** An order answer that the server said is the one shown: nothing to redraw. */
-  protected ordersUnchanged(): void {}
+  /** Every order answer shown, changed or not. */
+  protected ordersAnswered(): void {}
 
-  /** The lists of the answer shown last, as text: a tick whose answer is the same changes nothing. */
-  private shownLists = '';
-
+  /** A changed order answer: both lists are replaced. */
   protected showOrders(order: unknown, data: unknown): void {
     const newOrders = listOf<OrderRecord>(order);
     const running = listOf<OrderRecord>(data);
-    // Most ticks bring the lists unchanged: the rows drawn stay as they are, with nothing to redraw.
-    const lists = JSON.stringify([newOrders, running]);
-    if (lists === this.shownLists) return;
-    this.shownLists = lists;
     const toRow = (r: OrderRecord): DashOrder => ({ ...r, createdDate: parseServerDate(r.created_at), plate: '' });
     this.state.newOrders = newOrders.map(toRow);
     this.state.running = running.map(toRow);

@@ -12,8 +12,6 @@ type Row = Record<string, unknown>;
 /** The list of a partner's vehicles or drivers, with the search field over every value of each record. */
 export default class FleetList extends ScreenCtrl {
   readonly state = reactive({
-    /** Nothing has arrived yet, or the last load failed with nothing shown. */
-    phase: 'loading' as 'loading' | 'shown' | 'failed',
     query: '',
     // The rows and their search texts are replaced whole, never changed in place: not made deep-reactive.
     index: markRaw(searchIndex<Row>([])) as SearchIndex<Row>,
@@ -24,6 +22,9 @@ export default class FleetList extends ScreenCtrl {
 
   protected readonly api: FleetApi;
 
+  /** The list's loading, empty, no-match and failed states. */
+  readonly list;
+
   constructor(
     ctx: AppContext,
     entry: Entry,
@@ -31,6 +32,10 @@ export default class FleetList extends ScreenCtrl {
   ) {
     super(ctx, entry);
     this.api = kind.api(ctx);
+    this.list = this.listLoader('list', () => this.api.list(this.ctx.store.getOrNull('userid')), (body) => {
+      this.keys.clear();
+      this.state.index = markRaw(searchIndex(listOf<Row>(body.data)));
+    });
   }
 
   override start(): void {
@@ -75,16 +80,6 @@ export default class FleetList extends ScreenCtrl {
   }
 
   private async fetch(user: boolean): Promise<void> {
-    const result = await this.load(
-      'list',
-      () => this.api.list(this.ctx.store.getOrNull('userid')),
-      (body) => {
-        this.keys.clear();
-        this.state.index = markRaw(searchIndex(listOf<Row>(body.data)));
-        this.state.phase = 'shown';
-      },
-      { user },
-    );
-    if (result === 'failed' && this.state.phase === 'loading') this.state.phase = 'failed';
+    await this.list.load({ user });
   }
 }

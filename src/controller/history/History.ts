@@ -1,10 +1,10 @@
-import { reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Entry } from '../../app/navigator';
 import type { BidEntry, OrderRecord, StatusWord } from '../../common/records';
 import { orderService } from '../../services/orderService';
 import { userService } from '../../services/userService';
-import type { AnyBody, Answer, Outcome } from '../../services/http';
+import type { AnyBody, Outcome } from '../../services/http';
 import { ScreenCtrl } from '../ScreenCtrl';
 import { listOf, recordOf } from '../../common/records';
 import { countdownText, historyRow, type HistoryRow } from './rows';
@@ -18,8 +18,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /** The shipper's orders, one status at a time, reloaded every 20 seconds while shown. */
 export default class History extends ScreenCtrl {
   readonly state = reactive({
-    /** Every order of the shipper, in the server's order; null before the first answer. */
-    rows: null as HistoryRow[] | null,
+    /** Every order of the shipper, in the server's order; replaced whole at each changed answer. */
+    rows: markRaw([]) as HistoryRow[],
     /** The selected status; none before the first answer, when "CARI" is highlighted. */
     selected: null as StatusWord | null,
     /** The clock the countdowns are drawn at, moved every second. */
@@ -29,10 +29,31 @@ export default class History extends ScreenCtrl {
   protected readonly users;
   protected readonly orders;
 
+  /**
+   * The list's loading, empty and failed states. An answer equal to the one shown redraws nothing (the
+   * 20-second reload mostly brings the same list); every answer still brings the shipper back to "CARI".
+   */
+  readonly list;
+
+  /** The rows of the selected status. */
+  private readonly ofSelected = computed(() => this.state.rows.filter((r) => r.status === this.state.selected));
+
   constructor(ctx: AppContext, entry?: Entry) {
     super(ctx, entry);
     this.users = userService(ctx);
     this.orders = orderService(ctx);
+    this.list = this.listLoader(
+      'history',
+      (since) => this.users.getUserHistoryOrder(this.ctx.store.getOrNull('userid'), since),
+      (body) => {
+        this.state.rows = markRaw(
+          listOf<OrderRecord>(body.data)
+            .map(historyRow)
+            .filter((r): r is HistoryRow => r !== null),
+        );
+      },
+      () => void (this.state.selected = 'NEW'),
+    );
   }
 
   override start(): void {
@@ -49,11 +70,10 @@ export default class History extends ScreenCtrl {
 
   /** The rows of the selected status; null before the first answer (neither rows nor "TIDAK ADA ORDER"). */
   visibleRows(): HistoryRow[] | null {
-    const rows = this.state.rows;
-    if (!rows) return null;
-    return rows.filter((r) => r.status === this.state.selected);
+    return this.list.state.status === 'shown' ? this.ofSelected.value : null;
   }
 
+  /** The time left of a "NEW" row; read by that row alone, so the second's tick redraws only the countdowns drawn. */
   countdown(row: HistoryRow): string {
     return countdownText(row.expiry, this.state.now);
   }
@@ -110,23 +130,8 @@ export default class History extends ScreenCtrl {
     nav.go('tabm.lacak');
   }
 
-  /** The list answer shown last: the next load asks whether it still holds. */
-  private shownList?: Answer;
-
   private async loadList(): Promise<void> {
-    const userId = this.ctx.store.getOrNull('userid');
-    const result = await this.load('history', () => this.users.getUserHistoryOrder(userId, this.shownList), (body, answer) => {
-      // "Not changed" gives back the body shown last, the same object: the rows drawn stay as they are.
-      const same = answer.unchanged === true && body === this.shownList?.body;
-      this.shownList = answer;
-      if (!same) {
-        this.state.rows = listOf<OrderRecord>(body.data)
-          .map(historyRow)
-          .filter((r): r is HistoryRow => r !== null);
-      }
-      // Every load, the automatic ones too, brings the shipper back to "CARI".
-      this.state.selected = 'NEW';
-    });
-    if (result === 'shown') void this.orders.getExpiryStatus(userId);
+    const result = await this.list.load();
+    if (result === 'shown') void this.orders.getExpiryStatus(this.ctx.store.getOrNull('userid'));
   }
 }

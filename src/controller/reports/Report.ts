@@ -2,14 +2,24 @@ import { computed, reactive, shallowRef } from 'vue';
 import { listOf, type DriverReportRow, type PartnerReportRow } from '../../common/records';
 import { orderService } from '../../services/orderService';
 import { ScreenCtrl } from '../ScreenCtrl';
+import type { Outcome } from '../../services/http';
 import { indexRows, searchRows, type Indexed } from './search';
 
 /** A report screen: the rows the server lists for the signed-in partner or driver, and the search over them. */
 export class Report<T extends PartnerReportRow | DriverReportRow> extends ScreenCtrl {
-  readonly state = reactive({ keyword: '' as string | null | undefined, loaded: false });
+  readonly state = reactive({ keyword: '' as string | null | undefined });
   private readonly index = shallowRef<Indexed<T>[]>([]);
   /** The rows the search lets through, in the server's order. */
   readonly shown = computed(() => searchRows(this.index.value, this.state.keyword));
+  /** The report's loading, empty, no-match and failed states. */
+  readonly list = this.listLoader('report', () => this.call(), (body) => {
+    this.index.value = indexRows(listOf<T>(body.data));
+  });
+
+  /** Every row of the report, whatever the search. */
+  get total(): number {
+    return this.index.value.length;
+  }
 
   override start(): void {
     void this.loadReport();
@@ -20,25 +30,18 @@ export class Report<T extends PartnerReportRow | DriverReportRow> extends Screen
     return this.loadReport();
   }
 
-  private async loadReport(): Promise<void> {
+  private loadReport(): Promise<void> {
+    return this.list.load().then(() => undefined);
+  }
+
+  /** The report of the stored role; another role has none, and its list says it failed. */
+  private call(): Promise<Outcome> {
     const orders = orderService(this.ctx);
     const role = this.ctx.store.get('userrole');
     const userId = this.ctx.store.getOrNull('userid');
-    const call =
-      role === 'mitra'
-        ? () => orders.getbidOrderReportMitra({ mitra_id: userId })
-        : role === 'supir'
-          ? () => orders.getReportSupir({ supir_id: userId })
-          : null;
-    if (!call) return;
-    await this.load(
-      'report',
-      call,
-      (body) => {
-        this.index.value = indexRows(listOf<T>(body.data));
-        this.state.loaded = true;
-      },
-    );
+    if (role === 'mitra') return orders.getbidOrderReportMitra({ mitra_id: userId });
+    if (role === 'supir') return orders.getReportSupir({ supir_id: userId });
+    return Promise.resolve({ ok: false, reason: 'no report for this role' });
   }
 }
 

@@ -65,7 +65,7 @@ describe('fleet lists', () => {
     expect(f.ctrl.shown.value).toHaveLength(1);
     expect(f.ctrl.subtitle(f.ctrl.shown.value[0])).toBe('joko@x.id');
     expect(f.ui.toasts).toHaveLength(1);
-    expect(f.ctrl.state.phase).toBe('shown');
+    expect(f.ctrl.list.state.status).toBe('shown');
   });
 
   it('a failed first load leaves the list empty, marked failed, without a toast', async () => {
@@ -78,7 +78,7 @@ describe('fleet lists', () => {
     g.http.answer(VLIST, fail());
     g.ctrl.start();
     await flush();
-    expect(g.ctrl.state.phase).toBe('failed');
+    expect(g.ctrl.list.state.status).toBe('failed');
     expect(g.ui.toasts).toEqual([]);
   });
 });
