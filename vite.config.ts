@@ -77,7 +77,7 @@ const CHUNK_GROUPS = [
   {
     name: 'lists',
     priority: 1.5,
-    test: anyOf(ownModule('app/(SwipeList\\.vue|ListState\\.vue|raw/list\\.ts|paged\\.ts)'), ionicModule('list|list-header|item-sliding|item-options')),
+    test: anyOf(ownModule('app/(SwipeList\\.vue|ListState\\.vue|VirtualRows\\.vue|raw/list\\.ts)'), ionicModule('list|list-header|item-sliding|item-options')),
   },
   // The partner's and driver's homes, layouts and controllers, in one chunk of their own: other screens
   // load the lists above, and a shipper never downloads a partner's or a driver's screens.

@@ -120,18 +120,30 @@ test.describe('vehicles', () => {
 
     await app.fault('/api/v1/datasupir', '500');
     await app.open('/main/more/supir');
-    await expect(page.getByText('Daftar tidak dapat dimuat. Tarik ke bawah untuk mencoba lagi.')).toBeVisible();
+    await expect(page.getByTestId('list-failed')).toContainText('Daftar tidak dapat dimuat.');
     await expect(page.getByText('Daftar Supir')).toBeVisible();
+    await page.unroute('**/api/v1/datasupir');
+    await page.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(page.getByTestId('fleet-list').locator('.fleet-row')).toHaveCount(12);
   });
-  test('a long list is drawn a page at a time and searched whole', async ({ page, app, server }) => {
+  test('a long list draws only the rows on screen and a little beyond, and is searched whole', async ({ page, app, server }) => {
     const mitra = server.db.prepare("SELECT id FROM users WHERE email = 'mitra@zaldora.test'").get() as { id: number };
     const insert = server.db.prepare("INSERT INTO vehicles (mitra_id, no_polisi, no_mesin, created_at) VALUES (?, ?, ?, '2026-01-01 00:00:00')");
     for (let i = 0; i < 300; i++) insert.run(mitra.id, `B ${3000 + i} QQ`, `ENG-${i}`);
     await app.open('/main/more/kendaraan', app.identity('mitra@zaldora.test'));
     const rows = page.getByTestId('fleet-list').locator('.fleet-row');
-    await expect(rows).toHaveCount(20);
-    await rows.last().scrollIntoViewIfNeeded();
-    await expect(rows).toHaveCount(40);
+    await expect(rows.first()).toHaveText(/\S/);
+    // A screenful and a little more of the 312 rows, each telling where it stands in the whole list.
+    const drawn = await rows.count();
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(40);
+    await expect(page.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '312');
+    // Scrolled to the end, the last rows are drawn and the first ones are gone.
+    const first = await rows.first().textContent();
+    await page.locator('ion-content').evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
+    await expect(page.getByRole('listitem').last()).toHaveAttribute('aria-posinset', '312');
+    await expect(rows.filter({ hasText: first ?? '' })).toHaveCount(0);
+    expect(await rows.count()).toBeLessThan(40);
     // The last of the 312 vehicles is found by its engine number though it was never drawn.
     await page.getByLabel('cari').fill('eng-299');
     await expect(rows).toHaveCount(1);

@@ -138,12 +138,12 @@ test.describe('shipment history', () => {
     await expect(cards).toHaveCount(count - 1);
   });
 
-  test('a list that cannot be loaded leaves "TIDAK ADA ORDER" unsaid and no busy indicator', async ({ page, app }) => {
+  test('a list that cannot be loaded says so, not "TIDAK ADA ORDER", with no busy indicator', async ({ page, app }) => {
     await app.fault('/api/v1/userHistory', '500');
     await app.open('/tabm/history', app.identity(SHIPPER));
     await expect(page.getByTestId('tab-NEW')).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(500);
-    await expect(page.getByTestId('no-orders')).toHaveCount(0);
+    await expect(page.getByTestId('list-failed')).toContainText('Daftar tidak dapat dimuat.');
+    await expect(page.getByText('TIDAK ADA ORDER')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });

@@ -79,6 +79,27 @@ test.describe('partner home', () => {
     await expect(row.getByText('Batalkan Pesanan')).toBeVisible();
   });
 
+  test('a row swiped as soon as it shows opens its buttons; a tap on a row opens them too', async ({ page, app }) => {
+    // A busy phone: nothing the page leaves for later (an idle moment, a chunk of code) comes soon.
+    await page.route('**/assets/SwipeOptions-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 3000));
+      await route.continue();
+    });
+    await app.open('/main/dash', app.identity('mitra@zaldora.test'));
+    const row = page.getByTestId('new-orders').locator('ion-item-sliding').first();
+    await expect(row).toBeVisible();
+    // The buttons are there with the row: the first swipe finds them.
+    await expect(row.locator('ion-item-options button')).toHaveCount(2);
+    await swipeLeft(page, row);
+    await expect(row.getByRole('button', { name: 'Ambil Pesanan' })).toBeInViewport();
+    await app.shot('orders-partner-swiped-at-once');
+
+    const other = page.getByTestId('running-orders').locator('ion-item-sliding').first();
+    await other.locator('.swipe-text').click();
+    await expect(other.getByRole('button', { name: 'Batalkan Pesanan' })).toBeInViewport();
+    await app.shot('orders-partner-row-tapped');
+  });
+
   test('a loaded running order cannot be cancelled', async ({ page, app }) => {
     await app.open('/main/dash', app.identity('mitra@zaldora.test'));
     const row = page.getByTestId('running-orders').locator('ion-item-sliding').filter({ hasText: 'Tronton Wingbox' });
@@ -212,7 +233,7 @@ test.describe('order detail pictures', () => {
 });
 
 test.describe('long lists', () => {
-  test('a partner home with 1,500 new orders is offered the newest 50 and draws a page at a time as it scrolls', async ({ page, app, server }) => {
+  test('a partner home with 1,500 new orders is offered the newest 50 and draws only those on screen and a little beyond', async ({ page, app, server }) => {
     const member = server.db.prepare("SELECT id FROM users WHERE email = 'shipper@zaldora.test'").get() as { id: number };
     const now = dateText();
     const insert = server.db.prepare(
@@ -226,17 +247,30 @@ test.describe('long lists', () => {
     await app.open('/main/dash', app.identity('mitra@zaldora.test'));
     const rows = page.getByTestId('new-orders').locator('ion-item-sliding');
     await expect(page.getByText('(Muatan 1499)')).toBeVisible();
-    await expect(rows).toHaveCount(40);
-    await expect(page.getByTestId('running-orders').locator('ion-item-sliding')).toHaveCount(3);
+    const drawn = await rows.count();
+    expect(drawn).toBeGreaterThan(12);
+    expect(drawn).toBeLessThan(60);
 
-    await rows.nth(39).scrollIntoViewIfNeeded();
-    // The server offers the newest OFFERED_LIMIT of them.
-    await expect(rows).toHaveCount(OFFERED_LIMIT);
-    await expect(page.getByText('(Muatan 1449)')).toHaveCount(0);
+    const content = page.locator('ion-content');
+    type Scrolling = HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> };
     const row = rows.filter({ hasText: '(Muatan 1455)' });
+    await expect(async () => {
+      await content.evaluate((c: Scrolling) => c.scrollByPoint(0, 500, 0));
+      await expect(row).toBeInViewport({ timeout: 300 });
+    }).toPass();
+    await expect(page.getByText('(Muatan 1499)')).toHaveCount(0);
+    // The server offers the newest OFFERED_LIMIT of them: the last one drawn, and none after it.
+    await content.evaluate((c: Scrolling) => c.scrollToBottom(0));
+    await expect(page.getByText(`(Muatan ${1500 - OFFERED_LIMIT})`)).toBeVisible();
+    await expect(page.getByText(`(Muatan ${1499 - OFFERED_LIMIT})`)).toHaveCount(0);
+    expect(await rows.count()).toBeLessThan(OFFERED_LIMIT);
     await row.scrollIntoViewIfNeeded();
     await row.getByRole('button', { name: 'Tampilkan pilihan' }).click();
     await expect(row.getByText('Ambil Pesanan')).toBeVisible();
+
+    // Below the new orders, the running ones.
+    await content.evaluate((c: Scrolling) => c.scrollToBottom(0));
+    await expect(page.getByTestId('running-orders').locator('ion-item-sliding')).toHaveCount(3);
   });
 });
 

@@ -14,7 +14,9 @@ test.describe('partner report and revenue', () => {
 
     const taken = server.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE mitra_id = ?').get(Number(id.userid)) as { n: number };
     const cards = page.getByTestId('report');
-    await expect(cards).toHaveCount(taken.n);
+    // The list holds every taken order; it draws those on screen and a little beyond.
+    const held = page.getByRole('listitem').first();
+    await expect(held).toHaveAttribute('aria-setsize', String(taken.n));
     await expect(cards.first()).toContainText('ID Transaksi');
     await expect(cards.first()).toContainText('Status Transaksi');
     await app.shot('partner-report');
@@ -26,14 +28,14 @@ test.describe('partner report and revenue', () => {
     const loaded = server.db
       .prepare("SELECT COUNT(*) AS n FROM orders WHERE mitra_id = ? AND (status_muat = 'Sudah' OR status_bongkar = 'Sudah')")
       .get(Number(id.userid)) as { n: number };
-    await expect(cards).toHaveCount(loaded.n);
+    await expect(held).toHaveAttribute('aria-setsize', String(loaded.n));
     for (const c of await cards.all()) await expect(c).toContainText('Sudah');
 
     await search.fill('9456');
     const plate = server.db
       .prepare("SELECT COUNT(*) AS n FROM orders o JOIN vehicles v ON v.id = o.kendaraan_id WHERE o.mitra_id = ? AND v.no_polisi = 'B 9456 TRA'")
       .get(Number(id.userid)) as { n: number };
-    await expect(cards).toHaveCount(plate.n);
+    await expect(held).toHaveAttribute('aria-setsize', String(plate.n));
     await expect(cards.first()).toContainText('B 9456 TRA');
     await expect(cards.first()).toContainText('9.4 m x 2.4 m x 2.5 m');
     await app.shot('partner-report-search');
@@ -41,7 +43,7 @@ test.describe('partner report and revenue', () => {
     await search.fill('tidak ada yang cocok');
     await expect(cards).toHaveCount(0);
     await search.fill('');
-    await expect(cards).toHaveCount(taken.n);
+    await expect(held).toHaveAttribute('aria-setsize', String(taken.n));
     expect(server.requests('/api/v1/order/mitra/report')).toHaveLength(1);
   });
 
