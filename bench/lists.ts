@@ -75,11 +75,13 @@ async function main() {
   }
 
   const out: string[] = [];
+  const budgets: string[] = [];
   const line = (name: string, r: { ready: number; nodes: number; drawn: number; busy: number }) =>
     out.push(`${name.padEnd(22)} first row ${String(r.ready).padStart(5)} ms   DOM nodes ${String(r.nodes).padStart(6)}   rows drawn ${String(r.drawn).padStart(5)}   busy idle ${(r.busy * 100).toFixed(1)} %`);
 
   const h = await open('/tabm/history', ident(shipper, 'member'), '[data-testid="history-row"]');
   line(`history (${HISTORY_ORDERS} orders)`, h);
+  budgets.push(`history idle busy ${(h.busy * 100).toFixed(1)} % (budget 5 %): ${h.busy < 0.05 ? 'within' : 'OVER'}`);
   await h.page.close();
   const t = await open('/tabm/setting/account/transactionHistory', ident(shipper, 'member'), '[data-testid="transaction"]').catch(() => null);
   if (t) { line(`transactions (${REPORT_ROWS})`, t); await t.page.close(); }
@@ -88,8 +90,11 @@ async function main() {
   await rv.page.close();
   const rp = await open('/main/more/reports', ident(mitra, 'mitra'), '[data-testid="report"]');
   line(`reports (${REPORT_ROWS})`, rp);
-  out.push(...(await keystrokes(rp.page, rp.cdp)));
+  const keys = await keystrokes(rp.page, rp.cdp);
+  out.push(...keys.lines);
+  budgets.push(`report search p95 at 1x ${keys.p95At1.toFixed(1)} ms (budget 16 ms): ${keys.p95At1 < 16 ? 'within' : 'OVER'}`);
   await rp.page.close();
+  out.push(...budgets);
 
   console.log(out.join('\n'));
   await browser.close();
@@ -97,13 +102,14 @@ async function main() {
 }
 
 /** Each keystroke of a typed word and its taking back, keystroke to layout, median over five passes. */
-async function keystrokes(page: Page, cdp: import('@playwright/test').CDPSession): Promise<string[]> {
+async function keystrokes(page: Page, cdp: import('@playwright/test').CDPSession): Promise<{ lines: string[]; p95At1: number }> {
   const typed: string[] = [];
   for (const w of ['sudah', 'b 9', 'zzz']) {
     for (let i = 1; i <= w.length; i++) typed.push(w.slice(0, i));
     for (let i = w.length - 1; i >= 0; i--) typed.push(w.slice(0, i));
   }
   const res: string[] = [];
+  let p95At1 = Infinity;
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const passes = await page.evaluate(async (typed) => {
@@ -128,10 +134,11 @@ async function keystrokes(page: Page, cdp: import('@playwright/test').CDPSession
     }, typed);
     const each = typed.map((_q, i) => passes.map((p) => p[i]).sort((a, b) => a - b)[1]).sort((a, b) => a - b);
     const at = (p: number) => each[Math.min(each.length - 1, Math.floor(p * each.length))];
+    if (rate === 1) p95At1 = at(0.95);
     res.push(`report search ${rate}x: median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${each[each.length - 1].toFixed(1)} ms (${typed.length} keystrokes)`);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return res;
+  return { lines: res, p95At1 };
 }
 
 void main().catch((e) => {

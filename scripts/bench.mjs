@@ -17,7 +17,7 @@ run('npx', ['vite', 'build', '--config', 'bench/reference/vite.config.ts']);
 run('npx', ['vite', 'build', '--config', 'bench/reference/vite.config.ts'], { BENCH_REFERENCE: 'fixed' });
 run('node', ['bench/bundle.mjs']);
 const screens = run('npx', ['tsx', 'bench/browser.ts'], {}, true);
-const searches = [run('npx', ['tsx', 'bench/search.ts'], {}, true), run('npx', ['tsx', 'bench/report-search.ts'], {}, true)];
+const searches = [run('npx', ['tsx', 'bench/search.ts'], {}, true), run('npx', ['tsx', 'bench/report-search.ts'], {}, true), run('npx', ['tsx', 'bench/lists.ts'], {}, true)];
 
 const START = '<!-- bench:start -->';
 const END = '<!-- bench:end -->';

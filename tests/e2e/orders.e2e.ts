@@ -89,9 +89,9 @@ test.describe('partner home', () => {
     const row = page.getByTestId('new-orders').locator('ion-item-sliding').first();
     await expect(row).toBeVisible();
     // The buttons are there with the row: the first swipe finds them.
-    await expect(row.locator('ion-item-options button')).toHaveCount(2);
     await swipeLeft(page, row);
     await expect(row.getByRole('button', { name: 'Ambil Pesanan' })).toBeInViewport();
+    await expect(row.getByRole('button')).toHaveText(['Tampilkan pilihan', 'Lihat Detil', 'Ambil Pesanan'].map((t) => new RegExp(t)));
     await app.shot('orders-partner-swiped-at-once');
 
     const other = page.getByTestId('running-orders').locator('ion-item-sliding').first();

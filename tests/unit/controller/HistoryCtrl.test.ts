@@ -139,6 +139,39 @@ describe('history screen', () => {
     expect(f.http.to(HISTORY)).toHaveLength(2);
   });
 
+  it('a reload bringing the same list redraws nothing but still comes back to "CARI"; a changed one replaces the rows', async () => {
+    const f = screen<History>('tabm.history');
+    f.http.answer(HISTORY, ok({ data: orders }));
+    f.ctrl.start();
+    await flush();
+    const drawn = f.ctrl.state.rows;
+    const visible = f.ctrl.visibleRows();
+    await vi.advanceTimersByTimeAsync(HISTORY_RELOAD_MS);
+    expect(f.http.to(HISTORY)).toHaveLength(2);
+    expect(f.ctrl.visibleRows()).toBe(visible);
+    f.ctrl.set('CANCEL');
+    await vi.advanceTimersByTimeAsync(HISTORY_RELOAD_MS);
+    expect(f.ctrl.highlighted()).toBe('NEW');
+    expect(f.ctrl.state.rows).toBe(drawn);
+    f.http.answer(HISTORY, ok({ data: orders.slice(1) }));
+    await vi.advanceTimersByTimeAsync(HISTORY_RELOAD_MS);
+    expect(f.ctrl.state.rows).not.toBe(drawn);
+    expect(f.ctrl.visibleRows()).toEqual([]);
+    f.ctrl.stop();
+  });
+
+  it('a first load that fails says so instead of "TIDAK ADA ORDER"; "Coba Lagi" brings the list', async () => {
+    const f = screen<History>('tabm.history');
+    f.http.once(HISTORY, fail());
+    f.ctrl.start();
+    await flush();
+    expect(f.ctrl.list.view(f.ctrl.visibleRows() ?? [])).toBe('failed');
+    f.http.answer(HISTORY, ok({ data: orders }));
+    await f.ctrl.list.retry();
+    expect(f.ctrl.list.view(f.ctrl.visibleRows() ?? [])).toBe('rows');
+    f.ctrl.stop();
+  });
+
   it('pauses in the background, reloads at once on return', async () => {
     const f = screen<History>('tabm.history');
     f.http.answer(HISTORY, ok({ data: orders }));

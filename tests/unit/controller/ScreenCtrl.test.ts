@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, ok, fail } from '../fakes';
 import { ScreenCtrl, byLayout } from '../../../src/controller/ScreenCtrl';
+import { listView } from '../../../src/common/listView';
 import type { AnyBody, Outcome } from '../../../src/services/http';
 import { stateByName } from '../../../src/app/screens';
 import type { LayoutName } from '../../../src/app/registry';
@@ -246,6 +247,137 @@ describe('poll, after and onStop', () => {
     const late = vi.fn();
     ctrl.whenLeft(late);
     expect(late).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A list screen whose answers the test resolves by hand, in any order. */
+class ListProbe extends ScreenCtrl {
+  rows: unknown[] = [];
+  applied = 0;
+  answers = 0;
+  pending: ((o: Outcome) => void)[] = [];
+  readonly list = this.listLoader(
+    'rows',
+    () => new Promise<Outcome>((resolve) => this.pending.push(resolve)),
+    (body: AnyBody) => {
+      this.applied++;
+      this.rows = body.data as unknown[];
+    },
+    () => void this.answers++,
+  );
+}
+
+describe('listLoader', () => {
+  const listProbe = () => {
+    const f = fakeContext();
+    return { ...f, ctrl: new ListProbe(f.ctx) };
+  };
+
+  it.each([
+    ['loading', 0, 0, 'loading'],
+    ['loading', 5, 5, 'loading'],
+    ['failed', 0, 0, 'failed'],
+    ['shown', 0, 0, 'empty'],
+    ['shown', 3, 0, 'nomatch'],
+    ['shown', 3, 1, 'rows'],
+  ] as const)('a list %s with %s rows, %s matching, shows %s', (status, all, matching, view) => {
+    expect(listView(status, all, matching)).toBe(view);
+  });
+
+  it('loading, then the rows; an empty answer is "empty", a search that keeps none "nomatch"', async () => {
+    const { ctrl } = listProbe();
+    expect(ctrl.list.view(ctrl.rows)).toBe('loading');
+    const first = ctrl.list.load();
+    ctrl.pending[0](ok({ data: [1, 2] }));
+    expect(await first).toBe('shown');
+    expect(ctrl.list.view(ctrl.rows)).toBe('rows');
+    expect(ctrl.list.view(ctrl.rows, [])).toBe('nomatch');
+    const second = ctrl.list.load();
+    ctrl.pending[1](ok({ data: [] }));
+    await second;
+    expect(ctrl.list.view(ctrl.rows)).toBe('empty');
+  });
+
+  it('a first load that fails says "failed" without a toast; "Coba Lagi" shows loading, asks as the user, and brings the rows', async () => {
+    const { ctrl, ui } = listProbe();
+    const first = ctrl.list.load();
+    ctrl.pending[0](fail());
+    expect(await first).toBe('failed');
+    expect(ctrl.list.state.status).toBe('failed');
+    expect(ui.toasts).toEqual([]);
+    const again = ctrl.list.retry();
+    expect(ctrl.list.state.status).toBe('loading');
+    ctrl.pending[1](fail());
+    await again;
+    // The user asked: the failure is said once, and the list still says it failed.
+    expect(ui.toasts).toHaveLength(1);
+    expect(ctrl.list.state.status).toBe('failed');
+    const third = ctrl.list.retry();
+    ctrl.pending[2](ok({ data: [7] }));
+    await third;
+    expect(ctrl.list.state.status).toBe('shown');
+    expect(ctrl.rows).toEqual([7]);
+  });
+
+  it('a reload that fails keeps the rows shown and the list "shown"', async () => {
+    const { ctrl } = listProbe();
+    const first = ctrl.list.load();
+    ctrl.pending[0](ok({ data: [1] }));
+    await first;
+    const second = ctrl.list.load();
+    ctrl.pending[1](fail());
+    expect(await second).toBe('failed');
+    expect(ctrl.list.view(ctrl.rows)).toBe('rows');
+    expect(ctrl.rows).toEqual([1]);
+  });
+
+  it('an answer equal to the one shown is not applied again; every answer is still reported', async () => {
+    const { ctrl } = listProbe();
+    for (let i = 0; i < 3; i++) {
+      const load = ctrl.list.load();
+      ctrl.pending[i](ok({ data: [1, 2] }));
+      await load;
+    }
+    expect([ctrl.applied, ctrl.answers]).toEqual([1, 3]);
+    const changed = ctrl.list.load();
+    ctrl.pending[3](ok({ data: [1, 2, 3] }));
+    await changed;
+    expect([ctrl.applied, ctrl.answers]).toEqual([2, 4]);
+  });
+
+  it('out of order: the newer answer wins, the older arriving later changes nothing; a failure of the older keeps "shown"', async () => {
+    const { ctrl } = listProbe();
+    const older = ctrl.list.load();
+    const newer = ctrl.list.load();
+    ctrl.pending[1](ok({ data: ['new'] }));
+    await newer;
+    ctrl.pending[0](ok({ data: ['old'] }));
+    expect(await older).toBe('stale');
+    expect(ctrl.rows).toEqual(['new']);
+    const a = ctrl.list.load();
+    const b = ctrl.list.load();
+    ctrl.pending[3](ok({ data: ['newest'] }));
+    await b;
+    ctrl.pending[2](fail());
+    await a;
+    expect(ctrl.rows).toEqual(['newest']);
+    expect(ctrl.list.state.status).toBe('shown');
+  });
+
+  it('an answer after the screen was left changes nothing: neither rows nor status', async () => {
+    const { ctrl, ui } = listProbe();
+    const good = ctrl.list.load();
+    ctrl.stop();
+    ctrl.pending[0](ok({ data: [1] }));
+    expect(await good).toBe('left');
+    expect([ctrl.rows, ctrl.applied, ctrl.answers, ctrl.list.state.status]).toEqual([[], 0, 0, 'loading']);
+    const f2 = listProbe();
+    const bad = f2.ctrl.list.retry();
+    f2.ctrl.stop();
+    f2.ctrl.pending[0](fail());
+    expect(await bad).toBe('left');
+    expect(f2.ui.toasts).toEqual([]);
+    expect(ui.toasts).toEqual([]);
   });
 });
 
