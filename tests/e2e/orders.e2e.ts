@@ -91,7 +91,7 @@ test.describe('partner home', () => {
     // The buttons are there with the row: the first swipe finds them.
     await swipeLeft(page, row);
     await expect(row.getByRole('button', { name: 'Ambil Pesanan' })).toBeInViewport();
-    await expect(row.getByRole('button')).toHaveText(['Tampilkan pilihan', 'Lihat Detil', 'Ambil Pesanan'].map((t) => new RegExp(t)));
+    await expect(row.locator('ion-item-options button')).toHaveText(['Lihat Detil', 'Ambil Pesanan']);
     await app.shot('orders-partner-swiped-at-once');
 
     const other = page.getByTestId('running-orders').locator('ion-item-sliding').first();
