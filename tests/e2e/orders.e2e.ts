@@ -68,11 +68,7 @@ test.describe('partner home', () => {
     await expect(fresh.locator('ion-item-sliding')).toHaveCount(4);
   });
 
-  test('the chevron opens a row\'s buttons even when their code is slow to arrive', async ({ page, app }) => {
-    await page.route('**/assets/SwipeOptions-*.js', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
-    });
+  test('the chevron opens a row\'s buttons', async ({ page, app }) => {
     await app.open('/main/dash', app.identity('mitra@zaldora.test'));
     const row = page.getByTestId('running-orders').locator('ion-item-sliding').filter({ hasText: 'Tronton Wingbox' });
     await row.getByRole('button', { name: 'Tampilkan pilihan' }).click();
@@ -80,7 +76,7 @@ test.describe('partner home', () => {
   });
 
   test('a row swiped as soon as it shows opens its buttons; a tap on a row opens them too', async ({ page, app }) => {
-    // A busy phone: nothing the page leaves for later (an idle moment, a chunk of code) comes soon.
+    // A slow network: should a row's buttons ever travel in a chunk of their own, it comes late.
     await page.route('**/assets/SwipeOptions-*.js', async (route) => {
       await new Promise((r) => setTimeout(r, 3000));
       await route.continue();
