@@ -40,6 +40,17 @@ test.describe('a list that cannot be loaded', () => {
     });
   }
 
+  test('vehicle choice: a failed list of types says so, reached by a tap, and "Coba Lagi" brings the cards', async ({ page, app }) => {
+    await app.open('/tabm/dash', app.identity(SHIPPER));
+    await app.fault('/api/v1/vehicle-type', '500');
+    await page.getByRole('button', { name: 'ZAL-TRUCK' }).click();
+    await failedOnce(page);
+    await app.shot('list-failed-vehicle-choice');
+    await page.unroute('**/api/v1/vehicle-type');
+    await page.getByTestId('list-retry').click();
+    await expect(page.getByTestId('vehicle-card')).toHaveCount(4);
+  });
+
   test('the partner home rebuilt offline says it under both headings, not two bare headings', async ({ page, app }) => {
     await app.open('/main/dash', app.identity(MITRA));
     await expect(page.getByTestId('new-orders').locator('ion-item-sliding').first()).toBeVisible();

@@ -55,6 +55,13 @@ export abstract class Home extends ScreenCtrl {
     () => this.ordersAnswered(),
   );
 
+  /** The vehicle types' loading, empty and failed states (the shipper's vehicle choice lists them). */
+  readonly typeList = this.listLoader(
+    'vehicleTypes',
+    () => this.vehicles.getVehicleType(this.ctx.store.getOrNull('pickData')),
+    (body) => void (this.state.vehicleTypes = listOf<VehicleTypeRecord>(body.data)),
+  );
+
   /** The first order fetch: the app's first screen waits a moment for it, to be drawn once with its rows. */
   firstData?: Promise<unknown>;
 
@@ -78,11 +85,7 @@ export abstract class Home extends ScreenCtrl {
     this.firstData = this.fetchOrders();
     void this.load('news', () => this.newsPromo.getNewsPromo(), (body) => void (this.state.news = listOf<NewsRecord>(body.data)));
     void this.load('balance', () => this.users.getProfile(this.identity()), (body) => this.applyBalance(body.data_member));
-    void this.load(
-      'vehicleTypes',
-      () => this.vehicles.getVehicleType(this.ctx.store.getOrNull('pickData')),
-      (body) => void (this.state.vehicleTypes = listOf<VehicleTypeRecord>(body.data)),
-    );
+    void this.typeList.load();
   }
 
   /** Pull-to-refresh: fetches the orders again; settles when the fetch has ended, whatever its outcome. */
