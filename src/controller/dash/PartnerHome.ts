@@ -53,7 +53,7 @@ export default class PartnerHome extends Home {
 
   bidOrder(id: number | string | undefined): void {
     storeOrderId(this.ctx, id);
-    this.ctx.nav.goUrl(`/main/dash/${id ?? ''}/bidOrder`);
+    this.ctx.nav.go('main.bidOrder', { id });
   }
 
   cancel(id: number | string | undefined, statusMuat: string | undefined): void {
@@ -66,6 +66,6 @@ export default class PartnerHome extends Home {
       return;
     }
     storeOrderId(this.ctx, id);
-    this.ctx.nav.goUrl('/main/dash/cancel');
+    this.ctx.nav.go('main.cancelOrder');
   }
 }

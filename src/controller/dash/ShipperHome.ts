@@ -38,6 +38,6 @@ export default class ShipperHome extends Home {
   /** Chooses a service ("Bus", "Truck" or "Towing") and shows its vehicle types. */
   pick(service: string): void {
     this.ctx.store.set('pickData', service);
-    this.ctx.nav.goUrl('/tabm/dash/vehicle');
+    this.ctx.nav.go('tabm.dash-vehicle');
   }
 }

@@ -21,6 +21,6 @@ export default class VehicleChoice extends Home {
     order.setVehicleDimension(type.dimensi);
     order.setMaxWeight(type.berat);
     order.setArmada(type.armada);
-    this.ctx.nav.goUrl('/tabm/dash/vehicle/setLocation');
+    this.ctx.nav.go('tabm.setLocation');
   }
 }

@@ -53,6 +53,6 @@ export default class Cancel extends ScreenCtrl {
     await nav.clearCache();
     // Whatever the words: the box shows them and the shipper sees a fresh history.
     void ui.alert({ title: textOf(answer.status), message: cancelAnswerText(answer), button: 'OK' });
-    nav.goUrl('/tabm/history');
+    nav.go('tabm.history');
   }
 }

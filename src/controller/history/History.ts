@@ -89,7 +89,7 @@ export default class History extends ScreenCtrl {
 
   view_details(id: unknown): void {
     this.ctx.store.set('order_id', text(id));
-    this.ctx.nav.goUrl('/tabm/history/' + text(id) + '/orderDetail');
+    this.ctx.nav.go('tabm.orderDetail', { id: text(id) });
   }
 
   cancelReason(statusOrder: unknown, id: unknown, statusMuat: unknown): void {
@@ -103,7 +103,7 @@ export default class History extends ScreenCtrl {
     }
     this.ctx.store.set('order_id', text(id));
     this.ctx.store.set('status_order', text(statusOrder));
-    this.ctx.nav.goUrl('/tabm/history/cancel');
+    this.ctx.nav.go('tabm.cancel');
   }
 
   /**

@@ -7,7 +7,7 @@ import DriverHome from '../../../src/controller/dash/DriverHome';
 import ShipperHome from '../../../src/controller/dash/ShipperHome';
 import VehicleChoice from '../../../src/controller/dash/VehicleChoice';
 import type { Outcome } from '../../../src/services/http';
-import { stateByName, type StateName } from '../../../src/app/screens';
+import { stateByName, urlFor, type Params, type ScreenState, type StateName } from '../../../src/app/screens';
 import type { Entry } from '../../../src/app/navigator';
 
 const ORDER = '/api/v1/order';
@@ -337,6 +337,9 @@ describe('DashCtrl driver plates', () => {
   });
 });
 
+/** The address of the screen the navigator shows now. */
+const shownUrl = (f: { nav: { current: { state: ScreenState; params: Params } | null } }) => urlFor(f.nav.current!.state, f.nav.current!.params);
+
 describe('DashCtrl row actions', () => {
   it.each([
     ['main.dash', 'mitra', 'orderDetail', '/main/dash/42/orderDetail'],
@@ -349,24 +352,23 @@ describe('DashCtrl row actions', () => {
     ['main.dash', 'supir', 'orderDetail', null],
   ] as const)('%s as %s: %s stores the id and opens %s', (screen, role, action, url) => {
     const f = home({ ...partner, userrole: role }, screen);
-    const go = vi.spyOn(f.nav, 'goUrl');
+    const before = f.nav.current;
     f.ctrl[action](42);
     expect(f.store.get('order_id')).toBe('42');
-    if (url) expect(go).toHaveBeenCalledWith(url);
-    else expect(go).not.toHaveBeenCalled();
+    if (url) expect(shownUrl(f)).toBe(url);
+    else expect(f.nav.current).toBe(before);
   });
 
   it('bidOrder stores the id and opens the bid screen', () => {
     const f = home();
-    const go = vi.spyOn(f.nav, 'goUrl');
     f.ctrl.bidOrder(42);
     expect(f.store.get('order_id')).toBe('42');
-    expect(go).toHaveBeenCalledWith('/main/dash/42/bidOrder');
+    expect(shownUrl(f)).toBe('/main/dash/42/bidOrder');
   });
 
   it('cancel of a loaded order shows the Info box and leaves order_id unchanged', () => {
     const f = home({ ...partner, order_id: '9' });
-    const go = vi.spyOn(f.nav, 'goUrl');
+    const go = vi.spyOn(f.nav, 'go');
     f.ctrl.cancel(42, 'Sudah');
     expect(f.ui.alerts).toEqual([
       { title: 'Info', message: 'Anda tidak dapat membatalkan transaksi ini karena barang sudah dimuat.', button: 'OK' },
@@ -377,10 +379,9 @@ describe('DashCtrl row actions', () => {
 
   it.each([['Belum'], [undefined]])('cancel with status_muat %s opens the cancel screen', (muat) => {
     const f = home();
-    const go = vi.spyOn(f.nav, 'goUrl');
     f.ctrl.cancel(42, muat);
     expect(f.store.get('order_id')).toBe('42');
-    expect(go).toHaveBeenCalledWith('/main/dash/cancel');
+    expect(shownUrl(f)).toBe('/main/dash/cancel');
     expect(f.ui.alerts).toEqual([]);
   });
 });
