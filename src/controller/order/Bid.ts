@@ -68,7 +68,7 @@ export default class Bid extends ScreenCtrl {
       nav.clearHistory();
       await nav.clearCache();
       nav.disableBack();
-      nav.goUrl(RESTART_URL);
+      nav.go('main.dash');
     }
   }
 }
