@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect } from './fixtures';
+import { test, expect, drawnLayout } from './fixtures';
 import { SCREENS, urlFor, type Tree } from '../../src/app/screens';
 
 const ACCOUNT: Record<Tree, string> = {
@@ -19,7 +19,10 @@ test.describe('accessibility', () => {
       if (order) Object.assign(store, { order_id: String(order.id), orderid: String(order.id) });
       Object.assign(store, { pickData: 'Truck' });
       await app.open(urlFor(s, { id: order ? String(order.id) : '' }), store);
+      // Judged only once the screen's own layout is drawn: a blank screen or a title alone has nothing to find.
+      await expect(drawnLayout(page, s), `${s.name}: its layout is not drawn`).toBeVisible();
       await page.waitForLoadState('networkidle');
+      // The screen's entry animation and first rows settle before axe reads colours and names.
       await page.waitForTimeout(400);
       // A message box the screen opened is checked once its opening animation has ended.
       if (await page.locator('ion-alert').count()) await page.waitForTimeout(800);

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from '../../server/main';
@@ -6,6 +6,7 @@ import type { Db } from '../../server/db';
 import type { Received } from '../../server/context';
 import { issueSession } from '../../server/session';
 import { demoAccount } from '../serverHelpers';
+import { SCREENS, type ScreenState, type StateName } from '../../src/app/screens';
 
 export { expect };
 
@@ -128,4 +129,22 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
 /** The screen currently shown: its state name, from the address in the bar. */
 export async function currentPath(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#/, ''));
+}
+
+// The later steps of the order path cannot be shown without the order composed before them (a reload
+// empties it): opened cold, they go back to the vehicle choice.
+const OPENED_COLD_SHOWS: Partial<Record<StateName, StateName>> = {
+  'tabm.order': 'tabm.dash-vehicle',
+  'tabm.orderInsurance': 'tabm.dash-vehicle',
+};
+
+/**
+ * The root of the layout a screen shows when the app is opened on it. The page frame marks a layout's root
+ * with `data-layout` once the layout is mounted, never the title-only stand-in of a layout that failed to
+ * load: a journey that judges a screen waits for this first, so a blank screen cannot pass it.
+ */
+export function drawnLayout(page: Page, state: ScreenState): Locator {
+  const shown = OPENED_COLD_SHOWS[state.name] ?? state.name;
+  const layout = SCREENS.find((s) => s.name === shown)!.layout;
+  return page.locator(`[data-layout="${layout}"]`);
 }

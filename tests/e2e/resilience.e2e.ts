@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, drawnLayout } from './fixtures';
 import { SCREENS, urlFor, type Tree } from '../../src/app/screens';
 
 test.describe('connection', () => {
@@ -116,7 +116,8 @@ test.describe('every screen against a misbehaving server', () => {
         // A new query makes it a whole new load of the app, as a launch on that screen.
         await page.goto(`${server.url}/?visit=${++visit}#${urlFor(s, { id: '1' })}`);
         // The screen's code and its first calls run on real time; the calls' time-outs on the page's clock.
-        await page.locator('.ion-page').first().waitFor({ timeout: 10_000 }).catch(() => {});
+        // The screen's own layout is drawn (a layout that failed to load leaves a title alone, which proves nothing).
+        await expect(drawnLayout(page, s), `${s.name}: its layout is not drawn`).toBeVisible({ timeout: 10_000 });
         await page.waitForTimeout(800);
         await page.clock.runFor(31_000);
         await page.waitForTimeout(300);
