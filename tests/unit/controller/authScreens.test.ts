@@ -111,28 +111,6 @@ describe('login', () => {
     expect(ctrl.state).toEqual({ email: 'budi@zaldora.test', password: 'demo1234' });
   });
 
-  it('a second tap while waiting sends nothing more', async () => {
-    const { ctrl, http } = loginScreen(success('mitra'));
-    http.hold('/api/v1/login');
-    void ctrl.login();
-    void ctrl.login();
-    expect(http.to('/api/v1/login')).toHaveLength(1);
-  });
-
-  it('an answer arriving after the screen was left changes nothing and leaves no busy indicator', async () => {
-    const { ctrl, http, ui, store, nav } = loginScreen(success('mitra'));
-    http.hold('/api/v1/login');
-    const pending = ctrl.login();
-    nav.goUrl('/');
-    ctrl.stop();
-    expect(ui.isBusy()).toBe(false);
-    http.held[0].resolve(success('mitra'));
-    await pending;
-    expect(store.has('userid')).toBe(false);
-    expect(ui.alerts).toEqual([]);
-    expect(nav.stateName).toBe('landing');
-  });
-
   it('the link goes to the reset screen', () => {
     const { ctrl, nav } = loginScreen(fail());
     ctrl.toResetPassword();

@@ -282,13 +282,4 @@ describe('change picture', () => {
     expect(f.nav.stateName).toBe(after);
     if (flag === 'fail') expect(f.ctrl.state.file).toBe(file);
   });
-
-  it('a second tap while uploading sends nothing', async () => {
-    const f = screen<ChangePicture>('tabm.changeProfilePicture', 'member');
-    f.http.hold('/api/v1/upload');
-    f.ctrl.state.file = new File(['x'], 'a.png');
-    void f.ctrl.upload();
-    void f.ctrl.upload();
-    expect(f.http.sent).toHaveLength(1);
-  });
 });

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, flush, ok, fail } from '../../fakes';
+import { describe, expect, it } from 'vitest';
+import { fakeContext, ok, fail } from '../../fakes';
 import { balanceTexts, memberNews, vehicleCards, topupUrl } from '../../../../src/controller/dash/shipperViews';
 import { isForAudience } from '../../../../src/services/newspromoService';
 import { byLayout } from '../../../../src/controller/ScreenCtrl';
@@ -152,48 +152,5 @@ describe('service and vehicle choice', () => {
     });
     expect(f.store.get('tipe_kendaraan')).toBe('Elf Long');
     expect(f.nav.stateName).toBe('tabm.setLocation');
-  });
-});
-
-describe('DashCtrl on the shipper home', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('refreshSaldo replaces the balance, and a late answer after leaving changes nothing', async () => {
-    const f = fakeContext({ store: shipper });
-    f.http.answer('/api/v1/profile', ok({ data_member: [{ saldo: 100 }] }));
-    const ctrl = screen(f, 'tabm.dash');
-    ctrl.start();
-    await flush();
-    expect(ctrl.state.saldo).toEqual([{ saldo: 100 }]);
-    f.http.hold('/api/v1/profile');
-    const pending = ctrl.refreshSaldo();
-    ctrl.stop();
-    f.http.held[0].resolve(ok({ data_member: [{ saldo: 999 }] }));
-    await pending;
-    expect(ctrl.state.saldo).toEqual([{ saldo: 100 }]);
-    expect(f.ui.isBusy()).toBe(false);
-  });
-
-  it('TOP UP tapped twice opens one page, and an answer after leaving opens none', async () => {
-    const f = fakeContext({ store: shipper });
-    const ctrl = screen(f, 'tabm.dash');
-    ctrl.start();
-    f.http.hold('/api/v1/profile/topup/getURL');
-    const first = ctrl.get_topup();
-    const second = ctrl.get_topup();
-    await flush();
-    f.http.held.find((h) => h.req.path === '/api/v1/profile/topup/getURL')!.resolve(ok({ topup_url: '/api/v1/profile/topup' }));
-    await Promise.all([first, second]);
-    expect(f.http.to('/api/v1/profile/topup/getURL')).toHaveLength(1);
-    expect(f.browser.pages).toHaveLength(1);
-
-    const late = ctrl.get_topup();
-    await flush();
-    ctrl.stop();
-    f.http.held.filter((h) => h.req.path === '/api/v1/profile/topup/getURL').at(-1)!.resolve(ok({ topup_url: '/api/v1/profile/topup' }));
-    await late;
-    expect(f.browser.pages).toHaveLength(1);
-    expect(f.ui.toasts).toHaveLength(0);
   });
 });

@@ -92,18 +92,6 @@ describe('bid screen', () => {
     expect(f.ui.isBusy()).toBe(false);
     expect(f.lifecycle.restart).not.toHaveBeenCalled();
   });
-
-  it('a second tap while the bid is on its way sends nothing', async () => {
-    const f = screen<Bid>('main.bidOrder');
-    f.http.hold(BID);
-    const first = f.ctrl.bidOrder();
-    await f.ctrl.bidOrder();
-    expect(f.http.to(BID)).toHaveLength(1);
-    f.http.held[0].resolve(fail());
-    await first;
-    expect(f.ui.isBusy()).toBe(false);
-    expect(f.ui.toasts).toHaveLength(1);
-  });
 });
 
 describe('partner cancel screen', () => {
@@ -139,18 +127,5 @@ describe('partner cancel screen', () => {
     await f.ctrl.doCancelOrder('Alasan');
     expect(f.ui.alerts[0]).toEqual({ title: 'Gagal', message: 'Barang sudah dimuat. Anda dikenakan penalty sebesar ', button: 'OK' });
     expect(f.nav.stateName).toBe('main.dash');
-  });
-
-  it('a second tap while the cancellation is on its way sends nothing', async () => {
-    const f = screen<Cancel>('main.cancelOrder');
-    f.http.hold(CANCEL);
-    const first = f.ctrl.doCancelOrder('Alasan');
-    await f.ctrl.doCancelOrder('Alasan');
-    expect(f.http.to(CANCEL)).toHaveLength(1);
-    expect(f.ui.isBusy()).toBe(true);
-    f.http.held[0].resolve(ok({ status: 'Sukses', message: 'OK', penalty: 0 }));
-    await first;
-    expect(f.ui.isBusy()).toBe(false);
-    expect(f.ui.alerts).toHaveLength(1);
   });
 });

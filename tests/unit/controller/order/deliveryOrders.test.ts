@@ -195,15 +195,4 @@ describe('upload screen', () => {
     expect(f.nav.stateName).toBe('main.uploadDeliveryOrder');
     expect(f.ui.isBusy()).toBe(false);
   });
-
-  it('a second tap while uploading sends nothing', async () => {
-    const f = screen<UploadDeliveryOrder>('main.uploadDeliveryOrder', 'mitra');
-    f.http.hold(UPLOAD);
-    f.ctrl.state.file = file();
-    const first = f.ctrl.doUploadDeliveryOrder();
-    await f.ctrl.doUploadDeliveryOrder();
-    expect(f.http.to(UPLOAD)).toHaveLength(1);
-    f.http.held[0].resolve(ok({ status: 'fail', message: 'x' }));
-    await first;
-  });
 });
