@@ -155,6 +155,9 @@ export function ionicUi(): UiPort {
     },
     isBusy: () => busy,
     toast(message) {
+      // Counted at once on the page (journeys read it): the toast itself comes up only once its code is in.
+      const root = document.documentElement;
+      root.dataset.toasts = String(Number(root.dataset.toasts ?? 0) + 1);
       toasts.show(message);
     },
     connectionFailed() {

@@ -66,6 +66,7 @@ test('a home row with its choices shown has no serious or critical finding', asy
   const hint = page.getByRole('button', { name: 'Tampilkan pilihan' }).first();
   await hint.click();
   await expect(page.locator('.swipe-option').filter({ hasText: 'Lihat Detil' }).first()).toBeVisible();
+  // The row's slide-open ends before the picture and axe's colour checks.
   await page.waitForTimeout(400);
   await app.shot('a11y-row-choices');
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, currentPath } from './fixtures';
+import { test, expect, currentPath, callsAsked, framesDrawn, watchCalls } from './fixtures';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../server/seed/00-accounts';
 
 const IDENTITY = ['userid', 'userrole', 'userroleid', 'usercategoryid'];
@@ -247,10 +247,16 @@ test.describe('push token', () => {
     expect(store.platform).toBe('web');
     expect(store.fcm_token).toMatch(/\S/);
 
+    await watchCalls(page);
+    const checked = page.waitForResponse('**/api/v1/token/check');
     await page.reload();
     await expect.poll(() => server.requests('/api/v1/token/check').length).toBe(2);
     expect(server.requests('/api/v1/token/check')[1].body).toMatchObject({ token: store.fcm_token, platform: 'web' });
-    await page.waitForTimeout(300);
+    // Once the check's answer has been handled, an add it called for would have been asked.
+    await checked;
+    await framesDrawn(page);
+    expect(await callsAsked(page, '/api/v1/token/check')).toBe(1);
+    expect(await callsAsked(page, '/api/v1/token/add')).toBe(0);
     expect(server.requests('/api/v1/token/add')).toHaveLength(1);
   });
 });

@@ -97,7 +97,8 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
       },
       async back() {
         // Ionic starts listening for the button in an idle callback after the app loads: a press before
-        // that reaches nobody. Press until Ionic has taken one (it then asks the screens' handlers).
+        // that reaches nobody. Press until Ionic has taken one. Ionic runs the chosen handler within the
+        // dispatch, so once this returns the press has been handled (a move made, or none).
         await page.waitForFunction(() => {
           let taken = false;
           const seen = () => (taken = true);
@@ -147,4 +148,35 @@ export function drawnLayout(page: Page, state: ScreenState): Locator {
   const shown = OPENED_COLD_SHOWS[state.name] ?? state.name;
   const layout = SCREENS.find((s) => s.name === shown)!.layout;
   return page.locator(`[data-layout="${layout}"]`);
+}
+
+/** How many toasts the app has asked for since the page loaded, counted when asked, before one is drawn. */
+export async function toastsAsked(page: Page): Promise<number> {
+  return page.evaluate(() => Number(document.documentElement.dataset.toasts ?? 0));
+}
+
+/** Resolves once the page has drawn two more frames: whatever the last handled answer changed is on screen. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/**
+ * From the next page load on, records every address the page fetches, at the moment it asks: unlike the
+ * server's log, nothing is still on its way once the page's own code has run. Read with `callsAsked`.
+ */
+export async function watchCalls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as { __asked: string[] }).__asked = asked;
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      asked.push(new URL(input instanceof Request ? input.url : String(input), location.href).pathname);
+      return original(input, init);
+    };
+  });
+}
+
+/** The calls to `path` the page has asked for since it loaded (see `watchCalls`). */
+export async function callsAsked(page: Page, path: string): Promise<number> {
+  return page.evaluate((p) => (window as unknown as { __asked?: string[] }).__asked?.filter((a) => a === p).length ?? 0, path);
 }

@@ -54,13 +54,15 @@ test.describe('help', () => {
   });
 
   test('a failed send keeps the text and does not reload', async ({ page, app }) => {
+    await page.clock.install();
     await app.open('/tabm/help', app.identity(SHIPPER));
     await app.fault('/api/v1/message', '500');
     await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
     await message(page).fill('Tolong hubungi saya');
     await page.getByRole('button', { name: 'Kirim' }).click();
     await expect(page.getByText('Gagal terhubung ke server. Periksa koneksi internet Anda.')).toBeVisible();
-    await page.waitForTimeout(1500);
+    // Past the second after which a sent message reloads the app, on the page's own clock.
+    await page.clock.runFor(1500);
     expect(await page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload)).toBe(true);
     await expect(message(page)).toHaveValue('Tolong hubungi saya');
   });

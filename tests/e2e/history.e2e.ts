@@ -79,6 +79,7 @@ test.describe('shipment history', () => {
     await expect(alert).toContainText(
       `Pesanan #${order.id} berhasil dibatalkan. Jumlah saldo yang di refund ke Wallet Anda: 311500 dan Compliments untuk Mitra: 0`,
     );
+    // The box's opening animation ends before the picture.
     await page.waitForTimeout(500);
     await app.shot('history-cancel-box');
     expect(server.requests('/api/v1/order/cancel').map((r) => r.body)).toEqual([

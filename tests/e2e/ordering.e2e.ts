@@ -158,6 +158,7 @@ test.describe('ordering journeys', () => {
     const fare = (server.db.prepare("SELECT json_extract(prices, '$.pickup') AS f, id FROM ferry_routes WHERE origin_destination = 'Merak - Bakauheni'").get() as { f: number; id: number });
     await expect(page.getByTestId('ferry-fare')).toContainText(`Rp. ${fare.f.toLocaleString('en-US')}`);
     await page.getByTestId('use-insurance').click();
+    // The insurance toggle's animation ends before the picture.
     await page.waitForTimeout(300);
     await app.shot('order-form-truck');
     await page.getByRole('button', { name: 'Pesan' }).click();
@@ -304,6 +305,7 @@ test.describe('ordering screens', () => {
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByRole('button', { name: 'Batal' })).toBeVisible();
     await expect(sheet.getByText('Cancel', { exact: true })).toHaveCount(0);
+    // The sheet's slide-in ends before the picture.
     await page.waitForTimeout(400);
     await app.shot('order-ferry-choice');
     await sheet.getByRole('button', { name: 'Batal' }).click();

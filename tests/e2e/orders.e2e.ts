@@ -1,4 +1,4 @@
-import { test, expect, currentPath } from './fixtures';
+import { test, expect, currentPath, toastsAsked } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { dateText } from '../../server/util';
 import { OFFERED_LIMIT } from '../../server/routes/orders';
@@ -161,7 +161,6 @@ test.describe('driver', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByTestId('jobs').getByText(job.no_polisi)).toBeVisible();
     await app.back();
-    await page.waitForTimeout(300);
     expect(await currentPath(page)).toBe('/tabs/dash');
 
     const saved = server.db.prepare('SELECT status_muat, status_bongkar, status_order FROM orders WHERE id = ?').get(job.id);
@@ -316,8 +315,12 @@ test.describe('home polling', () => {
       await expect.poll(() => failed).toBe(1);
       await expect(rows).toHaveCount(3);
       await expect(page.getByTestId('running-orders').locator('ion-item-sliding')).toHaveCount(3);
-      // A toast would come up within a few frames of the answer.
-      await page.waitForTimeout(300);
+      // The next tick's answer is shown, so the broken one has been handled by then: no toast was asked.
+      await page.unroute('**/api/v1/order');
+      await page.route('**/api/v1/order', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"order": []}' }));
+      await page.clock.fastForward(5000);
+      await expect(rows).toHaveCount(0);
+      expect(await toastsAsked(page)).toBe(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);
     });
   }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, expect, currentPath } from './fixtures';
+import { test, expect, currentPath, framesDrawn } from './fixtures';
 import { SCREENS, urlFor } from '../../src/app/screens';
 
 const HOME_CALLS = new Set([
@@ -26,6 +26,7 @@ test.describe('start-up', () => {
       page.locator('.swiper-pagination-bullet').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('swiper-pagination-bullet-active')));
     for (let turn = 1; turn <= 2; turn++) {
       await expect.poll(activeDot, { timeout: 6000 }).toBe(turn);
+      // The turn's slide animation ends before the buttons are measured.
       await page.waitForTimeout(700);
       expect((await masuk.boundingBox())!.y).toBe(before);
     }
@@ -176,8 +177,10 @@ test.describe('what a role downloads', () => {
 test.describe('guard of the role trees', () => {
   test('#/main/dash with an empty store shows the landing screen and asks the server nothing', async ({ page, app, server }) => {
     await app.open('/main/dash');
+    // The landing screen is entered in place of the home, whose controller never starts: it asks nothing.
+    await expect(page.locator('[data-layout="landing"]')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
     expect(await currentPath(page)).toBe('/');
     expect(server.requests('/api/v1/order')).toEqual([]);
     expect(server.received).toEqual([]);
@@ -221,7 +224,6 @@ test.describe('hardware back button', () => {
     await page.getByRole('tab', { name: 'Beranda' }).click();
     await expect.poll(() => currentPath(page)).toBe('/tabs/dash');
     await app.back();
-    await page.waitForTimeout(300);
     expect(await currentPath(page)).toBe('/tabs/dash');
   });
 

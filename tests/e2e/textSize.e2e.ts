@@ -62,6 +62,7 @@ test.describe('text at 200 %', () => {
       });
       await app.open(urlFor(state, { id: order ? String(order.id) : '' }), store);
       await page.waitForLoadState('networkidle');
+      // The screen's entry animation ends before the buttons are measured and pictured.
       await page.waitForTimeout(400);
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
       await app.shot(`text-200-${name}`);

@@ -67,6 +67,7 @@ test.describe('shipment tracking', () => {
     const auth = server.requests('/gps/user/auth');
     expect(auth).toHaveLength(1);
     expect(new URLSearchParams(auth[0].query).get('password')).toBe(GPS_ACCOUNT.password);
+    // The map's markers and tiles settle before the picture.
     await page.waitForTimeout(600);
     await app.shot('tracking-map');
 
@@ -82,6 +83,7 @@ test.describe('shipment tracking', () => {
     expect(greatCircleMetres(second, to)).toBeLessThan(greatCircleMetres(first, to));
     await expect(vehicle).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    // The map's pan to the moved vehicle ends before the picture.
     await page.waitForTimeout(600);
     await app.shot('tracking-map-moved');
 
@@ -96,6 +98,7 @@ test.describe('shipment tracking', () => {
     await expect(alert).toContainText('Info');
     await expect(alert).toContainText('Tracker ID tidak terpasang GPS. Anda tidak dapat tracking order Anda.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The box's opening animation ends before the picture.
     await page.waitForTimeout(500);
     await app.shot('tracking-no-tracker');
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -162,6 +165,7 @@ test.describe('shipment tracking', () => {
     await vehicleAt(page);
     await expect(page.locator(`.leaflet-marker-icon[title="${plate}"]`)).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The map's markers and tiles settle before the picture.
     await page.waitForTimeout(600);
     await app.shot('tracking-slow-second-tracker');
     // The slow one still comes in, and nothing covers the screen then either.
