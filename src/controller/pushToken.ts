@@ -6,8 +6,9 @@ import { authService } from '../services/authService';
  * creation of every screen served by DashCtrl, with no busy indicator; it fails silently and is tried
  * again at the next home screen. It shows nothing, so a late answer after the screen is left is harmless.
  */
-export function checkPushToken(ctx: AppContext): void {
-  void registerIfUnknown(ctx).catch(() => {});
+export function checkPushToken(ctx: AppContext): Promise<void> {
+  // Settles once the check, and a registration it called for, has ended; nobody needs to wait for it.
+  return registerIfUnknown(ctx).catch(() => {});
 }
 
 async function registerIfUnknown(ctx: AppContext): Promise<void> {

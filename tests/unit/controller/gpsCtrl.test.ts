@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, ok, fail, type FakeMapView } from '../fakes';
 import gpsCtrl, { NO_TRACKER, SERVICE_REFUSED, VEHICLE_ZOOM } from '../../../src/controller/gpsCtrl';
 import type { Outcome } from '../../../src/services/http';
@@ -48,7 +48,7 @@ describe('tracking screen', () => {
     f.ctrl.start();
     expect(f.ui.isBusy()).toBe(true);
     await f.ctrl.attachMap(f.element);
-    await flush(20);
+    await vi.waitFor(() => expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 }));
     const map = f.maps.views[0];
     expect(map.routes).toEqual([[ORIGIN, DESTINATION]]);
     const places = map.markers.filter((m) => m.options.pin === false);
@@ -72,10 +72,9 @@ describe('tracking screen', () => {
   it('the vehicle found before the map is drawn is shown once it is', async () => {
     const f = screen({}, found);
     f.ctrl.start();
-    await flush(20);
+    await vi.waitFor(() => expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 }));
     expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 });
     await f.ctrl.attachMap(f.element);
-    await flush(20);
     const map = f.maps.views[0];
     expect(map.markers[0].position).toEqual({ lat: -6.25, lng: 107.0 });
     expect([map.center, map.zoom]).toEqual([{ lat: -6.25, lng: 107.0 }, VEHICLE_ZOOM]);
@@ -95,7 +94,7 @@ describe('tracking screen', () => {
     const f = screen({}, answers);
     f.ctrl.start();
     await f.ctrl.attachMap(f.element);
-    await flush(20);
+    await vi.waitFor(() => expect(f.ui.isBusy()).toBe(false));
     const map = f.maps.views[0];
     expect(f.ui.alerts.map((a) => [a.title, a.message, a.button])).toEqual(said.alerts.map((m) => ['Info', m, 'OK']));
     expect(f.ui.toasts).toEqual(said.toasts);
@@ -113,7 +112,7 @@ describe('tracking screen', () => {
       '/tracker/get_last_gps_point': (q) => (q.get('tracker_id') === '1' ? at(-6.1, 106.1) : at(-6.2, 106.2)),
     });
     f.ctrl.start();
-    await flush(20);
+    await vi.waitFor(() => expect(f.ctrl.state.position).toEqual({ lat: -6.2, lng: 106.2 }));
     expect(f.ctrl.state.position).toEqual({ lat: -6.2, lng: 106.2 });
     f.ctrl.stop();
   });
@@ -123,7 +122,7 @@ describe('tracking screen', () => {
     const f = screen({}, { ...found, '/tracker/get_last_gps_point': () => at(lat, 107.0) });
     f.ctrl.start();
     await f.ctrl.attachMap(f.element);
-    await flush(20);
+    await vi.waitFor(() => expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 }));
     lat = -6.26;
     await f.ctrl.refresh_last_gps_point();
     const map = f.maps.views[0];
@@ -138,7 +137,7 @@ describe('tracking screen', () => {
   it('reads the keys again at each refresh', async () => {
     const f = screen({}, found);
     f.ctrl.start();
-    await flush(20);
+    await vi.waitFor(() => expect(f.ui.isBusy()).toBe(false));
     f.store.set('no_polisi_tracker', 'B 1 ZZ');
     await f.ctrl.refresh_last_gps_point();
     expect(f.gpsHttp.sent.length).toBeGreaterThan(3);
@@ -149,7 +148,7 @@ describe('tracking screen', () => {
   it('an empty plate asks nothing and says there is no tracker', async () => {
     const f = screen({ no_polisi_tracker: '' }, found);
     f.ctrl.start();
-    await flush(20);
+    await vi.waitFor(() => expect(f.ui.alerts.map((a) => a.message)).toEqual([NO_TRACKER]));
     expect(f.gpsHttp.sent).toEqual([]);
     expect(f.ui.alerts.map((a) => a.message)).toEqual([NO_TRACKER]);
     expect(f.ui.isBusy()).toBe(false);
@@ -159,9 +158,10 @@ describe('tracking screen', () => {
     const f = screen({}, { '/user/auth': signedIn, '/tracker/list': trackers('OTHER') });
     f.hold('/tracker/list');
     f.ctrl.start();
-    await flush();
+    await vi.waitFor(() => expect(f.gpsHttp.sent.filter((r) => r.path.startsWith('/tracker/list'))).toHaveLength(1));
     f.ctrl.stop();
     f.release();
+    // An answer that changes nothing leaves no sign to wait for: let its handling run out.
     await flush(20);
     expect(f.ui.alerts).toEqual([]);
     expect(f.ui.isBusy()).toBe(false);
@@ -171,12 +171,12 @@ describe('tracking screen', () => {
     const f = screen({}, found);
     f.hold('/tracker/list');
     f.ctrl.start();
-    await flush();
-    void f.ctrl.refresh_last_gps_point();
-    await flush();
+    await vi.waitFor(() => expect(f.gpsHttp.sent.filter((r) => r.path.startsWith('/tracker/list'))).toHaveLength(1));
+    // Refused while the first lookup runs: it settles at once.
+    await f.ctrl.refresh_last_gps_point();
     expect(f.gpsHttp.sent.filter((r) => r.path.startsWith('/user/auth'))).toHaveLength(1);
     f.release();
-    await flush(20);
+    await vi.waitFor(() => expect(f.ui.isBusy()).toBe(false));
     expect(f.ui.isBusy()).toBe(false);
     f.ctrl.stop();
   });
@@ -195,11 +195,11 @@ describe('tracking screen', () => {
       return get(path);
     }) as typeof get;
     f.ctrl.start();
-    await flush(20);
+    await vi.waitFor(() => expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 }));
     expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 });
     expect(f.ui.isBusy()).toBe(false);
     release();
-    await flush(20);
+    await vi.waitFor(() => expect(f.ctrl.state.position).toEqual({ lat: -6.3, lng: 107.1 }));
     // The last to arrive stays.
     expect(f.ctrl.state.position).toEqual({ lat: -6.3, lng: 107.1 });
     expect(f.ui.isBusy()).toBe(false);
@@ -220,15 +220,16 @@ describe('tracking screen', () => {
       return get(path);
     }) as typeof get;
     f.ctrl.start();
-    await flush(20);
+    await vi.waitFor(() => expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 }));
     holdSlow = false;
     f.ctrl.state.position = null;
     await f.ctrl.refresh_last_gps_point();
-    await flush(20);
+    await vi.waitFor(() => expect(f.ctrl.state.position).toEqual({ lat: -6.3, lng: 107.1 }));
     expect(f.gpsHttp.sent.filter((r) => r.path.startsWith('/user/auth'))).toHaveLength(2);
     expect(f.ctrl.state.position).toEqual({ lat: -6.3, lng: 107.1 });
     f.ctrl.state.position = { lat: 0, lng: 0 };
     slow.forEach((r) => r());
+    // The dropped answer leaves no sign to wait for: let its handling run out.
     await flush(20);
     expect(f.ctrl.state.position).toEqual({ lat: 0, lng: 0 });
     expect(f.ui.isBusy()).toBe(false);

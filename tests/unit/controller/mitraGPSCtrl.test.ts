@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fakeContext, flush, ok, fail } from '../fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeContext, ok, fail } from '../fakes';
 import type { Entry } from '../../../src/app/navigator';
 import { stateByName } from '../../../src/app/screens';
 import mitraGPSCtrl, { NO_TRACKER, GPS_UNREACHABLE, LOOKUPS_IN_FLIGHT } from '../../../src/controller/mitraGPSCtrl';
@@ -40,9 +40,10 @@ describe('fleet map', () => {
     f.gpsHttp.hold(f.point(11));
     f.gpsHttp.hold(f.point(22));
     f.gpsHttp.hold(f.point(23));
-    f.ctrl.start();
+    // What the screen's start runs.
+    const loaded = f.ctrl.init();
     expect(f.ui.isBusy()).toBe(true);
-    await flush(20);
+    await vi.waitFor(() => expect(f.gpsHttp.held).toHaveLength(3));
     expect(f.ui.isBusy()).toBe(false);
     expect(f.http.to(LIST).map((r) => r.body)).toEqual([{ user_id: '17' }]);
     // One sign-in per vehicle, each with its own hash request.
@@ -50,14 +51,13 @@ describe('fleet map', () => {
     expect(f.gpsHttp.held).toHaveLength(3);
 
     f.gpsHttp.held.find((h) => h.req.path === f.point(23))!.resolve(ok({ success: true, value: { lat: -6.2, lng: 106.8 } }));
-    await flush(10);
-    expect(f.ctrl.state.positions).toEqual([{ lat: -6.2, lng: 106.8, plate: 'B 2 BB' }]);
+    await vi.waitFor(() => expect(f.ctrl.state.positions).toEqual([{ lat: -6.2, lng: 106.8, plate: 'B 2 BB' }]));
     expect(view.center).toEqual({ lat: -6.2, lng: 106.8 });
     expect(view.zoom).toBe(16);
 
     f.gpsHttp.held.find((h) => h.req.path === f.point(11))!.resolve(ok({ success: true, value: { lat: -7.25, lng: 112.75 } }));
     f.gpsHttp.held.find((h) => h.req.path === f.point(22))!.resolve(ok({ success: false }));
-    await flush(10);
+    await loaded;
     expect(f.ctrl.state.positions.map((p) => p.plate)).toEqual(['B 2 BB', 'B 1 AA']);
     expect(f.ctrl.state.centre).toEqual({ lat: -7.25, lng: 112.75 });
     // With two vehicles found the map shows both (closer than the focus zoom it never goes).
@@ -78,20 +78,19 @@ describe('fleet map', () => {
     f.gpsHttp.answer(f.point(11), ok({ success: true, value: { lat: 1, lng: 2 } }));
     f.gpsHttp.answer(f.point(22), ok({ success: true, value: { lat: 3, lng: 4 } }));
     f.gpsHttp.hold(f.point(23));
-    f.ctrl.start();
-    await flush(20);
-    expect(f.ctrl.state.positions).toHaveLength(2);
+    const first = f.ctrl.init();
+    await vi.waitFor(() => expect(f.ctrl.state.positions).toHaveLength(2));
     const late = f.gpsHttp.held[0];
     f.gpsHttp.once(f.auth, ok({ success: false }));
     f.gpsHttp.once(f.auth, ok({ success: false }));
     f.gpsHttp.once(f.auth, ok({ success: false }));
     const refreshed = f.ctrl.refresh();
-    await flush(20);
+    // The new round has asked its three sign-ins.
+    await vi.waitFor(() => expect(f.gpsHttp.to(f.auth)).toHaveLength(6));
     expect(f.ctrl.state.positions).toEqual([]);
     expect(view.markers.filter((m) => m.label !== '' && !m.removed)).toEqual([]);
     late.resolve(ok({ success: true, value: { lat: 5, lng: 6 } }));
-    await refreshed;
-    await flush(10);
+    await Promise.all([refreshed, first]);
     expect(f.ctrl.state.positions).toEqual([]);
     // Every vehicle refused by the service: the partner learns why the map is empty.
     expect(f.ui.toasts).toEqual([GPS_UNREACHABLE]);
@@ -183,17 +182,16 @@ describe('fleet map', () => {
     await f.ctrl.listMobil();
     f.gpsHttp.hold(f.auth);
     lastSheet(f).buttons[0].handler();
-    await flush();
+    await vi.waitFor(() => expect(f.gpsHttp.held).toHaveLength(1));
     expect(f.ui.isBusy()).toBe(true);
     f.gpsHttp.hold('/tracker/list?hash=h');
     f.gpsHttp.held[0].resolve(ok({ success: true, hash: 'h' }));
-    await flush(10);
+    await vi.waitFor(() => expect(f.gpsHttp.held).toHaveLength(2));
     // The sign-in has answered: the indicator goes though the tracker list is still awaited.
-    expect(f.ui.isBusy()).toBe(false);
+    await vi.waitFor(() => expect(f.ui.isBusy()).toBe(false));
     f.gpsHttp.answer(f.point(11), ok({ success: true, value: { lat: -6.9, lng: 107.6 } }));
     f.gpsHttp.held[1].resolve(ok({ list: trackers }));
-    await flush(20);
-    expect(f.ctrl.state.centre).toEqual({ lat: -6.9, lng: 107.6 });
+    await vi.waitFor(() => expect(f.ctrl.state.centre).toEqual({ lat: -6.9, lng: 107.6 }));
     expect(f.ctrl.state.focusPlate).toBe('B 1 AA');
     expect([view.markers[0].label, view.markers[0].title, view.markers[0].position]).toEqual(['B 1 AA', 'B 1 AA', { lat: -6.9, lng: 107.6 }]);
     expect(f.ui.alerts).toEqual([]);
@@ -209,9 +207,11 @@ describe('fleet map', () => {
     f.gpsHttp.answer(f.point(11), answer());
     await f.ctrl.listMobil();
     lastSheet(f).buttons[chosen - 1].handler();
-    await flush(30);
-    expect(f.ui.alerts.map((a) => [a.title, a.message])).toEqual(alerts.map((m) => ['Info', m]));
-    expect(f.ui.toasts).toEqual(toasts);
+    // Each case ends in a box or a toast: the lookup has ended once both read as expected.
+    await vi.waitFor(() => {
+      expect(f.ui.alerts.map((a) => [a.title, a.message])).toEqual(alerts.map((m) => ['Info', m]));
+      expect(f.ui.toasts).toEqual(toasts);
+    });
     expect(f.ctrl.state.centre).toBeNull();
     expect(f.ui.isBusy()).toBe(false);
   });

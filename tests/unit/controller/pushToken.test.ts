@@ -5,7 +5,7 @@ import PartnerHome from '../../../src/controller/dash/PartnerHome';
 import { stateByName } from '../../../src/app/screens';
 import { authService } from '../../../src/services/authService';
 import LoginCtrl from '../../../src/controller/LoginCtrl';
-import { fakeContext, fail, flush, ok } from '../fakes';
+import { fakeContext, fail, ok } from '../fakes';
 
 const MEMBER = { userid: '1', userrole: 'member', userroleid: '3', usercategoryid: '1' };
 
@@ -14,8 +14,7 @@ describe('push-token check at a home screen', () => {
     const { ctx, http, store, push, device } = fakeContext({ store: MEMBER });
     http.answer('/api/v1/token/check', ok({ status: 'ZERO_RESULT' }));
     http.answer('/api/v1/token/add', ok({ status: 'OK' }));
-    checkPushToken(ctx);
-    await flush(20);
+    await checkPushToken(ctx);
     expect(http.sent.map((r) => [r.path, r.body])).toEqual([
       ['/api/v1/token/check', { token: null, userid: '1', userrole: 'member', usercategoryid: '1', platform: null }],
       [
@@ -36,8 +35,7 @@ describe('push-token check at a home screen', () => {
   ])('%s registers nothing and asks the device nothing', async (_, answer) => {
     const { ctx, http, push, store, ui } = fakeContext({ store: { ...MEMBER, fcm_token: 'old' } });
     http.answer('/api/v1/token/check', answer);
-    checkPushToken(ctx);
-    await flush(20);
+    await checkPushToken(ctx);
     expect(http.sent.map((r) => r.path)).toEqual(['/api/v1/token/check']);
     expect(push.token).not.toHaveBeenCalled();
     expect(store.get('fcm_token')).toBe('old');
@@ -49,8 +47,7 @@ describe('push-token check at a home screen', () => {
     const { ctx, http, push, store, device } = fakeContext({ store: MEMBER });
     push.token.mockResolvedValueOnce(null);
     http.answer('/api/v1/token/check', ok({ status: 'ZERO_RESULT' }));
-    checkPushToken(ctx);
-    await flush(20);
+    await checkPushToken(ctx);
     expect(http.sent).toHaveLength(1);
     expect(device.info).not.toHaveBeenCalled();
     expect(store.has('fcm_token')).toBe(false);
@@ -61,8 +58,7 @@ describe('push-token check at a home screen', () => {
     const { ctx, http, push } = fakeContext({ store: MEMBER });
     push.token.mockRejectedValueOnce(new Error('UNIMPLEMENTED'));
     http.answer('/api/v1/token/check', ok({ status: 'ZERO_RESULT' }));
-    checkPushToken(ctx);
-    await flush(20);
+    await checkPushToken(ctx);
     expect(http.sent).toHaveLength(1);
   });
 
@@ -87,8 +83,7 @@ describe('push-token check at a home screen', () => {
     login.state.password = 'x';
     await login.login();
     expect(nav.stateName).toBe('tabs.dash');
-    checkPushToken(ctx);
-    await flush(20);
+    await checkPushToken(ctx);
     expect(http.to('/api/v1/token/check').map((r) => r.body)).toEqual([
       { token: 'tok-A', userid: '9', userrole: 'supir', usercategoryid: '3', platform: 'ios' },
     ]);
