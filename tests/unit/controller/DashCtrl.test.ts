@@ -58,7 +58,7 @@ describe('DashCtrl common start', () => {
   it('checks the push token first, then asks for orders, news, balance and vehicle types together', async () => {
     const f = home({ ...partner, pickData: 'Truck' });
     f.ctrl.start();
-    await flush();
+    await f.ctrl.firstData;
     expect(f.http.sent.map((r) => r.path)).toEqual([
       '/api/v1/token/check',
       ORDER,
@@ -134,7 +134,7 @@ describe('DashCtrl order answers', () => {
     }));
     f.http.once(ORDER, ok({ order: [{ id: 4, status_order: 'NEW' }] }));
     f.ctrl.start();
-    await flush();
+    await f.ctrl.firstData;
     expect(f.ctrl.state.newOrders.map((o) => o.id)).toEqual([1, 2]);
     expect(f.ctrl.state.newOrders[0].createdDate).toEqual(new Date(2026, 7, 7, 14, 5, 0));
     expect(f.ctrl.state.newOrders[1].createdDate).toBeNull();
@@ -151,7 +151,7 @@ describe('DashCtrl order answers', () => {
     const answer = { order: [{ id: 1, status_order: 'NEW', created_at: '2026-08-07 14:05:00' }], data: [{ id: 3, status_order: 'PROGRESS' }] };
     f.http.answer(ORDER, ok(structuredClone(answer)));
     f.ctrl.start();
-    await flush();
+    await f.ctrl.firstData;
     const [shownNew, shownRunning] = [f.ctrl.state.newOrders, f.ctrl.state.running];
     await vi.advanceTimersByTimeAsync(5000);
     expect(f.orderCalls()).toBe(2);
@@ -169,7 +169,7 @@ describe('DashCtrl order answers', () => {
     const f = home();
     f.http.once(ORDER, ok({ order: [{ id: 1, status_order: 'NEW' }], data: [] }));
     f.ctrl.start();
-    await flush();
+    await f.ctrl.firstData;
     f.http.answer(ORDER, fail());
     await expect(f.ctrl.doRefresh()).resolves.toBeUndefined();
     expect(f.ctrl.state.newOrders.map((o) => o.id)).toEqual([1]);
@@ -185,11 +185,11 @@ describe('DashCtrl order answers', () => {
     f.http.hold(ORDER);
     f.ctrl.start();
     const refresh = f.ctrl.doRefresh();
-    await flush();
+    await vi.waitFor(() => expect(f.http.to(ORDER)).toHaveLength(2));
     release(f, ORDER, 1, ok({ order: [{ id: 2, status_order: 'NEW' }], data: [] }));
     await refresh;
     release(f, ORDER, 0, ok({ order: [{ id: 1, status_order: 'NEW' }], data: [] }));
-    await flush();
+    await f.ctrl.firstData;
     expect(f.ctrl.state.newOrders.map((o) => o.id)).toEqual([2]);
     f.ctrl.stop();
   });
@@ -200,7 +200,7 @@ describe('DashCtrl order answers', () => {
     f.ctrl.start();
     f.ctrl.stop();
     release(f, ORDER, 0, ok({ order: [{ id: 1, status_order: 'NEW' }], data: [] }));
-    await flush();
+    await f.ctrl.firstData;
     expect(f.ctrl.state.newOrders).toEqual([]);
   });
 
@@ -210,7 +210,7 @@ describe('DashCtrl order answers', () => {
     f.http.answer('/api/v1/profile', ok({ data_member: [{ saldo: 1500000 }] }));
     f.http.answer('/api/v1/vehicle-type', ok({ data: [{ tipe_kendaraan: 'Elf Long', armada: 'Bus' }] }));
     f.ctrl.start();
-    await flush();
+    await f.ctrl.firstData;
     expect(f.ctrl.state.news).toEqual([{ show_on: 'member', file: 'news/a.png' }]);
     expect(f.ctrl.state.saldo).toEqual([{ saldo: 1500000 }]);
     expect(f.ctrl.state.vehicleTypes).toEqual([{ tipe_kendaraan: 'Elf Long', armada: 'Bus' }]);
@@ -222,10 +222,11 @@ describe('DashCtrl order answers', () => {
     f.http.hold('/api/v1/profile');
     f.ctrl.start();
     const refreshed = f.ctrl.refreshSaldo();
-    await flush();
+    await vi.waitFor(() => expect(f.http.to('/api/v1/profile')).toHaveLength(2));
     release(f, '/api/v1/profile', 1, ok({ data_member: [{ saldo: 2000 }] }));
     await refreshed;
     release(f, '/api/v1/profile', 0, ok({ data_member: [{ saldo: 1000 }] }));
+    // The dropped answer leaves no sign to wait for: let its handling run out.
     await flush();
     expect(f.ctrl.state.saldo).toEqual([{ saldo: 2000 }]);
     expect(f.ui.isBusy()).toBe(false);
@@ -236,7 +237,7 @@ describe('DashCtrl order answers', () => {
     const f = home({ userid: '5', userrole: 'member', userroleid: '3' });
     f.http.answer('/api/v1/profile', ok({ data: {} }));
     f.ctrl.start();
-    await flush();
+    await f.ctrl.firstData;
     expect(f.ctrl.state.saldo).toBeNull();
     f.ctrl.stop();
   });
@@ -257,14 +258,13 @@ describe('DashCtrl driver plates', () => {
     f.http.answer(ORDER, ok(jobs));
     f.http.hold(VEHICLE);
     f.ctrl.start();
-    await flush();
+    await f.ctrl.firstData;
     expect(f.http.to(VEHICLE).map((r) => r.body)).toEqual([{ car_id: 7 }, { car_id: 8 }, { car_id: 9 }]);
     // Answers in another order; the last record of a lookup's list names the plate; an empty list, none.
     release(f, VEHICLE, 2, ok({ data: [] }));
     release(f, VEHICLE, 1, ok({ data: [{ no_polisi: 'B 1 OLD' }, { no_polisi: 'B 2 BBB' }] }));
     release(f, VEHICLE, 0, ok({ data: [{ no_polisi: 'B 1 AAA' }] }));
-    await flush();
-    expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 1 AAA', 'B 2 BBB', '']);
+    await vi.waitFor(() => expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 1 AAA', 'B 2 BBB', '']));
     f.ctrl.stop();
   });
 
@@ -274,7 +274,7 @@ describe('DashCtrl driver plates', () => {
     f.http.once(VEHICLE, fail());
     f.http.once(VEHICLE, ok({ data: [{ no_polisi: 'B 2 BBB' }] }));
     f.ctrl.start();
-    await flush();
+    await f.ctrl.firstData;
     expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['', 'B 2 BBB']);
     f.ctrl.stop();
   });
@@ -285,14 +285,14 @@ describe('DashCtrl driver plates', () => {
     f.http.once(ORDER, ok({ order: [], data: [{ id: 20, kendaraan_id: 8 }] }));
     f.http.hold(VEHICLE);
     f.ctrl.start();
-    await flush();
+    await f.ctrl.firstData;
     await f.ctrl.doRefresh();
     release(f, VEHICLE, 0, ok({ data: [{ no_polisi: 'B 7 OLD' }] }));
+    // The dropped answer leaves no sign to wait for: let its handling run out.
     await flush();
     expect(f.ctrl.state.running.map((o) => [o.id, o.plate])).toEqual([[20, '']]);
     release(f, VEHICLE, 1, ok({ data: [{ no_polisi: 'B 8 NEW' }] }));
-    await flush();
-    expect(f.ctrl.state.running.map((o) => [o.id, o.plate])).toEqual([[20, 'B 8 NEW']]);
+    await vi.waitFor(() => expect(f.ctrl.state.running.map((o) => [o.id, o.plate])).toEqual([[20, 'B 8 NEW']]));
     f.ctrl.stop();
   });
 
@@ -302,7 +302,7 @@ describe('DashCtrl driver plates', () => {
     f.http.once(VEHICLE, ok({ data: [{ no_polisi: 'B 7 AAA' }] }));
     f.http.once(VEHICLE, ok({ data: [{ no_polisi: 'B 8 BBB' }] }));
     f.ctrl.start();
-    await flush();
+    await f.ctrl.firstData;
     f.http.hold(VEHICLE);
     await vi.advanceTimersByTimeAsync(5000);
     expect(f.http.to(VEHICLE)).toHaveLength(4);
@@ -315,15 +315,14 @@ describe('DashCtrl driver plates', () => {
     f.http.answer(ORDER, ok({ order: [], data: [{ id: 10, kendaraan_id: 7 }, { id: 11, kendaraan_id: 8 }] }));
     f.http.hold(VEHICLE);
     f.ctrl.start();
-    await flush();
+    await f.ctrl.firstData;
     await vi.advanceTimersByTimeAsync(5000);
     // The list shown now is the second answer's; the first lookups answer only now.
     expect(f.http.to(VEHICLE)).toHaveLength(4);
     release(f, VEHICLE, 0, ok({ data: [{ no_polisi: 'B 7 AAA' }] }));
     release(f, VEHICLE, 3, ok({ data: [{ no_polisi: 'B 8 NEW' }] }));
     release(f, VEHICLE, 1, ok({ data: [{ no_polisi: 'B 8 OLD' }] }));
-    await flush();
-    expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 7 AAA', 'B 8 NEW']);
+    await vi.waitFor(() => expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 7 AAA', 'B 8 NEW']));
     f.ctrl.stop();
   });
 
@@ -331,7 +330,7 @@ describe('DashCtrl driver plates', () => {
     const f = home(partner);
     f.http.answer(ORDER, ok(jobs));
     f.ctrl.start();
-    await flush();
+    await f.ctrl.firstData;
     expect(f.http.to(VEHICLE)).toHaveLength(0);
     f.ctrl.stop();
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import SignupCtrl from '../../../src/controller/SignupCtrl';
 import type Member from '../../../src/controller/signup/Member';
 import type Mitra from '../../../src/controller/signup/Mitra';
@@ -74,8 +74,7 @@ describe('sign-up forms', () => {
     // The answer comes after the form is gone and leaves its request id.
     ctrl.stop();
     f.http.held[0].resolve(ok({ data: { request_id: 'req-1', status: '3', error_text: 'x' } }));
-    await flush();
-    expect(f.store.get('request_id')).toBe('req-1');
+    await vi.waitFor(() => expect(f.store.get('request_id')).toBe('req-1'));
     expect(f.ui.alerts).toEqual([]);
   });
 
@@ -261,8 +260,7 @@ describe('verification', () => {
     f.http.hold(MEMBER);
     f.ctrl.state.code = '123456';
     void f.ctrl.verify();
-    await flush(10);
-    expect(f.http.to(MEMBER)).toHaveLength(1);
+    await vi.waitFor(() => expect(f.http.to(MEMBER)).toHaveLength(1));
     expect(f.ui.isBusy()).toBe(false);
     await f.ctrl.verify();
     expect(f.http.to(CHECK)).toHaveLength(1);
@@ -296,6 +294,7 @@ describe('resend', () => {
     f.http.held[1].resolve(ok({ data: { request_id: 'req-new', status: 0 } }));
     await resent;
     f.http.held[0].resolve(ok({ data: { request_id: 'req-old', status: 0 } }));
+    // The dropped answer leaves no sign to wait for: let its handling run out.
     await flush();
     expect(f.store.get('request_id')).toBe('req-new');
   });
