@@ -27,11 +27,11 @@ describe('order detail', () => {
     f.http.hold(DETAIL);
     f.http.answer(BIDS, ok({ data: [{ no_polisi: 'B 1 AA' }, { no_polisi: 'B 2 BB' }] }));
     f.ctrl.start();
-    await flush();
+    await vi.waitFor(() => expect(f.http.sent.map((r) => r.path)).toEqual([DETAIL]));
     expect(f.http.sent.map((r) => r.path)).toEqual([DETAIL]);
     expect(f.http.sent[0].body).toEqual({ order_id: '42' });
     f.http.held[0].resolve(ok({ data: progress }));
-    await flush();
+    await vi.waitFor(() => expect(f.ctrl.state.bids).toHaveLength(2));
     expect(f.http.to(BIDS).map((r) => r.body)).toEqual([{ order_id: '42' }]);
     expect(f.ctrl.state.order).toEqual(progress);
     expect(f.ctrl.state.bids).toHaveLength(2);
@@ -42,7 +42,6 @@ describe('order detail', () => {
     const f = screen('tabs.orderDetail', { userrole: 'supir' });
     f.http.answer(DETAIL, fail());
     f.ctrl.start();
-    await flush();
     await f.ctrl.Refresh_OrderDetail();
     expect(f.http.to(BIDS)).toHaveLength(0);
     expect(f.ctrl.state.order).toBeNull();
@@ -53,7 +52,7 @@ describe('order detail', () => {
     f.http.once(DETAIL, ok({ data: progress }));
     f.http.answer(BIDS, ok({ data: [] }));
     f.ctrl.start();
-    await flush();
+    await vi.waitFor(() => expect(f.ctrl.state.order).toEqual(progress));
     f.http.answer(DETAIL, fail());
     await expect(f.ctrl.Refresh_OrderDetail()).resolves.toBeUndefined();
     expect(f.ctrl.state.order).toEqual(progress);
@@ -69,7 +68,7 @@ describe('order detail', () => {
     f.http.answer(DETAIL, ok({ data: progress }));
     f.http.answer(BIDS, ok({ data: [] }));
     f.ctrl.start();
-    await flush();
+    await vi.waitFor(() => expect(f.ctrl.priceText()).toBe(price));
     expect(f.ctrl.priceText()).toBe(price);
   });
 
@@ -78,7 +77,7 @@ describe('order detail', () => {
     f.http.answer(DETAIL, ok({ data: { ...progress, status_order: status } }));
     f.http.answer(BIDS, ok({ data: [] }));
     f.ctrl.start();
-    await flush();
+    await vi.waitFor(() => expect(f.ctrl.state.order).not.toBeNull());
     expect(f.ctrl.isTaken()).toBe(false);
   });
 
@@ -87,9 +86,10 @@ describe('order detail', () => {
     f.http.answer(DETAIL, ok({ data: progress }));
     f.http.hold(BIDS);
     f.ctrl.start();
-    await flush();
+    await vi.waitFor(() => expect(f.http.held).toHaveLength(1));
     f.ctrl.stop();
     f.http.held[0].resolve(ok({ data: [{ no_polisi: 'B 1 AA' }], order: { id: 1 } }));
+    // The dropped answer leaves no sign to wait for: let its handling run out.
     await flush();
     expect(f.ctrl.state.bids).toEqual([]);
     expect(f.ctrl.state.order).toEqual(progress);
@@ -101,10 +101,11 @@ describe('order detail', () => {
     f.http.answer(BIDS, ok({ data: [] }));
     f.ctrl.start();
     const refresh = f.ctrl.Refresh_OrderDetail();
-    await flush();
+    await vi.waitFor(() => expect(f.http.held).toHaveLength(2));
     f.http.held[1].resolve(ok({ data: { ...progress, status_order: 'FINISH' } }));
     await refresh;
     f.http.held[0].resolve(ok({ data: progress }));
+    // The dropped answer leaves no sign to wait for: let its handling run out.
     await flush();
     expect(f.ctrl.state.order?.status_order).toBe('FINISH');
   });
@@ -116,7 +117,7 @@ describe('validation screen', () => {
     f.http.once(STATUS, ok({ data: { order_id: 42, status_muat: 'Belum', status_bongkar: 'Belum' } }));
     f.http.once(STATUS, ok({ data: { order_id: 42, status_muat: 'Sudah', status_bongkar: 'Belum' } }));
     f.ctrl.start();
-    await flush();
+    await vi.waitFor(() => expect(f.ctrl.state.loading?.status_muat).toBe('Belum'));
     expect(f.http.sent.map((r) => [r.path, r.body])).toEqual([[STATUS, { order_id: '42' }]]);
     expect(f.ctrl.state.loading?.status_muat).toBe('Belum');
     await f.ctrl.Refresh_Status();
@@ -181,7 +182,7 @@ describe('validation screen', () => {
     f.ctrl.state.form.code = '123456';
     const first = f.ctrl.validate();
     const second = f.ctrl.validate();
-    await flush();
+    await vi.waitFor(() => expect(f.http.to(VALIDATE)).toHaveLength(1));
     expect(f.http.to(VALIDATE)).toHaveLength(1);
     f.http.held[0].resolve(ok({ flag: 'fail', message: 'Kode validasi salah.' }));
     await Promise.all([first, second]);
@@ -189,7 +190,7 @@ describe('validation screen', () => {
     expect(f.ui.isBusy()).toBe(false);
     // Once answered, the form can be sent again.
     const again = f.ctrl.validate();
-    await flush();
+    await vi.waitFor(() => expect(f.http.to(VALIDATE)).toHaveLength(2));
     expect(f.http.to(VALIDATE)).toHaveLength(2);
     f.http.held[1].resolve(ok({ flag: 'fail', message: 'x' }));
     await again;
