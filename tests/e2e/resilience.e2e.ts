@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, drawnLayout, toastsAsked } from './fixtures';
 import { SCREENS, urlFor, type Tree } from '../../src/app/screens';
 
@@ -95,20 +95,6 @@ test.describe('every screen against a misbehaving server', () => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       await page.clock.install();
-      // Every API call of the page until it has ended: answered, refused, dropped, or given up by the app.
-      const open = new Set<Request>();
-      page.on('request', (r) => void (r.url().includes('/api/v1/') && open.add(r)));
-      page.on('requestfinished', (r) => void open.delete(r));
-      page.on('requestfailed', (r) => void open.delete(r));
-      // Once every call has ended, the page handles what came back before the next task of its own.
-      const callsEnded = async (what: string) => {
-        await expect.poll(() => open.size, { message: `${what}: a call still open` }).toBe(0);
-        await page.evaluate(() => new Promise<void>((done) => {
-          const c = new MessageChannel();
-          c.port1.onmessage = () => done();
-          c.port2.postMessage(0);
-        }));
-      };
       await misbehave(page, kind);
       await app.open('/');
       let visit = 0;
@@ -125,19 +111,20 @@ test.describe('every screen against a misbehaving server', () => {
         // The screen's own layout is drawn (a layout that failed to load leaves a title alone, which proves nothing).
         await expect(drawnLayout(page, s), `${s.name}: its layout is not drawn`).toBeVisible({ timeout: 10_000 });
         // Calls a screen makes once a lazily loaded part of it is in (a map, a list of choices) go out on
-        // real time: let the page's code settle before the clock jumps past the calls' time-outs.
+        // real time, and what comes back is read on real time: the page gets a moment of it between the
+        // jumps of its clock. (A hung call given up by the page raises no request event to wait for.)
         await page.waitForTimeout(800);
         await page.clock.runFor(31_000);
-        await callsEnded(s.name);
+        await page.waitForTimeout(300);
         await page.clock.runFor(1_000);
-        await callsEnded(s.name);
+        await page.waitForTimeout(200);
         await expect(page.locator('ion-loading'), `${s.name}: busy after the calls gave up`).toHaveCount(0);
         // Opening the screen is the user's own doing: at most one toast says its calls failed.
         const onEntry = await toastsAsked(page);
         expect(onEntry, `${s.name}: more than one toast on entry`).toBeLessThanOrEqual(1);
         // A minute of background ticks (polls, countdowns) says nothing more.
         await page.clock.runFor(60_000);
-        await callsEnded(s.name);
+        await page.waitForTimeout(200);
         expect(await toastsAsked(page), `${s.name}: a toast for a call the user did not start`).toBe(onEntry);
       }
       expect(errors).toEqual([]);
