@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { askPushPermission, checkPushToken, PUSH_REFUSED_TEXT } from '../../../src/controller/pushToken';
 import LandingCtrl from '../../../src/controller/LandingCtrl';
 import PartnerHome from '../../../src/controller/dash/PartnerHome';
 import { stateByName } from '../../../src/app/screens';
 import { authService } from '../../../src/services/authService';
 import LoginCtrl from '../../../src/controller/LoginCtrl';
-import { fakeContext, fail, ok } from '../fakes';
+import { fakeContext, fail, flush, ok } from '../fakes';
 
 const MEMBER = { userid: '1', userrole: 'member', userroleid: '3', usercategoryid: '1' };
 
@@ -113,8 +113,7 @@ describe('the permission to notify', () => {
     await flush(20);
     expect(f.push.requestPermission).not.toHaveBeenCalled();
     const ctrl = home(f);
-    await flush(20);
-    expect(f.push.requestPermission).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(f.push.requestPermission).toHaveBeenCalledTimes(1));
     ctrl.stop();
   });
 
