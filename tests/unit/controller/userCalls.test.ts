@@ -174,6 +174,26 @@ const ROWS: Row[] = [
     act: call('save'),
     answer: ok({ flag: 'sukses', message: 'Tersimpan' }),
   },
+  {
+    tap: 'saving an edited vehicle field',
+    screen: 'main.editKendaraan',
+    store: { ...MITRA, key: 'no_mesin' },
+    params: { id: '5' },
+    path: '/api/v1/datakendaraan/detailkendaraan/edit',
+    fill: fillState({ value: '4D34T0000' }),
+    act: call('save'),
+    answer: ok({ message: 'ok' }),
+  },
+  {
+    tap: 'saving an edited driver field',
+    screen: 'main.editSupir',
+    store: { ...MITRA, key: 'name' },
+    params: { id: '6' },
+    path: '/api/v1/datasupir/detailsupir/edit',
+    fill: fillState({ value: 'Joko' }),
+    act: call('save'),
+    answer: ok({ message: 'ok' }),
+  },
 ];
 
 async function open(row: Row) {
