@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import LoginCtrl from '../../../src/controller/LoginCtrl';
 import ResetPasswordCtrl from '../../../src/controller/ResetPasswordCtrl';
 import AccountCtrl from '../../../src/controller/AccountCtrl';
 import type Profile from '../../../src/controller/account/Profile';
 import LandingCtrl from '../../../src/controller/LandingCtrl';
 import type { Outcome } from '../../../src/services/http';
-import { fakeContext, fail, flush, ok } from '../fakes';
+import { fakeContext, fail, ok } from '../fakes';
 import { IDENTITY_KEYS } from '../../../src/app/storeKeys';
 
 const IDENTITY = IDENTITY_KEYS;
@@ -137,7 +137,7 @@ describe('password reset', () => {
       return new Promise<void>((r) => (close = r));
     };
     const done = ctrl.requestResetPass();
-    await flush();
+    await vi.waitFor(() => expect(ui.alerts).toHaveLength(1));
     expect(http.sent[0].body).toEqual({ email: 'budi@zaldora.test' });
     expect(ui.alerts).toEqual([{ title: 'Info', message: 'Cek email Anda.', button: 'OK' }]);
     expect(ui.isBusy()).toBe(false);

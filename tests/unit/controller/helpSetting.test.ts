@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, fail, flush, ok } from '../fakes';
+import { fakeContext, fail, ok } from '../fakes';
 import HelpCtrl, { telLink } from '../../../src/controller/helpCtrl';
 import SettingCtrl from '../../../src/controller/settingCtrl';
 
@@ -124,7 +124,6 @@ describe('settings', () => {
     f.ctrl.profile();
     expect(f.nav.stateName).toBe('tabm.account');
     await f.ctrl.logout();
-    await flush();
     expect(f.store.get('userid')).toBeUndefined();
     expect(f.nav.stateName).toBe('landing');
   });

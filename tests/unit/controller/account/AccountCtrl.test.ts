@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fakeContext, fail, flush, ok } from '../../fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeContext, fail, ok } from '../../fakes';
 import AccountCtrl from '../../../../src/controller/AccountCtrl';
 import type Profile from '../../../../src/controller/account/Profile';
 import { pictureOf, profileRows } from '../../../../src/controller/account/Profile';
@@ -91,7 +91,7 @@ describe('profile screen', () => {
     expect(f.ctrl.state.picture).toBeNull();
     expect(f.http.sent[0].body).toEqual({ user_id: IDS[role].userid, user_role: role, user_role_id: IDS[role].userroleid });
     f.http.held[0].resolve(ok({ [member]: [{ name: 'Nama A' }, { name: 'Nama B' }], data_member: role === 'member' ? [{ name: 'Nama A' }, { name: 'Nama B' }] : [{ name: 'Bukan' }], prof_pic: '' }));
-    await flush();
+    await vi.waitFor(() => expect(f.ctrl.state.records.map((rows) => rows.find((r) => r.label === 'Nama')?.value)).toEqual(['Nama A', 'Nama B']));
     expect(f.ctrl.state.records.map((rows) => rows.find((r) => r.label === 'Nama')?.value)).toEqual(['Nama A', 'Nama B']);
     expect(f.ctrl.state.picture).toEqual({ kind: 'default' });
     expect(f.ui.busyShown()).toBe(0);
@@ -101,7 +101,7 @@ describe('profile screen', () => {
     const f = screen<Profile>('main.account', 'mitra');
     f.http.answer(PROFILE, ok({ prof_pic: 'a.png' }));
     f.ctrl.start();
-    await flush();
+    await vi.waitFor(() => expect(f.ctrl.state.picture).toEqual({ kind: 'url', url: 'https://api.test/upload/a.png' }));
     expect(f.ctrl.state.records).toEqual([]);
     expect(f.ctrl.state.picture).toEqual({ kind: 'url', url: 'https://api.test/upload/a.png' });
   });
@@ -134,9 +134,9 @@ describe('profile screen', () => {
     f.http.hold('/api/v1/session/ticket');
     f.ctrl.start();
     const first = f.ctrl.topUp();
-    await flush();
-    void f.ctrl.topUp();
-    await flush();
+    await vi.waitFor(() => expect(f.http.to('/api/v1/session/ticket')).toHaveLength(1));
+    // Refused while the first is awaited: it returns at once.
+    await f.ctrl.topUp();
     expect(f.http.to('/api/v1/profile/topup/getURL')).toHaveLength(1);
     f.http.held[f.http.held.length - 1].resolve(ok({ ticket: 'T1' }));
     await first;
@@ -184,7 +184,7 @@ describe('profile screen', () => {
     f.http.once(PROFILE, ok({ data_mitra: [{ name: 'Andi' }], prof_pic: '' }));
     f.http.once(PROFILE, fail());
     f.ctrl.start();
-    await flush();
+    await vi.waitFor(() => expect(f.ctrl.state.records).toHaveLength(1));
     await f.ctrl.doRefresh();
     expect(f.ctrl.state.records).toHaveLength(1);
     expect(f.ui.toasts).toHaveLength(1);

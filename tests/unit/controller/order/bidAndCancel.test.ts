@@ -29,13 +29,13 @@ describe('bid screen', () => {
     f.http.hold(SUPIR);
     f.http.answer(KENDARAAN, ok({ data: vehicles }));
     f.ctrl.start();
-    await flush();
+    await vi.waitFor(() => expect(f.ctrl.state.vehicles).toEqual(vehicles));
     expect(f.http.sent.map((r) => [r.path, r.body])).toEqual([[SUPIR, { user_id: '7' }], [KENDARAAN, { user_id: '7' }]]);
     // The vehicles arrive first and are shown without waiting for the drivers.
     expect(f.ctrl.state.vehicles).toEqual(vehicles);
     expect(f.ctrl.vehicleLabel(vehicles[0])).toBe('B 9123 KXA - Colt Diesel FE 74 - Engkel Box - Box');
     f.http.held[0].resolve(ok({ data: drivers }));
-    await flush();
+    await vi.waitFor(() => expect(f.ctrl.state.drivers).toEqual(drivers));
     expect(f.ctrl.state.drivers).toEqual(drivers);
   });
 
@@ -44,6 +44,7 @@ describe('bid screen', () => {
     f.http.answer(SUPIR, fail());
     f.http.answer(KENDARAAN, ok({ data: 'nonsense' }));
     f.ctrl.start();
+    // Lists read as empty leave no sign to wait for: let their handling run out.
     await flush();
     expect(f.ctrl.state.drivers).toEqual([]);
     expect(f.ctrl.state.vehicles).toEqual([]);
