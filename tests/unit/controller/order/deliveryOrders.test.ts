@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, ok, fail } from '../../fakes';
 import OrderCtrl from '../../../../src/controller/OrderCtrl';
 import type Detail from '../../../../src/controller/order/Detail';
@@ -27,10 +27,10 @@ describe('delivery-order actions of the order detail', () => {
     installPageClose(f.ctx);
     f.nav.goUrl('/tabm/history/201/orderDetail');
     f.ctrl.showDeliveryOrder(201);
-    await flush();
+    await vi.waitFor(() => expect(f.browser.pages).toHaveLength(1));
     expect(f.browser.pages.map((p) => [p.url, p.where])).toEqual([['https://api.test/api/v1/deliveryOrder?order_id=201', 'app']]);
     f.browser.last()!.close();
-    await flush();
+    await vi.waitFor(() => expect(f.nav.stateName).toBe('tabm.dash'));
     expect(f.nav.stateName).toBe('tabm.dash');
   });
 
@@ -40,10 +40,10 @@ describe('delivery-order actions of the order detail', () => {
     f.http.hold('/api/v1/session/ticket');
     f.ctrl.showDeliveryOrder(201);
     f.ctrl.showDeliveryOrder(201);
-    await flush();
+    await vi.waitFor(() => expect(f.http.to('/api/v1/session/ticket')).toHaveLength(1));
     expect(f.http.to('/api/v1/session/ticket').map((r) => r.body)).toEqual([{ user_id: '7', page: 'delivery-order' }]);
     f.http.held[0].resolve(ok({ ticket: 'tk_123' }));
-    await flush();
+    await vi.waitFor(() => expect(f.browser.pages).toHaveLength(1));
     expect(f.browser.pages.map((p) => p.url)).toEqual(['https://api.test/api/v1/deliveryOrder?order_id=201&ticket=tk_123']);
   });
 
@@ -58,8 +58,9 @@ describe('delivery-order actions of the order detail', () => {
     f.store.set('session_token', 'token-1');
     f.http.hold('/api/v1/session/ticket');
     f.ctrl.showDeliveryOrder(201);
-    await flush();
+    await vi.waitFor(() => expect(f.http.held).toHaveLength(1));
     answer(f);
+    // A page that does not open leaves no sign to wait for: let the answer's handling run out.
     await flush();
     expect(f.browser.pages).toEqual([]);
     expect(f.ui.toasts).toHaveLength(toasts);
