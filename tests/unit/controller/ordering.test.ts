@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, ok, fail } from '../fakes';
 import OrderLocationCtrl, { daysBetween } from '../../../src/controller/OrderLocationCtrl';
 import SearchLocationCtrl, { PLACE_ZOOM, SEARCH_CENTER, SEARCH_ZOOM } from '../../../src/controller/SearchLocationCtrl';
@@ -133,7 +133,7 @@ describe('location screen', () => {
     const ctrl = new OrderLocationCtrl(f.ctx);
     const first = ctrl.showOrderForm();
     const second = ctrl.showOrderForm();
-    await flush();
+    await vi.waitFor(() => expect(f.http.to(PRICE)).toHaveLength(1));
     expect(f.http.to(PRICE)).toHaveLength(1);
     expect(f.ui.busyShown()).toBe(0);
     ctrl.stop();
@@ -286,7 +286,7 @@ describe('order form', () => {
     f.http.answer(TYPES, ok({ data: types }));
     const ctrl = new UserOrderCtrl(f.ctx);
     ctrl.start();
-    await flush();
+    await vi.waitFor(() => expect(ctrl.state.ferries).toHaveLength(2));
     // What the checkout asks of every order: the sender and, for a Truck, the receiver.
     Object.assign(ctrl.state.sender, { name: 'Budi', phone: '0812' });
     Object.assign(ctrl.state.receiver, { name: 'Sari', phone: '0813' });
@@ -310,6 +310,7 @@ describe('order form', () => {
     f.http.answer(TYPES, fail());
     const ctrl = new UserOrderCtrl(f.ctx);
     ctrl.start();
+    // Failed lists leave no sign to wait for: let their handling run out.
     await flush();
     expect(ctrl.state.ferries).toEqual([]);
     expect(ctrl.state.types).toEqual([]);
@@ -338,7 +339,7 @@ describe('order form', () => {
     f.maps.metres(150_000);
     f.http.hold(PRICE);
     const first = f.ctrl.changeVehicleType(types[1]);
-    await flush();
+    await vi.waitFor(() => expect(f.http.to(PRICE)).toHaveLength(1));
     await f.ctrl.changeVehicleType(types[0]);
     expect(f.http.to(PRICE)).toHaveLength(1);
     expect(f.ui.isBusy()).toBe(true);
