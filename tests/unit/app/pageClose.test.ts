@@ -95,7 +95,7 @@ describe('routePageClose', () => {
     createNewOrderService(f.ctx);
     const go = vi.spyOn(f.nav, 'go');
     f.browser.openInApp('https://api.test/page').close();
-    await flush();
+    await vi.waitFor(() => expect(go).toHaveBeenCalledWith('/tabm/dash'));
     expect(go).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith('tabm.dash');
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowser, PAGE_OPTIONS } from '../../../src/platform/browser';
-import { fakeUi, flush } from '../fakes';
+import { fakeUi } from '../fakes';
 
 type Listener = () => void;
 
@@ -67,9 +67,7 @@ describe('in-app browser on the web', () => {
     const closed = vi.fn();
     browser.onPageClosed(closed);
     browser.openInApp('https://api.test/page');
-    for (let i = 0; i < 20 && ui.toasts.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
-    await flush();
-    expect(ui.toasts).toHaveLength(1);
+    await vi.waitFor(() => expect(ui.toasts).toHaveLength(1));
     expect(ui.closeTopOverlay()).toBe(false);
     expect(closed).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalStore, memoryBackend } from '../../../src/app/localStore';
 import { withSecrets, type Vault } from '../../../src/platform/secureStore';
 import { flush } from '../fakes';
@@ -27,7 +27,7 @@ describe('the session token on the phone', () => {
     await store.hydrate();
     store.set('userid', '7');
     store.set('session_token', 'tok-secret');
-    await flush();
+    await vi.waitFor(() => expect(data).toEqual({ session_token: 'tok-secret' }));
     expect(plain.data).toEqual({ userid: '7' });
     expect(data).toEqual({ session_token: 'tok-secret' });
 
@@ -36,7 +36,7 @@ describe('the session token on the phone', () => {
     expect(again.snapshot()).toEqual({ userid: '7', session_token: 'tok-secret' });
 
     again.remove('session_token');
-    await flush();
+    await vi.waitFor(() => expect(data).toEqual({}));
     expect(data).toEqual({});
   });
 
@@ -53,6 +53,7 @@ describe('the session token on the phone', () => {
     const store = new LocalStore(withSecrets(plain, fakeVault({}, true).vault));
     await store.hydrate();
     store.set('session_token', 'tok');
+    // A vault that refuses leaves no sign to wait for: let the write run out.
     await flush();
     expect(store.get('session_token')).toBe('tok');
     expect(plain.data).toEqual({});

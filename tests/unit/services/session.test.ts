@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHttp, type FetchLike } from '../../../src/services/http';
 import { sessionEnded, userPageUrl } from '../../../src/services/sessionService';
-import { fakeContext, flush, ok, fail } from '../fakes';
+import { fakeContext, ok, fail } from '../fakes';
 
 function recorder(token: () => string | null, status = 200) {
   const calls: RequestInit[] = [];
@@ -59,7 +59,7 @@ describe('the end of a session', () => {
     nav.goUrl('/tabm/dash');
     const clear = vi.spyOn(nav, 'clearCache');
     for (let i = 0; i < 3; i++) sessionEnded(ctx);
-    await flush();
+    await vi.waitFor(() => expect(nav.stateName).toBe('landing'));
     expect(clear).toHaveBeenCalledTimes(1);
     expect(nav.stateName).toBe('landing');
     expect(ui.toasts).toEqual(['Sesi Anda telah berakhir. Silahkan masuk kembali.']);
