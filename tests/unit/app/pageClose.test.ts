@@ -95,7 +95,7 @@ describe('routePageClose', () => {
     createNewOrderService(f.ctx);
     const go = vi.spyOn(f.nav, 'go');
     f.browser.openInApp('https://api.test/page').close();
-    await vi.waitFor(() => expect(go).toHaveBeenCalledWith('/tabm/dash'));
+    await vi.waitFor(() => expect(go).toHaveBeenCalledWith('tabm.dash'));
     expect(go).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith('tabm.dash');
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeContext, ok, fail } from '../fakes';
+import { fakeContext, flush, ok, fail } from '../fakes';
 import type { Entry } from '../../../src/app/navigator';
 import { stateByName } from '../../../src/app/screens';
 import mitraGPSCtrl, { NO_TRACKER, GPS_UNREACHABLE, LOOKUPS_IN_FLIGHT } from '../../../src/controller/mitraGPSCtrl';
@@ -105,14 +105,14 @@ describe('fleet map', () => {
     const view = await attach(f);
     f.gpsHttp.hold(f.auth);
     const done = f.ctrl.init();
-    await flush(20);
-    expect(f.gpsHttp.held).toHaveLength(LOOKUPS_IN_FLIGHT);
+    await vi.waitFor(() => expect(f.gpsHttp.held).toHaveLength(LOOKUPS_IN_FLIGHT));
 
     // Sign-ins answered out of order: the third, the first, then always the newest one waiting.
     const answered: number[] = [];
     const answer = async (i: number) => {
       answered.push(i);
       f.gpsHttp.held[i].resolve(ok({ success: true, hash: 'h' }));
+      // The lookup's remaining calls and the next lookup's start have no single sign to wait for.
       await flush(20);
       const waiting = f.gpsHttp.held.filter((_, j) => !answered.includes(j)).length;
       expect(waiting).toBeLessThanOrEqual(LOOKUPS_IN_FLIGHT);
@@ -141,13 +141,11 @@ describe('fleet map', () => {
     f.gpsHttp.answer(f.point(22), ok({ success: true, value: { lat: -7.25, lng: 112.75 } }));
     f.gpsHttp.answer(f.point(23), ok({ success: false }));
     await f.ctrl.init();
-    await flush(10);
     // It has moved since.
     f.gpsHttp.answer(f.point(11), ok({ success: true, value: { lat: -6.3, lng: 106.9 } }));
     await f.ctrl.listMobil();
     lastSheet(f).buttons[0].handler();
-    await flush(30);
-    expect([f.ctrl.state.centre, f.ctrl.state.focusPlate]).toEqual([{ lat: -6.3, lng: 106.9 }, 'B 1 AA']);
+    await vi.waitFor(() => expect([f.ctrl.state.centre, f.ctrl.state.focusPlate]).toEqual([{ lat: -6.3, lng: 106.9 }, 'B 1 AA']));
     const shown = view.markers.filter((m) => m.label === 'B 1 AA' && !m.removed && m.visible && m.position !== null);
     expect(shown.map((m) => [m.position, m.options.group])).toEqual([[{ lat: -6.3, lng: 106.9 }, false]]);
     expect([view.center, view.zoom]).toEqual([{ lat: -6.3, lng: 106.9 }, 16]);
