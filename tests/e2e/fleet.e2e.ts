@@ -291,6 +291,7 @@ test.describe('fleet map', () => {
     const listed = (await popup.innerText()).split('\n').slice(1);
     expect(listed.length).toBeGreaterThan(1);
     expect(listed.every((p) => plates.includes(p))).toBe(true);
+    // The popup's fade-in ends before the picture.
     await page.waitForTimeout(300);
     await app.shot('fleet-map-depot');
 
