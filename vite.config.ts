@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { shippedOutline } from './scripts/landOutline.mjs';
 import { ioniconsPerIcon } from './scripts/ioniconsPerIcon.mjs';
@@ -45,7 +46,24 @@ function moduleChunksPlugin() {
 const ownModule = (paths: string) => new RegExp(`[\\\\/]src[\\\\/](?:${paths.replaceAll('/', '[\\\\/]')})(?:\\?|$)`);
 /** Ionic components by tag name, without the `ion-` prefix. */
 const ionicModule = (tags: string) => new RegExp(`[\\\\/]@ionic[\\\\/]core[\\\\/]components[\\\\/]ion-(?:${tags})\\.js$`);
-const anyOf = (...res: RegExp[]) => (id: string) => res.some((re) => re.test(id));
+type Test = RegExp | ((id: string) => boolean);
+const anyOf = (...tests: Test[]) => (id: string) => tests.some((t) => (t instanceof RegExp ? t.test(id) : t(id)));
+
+/**
+ * Ionic's bridge to the keyboard plugin, found by what it says (its file name is a hash). ion-app loads its
+ * keyboard assist on every screen once the page is idle, and the tab bar imports the bridge too: left to
+ * the tab bar's group, it had the login download the whole tab bar (7.5 kB) for 0.4 kB.
+ */
+const keyboardBridge = (id: string) => {
+  if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]p-[\w-]+\.js$/.test(id)) return false;
+  let found = bridgeCache.get(id);
+  if (found === undefined) {
+    found = readFileSync(id, 'utf8').includes('isPluginAvailable("Keyboard")');
+    bridgeCache.set(id, found);
+  }
+  return found;
+};
+const bridgeCache = new Map<string, boolean>();
 
 /**
  * A few chunks for what most first screens draw, in place of the thirty-odd small ones the automatic
@@ -57,14 +75,16 @@ const anyOf = (...res: RegExp[]) => (id: string) => res.some((re) => re.test(id)
 const CHUNK_GROUPS = [
   // The frame of every screen: bar, title, content, icons, the label the tab bars use too, the button
   // wrapper the landing and login draw, the base class of every controller, and the screen map and roles
-  // the groups below would otherwise take out of the entry. It opens with the layer of Ionic's styles
-  // (app/ionicLayer), which must run before the frame's module defines Ionic's elements.
+  // the groups below would otherwise take out of the entry; and Ionic's keyboard bridge (above). It opens
+  // with the layer of Ionic's styles (app/ionicLayer), which must run before the frame's module defines
+  // Ionic's elements.
   {
     name: 'frame',
     priority: 3,
     test: anyOf(
       ownModule('(app/(ionicLayer(Install)?\\.ts|ScreenPage\\.vue|raw/frame\\.ts|drawnLater\\.ts|ionic/(icon|lite|button)\\.ts|roles\\.ts|screens\\.ts|useCtrl\\.ts)|controller/ScreenCtrl\\.ts|common/listView\\.ts)'),
       ionicModule('header|toolbar|title|buttons|button|content|label'),
+      keyboardBridge,
     ),
   },
   // What every home's controller calls at its start.
@@ -73,11 +93,14 @@ const CHUNK_GROUPS = [
     priority: 2,
     test: ownModule('(controller/(dash/Home|pushToken)|services/(orderService|kendaraanService|userService|newspromoService|shared)|common/records)\\.ts'),
   },
+  // The list and its item (with the icon it draws), which the homes' rows and the login's form both
+  // draw: on their own, so that the login does not load the swipe rows below for its two fields.
+  { name: 'item', priority: 1.6, test: ionicModule('list|item') },
   // The lists of the partner's and driver's homes (and of every list screen).
   {
     name: 'lists',
     priority: 1.5,
-    test: anyOf(ownModule('app/(SwipeList\\.vue|ListState\\.vue|VirtualRows\\.vue|raw/list\\.ts)'), ionicModule('list|list-header|item-sliding|item-options')),
+    test: anyOf(ownModule('app/(SwipeList\\.vue|ListState\\.vue|VirtualRows\\.vue|raw/list\\.ts)'), ionicModule('item-sliding|item-options')),
   },
   // The partner's and driver's homes, layouts and controllers, in one chunk of their own: other screens
   // load the lists above, and a shipper never downloads a partner's or a driver's screens.
@@ -195,7 +218,8 @@ export default defineConfig({
       treeshake: {
         // A component definition does nothing until it is used: @ionic/vue defines its tab bar wrapper
         // without the pure mark, which kept the tab bar (and its Ionic component) in the entry.
-        manualPureFunctions: ['defineComponent'],
+        // And our own wrappers' maker: a screen importing IonList from ionic/list.ts gets no item divider.
+        manualPureFunctions: ['defineComponent', 'liteIonic'],
         moduleSideEffects: [
           { test: /\/@ionic\/core\/components\//, sideEffects: false },
           // Our wrappers too, so that a screen importing one of them gets that one alone.

@@ -4,9 +4,11 @@
  * screens that use them (a login gets the input alone, not the select with its overlays).
  */
 export { liteIonic } from './ionic/lite';
-export { IonItem, IonLabel, IonNote } from './ionic/item';
+export { IonItem, IonLabel } from './ionic/item';
+export { IonNote } from './ionic/note';
 export { IonButton } from './ionic/button';
-export { IonList, IonListHeader, IonItemDivider } from './ionic/list';
+export { IonList } from './ionic/list';
+export { IonListHeader, IonItemDivider } from './ionic/listHeader';
 export { IonSpinner } from './ionic/spinner';
 export { IonInput } from './ionic/input';
 export { IonTextarea } from './ionic/textarea';

@@ -1,8 +1,6 @@
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonNote } from '@ionic/core/components/ion-note.js';
 import { liteIonic } from './lite';
 
 export const IonItem = liteIonic('ion-item', defineIonItem);
 export const IonLabel = liteIonic('ion-label', defineIonLabel);
-export const IonNote = liteIonic('ion-note', defineIonNote);

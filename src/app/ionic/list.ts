@@ -1,8 +1,6 @@
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineIonListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as defineIonItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { liteIonic } from './lite';
 
+// One wrapper a module: a chunk holds every export of a module any of its screens uses, so the login's
+// list would otherwise bring the item divider and the list header of other forms.
 export const IonList = liteIonic('ion-list', defineIonList);
-export const IonListHeader = liteIonic('ion-list-header', defineIonListHeader);
-export const IonItemDivider = liteIonic('ion-item-divider', defineIonItemDivider);
