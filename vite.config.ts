@@ -50,20 +50,18 @@ type Test = RegExp | ((id: string) => boolean);
 const anyOf = (...tests: Test[]) => (id: string) => tests.some((t) => (t instanceof RegExp ? t.test(id) : t(id)));
 
 /**
- * Ionic's bridge to the keyboard plugin, found by what it says (its file name is a hash). ion-app loads its
- * keyboard assist on every screen once the page is idle, and the tab bar imports the bridge too: left to
- * the tab bar's group, it had the login download the whole tab bar (7.5 kB) for 0.4 kB.
+ * A shared module of Ionic's (its file name is a hash) found by what it says. Two of them go to the frame:
+ * the ripple effect, which items, buttons and tab buttons all draw, and the bridge to the keyboard plugin,
+ * which ion-app's keyboard assist loads on every screen once the page is idle and the tab bar imports too
+ * (left to the tab bar's group, it had the login download the whole tab bar, 7.5 kB, for 0.4 kB).
  */
-const keyboardBridge = (id: string) => {
+const sourceCache = new Map<string, string>();
+const ionicShared = (marker: string) => (id: string) => {
   if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]p-[\w-]+\.js$/.test(id)) return false;
-  let found = bridgeCache.get(id);
-  if (found === undefined) {
-    found = readFileSync(id, 'utf8').includes('isPluginAvailable("Keyboard")');
-    bridgeCache.set(id, found);
-  }
-  return found;
+  let source = sourceCache.get(id);
+  if (source === undefined) sourceCache.set(id, (source = readFileSync(id, 'utf8')));
+  return source.includes(marker);
 };
-const bridgeCache = new Map<string, boolean>();
 
 /**
  * A few chunks for what most first screens draw, in place of the thirty-odd small ones the automatic
@@ -73,20 +71,25 @@ const bridgeCache = new Map<string, boolean>();
  * beside the entry: every screen draws its frame.
  */
 const CHUNK_GROUPS = [
-  // The frame of every screen: bar, title, content, icons, the label the tab bars use too, the button
-  // wrapper the landing and login draw, the base class of every controller, and the screen map and roles
-  // the groups below would otherwise take out of the entry; and Ionic's keyboard bridge (above). It opens
+  // The frame of every screen: bar, title, content, icons, the label the tab bars use too, the ripple
+  // that items, buttons and tabs draw, the base class of every controller, and the screen map and roles
+  // the groups below would otherwise take out of the entry; and two shared modules of Ionic's (above). It opens
   // with the layer of Ionic's styles (app/ionicLayer), which must run before the frame's module defines
   // Ionic's elements.
   {
     name: 'frame',
     priority: 3,
     test: anyOf(
-      ownModule('(app/(ionicLayer(Install)?\\.ts|ScreenPage\\.vue|raw/frame\\.ts|drawnLater\\.ts|ionic/(icon|lite|button)\\.ts|roles\\.ts|screens\\.ts|useCtrl\\.ts)|controller/ScreenCtrl\\.ts|common/listView\\.ts)'),
-      ionicModule('header|toolbar|title|buttons|button|content|label'),
-      keyboardBridge,
+      ownModule('(app/(ionicLayer(Install)?\\.ts|ScreenPage\\.vue|raw/(frame|loadButtons)\\.ts|drawnLater\\.ts|ionic/(icon|lite)\\.ts|roles\\.ts|screens\\.ts|useCtrl\\.ts)|controller/ScreenCtrl\\.ts|common/listView\\.ts)'),
+      ionicModule('header|toolbar|title|content|label'),
+      // The ripple's own definition, and the keyboard bridge.
+      ionicShared('[1,"ion-ripple-effect",{'),
+      ionicShared('isPluginAvailable("Keyboard")'),
     ),
   },
+  // The bar's buttons and Ionic's button, which the landing, the login and the shipper's home draw, and
+  // neither the partner's nor the driver's home (about 7 kB they no longer download).
+  { name: 'button', priority: 2.5, test: anyOf(ownModule('app/(raw/button|ionic/button)\\.ts'), ionicModule('buttons|button')) },
   // What every home's controller calls at its start.
   {
     name: 'home',

@@ -168,7 +168,7 @@ test.describe('what a role downloads', () => {
     const HINT = '//# allFunctionsCalledOnLoad\n';
     for (const [name, path, account, ready, chunks] of [
       ['the partner home', '/main/dash', 'mitra@zaldora.test', 'Transaksi Baru', ['index', 'rolldown-runtime', 'frame', 'home', 'item', 'lists', 'staffHome', 'shell']],
-      ['the landing', '/', null, 'Masuk', ['index', 'rolldown-runtime', 'frame', 'landing']],
+      ['the landing', '/', null, 'Masuk', ['index', 'rolldown-runtime', 'frame', 'button', 'landing']],
     ] as const) {
       test(name, async ({ page, app }) => {
         const heads = new Map<string, Promise<string>>();
