@@ -22,6 +22,10 @@ export interface FerryRoute {
 export const FERRY_UNCHOSEN = '';
 export const FERRY_NONE = 'none';
 
+export const FERRY_TITLE = 'Penyebrangan';
+const FERRY_UNCHOSEN_TEXT = 'Pilih Penyebrangan';
+const FERRY_NONE_TEXT = 'Tanpa Penyebrangan';
+
 /** The fare and route id of a ferry choice for a vehicle alias: 0 and 0 without a route, NaN without a fare. */
 export function ferryCost(route: FerryRoute | null | undefined, alias: string | undefined): { cost: number; routeId: unknown } {
   if (!route) return { cost: 0, routeId: 0 };
@@ -109,6 +113,34 @@ export default class UserOrderCtrl extends ScreenCtrl {
     const v = this.state.ferry;
     if (v === FERRY_UNCHOSEN || v === FERRY_NONE) return null;
     return this.state.ferries.find((r) => String(r.id) === v) ?? null;
+  }
+
+  /** What the ferry choice shows: the chosen route, "Tanpa Penyebrangan", or "Pilih Penyebrangan". */
+  get ferryText(): string {
+    if (this.state.ferry === FERRY_NONE) return FERRY_NONE_TEXT;
+    return this.chosenFerry?.origin_destination ?? FERRY_UNCHOSEN_TEXT;
+  }
+
+  /**
+   * The ferry choice, as an action sheet of radios: "Pilih Penyebrangan" (shown, not choosable),
+   * "Tanpa Penyebrangan", then every route; the one chosen now is checked, a tap chooses.
+   */
+  async chooseFerry(): Promise<void> {
+    const options = [
+      { value: FERRY_UNCHOSEN, text: FERRY_UNCHOSEN_TEXT, disabled: true },
+      { value: FERRY_NONE, text: FERRY_NONE_TEXT, disabled: false },
+      ...this.state.ferries.map((r) => ({ value: String(r.id), text: r.origin_destination ?? '', disabled: false })),
+    ];
+    const current = this.chosenFerry || this.state.ferry === FERRY_NONE ? this.state.ferry : FERRY_UNCHOSEN;
+    await this.ctx.ui.actionSheet({
+      title: FERRY_TITLE,
+      buttons: options.map((o) => ({
+        text: o.text,
+        disabled: o.disabled,
+        checked: o.value === current,
+        handler: () => void (this.state.ferry = o.value),
+      })),
+    });
   }
 
   /** The fare of the chosen crossing for the vehicle type now chosen; null without a crossing. */

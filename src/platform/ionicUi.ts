@@ -114,7 +114,13 @@ export function ionicUi(): UiPort {
       const el = await actionSheetController.create({
         header: title,
         buttons: [
-          ...buttons.map((b) => ({ text: b.text, handler: b.handler })),
+          ...buttons.map((b) => ({
+            text: b.text,
+            handler: b.handler,
+            disabled: b.disabled,
+            // Ionic's own radio sheet: the chosen one marked and announced, arrow keys moving between them.
+            ...(b.checked !== undefined && { htmlAttributes: { role: 'radio', 'aria-checked': b.checked ? 'true' : 'false' } }),
+          })),
           { text: cancelText, role: 'cancel' },
         ],
       });

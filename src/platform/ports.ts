@@ -10,6 +10,10 @@ export interface AlertOptions {
 export interface ActionSheetButton {
   text: string;
   handler: () => void;
+  /** Set on every button of a choice: each is a radio, the one chosen now checked. */
+  checked?: boolean;
+  /** Shown but not tappable (a choice's "nothing chosen yet"). */
+  disabled?: boolean;
 }
 
 export interface UiPort {

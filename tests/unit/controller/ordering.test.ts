@@ -359,6 +359,33 @@ describe('order form', () => {
     expect(f.ui.isBusy()).toBe(false);
   });
 
+  it('the ferry choice is an action sheet of radios: the fixed entries, every route, the one chosen checked', async () => {
+    const f = await form();
+    type Sheet = { title: string; buttons: { text: string; checked?: boolean; disabled?: boolean; handler(): void }[] };
+    const sheets = () => (f.ui.actionSheet as unknown as { mock: { calls: [Sheet][] } }).mock.calls.map((c) => c[0]);
+    expect(f.ctrl.ferryText).toBe('Pilih Penyebrangan');
+    await f.ctrl.chooseFerry();
+    const first = sheets()[0];
+    expect(first.title).toBe('Penyebrangan');
+    expect(first.buttons.map((b) => [b.text, b.checked, b.disabled])).toEqual([
+      ['Pilih Penyebrangan', true, true],
+      ['Tanpa Penyebrangan', false, false],
+      ['Merak - Bakauheni', false, false],
+      ['Ketapang - Gilimanuk', false, false],
+    ]);
+    first.buttons[3].handler();
+    expect([f.ctrl.state.ferry, f.ctrl.ferryText, f.ctrl.ferryFare]).toEqual(['2', 'Ketapang - Gilimanuk', 165_000]);
+    await f.ctrl.chooseFerry();
+    expect(sheets()[1].buttons.map((b) => b.checked)).toEqual([false, false, false, true]);
+    sheets()[1].buttons[1].handler();
+    expect([f.ctrl.state.ferry, f.ctrl.ferryText, f.ctrl.ferryFare]).toEqual([FERRY_NONE, 'Tanpa Penyebrangan', null]);
+    // A route no longer listed shows, and is offered, as nothing chosen.
+    f.ctrl.state.ferry = '9';
+    expect(f.ctrl.ferryText).toBe('Pilih Penyebrangan');
+    await f.ctrl.chooseFerry();
+    expect(sheets()[2].buttons[0].checked).toBe(true);
+  });
+
   it('"Tanpa Penyebrangan" after a route means no ferry', async () => {
     const f = await form();
     f.ctrl.state.ferry = '1';
