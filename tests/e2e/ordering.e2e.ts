@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, currentPath } from './fixtures';
 import type { Page } from '@playwright/test';
 
@@ -491,3 +492,31 @@ test.describe('order form when its lists fail', () => {
   });
 });
 
+
+/** The two forms need an order being composed, so the every-screen check cannot open them cold: here they are reached by taps. */
+test('the order form and the insurance form, reached by taps, have no serious or critical finding', async ({ page, app }) => {
+  const serious = async () => {
+    // The screen's entry animation settles before axe reads colours and names.
+    await page.waitForTimeout(400);
+    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
+  };
+  await app.open('/tabm/dash', app.identity(SHIPPER));
+  await chooseVehicle(page, 'ZAL-TRUCK', 'Pick Up');
+  await pickPlace(page, 'origin', 'gambir', 'Stasiun Gambir');
+  await pickPlace(page, 'destination', 'bekasi', 'Bekasi');
+  await page.getByRole('button', { name: 'Lanjutkan' }).click();
+  await expect(page.locator('[data-layout="order"]')).toBeVisible();
+  expect(await serious(), 'order form').toEqual([]);
+  await fill(page, 'Nama', 'Budi Santoso');
+  await fill(page, 'Telepon', '081234567801');
+  await fill(page, 'Nama', 'Sari Dewi', 1);
+  await fill(page, 'Telepon', '081377788899', 1);
+  await fill(page, 'Tanggal Pickup', '2026-03-05');
+  await page.getByTestId('use-insurance').click();
+  await page.getByRole('button', { name: 'Pesan' }).click();
+  await expect(page.locator('[data-layout="orderInsurance"]')).toBeVisible();
+  expect(await serious(), 'insurance form').toEqual([]);
+});
