@@ -144,8 +144,13 @@ const OPENED_COLD_SHOWS: Partial<Record<StateName, StateName>> = {
  * with `data-layout` once the layout is mounted, never the title-only stand-in of a layout that failed to
  * load: a journey that judges a screen waits for this first, so a blank screen cannot pass it.
  */
+/** The state a screen opened without the screens before it shows: itself, or where it sends the user. */
+export function shownState(state: ScreenState): StateName {
+  return OPENED_COLD_SHOWS[state.name] ?? state.name;
+}
+
 export function drawnLayout(page: Page, state: ScreenState): Locator {
-  const shown = OPENED_COLD_SHOWS[state.name] ?? state.name;
+  const shown = shownState(state);
   const layout = SCREENS.find((s) => s.name === shown)!.layout;
   return page.locator(`[data-layout="${layout}"]`);
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, expect, currentPath, framesDrawn } from './fixtures';
-import { SCREENS, urlFor } from '../../src/app/screens';
+import { test, expect, currentPath, framesDrawn, shownState } from './fixtures';
+import { SCREENS, stateByName, urlFor } from '../../src/app/screens';
 
 const HOME_CALLS = new Set([
   '/api/v1/token/check', '/api/v1/token/add', '/api/v1/order', '/api/v1/newspromo', '/api/v1/profile',
@@ -140,9 +140,10 @@ test.describe('what a role downloads', () => {
     await app.open('/tabm/dash', app.identity('shipper@zaldora.test'));
     await expect(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
     for (const s of SCREENS.filter((x) => x.tree === 'tabm')) {
-      const url = urlFor(s, { id: '1' });
-      await page.evaluate((u) => (location.hash = u), url);
-      await expect.poll(() => currentPath(page), { message: s.name }).toBe(url);
+      await page.evaluate((u) => (location.hash = u), urlFor(s, { id: '1' }));
+      // A screen that sends the user on (an order form without its order) is left for that screen before the
+      // next address is typed, or its move would overwrite the address.
+      await expect.poll(() => currentPath(page), { message: s.name }).toBe(urlFor(stateByName(shownState(s))!, { id: '1' }));
     }
     await page.waitForLoadState('networkidle');
     expect(fetched.size).toBeGreaterThan(10);
