@@ -21,6 +21,9 @@ export default defineConfig({
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',
     trace: 'off',
+    // The web build registers a service worker; a journey that is not about it runs without one, so
+    // that its page.route faults see every request (repeatVisits.e2e.ts allows it).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { relative, sep } from 'node:path';
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { shippedOutline } from './scripts/landOutline.mjs';
 import { ioniconsPerIcon } from './scripts/ioniconsPerIcon.mjs';
 import { appPolicy } from './server/guards.ts';
@@ -184,6 +185,35 @@ const policyMeta = {
   ],
 };
 
+/**
+ * The web build's service worker (Workbox): it precaches the build by content, so a repeat visit starts
+ * from the cache and opens offline. It never answers anything else (the API, the server's pages, /dev,
+ * settings.json go to the network), and a new worker waits while an old page may still load old chunks
+ * (skipWaiting off; src/platform/serviceWorker.ts asks it to take over at a safe moment, and
+ * public/sw-takeover.js lets it only where it is the one window). The phone shell never registers it.
+ */
+const serviceWorker = VitePWA({
+  strategies: 'generateSW',
+  filename: 'sw.js',
+  injectRegister: false,
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,ico}'],
+    globIgnores: ['**/.vite/**', 'sw-takeover.js'],
+    // Hashed file names are their own revision.
+    dontCacheBustURLsMatching: /[.-][\w-]{8}\.(js|css|svg|png|woff2)$/,
+    // The app's one page, also for its address with a query; every other address goes to the network.
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    importScripts: ['sw-takeover.js'],
+    runtimeCaching: [],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
   // Vue's bundler flags: every component here is written with setup(), so the Options API stays out.
   define: {
@@ -197,6 +227,7 @@ export default defineConfig({
     policyMeta,
     moduleChunksPlugin(),
     compileHintsPlugin(),
+    serviceWorker,
     vue({
       template: {
         // Ionic's elements written in kebab case (<ion-item>) are the raw elements, without a Vue wrapper:

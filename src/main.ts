@@ -143,7 +143,15 @@ async function start() {
     if (url !== shownUrl) nav.goUrl(url);
   });
 
-  const app = createApp(Shell);
+  // The web build's service worker, once the first screen is drawn and the page is idle: its code and
+  // its precache download never compete with the first screen.
+  const app = createApp(Shell, {
+    onFirstScreen: () => {
+      if (!import.meta.env.PROD || native) return;
+      const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
+      idle(() => void import('./platform/serviceWorker').then((sw) => sw.startServiceWorker(sw.browserPage(native))), { timeout: 3000 });
+    },
+  });
   app.use(IonicVue, { hardwareBackButton: true });
   app.provide(CTX, ctx);
   app.mount('#app');
