@@ -1,14 +1,18 @@
-// What the browser really does before each first screen is ready, measured beside a blank Ionic reference
-// app in the same run: the gzipped JS and CSS fetched, the time to ready at 1x and 4x CPU, the heap over
-// 1,000 polled ticks, and the requests per tick while a home is shown and while the app is hidden.
-// Run by `npm run bench` after both apps are built; never part of `npm test`.
+// What the browser really does before each screen is ready, measured beside a blank Ionic reference app in
+// the same run: the gzipped JS and CSS fetched and the time to ready, at 1x and 4x CPU for the first
+// screens, at 4x for the others (the map screens, and the long lists at 100 and 1,000 orders of accounts
+// seeded on databases of their own); the page's busy share while idle on the history; the bytes a minute
+// each polled screen costs; the heap over 1,000 polled ticks, and the requests per tick while a home is
+// shown and while the app is hidden. Run by `npm run bench` after both apps are built; never part of `npm test`.
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import { readFileSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { startServer } from '../server/main';
+import { seedVolume, type VolumeAccounts } from '../server/seed/volume';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
 import { BUDGETS, SEARCHES, type SearchCase } from './budgets';
@@ -17,29 +21,53 @@ const ROOT = resolve(import.meta.dirname, '..');
 // Loads per screen and rate. CPU throttling in Chromium sleeps the page's thread for fixed slices of
 // wall time, and on a virtual machine one identical load at 4x takes anywhere from 0.7 to 2.5 s: the
 // median of 5 could not tell apart two builds 20 % apart, the median of 15 can.
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
+/**
+ * Loads of each other screen (at 4x only): half as many, so that a full run stays within minutes (a map
+ * screen's load at 4x takes seconds). `BENCH_SCREEN_RUNS` sets another count.
+ */
+const SCREEN_RUNS = Number(process.env.BENCH_SCREEN_RUNS ?? Math.ceil(RUNS / 2));
+const READY_TIMEOUT = Number(process.env.BENCH_READY_TIMEOUT ?? 60_000);
+/** How long the history is watched while idle, and how long a polled screen is watched (on a fake clock). */
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 10_000);
+const POLL_MINUTE_MS = 60_000;
+/** The volumes measured: orders of one shipper, taken by one partner and its two drivers. */
+const VOLUMES = [100, 1000] as const;
+type Volume = (typeof VOLUMES)[number];
 const TICKS = Number(process.env.BENCH_TICKS ?? 1000);
 
 type Ready = (page: Page) => Promise<number>;
+
+type Kind = 'reference' | 'first' | 'map' | 'screen';
 
 interface Scenario {
   name: string;
   /** Address to open, relative to the app's origin. */
   path: string;
-  /** The store a stored sign-in leaves, or none. */
-  account?: string;
+  /** The store a stored sign-in leaves, or none: a demo account, or a role of a volume's accounts. */
+  account?: string | keyof VolumeAccounts;
+  /** What a hand-off leaves in the store before this screen (opened cold, it reads it there). */
+  extra?: Record<string, string>;
+  /** The demo database, or one seeded with this many orders. */
+  volume?: Volume;
   ready: Ready;
+  kind: Kind;
+  /** CPU rates measured: the first screens at both, the others at 4x. */
+  rates: number[];
   reference?: boolean;
 }
 
 // ---- readiness: the moment a person can use the screen, read in the page on every frame ----
 
-/** Resolves with performance.now() at the first frame where `selector` (with `text`) is visible and on top. */
-function clickable(selector: string, text?: string): Ready {
+/**
+ * Resolves with performance.now() at the first frame where `selector` (with `text`) is visible and on top
+ * (or, `onTop` false, visible in the viewport: a map's marker under another one is still shown).
+ */
+function clickable(selector: string, text?: string, onTop = true): Ready {
   return async (page) =>
     page
       .waitForFunction(
-        ([sel, txt]) => {
+        ([sel, txt, top]) => {
           const els = [...document.querySelectorAll<HTMLElement>(sel)].filter(
             (el) => !txt || (el.textContent ?? '').trim() === txt,
           );
@@ -47,13 +75,14 @@ function clickable(selector: string, text?: string): Ready {
             if (!el.classList.contains('hydrated') && el.tagName.startsWith('ION-')) continue;
             const r = el.getBoundingClientRect();
             if (r.width < 1 || r.height < 1 || r.bottom < 0 || r.top > innerHeight) continue;
+            if (!top) return performance.now();
             const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
             if (hit && (el.contains(hit) || hit.contains(el) || el.shadowRoot?.contains(hit))) return performance.now();
           }
           return 0;
         },
-        [selector, text ?? ''] as const,
-        { polling: 'raf', timeout: 60_000 },
+        [selector, text ?? '', onTop] as const,
+        { polling: 'raf', timeout: READY_TIMEOUT },
       )
       .then((h) => h.jsonValue() as Promise<number>);
 }
@@ -63,14 +92,50 @@ function rowsShown(scope: string): Ready {
   return clickable(`${scope} ion-item-sliding ion-item, ${scope} ion-item`);
 }
 
+/** Every ready in `readies` (the time of the last). */
+const allOf = (...readies: Ready[]): Ready => async (page) => Math.max(...(await Promise.all(readies.map((r) => r(page)))));
+
+/** The map in `[data-testid=<id>]` has drawn its land (a canvas or a vector path). */
+const mapDrawn = (id: string) => clickable(`[data-testid=${id}] canvas, [data-testid=${id}] .leaflet-overlay-pane path`, undefined, false);
+
+const BOTH = [1, 4];
+const AT4 = [4];
+/** The running order the shipper tracks (as "Lacak" leaves it in the store). */
+const TRACKED = { no_polisi_tracker: 'B 9123 KXA', tracker_lokasi_asal: '', tracker_lokasi_tujuan: '' };
+
 const SCENARIOS: Scenario[] = [
-  { name: 'reference (Ionic defaults)', path: '/', ready: clickable('[data-testid=row] ion-item'), reference: true },
-  { name: 'landing', path: '/#/', ready: clickable('ion-button', 'Masuk') },
-  { name: 'login', path: '/#/login', ready: clickable('ion-input') },
-  { name: 'partner home (rows shown)', path: '/#/main/dash', account: 'mitra@zaldora.test', ready: rowsShown('[data-testid=new-orders]') },
-  { name: 'driver home (rows shown)', path: '/#/tabs/dash', account: 'supir1@zaldora.test', ready: rowsShown('[data-testid=jobs]') },
-  { name: 'shipper home (tiles)', path: '/#/tabm/dash', account: 'shipper@zaldora.test', ready: clickable('img[alt="ZAL-TRUCK"], ion-card, .tile') },
+  { name: 'reference (Ionic defaults)', path: '/', ready: clickable('[data-testid=row] ion-item'), reference: true, kind: 'reference', rates: BOTH },
+  { name: 'landing', path: '/#/', ready: clickable('ion-button', 'Masuk'), kind: 'first', rates: BOTH },
+  { name: 'login', path: '/#/login', ready: clickable('ion-input'), kind: 'first', rates: BOTH },
+  { name: 'partner home (rows shown)', path: '/#/main/dash', account: 'mitra@zaldora.test', ready: rowsShown('[data-testid=new-orders]'), kind: 'first', rates: BOTH },
+  { name: 'driver home (rows shown)', path: '/#/tabs/dash', account: 'supir1@zaldora.test', ready: rowsShown('[data-testid=jobs]'), kind: 'first', rates: BOTH },
+  { name: 'shipper home (tiles)', path: '/#/tabm/dash', account: 'shipper@zaldora.test', ready: clickable('img[alt="ZAL-TRUCK"], ion-card, .tile'), kind: 'first', rates: BOTH },
+  // The map screens, opened cold.
+  // Opened cold, the form has no vehicle choice of the screen before: its first content is its map and fields.
+  {
+    name: 'order form, opened cold', path: '/#/tabm/dash/vehicle/order/orderForm', account: 'shipper@zaldora.test', kind: 'map', rates: AT4,
+    ready: allOf(clickable('ion-input'), mapDrawn('route-map')),
+  },
+  { name: 'shipper tracking, vehicle shown', path: '/#/tabm/history/lacak', account: 'shipper@zaldora.test', extra: TRACKED, ready: clickable(`img.leaflet-marker-icon[title="${TRACKED.no_polisi_tracker}"]`, undefined, false), kind: 'map', rates: AT4 },
+  { name: 'fleet tracking, first marker', path: '/#/main/more/kendaraan/lacak', account: 'mitra@zaldora.test', ready: clickable('[data-testid=map] .leaflet-marker-icon', undefined, false), kind: 'map', rates: AT4 },
+  {
+    name: 'place search with its map', path: '/#/tabm/dash/vehicle/order/searchOriginLocation', account: 'shipper@zaldora.test', kind: 'map', rates: AT4,
+    ready: allOf(clickable('[data-testid=place-search]'), mapDrawn('map')),
+  },
+  // The long lists, at each volume.
+  ...VOLUMES.flatMap((volume): Scenario[] => [
+    { name: `history, ${volume} orders`, path: '/#/tabm/history', account: 'shipper', volume, ready: clickable('[data-testid=history-row]'), kind: 'screen', rates: AT4 },
+    { name: `revenue, ${volume} orders`, path: '/#/main/more/revenue', account: 'partner', volume, ready: clickable('[data-testid=revenue-row]', undefined, false), kind: 'screen', rates: AT4 },
+    { name: `reports, ${volume} orders`, path: '/#/main/more/reports', account: 'partner', volume, ready: clickable('[data-testid=report]', undefined, false), kind: 'screen', rates: AT4 },
+  ]),
 ];
+
+/** The screens polled while shown, watched for a minute at each volume. */
+const POLLED = [
+  { name: 'partner home', path: '/#/main/dash', account: 'partner', ready: rowsShown('[data-testid=new-orders]') },
+  { name: 'driver home', path: '/#/tabs/dash', account: 'driver', ready: rowsShown('[data-testid=jobs]') },
+  { name: 'history', path: '/#/tabm/history', account: 'shipper', ready: clickable('[data-testid=history-row]') },
+] as const;
 
 // ---- serving ----
 
@@ -96,7 +161,12 @@ interface Load {
   ms: number;
   js: number;
   css: number;
+  /** Elements in the page (shadow roots included) when it was ready. */
+  nodes: number;
 }
+
+/** Counts the page's elements, inside shadow roots too. A string, so the bundler's helpers never reach the page. */
+const COUNT_NODES = `(() => { let n = 0; const walk = (root) => { for (const el of root.querySelectorAll('*')) { n++; if (el.shadowRoot) walk(el.shadowRoot); } }; walk(document); return n; })()`;
 
 async function signedInStore(api: string, email: string): Promise<Record<string, string>> {
   const res = await fetch(`${api}/api/v1/login`, {
@@ -120,7 +190,7 @@ async function signedInStore(api: string, email: string): Promise<Record<string,
   return store;
 }
 
-async function measureLoad(browser: Browser, base: string, s: Scenario, store: Record<string, string> | null, rate: number): Promise<Load> {
+async function measureLoad(browser: Browser, base: string, s: Scenario, store: Record<string, string> | null, rate: number, countNodes = false): Promise<Load> {
   const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'id-ID' });
   try {
     if (store) {
@@ -137,8 +207,13 @@ async function measureLoad(browser: Browser, base: string, s: Scenario, store: R
       if (t === 'script' || t === 'stylesheet') fetched.push(r);
     });
     await page.goto(base + s.path, { waitUntil: 'commit' });
-    const ms = await s.ready(page);
+    const ms = await s.ready(page).catch(async (e: unknown) => {
+      const shot = join(tmpdir(), `bench-${s.name.replace(/\W+/g, '-')}.png`);
+      await page.screenshot({ path: shot }).catch(() => {});
+      throw new Error(`${s.name} at ${rate}x never got ready (screenshot: ${shot})`, { cause: e });
+    });
     const before = [...fetched];
+    const nodes = countNodes ? ((await page.evaluate(COUNT_NODES)) as number) : 0;
     let js = 0;
     let css = 0;
     for (const r of before) {
@@ -146,19 +221,29 @@ async function measureLoad(browser: Browser, base: string, s: Scenario, store: R
       if (r.request().resourceType() === 'script') js += size;
       else css += size;
     }
-    return { ms, js, css };
+    return { ms, js, css, nodes };
   } finally {
     await context.close();
   }
 }
 
+interface Stat {
+  median: number;
+  min: number;
+  max: number;
+  ratio: number;
+}
+
 export interface Row {
   screen: string;
+  kind: Kind;
+  volume?: Volume;
   jsKb: number;
   cssKb: number;
   jsRatio: number;
-  ms1: { median: number; min: number; max: number; ratio: number };
-  ms4: { median: number; min: number; max: number; ratio: number };
+  nodes: number;
+  ms1?: Stat;
+  ms4: Stat;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -250,13 +335,103 @@ async function searchKeystroke(browser: Browser, base: string, store: Record<str
   }
 }
 
+// ---- a polled screen's bytes, and the page's work while idle ----
+
+async function signedInContext(browser: Browser, store: Record<string, string>) {
+  // No service worker: only the screen's own requests and work are counted.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'id-ID', serviceWorkers: 'block' });
+  await context.addInitScript((seed) => {
+    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+  }, store);
+  return context;
+}
+
+/**
+ * The API bytes on the wire (headers and body, as the network delivered them) in one minute of a shown
+ * screen, on a fake clock moved in 5-second steps, counted from after its first answers.
+ */
+async function pollBytes(browser: Browser, base: string, store: Record<string, string>, p: (typeof POLLED)[number]) {
+  const context = await signedInContext(browser, store);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const api = new Set<string>();
+    let inFlight = 0;
+    let bytes = 0;
+    let requests = 0;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!new URL(e.request.url).pathname.startsWith('/api/')) return;
+      api.add(e.requestId);
+      inFlight++;
+      requests++;
+    });
+    const done = (id: string, n: number) => {
+      if (!api.delete(id)) return;
+      inFlight--;
+      bytes += n;
+    };
+    cdp.on('Network.loadingFinished', (e) => done(e.requestId, e.encodedDataLength));
+    cdp.on('Network.loadingFailed', (e) => done(e.requestId, 0));
+    await page.clock.install();
+    await page.goto(base + p.path);
+    await p.ready(page);
+    const settle = async () => {
+      for (let i = 0; i < 400 && inFlight > 0; i++) await new Promise((r) => setTimeout(r, 5));
+    };
+    await new Promise((r) => setTimeout(r, 300));
+    await settle();
+    [bytes, requests] = [0, 0];
+    for (let t = 0; t < POLL_MINUTE_MS; t += 5000) {
+      await page.clock.runFor(5000);
+      await new Promise((r) => setTimeout(r, 20));
+      await settle();
+    }
+    return { screen: p.name, kbPerMinute: +(bytes / 1024).toFixed(1), requestsPerMinute: requests };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The share of `IDLE_MS` the page's thread is busy while a shown screen sits idle, at 4x CPU. */
+async function idleBusy(browser: Browser, base: string, store: Record<string, string>, path: string, ready: Ready) {
+  const context = await signedInContext(browser, store);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable');
+    await page.goto(base + path);
+    await ready(page);
+    await page.waitForTimeout(1000);
+    const busy = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    const [b0, t0] = [await busy(), Date.now()];
+    await page.waitForTimeout(IDLE_MS);
+    const [b1, t1] = [await busy(), Date.now()];
+    return { share: +((b1 - b0) / (t1 - t0)).toFixed(3), nodes: (await page.evaluate(COUNT_NODES)) as number };
+  } finally {
+    await context.close();
+  }
+}
+
 // ---- main ----
 
 async function main() {
   for (const d of ['dist', 'bench/reference/dist-default']) {
     if (!existsSync(join(ROOT, d, 'index.html'))) throw new Error(`No build in ${d}: run npm run bench`);
   }
+  const t0 = Date.now();
   const api = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', quiet: true });
+  // Each volume on a database of its own, so that one account's orders never show on another's screens.
+  const volumes = new Map<Volume, { url: string; accounts: VolumeAccounts; close(): Promise<void> }>();
+  for (const n of VOLUMES) {
+    const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', quiet: true });
+    volumes.set(n, { url: s.url, accounts: seedVolume(s.server.db, n), close: () => s.close() });
+  }
+  const tracked = api.server.db
+    .prepare(`SELECT o.lokasi_asal, o.lokasi_tujuan FROM orders o JOIN vehicles v ON v.id = o.kendaraan_id WHERE v.no_polisi = ? AND o.status_order = 'PROGRESS'`)
+    .get(TRACKED.no_polisi_tracker) as { lokasi_asal: string; lokasi_tujuan: string };
+  Object.assign(TRACKED, { tracker_lokasi_asal: tracked.lokasi_asal, tracker_lokasi_tujuan: tracked.lokasi_tujuan });
   const ref = await serveDir(join(ROOT, 'bench', 'reference', 'dist-default'));
   const executablePath = (findChromium() as string | null) ?? undefined;
   const browser = await chromium.launch({
@@ -265,40 +440,57 @@ async function main() {
   });
   try {
     const results: Row[] = [];
+    const baseOf = (s: { reference?: boolean; volume?: Volume }) => (s.reference ? ref.url : s.volume ? volumes.get(s.volume)!.url : api.url);
+    const emailOf = (account: string, volume?: Volume) => (volume ? volumes.get(volume)!.accounts[account as keyof VolumeAccounts] : account);
     const stores = new Map<Scenario, Record<string, string> | null>();
-    for (const s of SCENARIOS) stores.set(s, s.account ? await signedInStore(api.url, s.account) : null);
-    const base = (s: Scenario) => (s.reference ? ref.url : api.url);
+    for (const s of SCENARIOS) {
+      stores.set(s, s.account ? { ...(await signedInStore(baseOf(s), emailOf(s.account, s.volume))), ...s.extra } : null);
+    }
     // Rounds over every screen, the reference included, so that a machine busier at one moment than at
     // another weighs on both sides of each ratio alike. The first round warms the caches and is not counted.
     const times = new Map<Scenario, Record<number, number[]>>(SCENARIOS.map((s) => [s, { 1: [], 4: [] }]));
     const bytes = new Map<Scenario, Load>();
     for (const rate of [1, 4]) {
-      for (let round = 0; round <= RUNS; round++) {
-        for (const s of SCENARIOS) {
-          const l = await measureLoad(browser, base(s), s, stores.get(s) ?? null, rate);
+      const measured = SCENARIOS.filter((s) => s.rates.includes(rate));
+      for (let round = 0; round <= Math.max(RUNS, SCREEN_RUNS); round++) {
+        for (const s of measured) {
+          if (round > (s.kind === 'map' || s.kind === 'screen' ? SCREEN_RUNS : RUNS)) continue;
+          const l = await measureLoad(browser, baseOf(s), s, stores.get(s) ?? null, rate, round === 1);
           if (round === 0) continue;
           times.get(s)![rate].push(l.ms);
           if (!bytes.has(s)) bytes.set(s, l);
         }
       }
-      console.error(`measured at ${rate}x`);
+      console.error(`measured at ${rate}x (${Math.round((Date.now() - t0) / 1000)} s)`);
     }
     const refScenario = SCENARIOS.find((s) => s.reference)!;
     const refBytes = bytes.get(refScenario)!.js;
     const refT1 = median(times.get(refScenario)![1]);
     const refT4 = median(times.get(refScenario)![4]);
-    const stat = (xs: number[], refMs: number) => ({ median: Math.round(median(xs)), min: Math.round(Math.min(...xs)), max: Math.round(Math.max(...xs)), ratio: +(median(xs) / refMs).toFixed(2) });
+    const stat = (xs: number[], refMs: number): Stat => ({ median: Math.round(median(xs)), min: Math.round(Math.min(...xs)), max: Math.round(Math.max(...xs)), ratio: +(median(xs) / refMs).toFixed(2) });
     for (const s of SCENARIOS) {
       const b = bytes.get(s)!;
       results.push({
         screen: s.name,
+        kind: s.kind,
+        volume: s.volume,
         jsKb: +(b.js / 1024).toFixed(1),
         cssKb: +(b.css / 1024).toFixed(1),
         jsRatio: +(b.js / refBytes).toFixed(2),
-        ms1: stat(times.get(s)![1], refT1),
+        nodes: b.nodes,
+        ms1: s.rates.includes(1) ? stat(times.get(s)![1], refT1) : undefined,
         ms4: stat(times.get(s)![4], refT4),
       });
     }
+    const idle: { volume: Volume; share: number; nodes: number }[] = [];
+    const polled: { volume: Volume; screen: string; kbPerMinute: number; requestsPerMinute: number }[] = [];
+    for (const n of VOLUMES) {
+      const v = volumes.get(n)!;
+      const shipper = await signedInStore(v.url, v.accounts.shipper);
+      idle.push({ volume: n, ...(await idleBusy(browser, v.url, shipper, '/#/tabm/history', clickable('[data-testid=history-row]'))) });
+      for (const p of POLLED) polled.push({ volume: n, ...(await pollBytes(browser, v.url, await signedInStore(v.url, v.accounts[p.account]), p)) });
+    }
+    console.error(`idle and polled screens measured (${Math.round((Date.now() - t0) / 1000)} s)`);
     const mitra = await signedInStore(api.url, 'mitra@zaldora.test');
     const poll = await soak(browser, api.url, mitra);
     const searches = [];
@@ -306,44 +498,80 @@ async function main() {
       const store = await signedInStore(api.url, c.account);
       searches.push(await searchKeystroke(browser, api.url, store, c, (n) => c.seed(api.server.db, n)));
     }
-    const report = { date: new Date().toISOString(), runs: RUNS, reference: { jsKb: +(refBytes / 1024).toFixed(1), ms1: Math.round(refT1), ms4: Math.round(refT4) }, screens: results, polling: poll, searches, budgets: BUDGETS };
+    const report = {
+      date: new Date().toISOString(), runs: RUNS, screenRuns: SCREEN_RUNS, seconds: Math.round((Date.now() - t0) / 1000),
+      reference: { jsKb: +(refBytes / 1024).toFixed(1), ms1: Math.round(refT1), ms4: Math.round(refT4) },
+      screens: results, idleHistory: idle, polled, polling: poll, searches, budgets: BUDGETS,
+    };
     writeFileSync(join(ROOT, 'bench', 'results.json'), JSON.stringify(report, null, 2) + '\n');
     printTable(report);
   } finally {
     await browser.close();
     ref.server.close();
     await api.close();
+    for (const v of volumes.values()) await v.close();
   }
 }
 
-function printTable(r: { reference: { jsKb: number; ms1: number; ms4: number }; screens: Row[]; polling: Awaited<ReturnType<typeof soak>>; searches: { screen: string; medianMs: number; maxMs: number }[] }) {
-  const pad = (s: unknown, n: number) => String(s).padEnd(n);
+type Report = {
+  reference: { jsKb: number; ms1: number; ms4: number };
+  screens: Row[];
+  idleHistory: { volume: Volume; share: number; nodes: number }[];
+  polled: { volume: Volume; screen: string; kbPerMinute: number; requestsPerMinute: number }[];
+  polling: Awaited<ReturnType<typeof soak>>;
+  searches: { screen: string; medianMs: number; maxMs: number }[];
+};
+
+function printTable(r: Report) {
+  const range = (m: Stat) => `${m.median} ms (${m.min}–${m.max})`;
+  const first = r.screens.filter((s) => s.kind === 'reference' || s.kind === 'first');
+  const others = r.screens.filter((s) => s.kind === 'map' || s.kind === 'screen');
+  const atVolume = (name: string, n: Volume) => r.screens.find((s) => s.volume === n && s.screen.startsWith(name + ','));
+  const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
   const lines = [
     `| Screen | JS before ready (gzip) | × reference | CSS (gzip) | Ready at 1× (median, min–max) | × ref | Ready at 4× (median, min–max) | × ref |`,
     `|---|---|---|---|---|---|---|---|`,
-    ...r.screens.map(
-      (s) =>
-        `| ${s.screen} | ${s.jsKb} kB | ${s.jsRatio} | ${s.cssKb} kB | ${s.ms1.median} ms (${s.ms1.min}–${s.ms1.max}) | ${s.ms1.ratio} | ${s.ms4.median} ms (${s.ms4.min}–${s.ms4.max}) | ${s.ms4.ratio} |`,
-    ),
+    ...first.map((s) => `| ${s.screen} | ${s.jsKb} kB | ${s.jsRatio} | ${s.cssKb} kB | ${range(s.ms1!)} | ${s.ms1!.ratio} | ${range(s.ms4)} | ${s.ms4.ratio} |`),
+    '',
+    'The other screens, opened cold at 4× CPU (the reference: its list):',
+    '',
+    `| Screen | JS before ready (gzip) | × reference | CSS (gzip) | DOM nodes at ready | Ready at 4× (median, min–max) | × ref |`,
+    `|---|---|---|---|---|---|---|`,
+    ...others.map((s) => `| ${s.screen} | ${s.jsKb} kB | ${s.jsRatio} | ${s.cssKb} kB | ${s.nodes.toLocaleString('en')} | ${range(s.ms4)} | ${s.ms4.ratio} |`),
+    '',
+    'At volume (one account with 100, then 1,000 orders):',
+    '',
+    `| Measure | 100 orders | 1,000 orders |`,
+    `|---|---|---|`,
+    ...['history', 'revenue', 'reports'].map((name) => `| ${name}, ready at 4× × ref | ${VOLUMES.map((n) => atVolume(name, n)?.ms4.ratio ?? '—').join(' | ')} |`),
+    `| history idle ${IDLE_MS / 1000} s at 4×: page busy | ${VOLUMES.map((n) => { const i = r.idleHistory.find((x) => x.volume === n)!; return `${pct(i.share)} (${i.nodes.toLocaleString('en')} DOM nodes)`; }).join(' | ')} |`,
+    ...POLLED.map((p) => `| ${p.name} poll, API bytes a minute | ${VOLUMES.map((n) => { const x = r.polled.find((q) => q.volume === n && q.screen === p.name)!; return `${x.kbPerMinute} kB (${x.requestsPerMinute} requests)`; }).join(' | ')} |`),
     '',
     `Polling (partner home, ${r.polling.ticks} ticks on a fake clock): heap ${r.polling.heapGrowthKb >= 0 ? '+' : ''}${r.polling.heapGrowthKb.toFixed(0)} KiB (every 250 ticks: ${r.polling.heapSamplesKb.join(', ')} KiB); order requests per tick ${r.polling.perTickShown.toFixed(2)} shown, ${r.polling.perTickHidden.toFixed(2)} hidden.`,
-    '',
-    ...(r.searches.length
-      ? ['| List search over 2,000 rows | keystroke (median) | worst |', '|---|---|---|', ...r.searches.map((s) => `| ${pad(s.screen, 0)} | ${s.medianMs.toFixed(1)} ms | ${s.maxMs.toFixed(1)} ms |`)]
-      : []),
   ];
   const ok = (pass: boolean) => (pass ? 'within' : 'OVER');
   // Budgets are judged on the exact ratios, not on the rounded ones of the table.
   const refKb = r.reference.jsKb;
-  const worstJs = Math.max(...r.screens.filter((s) => !s.screen.startsWith('reference')).map((s) => s.jsKb / refKb));
+  const worst = (rows: Row[]) => rows.reduce((w, s) => (s.jsKb > w.jsKb ? s : w));
+  const firstJs = worst(first.filter((s) => s.kind === 'first'));
+  const screenJs = worst(others.filter((s) => s.kind === 'screen'));
+  const mapJs = worst(others.filter((s) => s.kind === 'map'));
+  const ratio4 = (s: Row | undefined) => (s ? s.ms4.median / r.reference.ms4 : Infinity);
   const partner = r.screens.find((s) => s.screen.startsWith('partner home'));
   const landing = r.screens.find((s) => s.screen === 'landing');
+  const idle1000 = r.idleHistory.find((i) => i.volume === 1000)!;
   lines.push(
     '',
     'Budgets:',
-    `- JS before any screen is ready: worst ${worstJs.toFixed(3)}× the reference (budget ${BUDGETS.jsRatio}×): ${ok(worstJs <= BUDGETS.jsRatio)}`,
-    `- partner home rows at 4×: ${partner?.ms4.ratio}× (budget ${BUDGETS.partnerHome4x}×): ${ok((partner ? partner.ms4.median / r.reference.ms4 : Infinity) <= BUDGETS.partnerHome4x)}`,
-    `- landing at 4×: ${landing?.ms4.ratio}× (budget ${BUDGETS.landing4x}×): ${ok((landing ? landing.ms4.median / r.reference.ms4 : Infinity) <= BUDGETS.landing4x)}`,
+    `- JS before a first screen is ready: worst ${(firstJs.jsKb / refKb).toFixed(3)}× the reference, ${firstJs.screen} (budget ${BUDGETS.jsRatio}×): ${ok(firstJs.jsKb / refKb <= BUDGETS.jsRatio)}`,
+    `- JS before a list screen is ready: worst ${(screenJs.jsKb / refKb).toFixed(3)}×, ${screenJs.screen} (budget ${BUDGETS.jsRatio}×): ${ok(screenJs.jsKb / refKb <= BUDGETS.jsRatio)}`,
+    `- JS before a map screen is ready: worst ${(mapJs.jsKb / refKb).toFixed(3)}×, ${mapJs.screen} (budget ${BUDGETS.mapJsRatio}×): ${ok(mapJs.jsKb / refKb <= BUDGETS.mapJsRatio)}`,
+    `- partner home rows at 4×: ${partner?.ms4.ratio}× (budget ${BUDGETS.partnerHome4x}×): ${ok(ratio4(partner) <= BUDGETS.partnerHome4x)}`,
+    `- landing at 4×: ${landing?.ms4.ratio}× (budget ${BUDGETS.landing4x}×): ${ok(ratio4(landing) <= BUDGETS.landing4x)}`,
+    ...[...first.filter((s) => s.kind === 'first' && s !== partner && s !== landing), ...others].map(
+      (s) => `- ${s.screen} at 4×: ${s.ms4.ratio}× (budget ${BUDGETS.screen4x}×): ${ok(ratio4(s) <= BUDGETS.screen4x)}`,
+    ),
+    `- idle on the history with 1,000 orders: busy ${pct(idle1000.share)} (budget under ${pct(BUDGETS.idleBusy)}): ${ok(idle1000.share < BUDGETS.idleBusy)}`,
     `- heap over ${r.polling.ticks} ticks: ${r.polling.heapGrowthKb.toFixed(0)} KiB (budget ${BUDGETS.heapKb} KiB): ${ok(r.polling.heapGrowthKb < BUDGETS.heapKb)}`,
     ...r.searches.map((s) => `- ${s.screen} search keystroke: ${s.medianMs.toFixed(1)} ms (budget ${BUDGETS.searchMs} ms): ${ok(s.medianMs < BUDGETS.searchMs)}`),
   );

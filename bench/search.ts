@@ -1,16 +1,19 @@
-// The fleet lists' search (vehicles, then drivers) over 2,000 rows each, as a partner types: the time from
-// a keystroke to the filtered rows laid out, measured in Chromium on the built client against the
-// reference server.
+// Every list that searches, over 2,000 rows each (the partner's vehicles, its drivers and its report, and
+// a driver's report), as a person types: the time from a keystroke to the filtered rows laid out, measured
+// in Chromium at 1x and 4x CPU on the built client against the reference server.
 // Run by `npm run bench` after the build; budget: under 16 ms a keystroke.
 import { chromium } from '@playwright/test';
 import { startServer } from '../server/main';
 import { issueSession } from '../server/session';
+import { seedVolume } from '../server/seed/volume';
 import { searchIndex, searchRows } from '../src/common/search';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
 
 const ROWS = 2000;
 const BUDGET_MS = 16;
+/** The longest a list's keystrokes are measured at one CPU rate. */
+const CAP_MS = Number(process.env.BENCH_SEARCH_CAP_MS ?? 20_000);
 const MAKES = [
   ['Mitsubishi', 'Colt Diesel FE 74', 'Engkel Box'], ['Hino', 'Ranger FL 235', 'Tronton Wingbox'], ['Isuzu', 'Elf NMR 71', 'Engkel Bak'],
   ['Daihatsu', 'Gran Max 1.5', 'Pick Up'], ['Toyota', 'Dyna 130 HT', 'Towing Mobil'], ['Suzuki', 'Carry 1.5', 'Pick Up'],
@@ -32,6 +35,15 @@ const DRIVERS_TYPED: string[] = keystrokes(['budi', '0812 3', 'bekasi', 'zzz']);
 const FIRST = ['Budi', 'Agus', 'Slamet', 'Dedi', 'Joko', 'Rudi', 'Wahyu', 'Hendra', 'Eko', 'Yusuf'];
 const LAST = ['Santoso', 'Pratama', 'Hidayat', 'Saputra', 'Wijaya', 'Gunawan', 'Nugroho', 'Setiawan'];
 const CITIES = ['Jakarta Timur', 'Bekasi', 'Bogor', 'Tangerang', 'Depok', 'Karawang', 'Cikarang'];
+const REPORT_TYPED: string[] = keystrokes(['l 8000', 'sudah', 'zzz']);
+
+/** Where a list is, its search field and its rows, and who opens it. */
+interface ListCase {
+  path: string;
+  input: string;
+  rows: string;
+  identity: Record<string, string>;
+}
 
 function stats(times: number[]) {
   const s = [...times].sort((a, b) => a - b);
@@ -51,6 +63,16 @@ async function main() {
   );
   const mitra = { id: mitraId, role_id: 2, category_id: 2 };
   const token = issueSession(db, { id: mitraId, role: 'mitra' }, 'bench');
+  const partnerIdentity = { userid: String(mitra.id), userrole: 'mitra', userroleid: String(mitra.role_id), usercategoryid: String(mitra.category_id), session_token: token };
+
+  // The reports: accounts whose report lists 2,000 orders (a partner's takes about 57 % of its
+  // account's orders, each of its two drivers half of those).
+  const identityOf = (email: string) => {
+    const u = db.prepare('SELECT id, role, role_id, category_id FROM users WHERE email = ?').get(email) as { id: number; role: string; role_id: number; category_id: number };
+    return { userid: String(u.id), userrole: u.role, userroleid: String(u.role_id), usercategoryid: String(u.category_id), session_token: issueSession(db, u, 'bench') };
+  };
+  const partnerReport = identityOf(seedVolume(db, 3480, 'r1').partner);
+  const driverReport = identityOf(seedVolume(db, 7280, 'r2').driver);
   const insert = db.prepare(
     `INSERT INTO vehicles (mitra_id, no_polisi, nama_pemilik, merk, type, jenis, tahun_pembuatan, no_rangka, no_mesin, warna, warna_tnkb,
        no_bpkb, nomor_kir, panjang, lebar, tinggi, tipe_bak, beban_muatan, status, created_at)
@@ -98,9 +120,9 @@ async function main() {
     executablePath: (findChromium() as string | null) ?? undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  /** Each keystroke of `typed` in the search of the list at /main/more/<list>, at 1x and 4x CPU. */
-  async function keystrokesIn(list: string, typed: string[]) {
-    const out: { rate: number; times: number[]; every: number[] }[] = [];
+  /** Each keystroke of `typed` in the search of a list, at 1x and 4x CPU. */
+  async function keystrokesIn(list: ListCase, typed: string[]) {
+    const out: { rate: number; times: number[]; every: number[]; listed: number; cut: boolean }[] = [];
     for (const rate of [1, 4]) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       const cdp = await page.context().newCDPSession(page);
@@ -108,14 +130,16 @@ async function main() {
       await page.addInitScript('globalThis.__name = (f) => f');
       await page.addInitScript((identity) => {
         for (const [k, v] of Object.entries(identity)) localStorage.setItem(k, v);
-      }, { userid: String(mitra.id), userrole: 'mitra', userroleid: String(mitra.role_id), usercategoryid: String(mitra.category_id), session_token: token });
-      await page.goto(`${s.url}/#/main/more/${list}`);
-      await page.locator('.fleet-row').first().waitFor();
+      }, list.identity);
+      await page.goto(`${s.url}/#${list.path}`);
+      await page.locator(list.rows).first().waitFor({ timeout: 60_000 });
+      const listed = await page.locator(list.rows).count();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      // One warm-up pass, then five measured passes; each keystroke counts with its median over the
-      // passes, so a pause of a busy machine does not pass for the app's own time.
-      const passes = await page.evaluate(async (typed) => {
-        const input = document.querySelector('[data-testid="search"] input') as HTMLInputElement;
+      // One warm-up pass, then up to five measured passes; each keystroke counts with its median over the
+      // passes, so a pause of a busy machine does not pass for the app's own time. A slow list stops at
+      // CAP_MS (its first pass then counts, cut short: at a second a keystroke, the point is made).
+      const passes = await page.evaluate(async ([typed, inputSel, cap]) => {
+        const input = document.querySelector(inputSel) as HTMLInputElement;
         // After every task the keystroke queued (Vue's render included), then a forced layout.
         const settled = () =>
           new Promise<void>((resolve) => {
@@ -124,9 +148,13 @@ async function main() {
             ch.port2.postMessage(0);
           });
         const all: number[][] = [];
-        for (let pass = 0; pass < 6; pass++) {
+        const start = performance.now();
+        const over = () => performance.now() - start > cap;
+        for (let pass = 0; pass < 6 && !over(); pass++) {
           const out: number[] = [];
+          all.push(out);
           for (const q of typed) {
+            if (over() && (pass > 0 || out.length >= 5)) break;
             await settled();
             const t0 = performance.now();
             input.value = q;
@@ -135,22 +163,37 @@ async function main() {
             void document.body.offsetHeight;
             out.push(performance.now() - t0);
           }
-          if (pass > 0) all.push(out);
         }
-        return all;
-      }, typed);
-      const times = typed.map((_q, i) => stats(passes.map((p) => p[i])).median);
-      const shown = await page.locator('.fleet-row').count();
+        // Cleared again (a pass cut short may end on any word): every row is back.
+        input.value = '';
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+        await settled();
+        // The warm-up pass counts only when no other pass got through.
+        return all.length > 1 && all[1].length === typed.length ? all.slice(1).filter((p) => p.length === typed.length) : all.slice(0, 1);
+      }, [typed, list.input, CAP_MS] as const);
+      const times = passes[0].map((_t, i) => stats(passes.map((p) => p[i])).median);
+      const shown = await page.locator(list.rows).count();
       if (shown === 0) throw new Error('the list showed no rows after the last keystroke');
-      out.push({ rate, times, every: passes.flat() });
+      out.push({ rate, times, every: passes.flat(), listed, cut: times.length < typed.length });
       await page.close();
     }
     return out;
   }
-  const results: { name: string; typed: string[]; rates: { rate: number; times: number[]; every: number[] }[] }[] = [];
+  const results: { name: string; rows: number; typed: string[]; rates: { rate: number; times: number[]; every: number[]; listed: number; cut: boolean }[] }[] = [];
+  const reportRows = (sql: string, id: string) => (db.prepare(sql).get(Number(id)) as { n: number }).n;
+  const fleet = (list: string): ListCase => ({ path: `/main/more/${list}`, input: '[data-testid="search"] input', rows: '.fleet-row', identity: partnerIdentity });
+  const report = (path: string, identity: Record<string, string>): ListCase => ({ path, input: 'ion-searchbar input', rows: '[data-testid=report]', identity });
   try {
-    results.push({ name: 'Vehicle', typed: TYPED, rates: await keystrokesIn('kendaraan', TYPED) });
-    results.push({ name: 'Driver', typed: DRIVERS_TYPED, rates: await keystrokesIn('supir', DRIVERS_TYPED) });
+    results.push({ name: 'Vehicle', rows: ROWS, typed: TYPED, rates: await keystrokesIn(fleet('kendaraan'), TYPED) });
+    results.push({ name: 'Driver', rows: ROWS, typed: DRIVERS_TYPED, rates: await keystrokesIn(fleet('supir'), DRIVERS_TYPED) });
+    results.push({
+      name: "Partner's report", rows: reportRows('SELECT COUNT(*) AS n FROM orders WHERE mitra_id = ?', partnerReport.userid), typed: REPORT_TYPED,
+      rates: await keystrokesIn(report('/main/more/reports', partnerReport), REPORT_TYPED),
+    });
+    results.push({
+      name: "Driver's report", rows: reportRows('SELECT COUNT(*) AS n FROM orders o JOIN drivers d ON d.id = o.supir_id WHERE d.user_id = ?', driverReport.userid), typed: REPORT_TYPED,
+      rates: await keystrokesIn(report('/tabs/more/reports', driverReport), REPORT_TYPED),
+    });
   } finally {
     await browser.close();
     await s.close();
@@ -161,11 +204,12 @@ async function main() {
     console.log(name.padEnd(26) + ms(r.median) + '  ' + ms(r.p95) + '  ' + ms(r.max));
   };
   for (const list of results) {
-    console.log(`\n${list.name} search over ${ROWS} rows, ${list.typed.length} keystrokes (budget ${BUDGET_MS} ms a keystroke at 1x)`);
+    console.log(`\n${list.name} search over ${list.rows} rows (${list.rates[0].listed} drawn at first), ${list.typed.length} keystrokes (budget ${BUDGET_MS} ms a keystroke at 1x)`);
     console.log('                              median        p95        max');
     if (list.name === 'Vehicle') line('filter alone (Node)', pure);
     for (const r of list.rates) {
       line(`keystroke to layout, ${r.rate}x CPU`, r.times);
+      if (r.cut) console.log(`  (cut at ${CAP_MS / 1000} s: ${r.times.length} of ${list.typed.length} keystrokes, one pass)`);
       line(`  every single pass, ${r.rate}x`, r.every);
     }
     const worst = stats(list.rates.find((r) => r.rate === 1)!.times).p95;

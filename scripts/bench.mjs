@@ -1,6 +1,7 @@
 // npm run bench: builds the client and the reference app (with Ionic's defaults and with the app's
-// tree-shaking fix), then measures both in one run in the machine's Chromium, prints the tables and puts
-// them in the README between its bench markers. Never part of npm test.
+// tree-shaking fix), then measures both in one run in the machine's Chromium (the seeded 100- and
+// 1,000-order accounts included), prints the tables and puts them in the README between its bench
+// markers. Never part of npm test.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -17,7 +18,7 @@ run('npx', ['vite', 'build', '--config', 'bench/reference/vite.config.ts']);
 run('npx', ['vite', 'build', '--config', 'bench/reference/vite.config.ts'], { BENCH_REFERENCE: 'fixed' });
 run('node', ['bench/bundle.mjs']);
 const screens = run('npx', ['tsx', 'bench/browser.ts'], {}, true);
-const searches = [run('npx', ['tsx', 'bench/search.ts'], {}, true), run('npx', ['tsx', 'bench/report-search.ts'], {}, true), run('npx', ['tsx', 'bench/lists.ts'], {}, true)];
+const searches = [run('npx', ['tsx', 'bench/search.ts'], {}, true), run('npx', ['tsx', 'bench/lists.ts'], {}, true)];
 
 const START = '<!-- bench:start -->';
 const END = '<!-- bench:end -->';
@@ -25,10 +26,11 @@ const readme = readFileSync('README.md', 'utf8');
 const from = readme.indexOf(START);
 const to = readme.indexOf(END);
 if (from >= 0 && to > from) {
-  const runs = process.env.BENCH_RUNS ?? '15';
+  const runs = Number(process.env.BENCH_RUNS ?? 11);
+  const screenRuns = Number(process.env.BENCH_SCREEN_RUNS ?? Math.ceil(runs / 2));
   const block = [
     START,
-    `Measured ${new Date().toISOString().slice(0, 10)} on a ${cpus().length}-core machine (median of ${runs} after a warm-up; \`npm run bench\` writes this part):`,
+    `Measured ${new Date().toISOString().slice(0, 10)} on a ${cpus().length}-core machine (first screens: median of ${runs} after a warm-up; the other screens: of ${screenRuns}; \`npm run bench\` writes this part):`,
     '',
     screens.trim(),
     '',
