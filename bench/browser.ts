@@ -111,10 +111,12 @@ const SCENARIOS: Scenario[] = [
   { name: 'driver home (rows shown)', path: '/#/tabs/dash', account: 'supir1@zaldora.test', ready: rowsShown('[data-testid=jobs]'), kind: 'first', rates: BOTH },
   { name: 'shipper home (tiles)', path: '/#/tabm/dash', account: 'shipper@zaldora.test', ready: clickable('img[alt="ZAL-TRUCK"], ion-card, .tile'), kind: 'first', rates: BOTH },
   // The map screens, opened cold.
-  // Opened cold, the form has no vehicle choice of the screen before: its first content is its map and fields.
+  // Opened cold, the order form has no order being composed (it lives in memory): it hands over to the
+  // vehicle choice, and is ready when that screen is drawn (cold, without a fleet chosen on the home, it
+  // lists no vehicles: its heading is its content).
   {
     name: 'order form, opened cold', path: '/#/tabm/dash/vehicle/order/orderForm', account: 'shipper@zaldora.test', kind: 'map', rates: AT4,
-    ready: allOf(clickable('ion-input'), mapDrawn('route-map')),
+    ready: clickable('[data-testid=vehicle-card], h2.vehicle-heading'),
   },
   { name: 'shipper tracking, vehicle shown', path: '/#/tabm/history/lacak', account: 'shipper@zaldora.test', extra: TRACKED, ready: clickable(`img.leaflet-marker-icon[title="${TRACKED.no_polisi_tracker}"]`, undefined, false), kind: 'map', rates: AT4 },
   { name: 'fleet tracking, first marker', path: '/#/main/more/kendaraan/lacak', account: 'mitra@zaldora.test', ready: clickable('[data-testid=map] .leaflet-marker-icon', undefined, false), kind: 'map', rates: AT4 },

@@ -34,6 +34,21 @@ async function buildChanged(outDir: string) {
   });
 }
 
+let secondBuild: Promise<string> | null = null;
+/** The second build, made once for the journeys of this file. */
+function theSecondBuild(): Promise<string> {
+  secondBuild ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zaldora-build-b-'));
+    await buildChanged(dir);
+    return dir;
+  })();
+  return secondBuild;
+}
+test.afterAll(async () => {
+  if (secondBuild) rmSync(await secondBuild, { recursive: true, force: true });
+});
+test.describe.configure({ mode: 'serial' });
+
 /** Swaps the files the server serves, as a deployment does. */
 function deploy(from: string, to: string) {
   for (const name of readdirSync(to)) rmSync(join(to, name), { recursive: true, force: true });
@@ -47,7 +62,6 @@ async function workerActive(page: Page) {
 test('a second visit starts from the cache, opens offline, and a new build takes over whole', async ({ page, context }) => {
   test.setTimeout(90_000);
   const served = mkdtempSync(join(tmpdir(), 'zaldora-served-'));
-  const second = mkdtempSync(join(tmpdir(), 'zaldora-build-b-'));
   deploy(join(ROOT, 'dist'), served);
   const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', quiet: true, distDir: served });
   const errors: string[] = [];
@@ -105,7 +119,7 @@ test('a second visit starts from the cache, opens offline, and a new build takes
     // A new release: the next start still runs the old build whole (the old worker serves it), the new
     // worker installs and takes over before anything is touched, and the page reloads into the new
     // build, whole.
-    await buildChanged(second);
+    const second = await theSecondBuild();
     const [oldFiles, newFiles] = [assetsOf(served), assetsOf(second)];
     deploy(second, served);
     const loads: { build: string | undefined; scripts: string[] }[] = [];
@@ -139,6 +153,51 @@ test('a second visit starts from the cache, opens offline, and a new build takes
   } finally {
     await s.close();
     rmSync(served, { recursive: true, force: true });
-    rmSync(second, { recursive: true, force: true });
+  }
+});
+
+test('a new build waits while another window still runs the old one, and takes over once it is alone', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  const served = mkdtempSync(join(tmpdir(), 'zaldora-served-'));
+  deploy(join(ROOT, 'dist'), served);
+  const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', quiet: true, distDir: served });
+  const errors: string[] = [];
+  try {
+    const u = demoAccount(s.server.db, 'mitra@zaldora.test');
+    await context.addInitScript((seed) => {
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+    }, {
+      userid: String(u.id), userrole: u.role, userroleid: String(u.role_id), usercategoryid: String(u.category_id),
+      session_token: issueSession(s.server.db, u, 'end-to-end'),
+    });
+    const rowsOf = (p: Page) => p.locator('[data-testid=new-orders] ion-item').first();
+    await page.goto(`${s.url}/#/main/dash`);
+    await expect(rowsOf(page)).toBeVisible();
+    await workerActive(page);
+    const other = await context.newPage();
+    for (const p of [page, other]) p.on('pageerror', (e) => errors.push(e.message));
+    await other.goto(`${s.url}/#/main/dash`);
+    await expect(rowsOf(other)).toBeVisible();
+
+    deploy(await theSecondBuild(), served);
+    await page.reload();
+    await expect(rowsOf(page)).toBeVisible();
+    // The new worker is installed and waiting: the other window still runs the old build.
+    await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, undefined, { timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    for (const p of [page, other]) expect(await p.evaluate(() => document.documentElement.dataset.build)).toBeUndefined();
+    // The old window still opens screens it has not loaded yet: their old chunks are still served.
+    await other.getByRole('tab', { name: 'Lainnya' }).click();
+    await expect(other.getByText('Laporan')).toBeVisible();
+
+    // Alone, the next start takes over and reloads into the new build.
+    await other.close();
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.build === 'B', undefined, { timeout: 30_000 });
+    await expect(rowsOf(page)).toBeVisible();
+    expect(errors).toEqual([]);
+  } finally {
+    await s.close();
+    rmSync(served, { recursive: true, force: true });
   }
 });
