@@ -10,29 +10,34 @@ export interface WorkerPage {
   reload(): void;
   /** Calls back once, at the user's first tap or key on this page. */
   onFirstInput(cb: () => void): void;
+  /** Whether a worker served this page (a repeat visit), and a call when another worker takes it over. */
+  controlled(): boolean;
+  onControllerChange(cb: () => void): void;
 }
 
 /**
  * Registers the web build's service worker (vite.config.ts). A new build's worker installs beside the
  * old one and waits: the page in front of the user runs the old build and may still load its chunks.
  * While nobody has tapped or typed on this page (a fresh start, nothing to lose), it asks the new worker
- * to take over (public/sw-takeover.js refuses when another window is open) and reloads once it has, so
- * the whole page comes from one build. Once the user has started, the new build waits for the next start.
+ * to take over (public/sw-takeover.js refuses when another window is open). Once the user has started,
+ * the new build waits for the next start. Whenever a new worker takes over a page the old one served,
+ * that page reloads, so that it never loads chunks of two builds.
  */
 export async function startServiceWorker(page: WorkerPage): Promise<void> {
   if (page.native || !page.supported) return;
   const wb = await page.workbox();
   let touched = false;
   page.onFirstInput(() => (touched = true));
-  let reloading = false;
-  wb.addEventListener('waiting', (event) => {
-    if (touched) return;
-    wb.addEventListener('controlling', () => {
+  if (page.controlled()) {
+    let reloading = false;
+    page.onControllerChange(() => {
       if (reloading) return;
       reloading = true;
       page.reload();
     });
-    event.sw?.postMessage({ type: 'TAKE_OVER' });
+  }
+  wb.addEventListener('waiting', (event) => {
+    if (!touched) event.sw?.postMessage({ type: 'TAKE_OVER' });
   });
   try {
     await wb.register();
@@ -58,5 +63,7 @@ export function browserPage(native: boolean): WorkerPage {
       addEventListener('pointerdown', once, true);
       addEventListener('keydown', once, true);
     },
+    controlled: () => !!navigator.serviceWorker.controller,
+    onControllerChange: (cb) => navigator.serviceWorker.addEventListener('controllerchange', cb),
   };
 }

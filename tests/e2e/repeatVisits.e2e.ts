@@ -182,7 +182,7 @@ test('a new build waits while another window still runs the old one, and takes o
     deploy(await theSecondBuild(), served);
     await page.reload();
     await expect(rowsOf(page)).toBeVisible();
-    // The new worker is installed and waiting: the other window still runs the old build.
+    // The new worker is installed: neither window is moved to the new build while the other runs the old one.
     await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, undefined, { timeout: 30_000 });
     await page.waitForTimeout(1500);
     for (const p of [page, other]) expect(await p.evaluate(() => document.documentElement.dataset.build)).toBeUndefined();

@@ -8,6 +8,7 @@ function fakePage(over: Partial<WorkerPage> = {}) {
   const handlers = new Map<string, Handler[]>();
   const posted: unknown[] = [];
   let input: (() => void) | null = null;
+  let controllerChange: (() => void) | null = null;
   const wb = {
     addEventListener: vi.fn((type: string, h: Handler) => void handlers.set(type, [...(handlers.get(type) ?? []), h])),
     register: vi.fn(async () => undefined),
@@ -18,10 +19,12 @@ function fakePage(over: Partial<WorkerPage> = {}) {
     workbox: vi.fn(async () => wb as never),
     reload: vi.fn(),
     onFirstInput: (cb) => void (input = cb),
+    controlled: () => true,
+    onControllerChange: (cb) => void (controllerChange = cb),
     ...over,
   };
   const fire = (type: string) => handlers.get(type)?.forEach((h) => h({ sw: { postMessage: (m) => void posted.push(m) } }));
-  return { page, wb, posted, fire, touch: () => input?.() };
+  return { page, wb, posted, fire, touch: () => input?.(), takenOver: () => controllerChange?.() };
 }
 
 describe('the web build service worker', () => {
@@ -41,8 +44,8 @@ describe('the web build service worker', () => {
     f.fire('waiting');
     expect(f.posted).toEqual([{ type: 'TAKE_OVER' }]);
     expect(f.page.reload).not.toHaveBeenCalled();
-    f.fire('controlling');
-    f.fire('controlling');
+    f.takenOver();
+    f.takenOver();
     expect(f.page.reload).toHaveBeenCalledOnce();
   });
 
@@ -51,8 +54,22 @@ describe('the web build service worker', () => {
     await startServiceWorker(f.page);
     f.touch();
     f.fire('waiting');
-    f.fire('controlling');
     expect(f.posted).toEqual([]);
+    expect(f.page.reload).not.toHaveBeenCalled();
+  });
+
+  it('reloads a page the old worker served whenever a new one takes it over, asked by this page or not', async () => {
+    const f = fakePage();
+    await startServiceWorker(f.page);
+    f.touch();
+    f.takenOver();
+    expect(f.page.reload).toHaveBeenCalledOnce();
+  });
+
+  it('never reloads a first visit, which no worker served, when its worker starts', async () => {
+    const f = fakePage({ controlled: () => false });
+    await startServiceWorker(f.page);
+    f.takenOver();
     expect(f.page.reload).not.toHaveBeenCalled();
   });
 
