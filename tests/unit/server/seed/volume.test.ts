@@ -35,9 +35,9 @@ describe('the volume seed', () => {
 
     const partner = await as(server, accounts.partner);
     const home = await partner('/api/v1/order');
-    // 7 new and 7 running of every 20, beside the demo seed's own new orders.
+    // 7 running of every 20 are the partner's; its new ones are offered (the server bounds that list).
     expect(home.data).toHaveLength((n / 20) * 7);
-    expect(home.order.length).toBeGreaterThanOrEqual((n / 20) * 7);
+    expect(home.order.length).toBeGreaterThan(0);
     const report = await partner('/api/v1/order/mitra/report');
     // Running, finished, and every other cancelled order (the partner's own cancellations).
     expect(report.data.length).toBe((n / 20) * 11 + Math.ceil(n / 40));
