@@ -123,7 +123,8 @@ test('a second visit starts from the cache, opens offline, and a new build takes
     const [oldFiles, newFiles] = [assetsOf(served), assetsOf(second)];
     deploy(second, served);
     const loads: { build: string | undefined; scripts: string[] }[] = [];
-    page.on('framenavigated', (f) => void (f === page.mainFrame() && loads.push({ build: undefined, scripts: [] })));
+    // A page load is a document request (a move within the app only changes the address's hash).
+    page.on('request', (r) => void (r.isNavigationRequest() && r.frame() === page.mainFrame() && loads.push({ build: undefined, scripts: [] })));
     const failed: string[] = [];
     page.on('response', (r) => {
       const path = new URL(r.url()).pathname;
@@ -134,7 +135,8 @@ test('a second visit starts from the cache, opens offline, and a new build takes
     await expect(rows).toBeVisible();
     await page.waitForFunction(() => document.documentElement.dataset.build === 'B', undefined, { timeout: 30_000 });
     await expect(rows).toBeVisible();
-    expect(loads.length).toBeGreaterThanOrEqual(2);
+    // One reload, no more.
+    expect(loads).toHaveLength(2);
     const [first, last] = [loads[0], loads.at(-1)!];
     // The first start after the release: the old build alone; the last: the new build alone.
     expect(first.scripts.length).toBeGreaterThan(3);
