@@ -118,7 +118,7 @@ const SCENARIOS: Scenario[] = [
     name: 'order form, opened cold', path: '/#/tabm/dash/vehicle/order/orderForm', account: 'shipper@zaldora.test', kind: 'map', rates: AT4,
     ready: clickable('[data-testid=vehicle-card], h2.vehicle-heading'),
   },
-  { name: 'shipper tracking, vehicle shown', path: '/#/tabm/history/lacak', account: 'shipper@zaldora.test', extra: TRACKED, ready: clickable(`img.leaflet-marker-icon[title="${TRACKED.no_polisi_tracker}"]`, undefined, false), kind: 'map', rates: AT4 },
+  { name: 'shipper tracking, vehicle shown', path: '/#/tabm/history/lacak', account: 'shipper@zaldora.test', extra: TRACKED, ready: clickable(`.leaflet-marker-icon[title*="${TRACKED.no_polisi_tracker}"]`, undefined, false), kind: 'map', rates: AT4 },
   { name: 'fleet tracking, first marker', path: '/#/main/more/kendaraan/lacak', account: 'mitra@zaldora.test', ready: clickable('[data-testid=map] .leaflet-marker-icon', undefined, false), kind: 'map', rates: AT4 },
   {
     name: 'place search with its map', path: '/#/tabm/dash/vehicle/order/searchOriginLocation', account: 'shipper@zaldora.test', kind: 'map', rates: AT4,
