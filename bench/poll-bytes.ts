@@ -31,8 +31,8 @@ function partner(server: ServerApp) {
 }
 
 /** A marketplace of `orders` orders, as many of them new orders of the partner's class as the old list showed. */
-function market(orders: number): ServerApp {
-  const server = createApp({ dbPath: ':memory:', log: () => {} });
+async function market(orders: number): Promise<ServerApp> {
+  const server = await createApp({ dbPath: ':memory:', log: () => {} });
   seedVolume(server.db, { orders: Math.round(orders * 0.6), vehicles: orders / 2, offered: Math.round(orders * 0.4), running: 3 });
   return server;
 }
@@ -41,7 +41,7 @@ const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 console.log('| Orders | new orders offered, before / now | one answer, before | before, a minute | one answer now, plain / gzip | now, a minute unchanged | now, a minute, a change every tick |');
 console.log('|---|---|---|---|---|---|---|');
 for (const orders of [100, 1000]) {
-  const server = market(orders);
+  const server = await market(orders);
   const ask = partner(server);
   const category = (server.db.prepare("SELECT category FROM users WHERE email = 'mitra@zaldora.test'").get() as { category: string }).category;
   const plain = await ask({});
@@ -75,7 +75,7 @@ for (const orders of [100, 1000]) {
 
 // The big lists on 10,000 orders and 2,000 vehicles, each a whole request (median of 50), with the indexes and
 // without them (the statements' plans then scan the tables, as before).
-const big = createApp({ dbPath: ':memory:', log: () => {} });
+const big = await createApp({ dbPath: ':memory:', log: () => {} });
 seedVolume(big.db, { orders: 10_000, vehicles: 2_000, offered: 500, running: 40 });
 const cases: [string, string, string][] = [
   ['partner home', '/api/v1/order', 'mitra@zaldora.test'],

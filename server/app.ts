@@ -3,14 +3,14 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDb, type Db } from './db';
+import { isPostgresAddress, openStore, type Db, type Query, type Store } from './db';
 import { seedIfEmpty } from './seed/index';
 import { routeModules } from './routes/index';
 import { GPS_ACCOUNT } from './gps';
 import type { Received, ServerDeps } from './context';
 import { SmsGateway } from './sms';
 import { ResetLinks } from './resetLinks';
-import { migrateSessionTables, SESSION_SCHEMA, sessionLayer } from './session';
+import { sessionLayer } from './session';
 import { guards } from './guards';
 import { configuredOrigin } from './origin';
 import { answerLayers } from './answers';
@@ -23,6 +23,7 @@ export const ROOT = resolve(here, '..');
 export const SUPPORT_PHONE = '+622150881234';
 
 export interface AppOptions {
+  /** An SQLite file, ':memory:', or a postgres:// address. */
   dbPath: string;
   /** Folder of the built client; served at "/". */
   distDir?: string;
@@ -41,6 +42,9 @@ export interface AppOptions {
 export interface ServerApp {
   app: Hono;
   db: Db;
+  /** The typed query layer over the same database. */
+  q: Query;
+  store: Store;
   received: Received[];
   deps: ServerDeps;
 }
@@ -62,15 +66,22 @@ function staticOnceThere(dir: string, options: { path?: string } = {}): Middlewa
   };
 }
 
-export function createApp(opts: AppOptions): ServerApp {
-  const db = openDb(opts.dbPath);
-  db.exec(SESSION_SCHEMA);
-  migrateSessionTables(db);
-  for (const m of routeModules) if (m.schema) db.exec(m.schema);
-  seedIfEmpty(db);
+export async function createApp(opts: AppOptions): Promise<ServerApp> {
+  const store = await openStore(opts.dbPath, async (q) => void (await seedIfEmpty(q)));
+  if (!store.sqlite) {
+    // The schema and the seed are made on PostgreSQL already; the routes still read through SQLite's own connection.
+    await store.close();
+    throw new Error('PostgreSQL serves the schema and the demo seed so far; the routes still need an SQLite --db');
+  }
+  const db = store.sqlite;
   // Uploads belong to the data they are named in: beside the database file (the README says so).
   const uploadDir =
-    opts.uploadDir ?? (opts.dbPath === ':memory:' ? join(ROOT, 'data', 'upload-test') : join(dirname(resolve(opts.dbPath)), 'upload'));
+    opts.uploadDir ??
+    (opts.dbPath === ':memory:'
+      ? join(ROOT, 'data', 'upload-test')
+      : isPostgresAddress(opts.dbPath)
+        ? join(ROOT, 'data', 'upload')
+        : join(dirname(resolve(opts.dbPath)), 'upload'));
   mkdirSync(uploadDir, { recursive: true });
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
@@ -137,5 +148,5 @@ export function createApp(opts: AppOptions): ServerApp {
   const dist = opts.distDir ?? join(ROOT, 'dist');
   app.use('/*', staticOnceThere(dist));
   app.get('/', staticOnceThere(dist, { path: 'index.html' }));
-  return { app, db, received, deps };
+  return { app, db, q: store.q, store, received, deps };
 }

@@ -31,7 +31,5 @@ export interface ServerDeps {
 }
 
 export interface RouteModule {
-  /** Tables of this area (CREATE TABLE IF NOT EXISTS …), made before the demo data is seeded. */
-  schema?: string;
   register(app: Hono, deps: ServerDeps): void;
 }

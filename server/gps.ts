@@ -81,25 +81,6 @@ export function parked(depot: LatLng, vehicleId: number): Fix {
 // Where a partner whose address cannot be placed keeps its vehicles: central Jakarta.
 const FALLBACK_DEPOT: LatLng = { lat: -6.1865, lng: 106.8342 };
 
-export const GPS_SCHEMA = `
-CREATE TABLE IF NOT EXISTS gps_trackers (
-  id INTEGER PRIMARY KEY,
-  -- The text the tracker is known by: the plate of the vehicle that carries it.
-  label TEXT NOT NULL,
-  model TEXT NOT NULL DEFAULT '',
-  device_id TEXT NOT NULL DEFAULT '',
-  -- 0 for a tracker that has never sent a position (not powered, no signal).
-  reporting INTEGER NOT NULL DEFAULT 1,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS gps_trackers_by_label ON gps_trackers (label);
-CREATE TABLE IF NOT EXISTS gps_trips (
-  -- When the vehicle of a running order set off, in milliseconds.
-  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
-  started_at INTEGER NOT NULL
-);
-`;
-
 export interface TrackerRow {
   id: number;
   label: string;

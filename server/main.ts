@@ -42,11 +42,11 @@ export interface StartOptions extends ServerOptions {
   distDir?: string;
 }
 
-export function startServer(opts: StartOptions) {
+export async function startServer(opts: StartOptions) {
   const log = opts.log ?? (opts.quiet ? () => {} : undefined);
   // The page of codes sent is for the demo on this machine: not served where others can reach the server, unless asked.
   const devSms = opts.devSms === true || isLoopbackHost(opts.host);
-  const server = createApp({ dbPath: opts.db, record: opts.record, log, now: opts.now, distDir: opts.distDir, devSms });
+  const server = await createApp({ dbPath: opts.db, record: opts.record, log, now: opts.now, distDir: opts.distDir, devSms });
   return new Promise<{ url: string; close(): Promise<void>; server: typeof server }>((resolveStart) => {
     const http = serve({ fetch: server.app.fetch, port: opts.port, hostname: opts.host }, (info) => {
       const url = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${info.port}`;
@@ -57,8 +57,7 @@ export function startServer(opts: StartOptions) {
         close: () =>
           new Promise<void>((done) => {
             http.close(() => {
-              server.db.close();
-              done();
+              void server.store.close().then(done);
             });
             // Browsers keep connections open (and a polling screen keeps using them): end them now.
             (http as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();

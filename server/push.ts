@@ -41,20 +41,6 @@ export interface PushGateway {
 // ---------------------------------------------------------------------------------------------------
 // Development: the stand-in
 
-export const PUSH_SCHEMA = `
-CREATE TABLE IF NOT EXISTS push_outbox (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  kind TEXT NOT NULL,
-  title TEXT NOT NULL,
-  body TEXT NOT NULL,
-  order_id TEXT NOT NULL,
-  screen TEXT NOT NULL,
-  sent_ms INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS push_outbox_user ON push_outbox (user_id, id);
-`;
-
 /** How many pushes per user the development page keeps. */
 const OUTBOX_PER_USER = 30;
 
@@ -79,7 +65,6 @@ export class DevPushGateway implements PushGateway {
     private readonly now: () => number,
     private readonly log: (line: string) => void,
   ) {
-    db.exec(PUSH_SCHEMA);
     this.q = {
       insert: db.prepare(
         'INSERT INTO push_outbox (user_id, kind, title, body, order_id, screen, sent_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -3,14 +3,6 @@ import type { Db } from './db';
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
-export const RESET_LINKS_SCHEMA = `
-CREATE TABLE IF NOT EXISTS reset_links (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  expires_ms INTEGER NOT NULL
-);
-`;
-
 /**
  * One-time links to set a password: sent after a reset request, and to a new partner, who registers
  * without one. Only their hash is kept, in the database (a restart keeps them working), so the e-mail in
@@ -23,7 +15,6 @@ export class ResetLinks {
     db: Db,
     private readonly now: () => number = Date.now,
   ) {
-    db.exec(RESET_LINKS_SCHEMA);
     this.q = {
       dropOld: db.prepare('DELETE FROM reset_links WHERE expires_ms < ? OR user_id = ?'),
       insert: db.prepare('INSERT INTO reset_links (token_hash, user_id, expires_ms) VALUES (?, ?, ?)'),

@@ -27,42 +27,6 @@ export const PAGE_GRANT_TTL_MS = 30 * 60_000;
 export const TICKET_PAGES = ['checkout', 'topup', 'delivery-order'] as const;
 export type TicketPage = (typeof TICKET_PAGES)[number];
 
-// Only hashes are kept: a copy of the database signs nobody in.
-export const SESSION_SCHEMA = `
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  role TEXT NOT NULL,
-  device TEXT,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
-CREATE TABLE IF NOT EXISTS page_tickets (
-  ticket_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  page TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  -- The session that asked for it: the ticket ends with it.
-  session_hash TEXT
-);
-CREATE TABLE IF NOT EXISTS page_grants (
-  form_key TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  page TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  session_hash TEXT
-);
-`;
-
-/** Adds what later versions keep to tables made by earlier ones. */
-export function migrateSessionTables(db: Db): void {
-  for (const table of ['page_tickets', 'page_grants']) {
-    const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[];
-    if (!columns.some((col) => col.name === 'session_hash')) db.exec(`ALTER TABLE ${table} ADD COLUMN session_hash TEXT`);
-  }
-}
-
 /** A ticket or form bound to a session lives only as long as that session (logout, password change, …). */
 const SESSION_ALIVE = '(session_hash IS NULL OR EXISTS (SELECT 1 FROM sessions s WHERE s.token_hash = session_hash AND s.expires_at > ?))';
 

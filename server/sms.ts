@@ -5,24 +5,6 @@ import type { Db } from './db';
  * The SMS gateway stand-in: it "sends" a verification code by printing it to the server log, and
  * checks the codes typed back. No SMS leaves this server; a deployment puts its real gateway here.
  */
-export const SMS_SCHEMA = `
-CREATE TABLE IF NOT EXISTS sms_requests (
-  id TEXT PRIMARY KEY,
-  phone TEXT NOT NULL,
-  code_hash TEXT NOT NULL,
-  created_ms INTEGER NOT NULL,
-  expires_ms INTEGER NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0,
-  -- 'pending', 'verified', 'superseded' (a newer code was sent) or 'failed' (too many wrong tries)
-  state TEXT NOT NULL DEFAULT 'pending',
-  event_id TEXT,
-  verified_ms INTEGER,
-  -- The registration that used the verified number, once there is one.
-  used_ms INTEGER
-);
-CREATE INDEX IF NOT EXISTS sms_requests_phone ON sms_requests (phone, created_ms);
-`;
-
 export const CODE_DIGITS = 6;
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_TRIES = 5;

@@ -38,17 +38,7 @@ export function memoryStore(): ThrottleStore {
   };
 }
 
-export const THROTTLE_SCHEMA = `
-CREATE TABLE IF NOT EXISTS throttle (
-  key TEXT PRIMARY KEY,
-  failures INTEGER NOT NULL,
-  until_ms INTEGER NOT NULL,
-  last_ms INTEGER NOT NULL
-);
-`;
-
 export function dbStore(db: Db): ThrottleStore {
-  db.exec(THROTTLE_SCHEMA);
   const get = db.prepare('SELECT failures, until_ms AS until, last_ms AS last FROM throttle WHERE key = ?');
   const set = db.prepare('INSERT OR REPLACE INTO throttle (key, failures, until_ms, last_ms) VALUES (?, ?, ?, ?)');
   const del = db.prepare('DELETE FROM throttle WHERE key = ?');

@@ -6,13 +6,12 @@ import type { ServerDeps } from '../context';
 import { hashPassword, verifyPasswordAsync } from '../password';
 import { dateText, toId } from '../util';
 import { clientAddress } from '../throttle';
-import { GPS_ACCOUNT, GPS_SCHEMA, HASH_TTL_MS, gpsPositions, type TrackerRow } from '../gps';
+import { GPS_ACCOUNT, HASH_TTL_MS, gpsPositions, type TrackerRow } from '../gps';
 
-/**
+/*
  * The GPS tracking service under /gps. Every call is a GET with its values in the query and answers
  * JSON with `success`; a sign-in gives a hash that the other calls take until it expires.
  */
-export const schema = GPS_SCHEMA;
 
 /** Wrong sign-ins allowed in a row before the account is locked for a while. */
 const MAX_WRONG = 10;

@@ -59,14 +59,6 @@ export function pictureKind(head: Uint8Array): string | null {
 
 import { TOPUP_MAX, TOPUP_METHODS, TOPUP_MIN, TOPUP_PATH } from '../pages/topup';
 
-export const schema = `
-CREATE TABLE IF NOT EXISTS topup_keys (
-  form_key TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  used_at TEXT NOT NULL
-);
-`;
-
 export function register(app: Hono, deps: ServerDeps): void {
   const { db, log, uploadDir } = deps;
   const userById = db.prepare(

@@ -1,10 +1,8 @@
 import type { Hono } from 'hono';
 import type { ServerDeps } from '../context';
-import { DevPushGateway, PUSH_SCHEMA } from '../push';
+import { DevPushGateway } from '../push';
 import { dateText, escapeHtml } from '../util';
 import { fromLoopback } from './signup';
-
-export const schema = PUSH_SCHEMA;
 
 /** For demos and tests on this machine: the pushes the development stand-in "sent", newest first. */
 export function register(app: Hono, deps: ServerDeps): void {

@@ -4,23 +4,11 @@ import { jsonBody } from '../body';
 import { actingUserId, denyUnless } from '../session';
 import { dateText } from '../util';
 
-/**
+/*
  * Penalties and compliments on a partner's earnings beside those of its own cancellations (a late pickup, a
  * customer's praise). `saldoMitra` is this month's balance: these, less the penalties of the orders the
  * partner cancelled this month (kept on the order as its `jumlah`).
  */
-export const schema = `
-CREATE TABLE IF NOT EXISTS mitra_adjustments (
-  id INTEGER PRIMARY KEY,
-  mitra_id INTEGER NOT NULL REFERENCES users(id),
-  order_id INTEGER REFERENCES orders(id),
-  kind TEXT NOT NULL CHECK (kind IN ('penalti', 'compliment')),
-  amount REAL NOT NULL,
-  note TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS mitra_adjustments_by_mitra ON mitra_adjustments (mitra_id, created_at);
-`;
 
 /** "YYYY-MM": the month a server date text lies in. */
 export const monthOf = (text: string) => text.slice(0, 7);

@@ -3,14 +3,12 @@ import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
 import { hashPasswordAsync } from '../password';
 import { dateText, escapeHtml } from '../util';
-import { canonicalPhone, SMS_SCHEMA, SMS_STATUS } from '../sms';
+import { canonicalPhone, SMS_STATUS } from '../sms';
 import { WindowLimit, clientAddress, dbStore } from '../throttle';
 import { publicOrigin } from '../origin';
 import { CATEGORY_ID, ROLE_ID } from '../seed/00-accounts';
 import { isEmail } from './auth';
 import { CONTROL } from './profile';
-
-export const schema = SMS_SCHEMA;
 
 const MIN_PASSWORD = 6;
 /** A new partner sets its password through the link sent at registration. */

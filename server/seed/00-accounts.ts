@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Query } from '../db';
 import { hashPassword } from '../password';
 import { dateText } from '../util';
 
@@ -16,39 +16,40 @@ export const DEMO_ACCOUNTS = [
   { email: 'supir2@zaldora.test', role: 'supir', name: 'Slamet Riyadi', phone: '081234567804', company: '', saldo: 0 },
 ] as const;
 
-export function seed(db: Db): void {
+export async function seed(q: Query): Promise<void> {
   const now = dateText();
   const hash = hashPassword(DEMO_PASSWORD);
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, password_hash, name, role, role_id, category_id, phone, company, address, idcard, category, saldo, created_at)
-     VALUES (@email, @hash, @name, @role, @role_id, @category_id, @phone, @company, @address, @idcard, @category, @saldo, @now)`,
-  );
   const ids: Record<string, number> = {};
   for (const a of DEMO_ACCOUNTS) {
-    const r = insertUser.run({
-      email: a.email,
-      hash,
-      name: a.name,
-      role: a.role,
-      role_id: ROLE_ID[a.role],
-      category_id: CATEGORY_ID[a.role],
-      phone: a.phone,
-      company: a.company,
-      address: a.role === 'mitra' ? 'Jl. Raya Bekasi No. 12, Jakarta Timur' : 'Jl. Melati No. 5, Jakarta Selatan',
-      idcard: a.role === 'member' ? '' : '3175' + a.phone.slice(-8) + '0001',
-      category: a.role === 'mitra' ? 'Truck' : '',
-      saldo: a.saldo,
-      now,
-    });
-    ids[a.email] = Number(r.lastInsertRowid);
+    const row = await q
+      .insertInto('users')
+      .values({
+        email: a.email,
+        password_hash: hash,
+        name: a.name,
+        role: a.role,
+        role_id: ROLE_ID[a.role],
+        category_id: CATEGORY_ID[a.role],
+        phone: a.phone,
+        company: a.company,
+        address: a.role === 'mitra' ? 'Jl. Raya Bekasi No. 12, Jakarta Timur' : 'Jl. Melati No. 5, Jakarta Selatan',
+        idcard: a.role === 'member' ? '' : '3175' + a.phone.slice(-8) + '0001',
+        category: a.role === 'mitra' ? 'Truck' : '',
+        saldo: a.saldo,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids[a.email] = row.id;
   }
-  const mitraId = ids['mitra@zaldora.test'];
-  const insertDriver = db.prepare(
-    `INSERT INTO drivers (mitra_id, user_id, name, email, phone, idcard, curr_address, idcard_address, sim, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  insertDriver.run(mitraId, ids['supir1@zaldora.test'], 'Joko Susilo', 'supir1@zaldora.test', '081234567803',
-    '3175012345670001', 'Jl. Kenanga No. 8, Bekasi', 'Jl. Kenanga No. 8, Bekasi', 'SIM-B1-880123', now);
-  insertDriver.run(mitraId, ids['supir2@zaldora.test'], 'Slamet Riyadi', 'supir2@zaldora.test', '081234567804',
-    '3175012345670002', 'Jl. Mawar No. 21, Depok', 'Jl. Mawar No. 3, Klaten', 'SIM-B2-770456', now);
+  const mitra_id = ids['mitra@zaldora.test'];
+  await q
+    .insertInto('drivers')
+    .values([
+      { mitra_id, user_id: ids['supir1@zaldora.test'], name: 'Joko Susilo', email: 'supir1@zaldora.test', phone: '081234567803',
+        idcard: '3175012345670001', curr_address: 'Jl. Kenanga No. 8, Bekasi', idcard_address: 'Jl. Kenanga No. 8, Bekasi', sim: 'SIM-B1-880123', created_at: now },
+      { mitra_id, user_id: ids['supir2@zaldora.test'], name: 'Slamet Riyadi', email: 'supir2@zaldora.test', phone: '081234567804',
+        idcard: '3175012345670002', curr_address: 'Jl. Mawar No. 21, Depok', idcard_address: 'Jl. Mawar No. 3, Klaten', sim: 'SIM-B2-770456', created_at: now },
+    ])
+    .execute();
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Query } from '../db';
 
 /** The vehicle-type catalogue with the prices the server quotes per kilometre and per day. */
 export const VEHICLE_TYPES = [
@@ -13,10 +13,12 @@ export const VEHICLE_TYPES = [
   { tipe_kendaraan: 'Towing Truk', alias_name: 'towing_truck', armada: 'Towing', image: 'towing_truck.svg', seat: null, dimensi: null, berat: '15 Ton', km: 15000, day: 900000 },
 ] as const;
 
-export function seed(db: Db): void {
-  const insert = db.prepare(
-    `INSERT INTO vehicle_types (tipe_kendaraan, alias_name, armada, image, seat, dimensi, berat, price_per_km, price_per_day)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const t of VEHICLE_TYPES) insert.run(t.tipe_kendaraan, t.alias_name, t.armada, t.image, t.seat, t.dimensi, t.berat, t.km, t.day);
+export async function seed(q: Query): Promise<void> {
+  await q
+    .insertInto('vehicle_types')
+    .values(VEHICLE_TYPES.map((t) => ({
+      tipe_kendaraan: t.tipe_kendaraan, alias_name: t.alias_name, armada: t.armada, image: t.image, seat: t.seat,
+      dimensi: t.dimensi, berat: t.berat, price_per_km: t.km, price_per_day: t.day,
+    })))
+    .execute();
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Query } from '../db';
 import { dateText, sixDigitCode } from '../util';
 
 const HOUR = 3600 * 1000;
@@ -53,61 +53,47 @@ const ORDERS: SeedOrder[] = [
 ];
 
 /** The demo partner's vehicles, its drivers' photos, and orders of every status with their bid entries. */
-export function seed(db: Db): void {
-  const id = (email: string) => (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
-  const shipperId = id('shipper@zaldora.test');
-  const mitraId = id('mitra@zaldora.test');
-  const drivers = (db.prepare('SELECT id, user_id, name, phone FROM drivers WHERE mitra_id = ? ORDER BY id').all(mitraId)) as {
-    id: number; user_id: number; name: string; phone: string;
-  }[];
-  const shipper = db.prepare('SELECT name, phone FROM users WHERE id = ?').get(shipperId) as { name: string; phone: string };
+export async function seed(q: Query): Promise<void> {
+  const user = (email: string) => q.selectFrom('users').select(['id', 'name', 'phone', 'company']).where('email', '=', email).executeTakeFirstOrThrow();
+  const shipper = await user('shipper@zaldora.test');
+  const mitra = await user('mitra@zaldora.test');
+  const drivers = await q.selectFrom('drivers').select(['id', 'user_id']).where('mitra_id', '=', mitra.id).orderBy('id').execute();
 
-  const setPhoto = db.prepare('UPDATE users SET prof_pic = ? WHERE id = ? AND prof_pic IS NULL');
-  drivers.forEach((d, i) => setPhoto.run(`supir${i + 1}.svg`, d.user_id));
+  for (const [i, d] of drivers.entries()) {
+    await q.updateTable('users').set({ prof_pic: `supir${i + 1}.svg` }).where('id', '=', d.user_id).where('prof_pic', 'is', null).execute();
+  }
 
-  const owner = (db.prepare('SELECT company FROM users WHERE id = ?').get(mitraId) as { company: string }).company;
-  const insertVehicle = db.prepare(
-    `INSERT INTO vehicles (mitra_id, no_polisi, nama_pemilik, merk, type, jenis, tahun_pembuatan, no_rangka, no_mesin, warna,
-       warna_tnkb, no_bpkb, nomor_kir, panjang, lebar, tinggi, tipe_bak, beban_muatan, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Kuning', ?, ?, ?, ?, ?, ?, ?, 'active', ?)`,
-  );
-  const vehicleIds = VEHICLES.map((v, i) =>
-    Number(
-      insertVehicle.run(mitraId, v.no_polisi, owner, v.merk, v.type, v.jenis, v.tahun, `MHMFE74P${i}K0${12345 + i}`,
-        `4D34T${i}8${7654 + i}`, v.warna, `P0${2345678 + i}`, `JKT 0${4567 + i} KIR`, v.p, v.l, v.t, v.tipe_bak, v.beban, ago(24 * 90)).lastInsertRowid,
-    ),
-  );
-
-  const typeOf = db.prepare('SELECT tipe_id, tipe_kendaraan, armada FROM vehicle_types WHERE alias_name = ?');
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (member_id, mitra_id, supir_id, kendaraan_id, tipe_id, status_order, jenis_kendaraan, armada,
-       nama_pengirim, phone_pengirim, detail_asal, lokasi_asal, catatan_pengirim,
-       nama_penerima, phone_penerima, detail_tujuan, lokasi_tujuan, catatan_penerima,
-       waktu_pickup, detail_barang, harga, harga_jasa, harga_penyebrangan, status_muat, status_bongkar,
-       kode_muat, kode_bongkar, expiry, cancel_by, reason, jumlah, created_at, updated_at)
-     VALUES (@member, @mitra, @supir, @kendaraan, @tipe, @status, @jenis, @armada,
-       @nama_pengirim, @phone_pengirim, @detail_asal, @lokasi_asal, @catatan_pengirim,
-       @nama_penerima, @phone_penerima, @detail_tujuan, @lokasi_tujuan, @catatan_penerima,
-       @pickup, @barang, @harga, @jasa, @ferry, @muat, @bongkar, @kode_muat, @kode_bongkar, @expiry,
-       @cancel_by, @reason, @jumlah, @created, @updated)`,
-  );
-  const insertBid = db.prepare('INSERT INTO bids (order_id, mitra_id, supir_id, kendaraan_id, created_at) VALUES (?, ?, ?, ?, ?)');
+  const vehicleIds: number[] = [];
+  for (const [i, v] of VEHICLES.entries()) {
+    const row = await q
+      .insertInto('vehicles')
+      .values({
+        mitra_id: mitra.id, no_polisi: v.no_polisi, nama_pemilik: mitra.company, merk: v.merk, type: v.type, jenis: v.jenis,
+        tahun_pembuatan: v.tahun, no_rangka: `MHMFE74P${i}K0${12345 + i}`, no_mesin: `4D34T${i}8${7654 + i}`, warna: v.warna,
+        warna_tnkb: 'Kuning', no_bpkb: `P0${2345678 + i}`, nomor_kir: `JKT 0${4567 + i} KIR`, panjang: v.p, lebar: v.l, tinggi: v.t,
+        tipe_bak: v.tipe_bak, beban_muatan: v.beban, status: 'active', created_at: ago(24 * 90),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    vehicleIds.push(row.id);
+  }
 
   for (const o of ORDERS) {
-    const t = typeOf.get(o.alias) as { tipe_id: number; tipe_kendaraan: string; armada: string };
+    const t = await q.selectFrom('vehicle_types').select(['tipe_id', 'tipe_kendaraan', 'armada']).where('alias_name', '=', o.alias).executeTakeFirstOrThrow();
     const taken = o.driver !== undefined && o.vehicle !== undefined;
     const driver = taken ? drivers[o.driver!] : undefined;
     const kendaraan = taken ? vehicleIds[o.vehicle!] : null;
     const created = ago(o.placed);
-    const orderId = Number(
-      insertOrder.run({
-        member: shipperId,
-        mitra: taken ? mitraId : null,
-        supir: driver?.id ?? null,
-        kendaraan,
-        tipe: t.tipe_id,
-        status: o.status,
-        jenis: t.tipe_kendaraan,
+    const { id } = await q
+      .insertInto('orders')
+      .values({
+        member_id: shipper.id,
+        mitra_id: taken ? mitra.id : null,
+        supir_id: driver?.id ?? null,
+        kendaraan_id: kendaraan,
+        tipe_id: t.tipe_id,
+        status_order: o.status,
+        jenis_kendaraan: t.tipe_kendaraan,
         armada: t.armada,
         nama_pengirim: shipper.name,
         phone_pengirim: shipper.phone,
@@ -119,23 +105,26 @@ export function seed(db: Db): void {
         detail_tujuan: o.to[0],
         lokasi_tujuan: o.to[1],
         catatan_penerima: o.to[2],
-        pickup: day(o.status === 'NEW' ? 24 : -o.placed + 4),
-        barang: o.goods,
+        waktu_pickup: day(o.status === 'NEW' ? 24 : -o.placed + 4),
+        detail_barang: o.goods,
         harga: o.jasa + (o.ferry ?? 0),
-        jasa: o.jasa,
-        ferry: o.ferry,
-        muat: o.muat ?? 'Belum',
-        bongkar: o.bongkar ?? 'Belum',
+        harga_jasa: o.jasa,
+        harga_penyebrangan: o.ferry,
+        status_muat: o.muat ?? 'Belum',
+        status_bongkar: o.bongkar ?? 'Belum',
         kode_muat: sixDigitCode(),
         kode_bongkar: sixDigitCode(),
         expiry: o.status === 'NEW' ? ahead(24 - o.placed + 24) : o.status === 'EXPIRED' ? ago(o.placed - 24) : null,
         cancel_by: o.cancel?.by ?? null,
         reason: o.cancel?.reason ?? null,
         jumlah: o.cancel?.jumlah ?? null,
-        created,
-        updated: o.status === 'FINISH' ? ago(o.placed - 20) : created,
-      }).lastInsertRowid,
-    );
-    if (taken) insertBid.run(orderId, mitraId, driver!.id, kendaraan, ago(o.placed - 1));
+        created_at: created,
+        updated_at: o.status === 'FINISH' ? ago(o.placed - 20) : created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (driver && kendaraan !== null) {
+      await q.insertInto('bids').values({ order_id: id, mitra_id: mitra.id, supir_id: driver.id, kendaraan_id: kendaraan, created_at: ago(o.placed - 1) }).execute();
+    }
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Query } from '../db';
 import { dateText } from '../util';
 
 const DAY = 86_400_000;
@@ -47,12 +47,16 @@ const TOPUPS = [
   { amount: 1_000_000, method: 'Transfer Bank Mandiri', age: 4 },
 ];
 
-export function seed(db: Db): void {
-  const addNews = db.prepare('INSERT INTO news (title, content, file, show_on, created_at) VALUES (?, ?, ?, ?, ?)');
-  for (const n of NEWS) addNews.run(n.title, n.content, n.file, n.show_on, daysAgo(n.age, 9));
+export async function seed(q: Query): Promise<void> {
+  await q
+    .insertInto('news')
+    .values(NEWS.map((n) => ({ title: n.title, content: n.content, file: n.file, show_on: n.show_on, created_at: daysAgo(n.age, 9) })))
+    .execute();
 
-  const shipper = db.prepare("SELECT id FROM users WHERE email = 'shipper@zaldora.test'").get() as { id: number } | undefined;
+  const shipper = await q.selectFrom('users').select('id').where('email', '=', 'shipper@zaldora.test').executeTakeFirst();
   if (!shipper) return;
-  const addTransaction = db.prepare('INSERT INTO transactions (user_id, type, amount, description, created_at) VALUES (?, ?, ?, ?, ?)');
-  for (const t of TOPUPS) addTransaction.run(shipper.id, 'Top Up', t.amount, t.method, daysAgo(t.age));
+  await q
+    .insertInto('transactions')
+    .values(TOPUPS.map((t) => ({ user_id: shipper.id, type: 'Top Up', amount: t.amount, description: t.method, created_at: daysAgo(t.age) })))
+    .execute();
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Query } from '../db';
 import { dateText, sixDigitCode } from '../util';
 
 const HOUR = 3_600_000;
@@ -62,17 +62,17 @@ export const PARTNER_NEWS = [
   },
 ] as const;
 
-export function seed(db: Db): void {
-  const addNews = db.prepare('INSERT INTO news (title, content, file, show_on, created_at) VALUES (?, ?, ?, ?, ?)');
-  for (const n of PARTNER_NEWS) addNews.run(n.title, n.content, n.file, n.show_on, dateText(new Date(Date.now() - n.age * DAY)));
+export async function seed(q: Query): Promise<void> {
+  await q
+    .insertInto('news')
+    .values(PARTNER_NEWS.map((n) => ({ title: n.title, content: n.content, file: n.file, show_on: n.show_on, created_at: dateText(new Date(Date.now() - n.age * DAY)) })))
+    .execute();
 
-  const mitra = db.prepare("SELECT id FROM users WHERE email = 'mitra@zaldora.test'").get() as { id: number } | undefined;
-  const shipper = db.prepare("SELECT id, name, phone FROM users WHERE email = 'shipper@zaldora.test'").get() as
-    | { id: number; name: string; phone: string }
-    | undefined;
+  const mitra = await q.selectFrom('users').select('id').where('email', '=', 'mitra@zaldora.test').executeTakeFirst();
+  const shipper = await q.selectFrom('users').select(['id', 'name', 'phone']).where('email', '=', 'shipper@zaldora.test').executeTakeFirst();
   if (!mitra || !shipper) return;
-  const drivers = db.prepare('SELECT id FROM drivers WHERE mitra_id = ? ORDER BY id').all(mitra.id) as { id: number }[];
-  const vehicles = db.prepare('SELECT id FROM vehicles WHERE mitra_id = ? ORDER BY id').all(mitra.id) as { id: number }[];
+  const drivers = await q.selectFrom('drivers').select('id').where('mitra_id', '=', mitra.id).orderBy('id').execute();
+  const vehicles = await q.selectFrom('vehicles').select('id').where('mitra_id', '=', mitra.id).orderBy('id').execute();
   if (drivers.length < 2 || vehicles.length < 4) return;
 
   const FINISHED: Finished[] = [
@@ -85,34 +85,34 @@ export function seed(db: Db): void {
     { alias: 'cde_box', driver: 0, vehicle: 0, jasa: 780000, ferry: null, from: [...places.cikarang], to: [...places.bogor], goods: 'Alat tulis kantor 60 koli', done: earlier(365) },
   ];
 
-  const typeOf = db.prepare('SELECT tipe_id, tipe_kendaraan, armada FROM vehicle_types WHERE alias_name = ?');
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (member_id, mitra_id, supir_id, kendaraan_id, tipe_id, status_order, jenis_kendaraan, armada,
-       nama_pengirim, phone_pengirim, detail_asal, lokasi_asal, nama_penerima, phone_penerima, detail_tujuan, lokasi_tujuan,
-       waktu_pickup, detail_barang, harga, harga_jasa, harga_penyebrangan, status_muat, status_bongkar,
-       kode_muat, kode_bongkar, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, 'FINISH', ?, ?, ?, ?, ?, ?, 'Dewi Lestari', '081311223344', ?, ?, ?, ?, ?, ?, ?, 'Sudah', 'Sudah', ?, ?, ?, ?)`,
-  );
-  const insertBid = db.prepare('INSERT INTO bids (order_id, mitra_id, supir_id, kendaraan_id, created_at) VALUES (?, ?, ?, ?, ?)');
   for (const o of FINISHED) {
-    const t = typeOf.get(o.alias) as { tipe_id: number; tipe_kendaraan: string; armada: string };
+    const t = await q.selectFrom('vehicle_types').select(['tipe_id', 'tipe_kendaraan', 'armada']).where('alias_name', '=', o.alias).executeTakeFirstOrThrow();
     // Placed two days before it finished.
     const placed = new Date(Date.parse(o.done.replace(' ', 'T') + 'Z') - 2 * DAY).toISOString().slice(0, 19).replace('T', ' ');
-    const id = Number(
-      insertOrder.run(
-        shipper.id, mitra.id, drivers[o.driver].id, vehicles[o.vehicle].id, t.tipe_id, t.tipe_kendaraan, t.armada,
-        shipper.name, shipper.phone, o.from[0], o.from[1], o.to[0], o.to[1],
-        placed.slice(0, 10), o.goods, o.jasa + (o.ferry ?? 0), o.jasa, o.ferry,
-        sixDigitCode(), sixDigitCode(), placed, o.done,
-      ).lastInsertRowid,
-    );
-    insertBid.run(id, mitra.id, drivers[o.driver].id, vehicles[o.vehicle].id, placed);
+    const taken = { mitra_id: mitra.id, supir_id: drivers[o.driver].id, kendaraan_id: vehicles[o.vehicle].id };
+    const { id } = await q
+      .insertInto('orders')
+      .values({
+        member_id: shipper.id, ...taken, tipe_id: t.tipe_id, status_order: 'FINISH', jenis_kendaraan: t.tipe_kendaraan, armada: t.armada,
+        nama_pengirim: shipper.name, phone_pengirim: shipper.phone, detail_asal: o.from[0], lokasi_asal: o.from[1],
+        nama_penerima: 'Dewi Lestari', phone_penerima: '081311223344', detail_tujuan: o.to[0], lokasi_tujuan: o.to[1],
+        waktu_pickup: placed.slice(0, 10), detail_barang: o.goods, harga: o.jasa + (o.ferry ?? 0), harga_jasa: o.jasa,
+        harga_penyebrangan: o.ferry, status_muat: 'Sudah', status_bongkar: 'Sudah', kode_muat: sixDigitCode(), kode_bongkar: sixDigitCode(),
+        created_at: placed, updated_at: o.done,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await q.insertInto('bids').values({ order_id: id, ...taken, created_at: placed }).execute();
   }
 
   // Penalties and compliments beside the cancellation penalties kept on the orders: this month's count in
   // the partner's balance, last month's do not.
-  const addAdjustment = db.prepare('INSERT INTO mitra_adjustments (mitra_id, kind, amount, note, created_at) VALUES (?, ?, ?, ?, ?)');
-  addAdjustment.run(mitra.id, 'penalti', 50000, 'Keterlambatan pickup lebih dari 3 jam', thisMonth(20));
-  addAdjustment.run(mitra.id, 'compliment', 25000, 'Pujian pelanggan: muatan tiba utuh dan tepat waktu', thisMonth(8));
-  addAdjustment.run(mitra.id, 'penalti', 75000, 'Dokumen muatan tidak lengkap', earlier(40));
+  await q
+    .insertInto('mitra_adjustments')
+    .values([
+      { mitra_id: mitra.id, kind: 'penalti', amount: 50000, note: 'Keterlambatan pickup lebih dari 3 jam', created_at: thisMonth(20) },
+      { mitra_id: mitra.id, kind: 'compliment', amount: 25000, note: 'Pujian pelanggan: muatan tiba utuh dan tepat waktu', created_at: thisMonth(8) },
+      { mitra_id: mitra.id, kind: 'penalti', amount: 75000, note: 'Dokumen muatan tidak lengkap', created_at: earlier(40) },
+    ])
+    .execute();
 }

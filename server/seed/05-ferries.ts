@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Query } from '../db';
 import { VEHICLE_TYPES } from './01-catalog';
 
 /**
@@ -37,10 +37,12 @@ export function fareFor(scale: number, alias: keyof typeof MERAK_BAKAUHENI): num
   return Math.round((MERAK_BAKAUHENI[alias] * scale) / 1000) * 1000;
 }
 
-export function seed(db: Db): void {
-  const insert = db.prepare('INSERT INTO ferry_routes (origin_destination, prices) VALUES (?, ?)');
-  for (const r of FERRY_ROUTES) {
-    const prices = Object.fromEntries(VEHICLE_TYPES.map((t) => [t.alias_name, fareFor(r.scale, t.alias_name)]));
-    insert.run(r.name, JSON.stringify(prices));
-  }
+export async function seed(q: Query): Promise<void> {
+  await q
+    .insertInto('ferry_routes')
+    .values(FERRY_ROUTES.map((r) => ({
+      origin_destination: r.name,
+      prices: JSON.stringify(Object.fromEntries(VEHICLE_TYPES.map((t) => [t.alias_name, fareFor(r.scale, t.alias_name)]))),
+    })))
+    .execute();
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Query } from '../db';
 import { hashPassword } from '../password';
 import { dateText } from '../util';
 import { DEMO_PASSWORD, ROLE_ID, CATEGORY_ID } from './00-accounts';
@@ -31,38 +31,41 @@ const DRIVERS = [
   { name: 'Wahyu Nugroho', email: 'wahyu.nugroho@sinarjaya.co.id', phone: '081575662390', idcard: '3215011712910004', addr: 'Jl. Tuparev No. 41, Karawang', ktp: 'Ds. Klari RT 03/07, Karawang', sim: 'B2U-1712-9101176', status: 'active' },
 ] as const;
 
-export function seed(db: Db): void {
-  const mitraId = (db.prepare("SELECT id FROM users WHERE email = 'mitra@zaldora.test'").get() as { id: number }).id;
-  const owner = (db.prepare('SELECT company FROM users WHERE id = ?').get(mitraId) as { company: string }).company;
+export async function seed(q: Query): Promise<void> {
+  const mitra = await q.selectFrom('users').select(['id', 'company']).where('email', '=', 'mitra@zaldora.test').executeTakeFirstOrThrow();
   const created = dateText(new Date(Date.now() - 60 * 86_400_000));
 
-  const insertVehicle = db.prepare(
-    `INSERT INTO vehicles (mitra_id, no_polisi, nama_pemilik, merk, type, jenis, tahun_pembuatan, no_rangka, no_mesin, warna,
-       warna_tnkb, no_bpkb, nomor_kir, panjang, lebar, tinggi, tipe_bak, beban_muatan, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Kuning', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  VEHICLES.forEach((v, i) => {
-    const n = 31 + i * 7;
-    insertVehicle.run(mitraId, v.no_polisi, owner, v.merk, v.type, v.jenis, v.tahun,
-      `MHF${v.merk.slice(0, 2).toUpperCase()}${v.tahun.slice(2)}K${String(480_000 + n * 113).padStart(6, '0')}`,
-      `${v.merk.slice(0, 1)}${v.tahun.slice(2)}D${String(20_000 + n * 41)}`, v.warna,
-      `Q0${4_100_000 + n * 97}`, `${v.no_polisi.split(' ')[0]} ${String(10_000 + n * 13)} KIR`,
-      v.p, v.l, v.t, v.bak, v.beban, v.status, created);
-  });
+  await q
+    .insertInto('vehicles')
+    .values(VEHICLES.map((v, i) => {
+      const n = 31 + i * 7;
+      return {
+        mitra_id: mitra.id, no_polisi: v.no_polisi, nama_pemilik: mitra.company, merk: v.merk, type: v.type, jenis: v.jenis,
+        tahun_pembuatan: v.tahun,
+        no_rangka: `MHF${v.merk.slice(0, 2).toUpperCase()}${v.tahun.slice(2)}K${String(480_000 + n * 113).padStart(6, '0')}`,
+        no_mesin: `${v.merk.slice(0, 1)}${v.tahun.slice(2)}D${String(20_000 + n * 41)}`, warna: v.warna, warna_tnkb: 'Kuning',
+        no_bpkb: `Q0${4_100_000 + n * 97}`, nomor_kir: `${v.no_polisi.split(' ')[0]} ${String(10_000 + n * 13)} KIR`,
+        panjang: v.p, lebar: v.l, tinggi: v.t, tipe_bak: v.bak, beban_muatan: v.beban, status: v.status, created_at: created,
+      };
+    }))
+    .execute();
 
   const hash = hashPassword(DEMO_PASSWORD);
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, password_hash, name, role, role_id, category_id, phone, address, idcard, status, created_at)
-     VALUES (?, ?, ?, 'supir', ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertDriver = db.prepare(
-    `INSERT INTO drivers (mitra_id, user_id, name, email, phone, idcard, curr_address, idcard_address, sim, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   for (const d of DRIVERS) {
-    const userId = Number(
-      insertUser.run(d.email, hash, d.name, ROLE_ID.supir, CATEGORY_ID.supir, d.phone, d.addr, d.idcard, d.status, created).lastInsertRowid,
-    );
-    insertDriver.run(mitraId, userId, d.name, d.email, d.phone, d.idcard, d.addr, d.ktp, d.sim, created);
+    const user = await q
+      .insertInto('users')
+      .values({
+        email: d.email, password_hash: hash, name: d.name, role: 'supir', role_id: ROLE_ID.supir, category_id: CATEGORY_ID.supir,
+        phone: d.phone, address: d.addr, idcard: d.idcard, status: d.status, created_at: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await q
+      .insertInto('drivers')
+      .values({
+        mitra_id: mitra.id, user_id: user.id, name: d.name, email: d.email, phone: d.phone, idcard: d.idcard,
+        curr_address: d.addr, idcard_address: d.ktp, sim: d.sim, created_at: created,
+      })
+      .execute();
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Query } from '../db';
 import { dateText } from '../util';
 
 /** The one vehicle of the demo fleet without a tracker: a small pick-up nobody fitted one to. */
@@ -9,20 +9,21 @@ export const TWO_TRACKER_PLATE = 'B 9456 TRA';
 const UNDER_WAY_MS = 40 * 60_000;
 
 /** A tracker for every vehicle of the demo, labelled with its plate, and the running orders under way. */
-export function seed(db: Db): void {
+export async function seed(q: Query): Promise<void> {
   const now = dateText();
-  const plates = (db.prepare('SELECT no_polisi FROM vehicles ORDER BY id').all() as { no_polisi: string }[]).map((v) => v.no_polisi);
-  const insert = db.prepare('INSERT INTO gps_trackers (id, label, model, device_id, reporting, created_at) VALUES (?, ?, ?, ?, 1, ?)');
+  const plates = (await q.selectFrom('vehicles').select('no_polisi').orderBy('id').execute()).map((v) => v.no_polisi);
   let id = 401200;
   for (const plate of plates) {
     if (plate === UNTRACKED_PLATE) continue;
     const fitted = plate === TWO_TRACKER_PLATE ? 2 : 1;
     for (let i = 0; i < fitted; i++) {
       id += 7;
-      insert.run(id, plate, i === 0 ? 'GT-4G Pro' : 'GT-4G Mini', `35${String(id).padStart(13, '0')}`, now);
+      await q
+        .insertInto('gps_trackers')
+        .values({ id, label: plate, model: i === 0 ? 'GT-4G Pro' : 'GT-4G Mini', device_id: `35${String(id).padStart(13, '0')}`, reporting: 1, created_at: now })
+        .execute();
     }
   }
-  const running = db.prepare("SELECT id FROM orders WHERE status_order = 'PROGRESS' AND kendaraan_id IS NOT NULL").all() as { id: number }[];
-  const start = db.prepare('INSERT INTO gps_trips (order_id, started_at) VALUES (?, ?)');
-  for (const o of running) start.run(o.id, Date.now() - UNDER_WAY_MS);
+  const running = await q.selectFrom('orders').select('id').where('status_order', '=', 'PROGRESS').where('kendaraan_id', 'is not', null).execute();
+  for (const o of running) await q.insertInto('gps_trips').values({ order_id: o.id, started_at: Date.now() - UNDER_WAY_MS }).execute();
 }

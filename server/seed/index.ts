@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Query } from '../db';
 import * as accounts from './00-accounts';
 import * as catalog from './01-catalog';
 import * as fleetOrders from './02-fleet-orders';
@@ -9,13 +9,14 @@ import * as fleet from './05-fleet';
 import * as gps from './09-gps';
 
 // Seed steps in order; each fills its own tables of a fresh database. Trackers are fitted to the whole fleet.
-export const seedSteps: { seed(db: Db): void }[] = [accounts, catalog, fleetOrders, content, partner, ferries, fleet, gps];
+export const seedSteps: { seed(q: Query): Promise<void> }[] = [accounts, catalog, fleetOrders, content, partner, ferries, fleet, gps];
 
-export function seedIfEmpty(db: Db): boolean {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (n > 0) return false;
-  db.transaction(() => {
-    for (const step of seedSteps) step.seed(db);
-  })();
+/** Fills a database that has no users yet with the demo, in one transaction; false when it had some. */
+export async function seedIfEmpty(q: Query): Promise<boolean> {
+  const { n } = await q.selectFrom('users').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  if (Number(n) > 0) return false;
+  await q.transaction().execute(async (tx) => {
+    for (const step of seedSteps) await step.seed(tx);
+  });
   return true;
 }

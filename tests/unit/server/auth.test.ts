@@ -8,8 +8,8 @@ import { ownSession } from './signedIn';
 let server: ServerApp;
 const log: string[] = [];
 
-beforeAll(() => {
-  server = createApp({ dbPath: ':memory:', log: (l) => void log.push(l) });
+beforeAll(async () => {
+  server = await createApp({ dbPath: ':memory:', log: (l) => void log.push(l) });
 });
 
 /** Posts as the user the body names; the answer's status. */

@@ -6,8 +6,8 @@ import { bearer, ownSession } from './signedIn';
 
 let server: ServerApp;
 
-beforeEach(() => {
-  server = createApp({ dbPath: ':memory:', log: () => {} });
+beforeEach(async () => {
+  server = await createApp({ dbPath: ':memory:', log: () => {} });
 });
 
 /** Posts with a session of `as`, else of the user the body names (`user_id`, or `mitra_id` of a bid). */

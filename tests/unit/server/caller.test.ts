@@ -5,8 +5,8 @@ import { identity } from '../../serverHelpers';
 
 let server: ServerApp;
 
-beforeEach(() => {
-  server = createApp({ dbPath: ':memory:', log: () => {} });
+beforeEach(async () => {
+  server = await createApp({ dbPath: ':memory:', log: () => {} });
 });
 
 describe('the account a request names', () => {

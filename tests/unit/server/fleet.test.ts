@@ -7,9 +7,9 @@ import { bearer } from './signedIn';
 let server: ServerApp;
 let logged: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   logged = [];
-  server = createApp({ dbPath: ':memory:', log: (l) => void logged.push(l) });
+  server = await createApp({ dbPath: ':memory:', log: (l) => void logged.push(l) });
 });
 
 const userId = (email: string) => String((server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id);

@@ -6,9 +6,9 @@ import { TWO_TRACKER_PLATE, UNTRACKED_PLATE } from '../../../server/seed/09-gps'
 let server: ServerApp;
 let clock = 0;
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = Date.now();
-  server = createApp({ dbPath: ':memory:', log: () => {}, now: () => clock });
+  server = await createApp({ dbPath: ':memory:', log: () => {}, now: () => clock });
 });
 
 const MINUTE = 60_000;

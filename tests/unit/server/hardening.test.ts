@@ -8,9 +8,9 @@ import { bearer } from './signedIn';
 let server: ServerApp;
 const log: string[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
   log.length = 0;
-  server = createApp({ dbPath: ':memory:', log: (l) => void log.push(l) });
+  server = await createApp({ dbPath: ':memory:', log: (l) => void log.push(l) });
 });
 
 afterEach(() => {

@@ -7,9 +7,9 @@ import { bearer, ownSession } from './signedIn';
 let server: ServerApp;
 let clock = 0;
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = Date.now();
-  server = createApp({ dbPath: ':memory:', log: () => {}, now: () => clock });
+  server = await createApp({ dbPath: ':memory:', log: () => {}, now: () => clock });
 });
 
 /** Posts as the user the body names, or as `as` (a user id; null for no session). */

@@ -11,10 +11,10 @@ let dir: string;
 const log: string[] = [];
 const open = () => createApp({ dbPath: join(dir, 'z.db'), uploadDir: join(dir, 'upload'), log: (l) => void log.push(l) });
 
-beforeEach(() => {
+beforeEach(async () => {
   log.length = 0;
   dir = mkdtempSync(join(tmpdir(), 'zaldora-limits-'));
-  server = open();
+  server = await open();
 });
 
 afterEach(() => {
@@ -64,7 +64,7 @@ describe('login guesses', () => {
   it('the lock-out survives a restart', async () => {
     for (let i = 0; i < 5; i++) await login(`salah${i}`);
     server.db.close();
-    server = open();
+    server = await open();
     expect((await login(DEMO_PASSWORD)).status).toBe(429);
   });
 });
@@ -74,7 +74,7 @@ describe('links and codes survive a restart', () => {
     await post('/api/v1/resetPassword', { email: 'shipper@zaldora.test' });
     const token = /token=([0-9a-f]+)/.exec(log.join('\n'))![1];
     server.db.close();
-    server = open();
+    server = await open();
     expect((await server.app.request(`/reset-password?token=${token}`)).status).toBe(200);
     const form = new URLSearchParams({ token, password: 'baru12345', confirm: 'baru12345' });
     const set = await server.app.request('/reset-password', { method: 'POST', body: form });
@@ -88,7 +88,7 @@ describe('links and codes survive a restart', () => {
       post('/api/v1/order/status/validate', { order_id: String(o.id), status: 'Muat', val_code: code }, undefined, bearer(server, o.mitra_id)).then((r) => r.json());
     for (let i = 0; i < 5; i++) expect(await validate('000000x')).toMatchObject({ message: 'Kode validasi salah. Periksa kembali kode dari pengirim.' });
     server.db.close();
-    server = open();
+    server = await open();
     const right = (server.db.prepare('SELECT kode_muat FROM orders WHERE id = ?').get(o.id) as { kode_muat: string }).kode_muat;
     expect(await validate(right)).toMatchObject({ message: 'Terlalu banyak kode yang salah. Silahkan coba lagi dalam 15 menit.' });
   });
@@ -253,7 +253,7 @@ describe('pages opened from the app end with the session that opened them', () =
 it('a database made before tickets were bound to sessions is brought up to date when opened', async () => {
   for (const t of ['page_tickets', 'page_grants']) server.db.exec(`ALTER TABLE ${t} DROP COLUMN session_hash`);
   server.db.close();
-  server = open();
+  server = await open();
   for (const t of ['page_tickets', 'page_grants']) {
     expect(server.db.prepare(`SELECT name FROM pragma_table_info('${t}') WHERE name = 'session_hash'`).all()).toHaveLength(1);
   }

@@ -6,8 +6,8 @@ import { bearer, ticketed } from './signedIn';
 
 let server: ServerApp;
 
-beforeEach(() => {
-  server = createApp({ dbPath: ':memory:', log: () => {} });
+beforeEach(async () => {
+  server = await createApp({ dbPath: ':memory:', log: () => {} });
 });
 
 const one = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;

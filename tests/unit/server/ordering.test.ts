@@ -6,8 +6,8 @@ import { ticketed } from './signedIn';
 
 let server: ServerApp;
 
-beforeEach(() => {
-  server = createApp({ dbPath: ':memory:', log: () => {} });
+beforeEach(async () => {
+  server = await createApp({ dbPath: ':memory:', log: () => {} });
 });
 
 type Route = Record<string, unknown> & { id: number; origin_destination: string };

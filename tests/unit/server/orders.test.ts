@@ -6,8 +6,8 @@ import { bearer, ownSession } from './signedIn';
 
 let server: ServerApp;
 
-beforeEach(() => {
-  server = createApp({ dbPath: ':memory:', log: () => {} });
+beforeEach(async () => {
+  server = await createApp({ dbPath: ':memory:', log: () => {} });
 });
 
 /** Posts as the user the body names, or as `as` when given. */

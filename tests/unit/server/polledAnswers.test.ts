@@ -8,8 +8,8 @@ import { seedVolume } from '../../volume';
 import { bearer } from './signedIn';
 
 let server: ServerApp;
-beforeEach(() => {
-  server = createApp({ dbPath: ':memory:', log: () => {} });
+beforeEach(async () => {
+  server = await createApp({ dbPath: ':memory:', log: () => {} });
 });
 
 /** Posts as the demo account, with extra headers; the answer as the server sent it. */

@@ -36,9 +36,9 @@ function recordingGateway() {
 let server: ServerApp;
 let gw: ReturnType<typeof recordingGateway>;
 
-beforeEach(() => {
+beforeEach(async () => {
   gw = recordingGateway();
-  server = createApp({ dbPath: ':memory:', log: () => {}, push: gw });
+  server = await createApp({ dbPath: ':memory:', log: () => {}, push: gw });
 });
 
 const one = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
@@ -239,9 +239,9 @@ describe('place names in pushes', () => {
 
 describe('development stand-in', () => {
   let lines: string[];
-  beforeEach(() => {
+  beforeEach(async () => {
     lines = [];
-    server = createApp({ dbPath: ':memory:', log: (l) => void lines.push(l), devSms: true });
+    server = await createApp({ dbPath: ':memory:', log: (l) => void lines.push(l), devSms: true });
   });
 
   it('logs one line per push, without the whole token, and lists the pushes on a loopback-only page', async () => {
@@ -270,7 +270,7 @@ describe('development stand-in', () => {
   });
 
   it('is not served by a server that listens beyond loopback, as /dev/sms is not', async () => {
-    const open = createApp({ dbPath: ':memory:', log: () => {} });
+    const open = await createApp({ dbPath: ':memory:', log: () => {} });
     const local = { incoming: { socket: { remoteAddress: '127.0.0.1' } } };
     expect((await open.app.request('http://127.0.0.1/dev/push', {}, local)).status).toBe(404);
   });
@@ -420,7 +420,7 @@ describe('FCM HTTP v1 gateway, against a local fake', () => {
   });
 
   it('dead tokens reported by FCM are removed from the server', async () => {
-    const s = createApp({ dbPath: ':memory:', log: () => {}, push: gateway });
+    const s = await createApp({ dbPath: ':memory:', log: () => {}, push: gateway });
     const mitra = (s.db.prepare("SELECT id FROM users WHERE email = 'mitra@zaldora.test'").get() as { id: number }).id;
     const add = s.db.prepare("INSERT INTO push_tokens (user_id, user_role, user_category_id, token, platform, uuid, created_at) VALUES (?, 'mitra', '2', ?, 'android', ?, 'x')");
     add.run(mitra, 'gone', 'u1');

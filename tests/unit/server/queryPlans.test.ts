@@ -17,7 +17,7 @@ const WHOLE_BY_DESIGN = [
   'FROM gps_trackers ORDER BY id',
   // The demo seed, on an empty database.
   'COUNT(*) AS n FROM users',
-  'SELECT no_polisi FROM vehicles ORDER BY id',
+  'select no_polisi from vehicles order by id',
   // A new phone number is compared with every stored one in the app's own normal form (sign-up, adding a
   // driver): no list, and no index holds that form yet.
   'SELECT phone, id AS user_id FROM users',
@@ -45,9 +45,12 @@ function planOf(db: Database.Database, source: string): string[] {
   return (explain.all(...args) as { detail: string }[]).map((r) => r.detail);
 }
 
+/** A statement without the query layer's quoted names, to read as the hand-written ones. */
+const plain = (source: string) => source.replace(/"(\w+)"/g, '$1');
+
 /** The table a plan line's name stands for: itself, or the table the statement gave that alias. */
 function tableOf(source: string, name: string): string {
-  const aliased = new RegExp(`\\b(\\w+)\\s+(?:AS\\s+)?${name}\\b(?=\\s*(?:ON|WHERE|JOIN|LEFT|ORDER|,|\\)|$))`, 'i').exec(source.replace(/\s+/g, ' '));
+  const aliased = new RegExp(`\\b(\\w+)\\s+(?:AS\\s+)?${name}\\b(?=\\s*(?:ON|WHERE|JOIN|LEFT|ORDER|,|\\)|$))`, 'i').exec(plain(source).replace(/\s+/g, ' '));
   return aliased && BIG.includes(aliased[1]) ? aliased[1] : name;
 }
 
@@ -74,7 +77,7 @@ const ask = (path: string, email: string, extra: Record<string, unknown> = {}) =
 
 describe('on a marketplace of 10,000 orders and 2,000 vehicles', () => {
   beforeAll(async () => {
-    server = createApp({ dbPath: ':memory:', log: () => {} });
+    server = await createApp({ dbPath: ':memory:', log: () => {} });
     seedVolume(server.db, { orders: 10_000, vehicles: 2_000, offered: 120, running: 40 });
     // Every list the screens fetch, so the statements prepared while answering are checked too.
     const car = (server.db.prepare('SELECT kendaraan_id AS id FROM orders WHERE kendaraan_id IS NOT NULL LIMIT 1').get() as { id: number }).id;
@@ -98,7 +101,7 @@ describe('on a marketplace of 10,000 orders and 2,000 vehicles', () => {
   }, 60_000);
 
   it('answers every query from an index: no big table read whole, no sort an index could spare', () => {
-    const statements = reads().filter((s) => !WHOLE_BY_DESIGN.some((w) => s.includes(w)));
+    const statements = reads().filter((s) => !WHOLE_BY_DESIGN.some((w) => plain(s).toLowerCase().includes(w.toLowerCase())));
     // The statements of the order lists, the reports, the fleet and the checkout are all among them.
     expect(statements.length).toBeGreaterThan(40);
     expect(statements.some((s) => /checkout_key = \?/.test(s))).toBe(true);

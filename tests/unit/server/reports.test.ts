@@ -8,8 +8,8 @@ import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
 
 let server: ServerApp;
 
-beforeEach(() => {
-  server = createApp({ dbPath: ':memory:', log: () => {} });
+beforeEach(async () => {
+  server = await createApp({ dbPath: ':memory:', log: () => {} });
 });
 
 /** The headers a signed-in app sends: the session token of the login answer, when the server issues one. */

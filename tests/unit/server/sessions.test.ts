@@ -10,9 +10,9 @@ import { bearer, ticketed } from './signedIn';
 let server: ServerApp;
 const log: string[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
   log.length = 0;
-  server = createApp({ dbPath: ':memory:', log: (l) => void log.push(l) });
+  server = await createApp({ dbPath: ':memory:', log: (l) => void log.push(l) });
 });
 
 const user = (email: string) =>
@@ -328,14 +328,14 @@ describe('page tickets', () => {
 
   it('a replayed top-up form credits nothing, even after the server restarted', async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'zaldora-')), 'z.db');
-    const first = createApp({ dbPath, log: () => {} });
+    const first = await createApp({ dbPath, log: () => {} });
     const u = first.db.prepare("SELECT id, saldo FROM users WHERE email = 'shipper@zaldora.test'").get() as { id: number; saldo: number };
     const html = await (await first.app.request(`${topup(u.id)}&ticket=${issueTicket(first.db, u.id, 'topup')}`)).text();
     const key = /name="key" value="([0-9a-f]{24})"/.exec(html)![1];
     const form = { user_id: String(u.id), key, jumlah: '100000', metode: 'Transfer Bank BCA' };
     expect((await first.app.request('/api/v1/profile/topup', { method: 'POST', body: new URLSearchParams(form) })).status).toBe(200);
     first.db.close();
-    const again = createApp({ dbPath, log: () => {} });
+    const again = await createApp({ dbPath, log: () => {} });
     expect((await again.app.request('/api/v1/profile/topup', { method: 'POST', body: new URLSearchParams(form) })).status).toBe(409);
     expect(again.db.prepare('SELECT saldo FROM users WHERE id = ?').get(u.id)).toEqual({ saldo: u.saldo + 100000 });
     again.db.close();

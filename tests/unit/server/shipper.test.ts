@@ -7,8 +7,8 @@ import { bearer, ownSession, ticketed } from './signedIn';
 
 let server: ServerApp;
 
-beforeEach(() => {
-  server = createApp({ dbPath: ':memory:', log: () => {} });
+beforeEach(async () => {
+  server = await createApp({ dbPath: ':memory:', log: () => {} });
 });
 
 const post = (path: string, body: unknown) => postJson(server, path, body, ownSession(server, body));

@@ -7,10 +7,10 @@ let server: ServerApp;
 let now: number;
 let log: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   now = Date.UTC(2026, 11, 24, 3, 0, 0);
   log = [];
-  server = createApp({ dbPath: ':memory:', log: (l) => void log.push(l), now: () => now, devSms: true });
+  server = await createApp({ dbPath: ':memory:', log: (l) => void log.push(l), now: () => now, devSms: true });
 });
 
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -119,7 +119,7 @@ describe('SMS gateway', () => {
   });
 
   it('is not served at all unless the server was started to serve it', async () => {
-    const plain = createApp({ dbPath: ':memory:', log: () => {} });
+    const plain = await createApp({ dbPath: ':memory:', log: () => {} });
     const res = await plain.app.request('/dev/sms', {}, { incoming: { socket: { remoteAddress: '127.0.0.1' } } });
     expect(res.status).toBe(404);
   });

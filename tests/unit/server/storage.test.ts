@@ -33,7 +33,7 @@ describe('where a server started with --db PATH keeps its uploads', () => {
     const dir = join(tempDir(), 'other');
     const { db } = parseArgs(['--db', join(dir, 'other.db')]);
     mkdirSync(dir);
-    const server = createApp({ dbPath: db, log: () => {} });
+    const server = await createApp({ dbPath: db, log: () => {} });
     try {
       const shipper = userOf(server, 'shipper@zaldora.test');
       const picture = new FormData();
@@ -60,7 +60,7 @@ describe('a server without a built client', () => {
     const errors = vi.spyOn(console, 'error');
     const warnings = vi.spyOn(console, 'warn');
     const dist = join(tempDir(), 'dist');
-    const server = createApp({ dbPath: ':memory:', log: () => {}, distDir: dist });
+    const server = await createApp({ dbPath: ':memory:', log: () => {}, distDir: dist });
     expect((await server.app.request('/')).status).toBe(404);
     mkdirSync(dist);
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zaldora</title>');

@@ -5,9 +5,9 @@ import { bearer } from './signedIn';
 let server: ServerApp;
 const log: string[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
   log.length = 0;
-  server = createApp({ dbPath: ':memory:', log: (l) => void log.push(l), devSms: true });
+  server = await createApp({ dbPath: ':memory:', log: (l) => void log.push(l), devSms: true });
 });
 
 const id = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
