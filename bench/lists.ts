@@ -41,9 +41,9 @@ async function main() {
   const hasTrx = (db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?').get(shipper.id) as { n: number }).n;
   if (hasTrx) db.transaction(() => { for (let i = hasTrx; i < REPORT_ROWS; i++) trx.run(shipper.id); })();
 
-  const ident = (u: { id: number; role_id: number; category_id: number }, role: string) => ({
+  const ident = async (u: { id: number; role_id: number; category_id: number }, role: string) => ({
     userid: String(u.id), userrole: role, userroleid: String(u.role_id), usercategoryid: String(u.category_id),
-    session_token: issueSession(db, { id: u.id, role }, 'bench'),
+    session_token: await issueSession(s.server.q, { id: u.id, role }, 'bench'),
   });
 
   const browser = await chromium.launch({
@@ -79,16 +79,16 @@ async function main() {
   const line = (name: string, r: { ready: number; nodes: number; drawn: number; busy: number }) =>
     out.push(`${name.padEnd(22)} first row ${String(r.ready).padStart(5)} ms   DOM nodes ${String(r.nodes).padStart(6)}   rows drawn ${String(r.drawn).padStart(5)}   busy idle ${(r.busy * 100).toFixed(1)} %`);
 
-  const h = await open('/tabm/history', ident(shipper, 'member'), '[data-testid="history-row"]');
+  const h = await open('/tabm/history', await ident(shipper, 'member'), '[data-testid="history-row"]');
   line(`history (${HISTORY_ORDERS} orders)`, h);
   budgets.push(`history idle busy ${(h.busy * 100).toFixed(1)} % (budget 5 %): ${h.busy < 0.05 ? 'within' : 'OVER'}`);
   await h.page.close();
-  const t = await open('/tabm/setting/account/transactionHistory', ident(shipper, 'member'), '[data-testid="transaction"]').catch(() => null);
+  const t = await open('/tabm/setting/account/transactionHistory', await ident(shipper, 'member'), '[data-testid="transaction"]').catch(() => null);
   if (t) { line(`transactions (${REPORT_ROWS})`, t); await t.page.close(); }
-  const rv = await open('/main/more/revenue', ident(mitra, 'mitra'), '[data-testid="revenue-row"]');
+  const rv = await open('/main/more/revenue', await ident(mitra, 'mitra'), '[data-testid="revenue-row"]');
   line('revenue', rv);
   await rv.page.close();
-  const rp = await open('/main/more/reports', ident(mitra, 'mitra'), '[data-testid="report"]');
+  const rp = await open('/main/more/reports', await ident(mitra, 'mitra'), '[data-testid="report"]');
   line(`reports (${REPORT_ROWS})`, rp);
   const keys = await keystrokes(rp.page, rp.cdp);
   out.push(...keys.lines);

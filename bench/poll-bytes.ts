@@ -12,9 +12,9 @@ import { INDEXES } from '../server/db';
 
 const TICKS_A_MINUTE = 12;
 
-function partner(server: ServerApp) {
+async function partner(server: ServerApp) {
   const id = identity(server.db, 'mitra@zaldora.test');
-  const auth = `Bearer ${issueSession(server.db, { id: Number(id.user_id), role: 'mitra' }, 'bench')}`;
+  const auth = `Bearer ${await issueSession(server.q, { id: Number(id.user_id), role: 'mitra' }, 'bench')}`;
   const raw = async (headers: Record<string, string>) =>
     server.app.request('/api/v1/order', {
       method: 'POST',
@@ -42,7 +42,7 @@ console.log('| Orders | new orders offered, before / now | one answer, before | 
 console.log('|---|---|---|---|---|---|---|');
 for (const orders of [100, 1000]) {
   const server = await market(orders);
-  const ask = partner(server);
+  const ask = await partner(server);
   const category = (server.db.prepare("SELECT category FROM users WHERE email = 'mitra@zaldora.test'").get() as { category: string }).category;
   const plain = await ask({});
   const answer = (await (await ask.raw({})).json()) as { order: unknown[]; data: unknown[] };
@@ -89,7 +89,7 @@ const timings = new Map<string, { rows: number; ms: number }>();
 async function timeAll(): Promise<void> {
 for (const [name, path, email] of cases) {
   const id = identity(big.db, email);
-  const auth = `Bearer ${issueSession(big.db, { id: Number(id.user_id), role: id.user_role }, 'bench')}`;
+  const auth = `Bearer ${await issueSession(big.q, { id: Number(id.user_id), role: id.user_role }, 'bench')}`;
   const body = JSON.stringify({ ...id, mitra_id: id.user_id });
   const times: number[] = [];
   let rows = 0;

@@ -62,17 +62,17 @@ async function main() {
     ).run().lastInsertRowid,
   );
   const mitra = { id: mitraId, role_id: 2, category_id: 2 };
-  const token = issueSession(db, { id: mitraId, role: 'mitra' }, 'bench');
+  const token = await issueSession(s.server.q, { id: mitraId, role: 'mitra' }, 'bench');
   const partnerIdentity = { userid: String(mitra.id), userrole: 'mitra', userroleid: String(mitra.role_id), usercategoryid: String(mitra.category_id), session_token: token };
 
   // The reports: accounts whose report lists 2,000 orders (a partner's takes about 57 % of its
   // account's orders, each of its two drivers half of those).
-  const identityOf = (email: string) => {
+  const identityOf = async (email: string) => {
     const u = db.prepare('SELECT id, role, role_id, category_id FROM users WHERE email = ?').get(email) as { id: number; role: string; role_id: number; category_id: number };
-    return { userid: String(u.id), userrole: u.role, userroleid: String(u.role_id), usercategoryid: String(u.category_id), session_token: issueSession(db, u, 'bench') };
+    return { userid: String(u.id), userrole: u.role, userroleid: String(u.role_id), usercategoryid: String(u.category_id), session_token: await issueSession(s.server.q, u, 'bench') };
   };
-  const partnerReport = identityOf(seedVolume(db, 3480, 'r1').partner);
-  const driverReport = identityOf(seedVolume(db, 7280, 'r2').driver);
+  const partnerReport = await identityOf(seedVolume(db, 3480, 'r1').partner);
+  const driverReport = await identityOf(seedVolume(db, 7280, 'r2').driver);
   const insert = db.prepare(
     `INSERT INTO vehicles (mitra_id, no_polisi, nama_pemilik, merk, type, jenis, tahun_pembuatan, no_rangka, no_mesin, warna, warna_tnkb,
        no_bpkb, nomor_kir, panjang, lebar, tinggi, tipe_bak, beban_muatan, status, created_at)

@@ -87,7 +87,7 @@ export async function createApp(opts: AppOptions): Promise<ServerApp> {
   const now = opts.now ?? Date.now;
   const push = new PushNotifier(db, opts.push ?? gatewayFromSettings(db, now, log), log);
   const deps: ServerDeps = {
-    db, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(db, now), devSms: opts.devSms === true, push,
+    db, q: store.q, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(db, now), devSms: opts.devSms === true, push,
   };
   const received: Received[] = [];
   const app = new Hono();
@@ -95,7 +95,7 @@ export async function createApp(opts: AppOptions): Promise<ServerApp> {
   // Limits, CORS and headers come first, so nothing reads a body that is too big.
   guards(app, log);
   answerLayers(app);
-  app.use('/api/*', sessionLayer(db));
+  app.use('/api/*', sessionLayer(store.q));
 
   if (opts.record) {
     // The API and the GPS service both: journeys check what the client sent to each.

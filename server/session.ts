@@ -1,6 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import type { Query } from './db';
 
 /**
  * Who acts in a request. Every route that reads a user's data or acts for a user asks `denyUnless`
@@ -26,9 +26,6 @@ export const PAGE_GRANT_TTL_MS = 30 * 60_000;
 /** The pages opened in the in-app browser that act for their user. */
 export const TICKET_PAGES = ['checkout', 'topup', 'delivery-order'] as const;
 export type TicketPage = (typeof TICKET_PAGES)[number];
-
-/** A ticket or form bound to a session lives only as long as that session (logout, password change, …). */
-const SESSION_ALIVE = '(session_hash IS NULL OR EXISTS (SELECT 1 FROM sessions s WHERE s.token_hash = session_hash AND s.expires_at > ?))';
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -90,23 +87,40 @@ export function actingUserId(c: Context, postedId: unknown): number | null {
   return idOf(postedId);
 }
 
+/** A new session token, to be stored by `storeSession`. */
+export const newSessionToken = () => randomBytes(32).toString('base64url');
+
 /** Starts a session and returns its token; only the token's hash is stored. */
-export function issueSession(db: Db, user: { id: number; role: string }, device?: string | null, now = Date.now()): string {
-  const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, role, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    sha256(token),
-    user.id,
-    user.role,
-    device ? device.slice(0, 200) : null,
-    now,
-    now + SESSION_TTL_MS,
-  );
-  db.prepare(
-    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
-       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-  ).run(user.id, user.id, MAX_SESSIONS);
+export async function issueSession(q: Query, user: { id: number; role: string }, device?: string | null, now = Date.now()): Promise<string> {
+  const token = newSessionToken();
+  await storeSession(q, token, user, device, now);
   return token;
+}
+
+/** Starts the session of a token made by `newSessionToken`. */
+export async function storeSession(q: Query, token: string, user: { id: number; role: string }, device?: string | null, now = Date.now()): Promise<void> {
+  const hash = sha256(token);
+  await q.deleteFrom('sessions').where('expires_at', '<', now).execute();
+  await q
+    .insertInto('sessions')
+    .values({ token_hash: hash, user_id: user.id, role: user.role as Role, device: device ? device.slice(0, 200) : null, created_at: now, expires_at: now + SESSION_TTL_MS })
+    .execute();
+  // The new session and the newest others up to the cap stay; the oldest go.
+  await q
+    .deleteFrom('sessions')
+    .where('user_id', '=', user.id)
+    .where('token_hash', '<>', hash)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', user.id)
+        .where('token_hash', '<>', hash)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash', 'desc')
+        .limit(MAX_SESSIONS - 1),
+    )
+    .execute();
 }
 
 /** The hash of the request's session, to bind what it asks for to it; null without one. */
@@ -115,45 +129,53 @@ export function sessionHashOf(c: Context): string | null {
 }
 
 /** Ends the request's own session (logout). */
-export function endSession(c: Context, db: Db): void {
+export async function endSession(c: Context, q: Query): Promise<void> {
   const hash = actors.get(c.req.raw)?.tokenHash;
-  if (hash) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+  if (hash) await q.deleteFrom('sessions').where('token_hash', '=', hash).execute();
 }
 
 /** Ends every session of a user except the request's own (after a password change or reset). */
-export function endOtherSessions(c: Context | null, db: Db, userId: number): void {
+export async function endOtherSessions(c: Context | null, q: Query, userId: number): Promise<void> {
   const keep = c ? actors.get(c.req.raw)?.tokenHash ?? '' : '';
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keep);
+  await q.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keep).execute();
 }
 
 /** Reads `Authorization: Bearer …` and records the caller; routes decide what needs one. */
-export function sessionLayer(db: Db): MiddlewareHandler {
-  const find = db.prepare(
-    `SELECT s.user_id, s.role FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 'active' AND u.role = s.role`,
-  );
+export function sessionLayer(q: Query): MiddlewareHandler {
   return async (c, next) => {
     const m = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(c.req.header('authorization') ?? '');
     if (m) {
       const hash = sha256(m[1]);
-      const row = find.get(hash, Date.now()) as { user_id: number; role: Role } | undefined;
-      if (row) actors.set(c.req.raw, { userId: row.user_id, role: row.role, tokenHash: hash });
+      const row = await q
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['s.user_id', 's.role'])
+        .where('s.token_hash', '=', hash)
+        .where('s.expires_at', '>', Date.now())
+        .where('u.status', '=', 'active')
+        .whereRef('u.role', '=', 's.role')
+        .executeTakeFirst();
+      if (row) actors.set(c.req.raw, { userId: row.user_id, role: row.role as Role, tokenHash: hash });
     }
     await next();
   };
 }
 
+/** Whether a ticket or form bound to `sessionHash` may still be used: it lives only as long as that session. */
+async function sessionAlive(q: Query, sessionHash: string | null, now: number): Promise<boolean> {
+  if (sessionHash === null) return true;
+  const row = await q.selectFrom('sessions').select('token_hash').where('token_hash', '=', sessionHash).where('expires_at', '>', now).executeTakeFirst();
+  return row !== undefined;
+}
+
 /** A one-time ticket for a page of the caller's, asked for just before the app opens it; it ends with `sessionHash`. */
-export function issueTicket(db: Db, userId: number, page: TicketPage, now = Date.now(), sessionHash: string | null = null): string {
+export async function issueTicket(q: Query, userId: number, page: TicketPage, now = Date.now(), sessionHash: string | null = null): Promise<string> {
   const ticket = randomBytes(24).toString('base64url');
-  db.prepare('DELETE FROM page_tickets WHERE expires_at < ?').run(now);
-  db.prepare('INSERT INTO page_tickets (ticket_hash, user_id, page, expires_at, session_hash) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(ticket),
-    userId,
-    page,
-    now + TICKET_TTL_MS,
-    sessionHash,
-  );
+  await q.deleteFrom('page_tickets').where('expires_at', '<', now).execute();
+  await q
+    .insertInto('page_tickets')
+    .values({ ticket_hash: sha256(ticket), user_id: userId, page, expires_at: now + TICKET_TTL_MS, session_hash: sessionHash })
+    .execute();
   return ticket;
 }
 
@@ -164,46 +186,56 @@ export interface Redeemed {
 }
 
 /** Uses up a ticket: whose it is, or null when it is unknown, used, expired, for another page, or its session ended. */
-export function redeemTicketFor(db: Db, ticket: unknown, page: TicketPage, now = Date.now()): Redeemed | null {
+export async function redeemTicketFor(q: Query, ticket: unknown, page: TicketPage, now = Date.now()): Promise<Redeemed | null> {
   if (typeof ticket !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(ticket)) return null;
-  const hash = sha256(ticket);
-  return db.transaction(() => {
-    const row = db
-      .prepare(`SELECT user_id, page, expires_at, session_hash, ${SESSION_ALIVE} AS alive FROM page_tickets WHERE ticket_hash = ?`)
-      .get(now, hash) as { user_id: number; page: string; expires_at: number; session_hash: string | null; alive: number } | undefined;
-    if (!row) return null;
-    db.prepare('DELETE FROM page_tickets WHERE ticket_hash = ?').run(hash);
-    return row.page === page && row.expires_at > now && row.alive ? { userId: row.user_id, sessionHash: row.session_hash } : null;
-  })();
+  // Taken and deleted in one statement: of two requests with the same ticket, in any process, one gets it.
+  const row = await q
+    .deleteFrom('page_tickets')
+    .where('ticket_hash', '=', sha256(ticket))
+    .returning(['user_id', 'page', 'expires_at', 'session_hash'])
+    .executeTakeFirst();
+  if (!row || row.page !== page || row.expires_at <= now || !(await sessionAlive(q, row.session_hash, now))) return null;
+  return { userId: row.user_id, sessionHash: row.session_hash };
 }
 
 /** As `redeemTicketFor`, the user alone. */
-export function redeemTicket(db: Db, ticket: unknown, page: TicketPage, now = Date.now()): number | null {
-  return redeemTicketFor(db, ticket, page, now)?.userId ?? null;
+export async function redeemTicket(q: Query, ticket: unknown, page: TicketPage, now = Date.now()): Promise<number | null> {
+  return (await redeemTicketFor(q, ticket, page, now))?.userId ?? null;
 }
 
 /** Lets the form a ticket opened be submitted by its user for a while, as long as `sessionHash` lasts. */
-export function grantPage(db: Db, formKey: string, userId: number, page: TicketPage, now = Date.now(), sessionHash: string | null = null): void {
-  db.prepare('DELETE FROM page_grants WHERE expires_at < ?').run(now);
-  db.prepare('INSERT OR REPLACE INTO page_grants (form_key, user_id, page, expires_at, session_hash) VALUES (?, ?, ?, ?, ?)').run(
-    formKey,
-    userId,
-    page,
-    now + PAGE_GRANT_TTL_MS,
-    sessionHash,
-  );
+export async function grantPage(
+  q: Query,
+  formKey: string,
+  userId: number,
+  page: TicketPage,
+  now = Date.now(),
+  sessionHash: string | null = null,
+): Promise<void> {
+  await q.deleteFrom('page_grants').where('expires_at', '<', now).execute();
+  const grant = { user_id: userId, page, expires_at: now + PAGE_GRANT_TTL_MS, session_hash: sessionHash };
+  await q
+    .insertInto('page_grants')
+    .values({ form_key: formKey, ...grant })
+    .onConflict((oc) => oc.column('form_key').doUpdateSet(grant))
+    .execute();
 }
 
 /** The grant of a page's form while it holds, or null. */
-export function grantOf(db: Db, formKey: unknown, page: TicketPage, now = Date.now()): Redeemed | null {
+export async function grantOf(q: Query, formKey: unknown, page: TicketPage, now = Date.now()): Promise<Redeemed | null> {
   if (typeof formKey !== 'string') return null;
-  const row = db
-    .prepare(`SELECT user_id, session_hash FROM page_grants WHERE form_key = ? AND page = ? AND expires_at > ? AND ${SESSION_ALIVE}`)
-    .get(formKey, page, now, now) as { user_id: number; session_hash: string | null } | undefined;
-  return row ? { userId: row.user_id, sessionHash: row.session_hash } : null;
+  const row = await q
+    .selectFrom('page_grants')
+    .select(['user_id', 'session_hash'])
+    .where('form_key', '=', formKey)
+    .where('page', '=', page)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  if (!row || !(await sessionAlive(q, row.session_hash, now))) return null;
+  return { userId: row.user_id, sessionHash: row.session_hash };
 }
 
 /** The user a page's form was opened for, or null. */
-export function grantedUser(db: Db, formKey: unknown, page: TicketPage, now = Date.now()): number | null {
-  return grantOf(db, formKey, page, now)?.userId ?? null;
+export async function grantedUser(q: Query, formKey: unknown, page: TicketPage, now = Date.now()): Promise<number | null> {
+  return (await grantOf(q, formKey, page, now))?.userId ?? null;
 }

@@ -1,5 +1,5 @@
 import type { ServerApp } from '../server/app';
-import type { Db } from '../server/db';
+import type { Db, Query } from '../server/db';
 import type { AnyBody } from '../src/services/http';
 import { CHECKOUT_KEYS } from '../server/pages/checkout';
 import { issueTicket } from '../server/session';
@@ -48,7 +48,7 @@ export type Send = (path: string, init?: RequestInit) => Response | Promise<Resp
  * A shipper's new order placed as the app places it: the checkout page opened with a ticket, then "Bayar".
  * Gives the new order's id.
  */
-export async function placeOrder(send: Send, db: Db, email: string, over: Record<string, string> = {}): Promise<number> {
+export async function placeOrder(send: Send, { db, q: query }: { db: Db; q: Query }, email: string, over: Record<string, string> = {}): Promise<number> {
   const u = demoAccount(db, email);
   const q: Record<string, string> = Object.fromEntries(CHECKOUT_KEYS.map((k) => [k, '']));
   Object.assign(q, {
@@ -58,7 +58,7 @@ export async function placeOrder(send: Send, db: Db, email: string, over: Record
     receiver_location: 'Jl. Soekarno-Hatta No. 590, Bandung, Jawa Barat, Indonesia', receiver_name: 'Sari', receiver_phone: '0813', is_asuransi: '0',
   }, over);
   const address = '/api/v1/order/checkout?' + CHECKOUT_KEYS.map((k) => `&${k}=${encodeURIComponent(q[k])}`).join('');
-  const page = await (await send(`${address}&ticket=${issueTicket(db, u.id, 'checkout')}`)).text();
+  const page = await (await send(`${address}&ticket=${await issueTicket(query, u.id, 'checkout')}`)).text();
   const key = /name="key" value="([0-9a-f]{24})"/.exec(page)?.[1];
   if (!key) throw new Error('the checkout page gave no key');
   const paid = await send('/api/v1/order/checkout', { method: 'POST', body: new URLSearchParams({ ...q, key, action: 'bayar' }) });

@@ -42,7 +42,7 @@ const RESETS_PER_ADDRESS = 10;
 const RESET_TTL_MS = 60 * 60 * 1000;
 
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db, log, resets } = deps;
+  const { db, q, log, resets } = deps;
   const userByEmail = db.prepare(
     'SELECT id, email, password_hash, name, role, role_id, category_id, status FROM users WHERE email = ?',
   );
@@ -101,7 +101,7 @@ export function register(app: Hono, deps: ServerDeps): void {
       user_role_id: user.role_id,
       user_category_id: user.category_id,
       user_name: user.name,
-      session_token: issueSession(db, user, deviceName),
+      session_token: await issueSession(q, user, deviceName),
     });
   });
 
@@ -173,7 +173,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const denied = denyUnless(c, { userId: user_id, role: typeof user_role === 'string' ? user_role : undefined });
     if (denied) return denied;
     // This is the logout: the session ends with the device's registration.
-    endSession(c, db);
+    await endSession(c, q);
     const userId = toId(user_id);
     const device = text(uuid);
     const removed = userId !== null && device !== null ? removeToken.run(userId, device, text(platform)).changes : 0;
@@ -221,7 +221,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     resets.consume(token);
     setPassword.run(await hashPasswordAsync(password), entry.userId);
     // Whoever knew the old password is signed out everywhere.
-    endOtherSessions(null, db, entry.userId);
+    await endOtherSessions(null, q, entry.userId);
     log(`password reset for user #${entry.userId}`);
     return c.html(page('<p>Password Anda telah diganti. Silahkan masuk dengan password baru.</p>'));
   });

@@ -57,7 +57,7 @@ export interface DeliveryOrderRow {
 }
 
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db, log, uploadDir } = deps;
+  const { db, q, log, uploadDir } = deps;
   // Apart from the public picture folder: a delivery order is only fetched through its own route.
   const dir = `${uploadDir}-surat-jalan`;
   mkdirSync(dir, { recursive: true });
@@ -135,8 +135,8 @@ export function register(app: Hono, deps: ServerDeps): void {
   });
 
   // Opened in the in-app browser, which cannot send the session: a one-time ticket names the user.
-  app.get('/api/v1/deliveryOrder', (c) => {
-    const userId = actorOf(c)?.userId ?? redeemTicket(db, c.req.query('ticket'), 'delivery-order');
+  app.get('/api/v1/deliveryOrder', async (c) => {
+    const userId = actorOf(c)?.userId ?? (await redeemTicket(q, c.req.query('ticket'), 'delivery-order'));
     if (userId === null) return c.html(deliveryOrderError('Sesi Anda telah berakhir. Silahkan masuk kembali.'), 401, PAGE_HEADERS);
     const order = orderOf(c.req.query('order_id'));
     if (!order) return c.html(deliveryOrderError('Pesanan tidak ditemukan.'), 404, PAGE_HEADERS);

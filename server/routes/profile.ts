@@ -60,7 +60,7 @@ export function pictureKind(head: Uint8Array): string | null {
 import { TOPUP_MAX, TOPUP_METHODS, TOPUP_MIN, TOPUP_PATH } from '../pages/topup';
 
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db, log, uploadDir } = deps;
+  const { db, q, log, uploadDir } = deps;
   const userById = db.prepare(
     'SELECT id, email, name, role, role_id, phone, company, address, category, prof_pic, saldo FROM users WHERE id = ?',
   );
@@ -153,7 +153,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (pw !== b.confirm_password) return c.json({ flag: 'gagal', message: 'Konfirmasi password tidak sama.' });
     setPassword.run(await hashPasswordAsync(pw), u.id);
     // Whoever else was signed in with the old password is signed out.
-    endOtherSessions(c, db, u.id);
+    await endOtherSessions(c, q, u.id);
     log(`password changed for user #${u.id}`);
     return c.json({ flag: 'sukses', message: 'Password berhasil diubah.' });
   });
@@ -205,22 +205,22 @@ export function register(app: Hono, deps: ServerDeps): void {
   const useTopupKey = db.prepare('INSERT OR IGNORE INTO topup_keys (form_key, user_id, used_at) VALUES (?, ?, ?)');
   const topupKeyUsed = db.prepare('SELECT 1 FROM topup_keys WHERE form_key = ?');
   /** A fresh form for a user: its key may be submitted by that user only, while the session that opened it lasts. */
-  const topupForm = (u: UserRow, sessionHash: string | null, again?: Parameters<typeof topupPage>[2]) => {
+  const topupForm = async (u: UserRow, sessionHash: string | null, again?: Parameters<typeof topupPage>[2]) => {
     const key = newKey();
-    grantPage(db, key, u.id, 'topup', Date.now(), sessionHash);
+    await grantPage(q, key, u.id, 'topup', Date.now(), sessionHash);
     return topupPage(u, key, again);
   };
   const NO_TICKET = 'Halaman ini harus dibuka dari aplikasi Zaldora. Tutup halaman ini dan tekan TOP UP lagi.';
   const TOPUP_DONE = 'Top up ini sudah diproses. Tutup halaman ini untuk kembali ke aplikasi.';
 
-  app.get(TOPUP_PATH, (c) => {
+  app.get(TOPUP_PATH, async (c) => {
     const id = toId(c.req.query('user_id'));
     const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
     if (!u || u.role !== 'member') return c.html(topupError('Akun pengirim tidak ditemukan.'), 404, NO_STORE);
     // The page cannot carry the app's session: a one-time ticket asked for by the app names its user.
-    const ticket = redeemTicketFor(db, c.req.query('ticket'), 'topup');
+    const ticket = await redeemTicketFor(q, c.req.query('ticket'), 'topup');
     if (!ticket || ticket.userId !== u.id) return c.html(topupError(NO_TICKET), 401, NO_STORE);
-    return c.html(topupForm(u, ticket.sessionHash), 200, NO_STORE);
+    return c.html(await topupForm(u, ticket.sessionHash), 200, NO_STORE);
   });
 
   app.post(TOPUP_PATH, async (c) => {
@@ -230,17 +230,17 @@ export function register(app: Hono, deps: ServerDeps): void {
     const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
     if (!u || u.role !== 'member') return c.html(topupError('Akun pengirim tidak ditemukan.'), 404, NO_STORE);
     const key = str(form.key);
-    const grant = /^[0-9a-f]{24}$/.test(key) ? grantOf(db, key, 'topup') : null;
+    const grant = /^[0-9a-f]{24}$/.test(key) ? await grantOf(q, key, 'topup') : null;
     if (!grant || grant.userId !== u.id) return c.html(topupError(NO_TICKET), 401, NO_STORE);
     // A form already used gets no fresh one, whatever it sends now: a new form takes a new ticket.
     if (topupKeyUsed.get(key)) return c.html(topupError(TOPUP_DONE), 409, NO_STORE);
     const amountText = str(form.jumlah).trim();
     const amount = /^\d+$/.test(amountText) ? Number(amountText) : NaN;
     if (!Number.isSafeInteger(amount) || amount < TOPUP_MIN || amount > TOPUP_MAX) {
-      return c.html(topupForm(u, grant.sessionHash, { error: 'amount', amount: amountText }), 400, NO_STORE);
+      return c.html(await topupForm(u, grant.sessionHash, { error: 'amount', amount: amountText }), 400, NO_STORE);
     }
     const method = (TOPUP_METHODS as readonly string[]).includes(str(form.metode)) ? str(form.metode) : null;
-    if (!method) return c.html(topupForm(u, grant.sessionHash, { error: 'method', amount: amountText }), 400, NO_STORE);
+    if (!method) return c.html(await topupForm(u, grant.sessionHash, { error: 'method', amount: amountText }), 400, NO_STORE);
     const credited = db.transaction(() => {
       // The key's unique row is the lock: a second submit of the same form inserts nothing.
       if (useTopupKey.run(key, u.id, dateText()).changes !== 1) return false;

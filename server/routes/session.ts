@@ -5,7 +5,7 @@ import { actorOf, denyUnless, issueTicket, sessionHashOf, TICKET_PAGES, type Tic
 
 /** Page tickets: the app asks for one just before it opens a page that acts for its user. */
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db } = deps;
+  const { q } = deps;
   app.post('/api/v1/session/ticket', async (c) => {
     const b = await jsonBody(c);
     const denied = denyUnless(c, { userId: b.user_id });
@@ -14,6 +14,6 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (typeof page !== 'string' || !(TICKET_PAGES as readonly string[]).includes(page)) {
       return c.json({ status: 'error', message: 'Halaman tidak dikenal.' }, 400);
     }
-    return c.json({ status: 'OK', ticket: issueTicket(db, actorOf(c)!.userId, page as TicketPage, Date.now(), sessionHashOf(c)) });
+    return c.json({ status: 'OK', ticket: await issueTicket(q, actorOf(c)!.userId, page as TicketPage, Date.now(), sessionHashOf(c)) });
   });
 }

@@ -209,16 +209,16 @@ export function register(app: Hono, deps: ServerDeps): void {
   const PAGE_HEADERS = { ...NO_STORE, 'Content-Security-Policy': pagePolicy([KUPON_SCRIPT_HASH]) };
   const NO_TICKET = 'Halaman pembayaran ini harus dibuka dari aplikasi Zaldora. Tutup halaman ini dan tekan Pesan lagi.';
 
-  app.get('/api/v1/order/checkout', (c) => {
+  app.get('/api/v1/order/checkout', async (c) => {
     const params = Object.fromEntries(new URL(c.req.url).searchParams.entries());
     const parsed = parseCheckout(db, params);
     if (!parsed.ok) return c.html(checkoutError('Data pesanan tidak lengkap. Pesanan belum dibuat.', parsed.problems), 400, PAGE_HEADERS);
     // The page cannot carry the app's session: a one-time ticket asked for by the app names its user.
-    const ticket = redeemTicketFor(db, params.ticket, 'checkout');
+    const ticket = await redeemTicketFor(deps.q, params.ticket, 'checkout');
     if (!ticket || ticket.userId !== parsed.order.user.id) return c.html(checkoutError(NO_TICKET), 401, PAGE_HEADERS);
     const key = newKey();
     // The form lasts as long as the session that asked for its ticket.
-    grantPage(db, key, parsed.order.user.id, 'checkout', Date.now(), ticket.sessionHash);
+    await grantPage(deps.q, key, parsed.order.user.id, 'checkout', Date.now(), ticket.sessionHash);
     return c.html(checkoutPage(parsed.order.query, priced(parsed.order, 0), key), 200, PAGE_HEADERS);
   });
 
@@ -230,7 +230,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const key = typeof form.key === 'string' ? form.key : '';
     if (!/^[0-9a-f]{24}$/.test(key)) return c.html(checkoutError('Halaman pembayaran tidak valid. Ulangi dari aplikasi.'), 400, PAGE_HEADERS);
     // Only the user the page was opened for pays from this form.
-    if (grantedUser(db, key, 'checkout') !== o.user.id) return c.html(checkoutError(NO_TICKET), 401, PAGE_HEADERS);
+    if ((await grantedUser(deps.q, key, 'checkout')) !== o.user.id) return c.html(checkoutError(NO_TICKET), 401, PAGE_HEADERS);
     if (keyUsed.get(key)) return c.html(checkoutError('Pesanan ini sudah dibayar. Lihat di Riwayat.'), 409, PAGE_HEADERS);
 
     const code = o.query.kupon.toUpperCase();

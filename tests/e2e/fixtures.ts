@@ -2,9 +2,9 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from '../../server/main';
-import type { Db } from '../../server/db';
+import type { Db, Query } from '../../server/db';
 import type { Received } from '../../server/context';
-import { issueSession } from '../../server/session';
+import { newSessionToken, storeSession } from '../../server/session';
 import { demoAccount } from '../serverHelpers';
 import { SCREENS, type ScreenState, type StateName } from '../../src/app/screens';
 
@@ -13,6 +13,9 @@ export { expect };
 export interface TestServer {
   url: string;
   db: Db;
+  q: Query;
+  /** A fresh session of an account, as its token. */
+  sessionOf(email: string): string;
   /** Every API request the server received, in order. */
   received: Received[];
   /** The requests to one path. */
@@ -30,7 +33,7 @@ export type Fault = '500' | 'garbage' | 'empty' | 'hang';
 export interface AppHelpers {
   /** Opens the app at an address (e.g. "/main/dash"), with the local store seeded first. */
   open(path?: string, store?: Record<string, string>): Promise<void>;
-  /** The identity of a demo account as a login leaves it in the store, with a session of its own. */
+  /** The identity of a demo account as a login leaves it in the store, with the session made for it at start. */
   identity(email: string): Record<string, string>;
   /** Makes one endpoint (a path such as "/api/v1/login") misbehave for the rest of the test. */
   fault(path: string, kind: Fault): Promise<void>;
@@ -57,6 +60,15 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
     await use({
       url: s.url,
       db: s.server.db,
+      q: s.server.q,
+      sessionOf: (email) => {
+        const u = demoAccount(s.server.db, email);
+        // The row is written before the server reads its next request: the embedded engine runs the
+        // statement within this turn of the event loop, ahead of any socket.
+        const token = newSessionToken();
+        void storeSession(s.server.q, token, u, 'end-to-end');
+        return token;
+      },
       received,
       requests: (path) => received.filter((r) => r.path === path),
       logs,
@@ -84,7 +96,7 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
           userrole: u.role,
           userroleid: String(u.role_id),
           usercategoryid: String(u.category_id),
-          session_token: issueSession(server.db, u, 'end-to-end'),
+          session_token: server.sessionOf(email),
         };
       },
       async fault(path, kind) {

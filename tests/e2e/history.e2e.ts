@@ -1,12 +1,12 @@
 import { test, expect, currentPath } from './fixtures';
 import { CHECKOUT_KEYS } from '../../server/pages/checkout';
 import { issueTicket } from '../../server/session';
-import type { Db } from '../../server/db';
+import type { Query } from '../../server/db';
 
 const SHIPPER = 'shipper@zaldora.test';
 
 /** The checkout page address of a small Pick Up order, priced as the server prices it, with its page ticket. */
-function checkoutAddress(base: string, db: Db, userId: string): string {
+async function checkoutAddress(base: string, layer: Query, userId: string): Promise<string> {
   const q: Record<string, string> = Object.fromEntries(CHECKOUT_KEYS.map((k) => [k, '']));
   Object.assign(q, {
     device: 'mobile', armada: 'Truck', user_id: userId, jenis_mobil: 'Pick Up',
@@ -16,13 +16,13 @@ function checkoutAddress(base: string, db: Db, userId: string): string {
     item_detail: 'Lemari pakaian 2 unit', is_asuransi: '0',
   });
   const query = CHECKOUT_KEYS.map((k) => `${k}=${encodeURIComponent(q[k])}`).join('&');
-  return `${base}/api/v1/order/checkout?${query}&ticket=${issueTicket(db, Number(userId), 'checkout')}`;
+  return `${base}/api/v1/order/checkout?${query}&ticket=${await issueTicket(layer, Number(userId), 'checkout')}`;
 }
 
 test.describe('shipment history', () => {
   test('a paid order shows under CARI with its codes and countdown; cancelling it refunds the balance', async ({ page, app, server }) => {
     const who = app.identity(SHIPPER);
-    await page.goto(checkoutAddress(server.url, server.db, who.userid));
+    await page.goto(await checkoutAddress(server.url, server.q, who.userid));
     await page.getByRole('button', { name: 'Bayar' }).click();
     await expect(page.getByText('Pembayaran berhasil.', { exact: false })).toBeVisible();
     const order = server.db.prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(Number(who.userid)) as {

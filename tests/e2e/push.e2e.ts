@@ -40,7 +40,7 @@ test.describe('new orders and pushes', () => {
 
     const requestsBefore = server.requests('/api/v1/order').length;
     const placedAt = Date.now();
-    await placeOrder((p, init) => fetch(server.url + p, init), server.db, 'shipper@zaldora.test');
+    await placeOrder((p, init) => fetch(server.url + p, init), server, 'shipper@zaldora.test');
     await expect.poll(async () => (await rings(page)).plays.length, { timeout: 6500 }).toBe(1);
     expect(Date.now() - placedAt).toBeLessThan(6500);
     const heard = await rings(page);
@@ -65,7 +65,7 @@ test.describe('new orders and pushes', () => {
     await page.reload();
     await expect(page.getByTestId('alert-sound')).toHaveAttribute('data-sound', 'off');
     await expect(rows).toHaveCount(before + 1);
-    await placeOrder((p, init) => fetch(server.url + p, init), server.db, 'shipper@zaldora.test');
+    await placeOrder((p, init) => fetch(server.url + p, init), server, 'shipper@zaldora.test');
     await expect.poll(async () => (await rings(page)).vibrations.length, { timeout: 6500 }).toBe(1);
     expect((await rings(page)).plays).toEqual([]);
     await app.shot('partner-home-sound-off-cold');
@@ -93,7 +93,7 @@ test.describe('new orders and pushes', () => {
       await post('/api/v1/token/add', { token, userid: u.userid, userrole: u.userrole, usercategoryid: u.usercategoryid, platform: 'android', uuid: token }, u.session_token);
     }
 
-    const order = await placeOrder((p, init) => fetch(server.url + p, init), db, 'shipper@zaldora.test');
+    const order = await placeOrder((p, init) => fetch(server.url + p, init), server, 'shipper@zaldora.test');
     const mitraId = Number(partner.userid);
     const supir = db.prepare('SELECT id FROM drivers WHERE user_id = ?').get(Number(driver.userid)) as { id: number };
     // A vehicle of the type placeOrder orders: a bid takes no other.

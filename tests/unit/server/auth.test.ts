@@ -13,9 +13,9 @@ beforeAll(async () => {
 });
 
 /** Posts as the user the body names; the answer's status. */
-const status = async (path: string, body: unknown) => (await request(server, path, body, ownSession(server, body))).status;
+const status = async (path: string, body: unknown) => (await request(server, path, body, await ownSession(server, body))).status;
 
-const post = (path: string, body: unknown) => postJson(server, path, body, ownSession(server, body));
+const post = async (path: string, body: unknown) => postJson(server, path, body, await ownSession(server, body));
 
 const userId = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
 

@@ -12,7 +12,7 @@ beforeEach(async () => {
 
 /** Posts with a session of `as`, else of the user the body names (`user_id`, or `mitra_id` of a bid). */
 async function post(path: string, body: AnyBody, as?: number | null): Promise<{ status: number; body: AnyBody }> {
-  const session = as === null ? {} : as !== undefined ? bearer(server, as) : body.mitra_id ? bearer(server, Number(body.mitra_id)) : ownSession(server, body);
+  const session = as === null ? {} : as !== undefined ? await bearer(server, as) : body.mitra_id ? await bearer(server, Number(body.mitra_id)) : await ownSession(server, body);
   const res = await server.app.request(path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...session },

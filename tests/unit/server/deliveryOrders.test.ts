@@ -21,13 +21,13 @@ const orderIn = (status: string) =>
 const userId = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
 /** The demo shipper, a party to every seeded order. */
 const shipper = () => userId('shipper@zaldora.test');
-const session = (as: number | null) => (as === null ? {} : bearer(server, as));
+const session = async (as: number | null) => (as === null ? {} : await bearer(server, as));
 
 async function uploadAs(as: number | null, orderId: unknown, bytes: Uint8Array<ArrayBuffer> | null, name = 'surat.png', type = 'image/png') {
   const form = new FormData();
   form.append('file', bytes ? new File([bytes], name, { type }) : new Blob([]));
   form.append('data', JSON.stringify({ file: {}, order_id: orderId }));
-  const res = await server.app.request('/api/v1/upload_surat_jalan', { method: 'POST', body: form, headers: session(as) });
+  const res = await server.app.request('/api/v1/upload_surat_jalan', { method: 'POST', body: form, headers: await session(as) });
   return { status: res.status, body: (await res.json()) as AnyBody };
 }
 
@@ -35,7 +35,7 @@ const upload = async (orderId: unknown, bytes: Uint8Array<ArrayBuffer> | null, n
   (await uploadAs(shipper(), orderId, bytes, name, type)).body;
 
 const lookup = async (id: number, as: number | null = shipper()) =>
-  (await (await server.app.request(`/api/v1/download_surat_jalan?order_id=${id}`, { headers: session(as) })).json()) as AnyBody;
+  (await (await server.app.request(`/api/v1/download_surat_jalan?order_id=${id}`, { headers: await session(as) })).json()) as AnyBody;
 
 describe('POST /api/v1/upload_surat_jalan', () => {
   it.each([
@@ -74,7 +74,7 @@ describe('delivery-order page and download', () => {
     const id = orderIn('FINISH');
     await upload(String(id), PDF, 'nota.pdf', 'application/pdf');
     await upload(String(id), PNG, '<img src=x onerror=alert(1)>.png');
-    const page = await (await server.app.request(ticketed(server, `/api/v1/deliveryOrder?order_id=${id}`, shipper(), 'delivery-order'))).text();
+    const page = await (await server.app.request(await ticketed(server, `/api/v1/deliveryOrder?order_id=${id}`, shipper(), 'delivery-order'))).text();
     expect(page).toContain(`Order #${id}`);
     expect(page).toContain('nota.pdf');
     expect(page).toContain('Diunggah oleh Budi Santoso (Pengirim)');
@@ -127,7 +127,7 @@ describe('who may see and add delivery orders', () => {
 
   it('the lookup refuses a stranger and no session', async () => {
     await upload(String(order()), PNG);
-    const stranger = await server.app.request(`/api/v1/download_surat_jalan?order_id=${order()}`, { headers: session(userId('supir2@zaldora.test')) });
+    const stranger = await server.app.request(`/api/v1/download_surat_jalan?order_id=${order()}`, { headers: await session(userId('supir2@zaldora.test')) });
     expect(stranger.status).toBe(403);
     expect((await server.app.request(`/api/v1/download_surat_jalan?order_id=${order()}`)).status).toBe(401);
   });
@@ -135,7 +135,7 @@ describe('who may see and add delivery orders', () => {
   it.each([
     ['without a ticket', () => `/api/v1/deliveryOrder?order_id=${order()}`, 401],
     ['with a used ticket', async () => {
-      const url = ticketed(server, `/api/v1/deliveryOrder?order_id=${order()}`, shipper(), 'delivery-order');
+      const url = await ticketed(server, `/api/v1/deliveryOrder?order_id=${order()}`, shipper(), 'delivery-order');
       expect((await server.app.request(url)).status).toBe(200);
       return url;
     }, 401],

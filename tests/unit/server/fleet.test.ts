@@ -19,7 +19,7 @@ const mitra = () => userId('mitra@zaldora.test');
 async function call(path: string, body: unknown, as: string | null = mitra()): Promise<{ status: number; body: AnyBody }> {
   const res = await server.app.request(path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(as === null ? {} : bearer(server, Number(as))) },
+    headers: { 'Content-Type': 'application/json', ...(as === null ? {} : await bearer(server, Number(as))) },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as AnyBody };
@@ -228,7 +228,7 @@ describe('in and out of service', () => {
 
   it('a driver switched off loses its sessions: switched on again, the old token is dead', async () => {
     const driver = userId('supir1@zaldora.test');
-    const { Authorization } = bearer(server, Number(driver));
+    const { Authorization } = await bearer(server, Number(driver));
     const profile = () =>
       server.app.request('/api/v1/profile', {
         method: 'POST', headers: { 'Content-Type': 'application/json', Authorization }, body: JSON.stringify({ user_id: driver, user_role: 'supir' }),

@@ -56,7 +56,7 @@ describe('body limits', () => {
     const form = new FormData();
     form.append('file', new File([new Uint8Array(200 * 1024)], 'a.png'));
     form.append('data', JSON.stringify({ userid: String(shipperId()), userrole: 'member' }));
-    const res = await server.app.request('/api/v1/upload', { method: 'POST', body: form, headers: bearer(server, shipperId()) });
+    const res = await server.app.request('/api/v1/upload', { method: 'POST', body: form, headers: await bearer(server, shipperId()) });
     expect(res.status).toBe(200);
   });
 });
@@ -75,7 +75,7 @@ describe('bad input is a 4xx, never a stack trace', () => {
   });
 
   it('a push token of a megabyte is refused by the body limit, and one of 5000 characters by its own', async () => {
-    const me = { ...bearer(server, shipperId()), 'Content-Type': 'application/json' };
+    const me = { ...(await bearer(server, shipperId())), 'Content-Type': 'application/json' };
     const record = (token: string) => JSON.stringify({ token, userid: String(shipperId()), userrole: 'member', usercategoryid: '1', platform: 'web', uuid: 'd' });
     expect((await server.app.request('/api/v1/token/add', { method: 'POST', headers: me, body: record('x'.repeat(1024 * 1024)) })).status).toBe(413);
     expect((await server.app.request('/api/v1/token/add', { method: 'POST', headers: me, body: record('x'.repeat(5000)) })).status).toBe(400);
@@ -87,7 +87,7 @@ describe('bad input is a 4xx, never a stack trace', () => {
     async (_name, name) => {
       const res = await server.app.request('/api/v1/profile/edit', {
         method: 'POST',
-        headers: { ...bearer(server, shipperId()), 'Content-Type': 'application/json' },
+        headers: { ...(await bearer(server, shipperId())), 'Content-Type': 'application/json' },
         body: JSON.stringify({ user_id: shipperId(), user_role: 'member', key: 'name', data: name }),
       });
       expect(await res.json()).toMatchObject({ status: 'fail' });

@@ -14,7 +14,7 @@ beforeEach(async () => {
 
 /** Posts as the user the body names, or as `as` (a user id; null for no session). */
 async function post(path: string, body: unknown, as?: number | null): Promise<{ status: number; body: Record<string, unknown> }> {
-  const session = as === null ? {} : as === undefined ? ownSession(server, body) : bearer(server, as);
+  const session = as === null ? {} : as === undefined ? await ownSession(server, body) : await bearer(server, as);
   const res = await server.app.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...session }, body: JSON.stringify(body) });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }

@@ -84,8 +84,8 @@ describe('links and codes survive a restart', () => {
 
   it('the lock on wrong loading codes survives a restart', async () => {
     const o = server.db.prepare("SELECT id, mitra_id FROM orders WHERE status_order = 'PROGRESS' AND status_muat <> 'Sudah' ORDER BY id").get() as { id: number; mitra_id: number };
-    const validate = (code: string) =>
-      post('/api/v1/order/status/validate', { order_id: String(o.id), status: 'Muat', val_code: code }, undefined, bearer(server, o.mitra_id)).then((r) => r.json());
+    const validate = async (code: string) =>
+      post('/api/v1/order/status/validate', { order_id: String(o.id), status: 'Muat', val_code: code }, undefined, await bearer(server, o.mitra_id)).then((r) => r.json());
     for (let i = 0; i < 5; i++) expect(await validate('000000x')).toMatchObject({ message: 'Kode validasi salah. Periksa kembali kode dari pengirim.' });
     server.db.close();
     server = await open();

@@ -19,7 +19,7 @@ const shipper = () => one<{ id: number }>("SELECT id FROM users WHERE email = 's
 async function post(path: string, body: Record<string, unknown>, as: number) {
   const res = await server.app.request(path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...bearer(server, as) },
+    headers: { 'Content-Type': 'application/json', ...(await bearer(server, as)) },
     body: JSON.stringify(body),
   });
   return (await res.json()) as Record<string, unknown>;
@@ -39,7 +39,7 @@ function throwawayPartner() {
 }
 
 async function topUp(userId: number, amount: number) {
-  const html = await (await server.app.request(ticketed(server, `/api/v1/profile/topup?user_id=${userId}&device=mobile`, userId, 'topup'))).text();
+  const html = await (await server.app.request(await ticketed(server, `/api/v1/profile/topup?user_id=${userId}&device=mobile`, userId, 'topup'))).text();
   const key = /name="key" value="([0-9a-f]{24})"/.exec(html)![1];
   const res = await server.app.request('/api/v1/profile/topup', {
     method: 'POST', body: new URLSearchParams({ user_id: String(userId), key, jumlah: String(amount), metode: 'Transfer Bank BCA' }),
@@ -56,7 +56,7 @@ async function placeOrder(userId: number): Promise<number> {
     sender_name: 'Budi', sender_phone: '0812', receiver_location: 'Bandung', receiver_name: 'Sari', receiver_phone: '0813', is_asuransi: '0',
   });
   const address = '/api/v1/order/checkout?' + CHECKOUT_KEYS.map((k) => `&${k}=${encodeURIComponent(q[k])}`).join('');
-  const html = await (await server.app.request(ticketed(server, address, userId, 'checkout'))).text();
+  const html = await (await server.app.request(await ticketed(server, address, userId, 'checkout'))).text();
   const key = /name="key" value="([0-9a-f]{24})"/.exec(html)![1];
   const res = await server.app.request('/api/v1/order/checkout', { method: 'POST', body: new URLSearchParams({ ...q, key, action: 'bayar' }) });
   expect(res.status).toBe(200);

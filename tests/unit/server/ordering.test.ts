@@ -73,7 +73,7 @@ describe('checkout with a ferry, and by service', () => {
   }
   const open = async (q: Record<string, string>) => {
     const address = '/api/v1/order/checkout?' + CHECKOUT_KEYS.map((k) => `&${k}=${encodeURIComponent(q[k])}`).join('');
-    const res = await server.app.request(ticketed(server, address, Number(q.user_id), 'checkout'));
+    const res = await server.app.request(await ticketed(server, address, Number(q.user_id), 'checkout'));
     const html = await res.text();
     return { status: res.status, html, key: /name="key" value="([0-9a-f]{24})"/.exec(html)?.[1] ?? '' };
   };

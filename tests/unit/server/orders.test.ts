@@ -11,8 +11,8 @@ beforeEach(async () => {
 });
 
 /** Posts as the user the body names, or as `as` when given. */
-const post = (path: string, body: unknown, as?: number) =>
-  request(server, path, body, as === undefined ? ownSession(server, body) : bearer(server, as));
+const post = async (path: string, body: unknown, as?: number) =>
+  request(server, path, body, as === undefined ? await ownSession(server, body) : await bearer(server, as));
 const identity = (email: string) => demoIdentity(server.db, email);
 
 /** The demo partner, which took the running orders. */

@@ -13,11 +13,11 @@ beforeEach(async () => {
 });
 
 /** Posts as the demo account, with extra headers; the answer as the server sent it. */
-function send(path: string, email: string, headers: Record<string, string> = {}) {
+async function send(path: string, email: string, headers: Record<string, string> = {}) {
   const id = identity(server.db, email);
   return server.app.request(path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...bearer(server, Number(id.user_id)), ...headers },
+    headers: { 'Content-Type': 'application/json', ...(await bearer(server, Number(id.user_id))), ...headers },
     body: JSON.stringify(id),
   });
 }
@@ -104,7 +104,7 @@ describe('compressed answers', () => {
   it('a short answer goes as it is', async () => {
     const res = await server.app.request('/api/v1/cekExpired', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip', ...bearer(server, Number(identity(server.db, 'shipper@zaldora.test').user_id)) },
+      headers: { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip', ...(await bearer(server, Number(identity(server.db, 'shipper@zaldora.test').user_id))) },
       body: JSON.stringify({ user_id: identity(server.db, 'shipper@zaldora.test').user_id }),
     });
     expect(res.status).toBe(200);

@@ -44,7 +44,7 @@ beforeEach(async () => {
 const one = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
 const userId = (email: string) => one<{ id: number }>('SELECT id FROM users WHERE email = ?', email).id;
 const send = (path: string, init?: RequestInit) => server.app.request(path, init);
-const asUser = (id: number, path: string, body: unknown) => postJson(server, path, body, bearer(server, id));
+const asUser = async (id: number, path: string, body: unknown) => postJson(server, path, body, await bearer(server, id));
 
 /** A device registered for a user, as the app registers it at its home. */
 async function register(email: string, token: string) {
@@ -82,7 +82,7 @@ async function road() {
   const driver = one<{ id: number; user_id: number }>('SELECT id, user_id FROM drivers WHERE mitra_id = ? ORDER BY id', mitra);
   // A vehicle of the type placeOrder orders: a bid takes no other.
   const vehicle = one<{ id: number; no_polisi: string }>("SELECT id, no_polisi FROM vehicles WHERE mitra_id = ? AND status = 'active' AND jenis = 'Pick Up' ORDER BY id", mitra);
-  const order = await placeOrder(send, server.db, 'shipper@zaldora.test');
+  const order = await placeOrder(send, server, 'shipper@zaldora.test');
   return { mitra, shipper, driver, vehicle, order };
 }
 
@@ -177,7 +177,7 @@ describe('who is told what', () => {
     gw.sent.length = 0;
     // The partner may not cancel an order it has not taken.
     await server.app.request('/api/v1/order/cancelByMitra', {
-      method: 'POST', headers: { 'Content-Type': 'application/json', ...bearer(server, mitra) }, body: JSON.stringify({ order_id: String(order), cancel_reason: 'x' }),
+      method: 'POST', headers: { 'Content-Type': 'application/json', ...(await bearer(server, mitra)) }, body: JSON.stringify({ order_id: String(order), cancel_reason: 'x' }),
     });
     expect((await asUser(shipper, '/api/v1/order/cancel', { order_id: String(order), status_order: 'NEW', cancel_reason: 'Batal' })).status).toBe('Sukses');
     await settle();
@@ -186,7 +186,7 @@ describe('who is told what', () => {
 
   it('pushes of one order never reach the parties of another', async () => {
     const { order: first, mitra, driver, vehicle } = await road();
-    const second = await placeOrder(send, server.db, 'shipper@zaldora.test');
+    const second = await placeOrder(send, server, 'shipper@zaldora.test');
     await settle();
     gw.sent.length = 0;
     // The second order is taken with the partner's second driver: the first driver hears nothing of it.
@@ -249,7 +249,7 @@ describe('development stand-in', () => {
     server.db.prepare(
       "INSERT INTO push_tokens (user_id, user_role, user_category_id, token, platform, uuid, created_at) VALUES (?, 'mitra', '2', 'web-secret-token-123456', 'web', 'u1', 'x')",
     ).run(userId('mitra@zaldora.test'));
-    const order = await placeOrder(send, server.db, 'shipper@zaldora.test');
+    const order = await placeOrder(send, server, 'shipper@zaldora.test');
     await server.deps.push.settled();
     const pushLines = lines.filter((l) => l.startsWith('push to'));
     expect(pushLines).toEqual([
@@ -425,7 +425,7 @@ describe('FCM HTTP v1 gateway, against a local fake', () => {
     const add = s.db.prepare("INSERT INTO push_tokens (user_id, user_role, user_category_id, token, platform, uuid, created_at) VALUES (?, 'mitra', '2', ?, 'android', ?, 'x')");
     add.run(mitra, 'gone', 'u1');
     add.run(mitra, 'device-a', 'u2');
-    await placeOrder((p, i) => s.app.request(p, i), s.db, 'shipper@zaldora.test');
+    await placeOrder((p, i) => s.app.request(p, i), s, 'shipper@zaldora.test');
     await s.deps.push.settled();
     expect((s.db.prepare('SELECT token FROM push_tokens').all() as { token: string }[]).map((r) => r.token)).toEqual(['device-a']);
   });

@@ -70,9 +70,9 @@ let server: ServerApp;
 const reads = () => [...prepared].filter((s) => /^\s*(SELECT|UPDATE|DELETE|WITH)\b/i.test(s) && BIG.some((t) => new RegExp(`\\b${t}\\b`).test(s)));
 
 /** Asks as the demo account `email`, the way its screens do. */
-const ask = (path: string, email: string, extra: Record<string, unknown> = {}) => {
+const ask = async (path: string, email: string, extra: Record<string, unknown> = {}) => {
   const id = identity(server.db, email);
-  return request(server, path, { ...id, mitra_id: id.user_id, supir_id: id.user_id, ...extra }, bearer(server, Number(id.user_id)));
+  return request(server, path, { ...id, mitra_id: id.user_id, supir_id: id.user_id, ...extra }, await bearer(server, Number(id.user_id)));
 };
 
 describe('on a marketplace of 10,000 orders and 2,000 vehicles', () => {

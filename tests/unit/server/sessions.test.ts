@@ -82,10 +82,10 @@ describe('every endpoint that reads personal data or acts for a user', () => {
     expect((await call(path, b)).status).toBe(401);
     expect((await call(path, b, { Authorization: 'Bearer not-a-session-token-at-all' })).status).toBe(401);
     const stranger = owner === 'mitra@zaldora.test' ? 'shipper@zaldora.test' : 'supir2@zaldora.test';
-    const other = await call(path, b, bearer(server, user(stranger).id));
+    const other = await call(path, b, await bearer(server, user(stranger).id));
     expect(other.status).toBe(403);
     expect(other.text).not.toMatch(/@zaldora\.test|kode_muat|saldo/);
-    expect((await call(path, b, bearer(server, user(owner).id))).status).toBe(200);
+    expect((await call(path, b, await bearer(server, user(owner).id))).status).toBe(200);
   });
 
   // The routes added beside the session work: bidding, cancellations, expiry, fleet changes, reports.
@@ -111,10 +111,10 @@ describe('every endpoint that reads personal data or acts for a user', () => {
     const b = body(owner);
     expect((await call(path, b)).status).toBe(401);
     const stranger = owner === 'mitra@zaldora.test' ? 'shipper@zaldora.test' : 'supir2@zaldora.test';
-    const other = await call(path, b, bearer(server, user(stranger).id));
+    const other = await call(path, b, await bearer(server, user(stranger).id));
     expect(other.status).toBe(403);
     expect(other.text).not.toMatch(/@zaldora\.test|kode_muat|saldo/);
-    expect((await call(path, b, bearer(server, user(owner).id))).status).toBe(200);
+    expect((await call(path, b, await bearer(server, user(owner).id))).status).toBe(200);
   });
 
   it('an order\'s existence is not told to a caller without a session', async () => {
@@ -135,27 +135,27 @@ describe('every endpoint that reads personal data or acts for a user', () => {
     const shipper = ident('shipper@zaldora.test');
     const picture = { userid: shipper.user_id, userrole: 'member', userroleid: shipper.user_role_id };
     expect((await send('/api/v1/upload', picture)).status).toBe(401);
-    expect((await send('/api/v1/upload', picture, bearer(server, user('mitra@zaldora.test').id))).status).toBe(403);
-    expect(((await (await send('/api/v1/upload', picture, bearer(server, user('shipper@zaldora.test').id))).json()) as { flag: string }).flag).toBe('success');
+    expect((await send('/api/v1/upload', picture, await bearer(server, user('mitra@zaldora.test').id))).status).toBe(403);
+    expect(((await (await send('/api/v1/upload', picture, await bearer(server, user('shipper@zaldora.test').id))).json()) as { flag: string }).flag).toBe('success');
 
     const o = runningOrder();
     expect((await send('/api/v1/upload_surat_jalan', { order_id: o.id })).status).toBe(401);
-    expect((await send('/api/v1/upload_surat_jalan', { order_id: o.id }, bearer(server, otherShipper()))).status).toBe(403);
-    const own = await send('/api/v1/upload_surat_jalan', { order_id: o.id }, bearer(server, o.driver));
+    expect((await send('/api/v1/upload_surat_jalan', { order_id: o.id }, await bearer(server, otherShipper()))).status).toBe(403);
+    const own = await send('/api/v1/upload_surat_jalan', { order_id: o.id }, await bearer(server, o.driver));
     expect(((await own.json()) as { status: string }).status).toBe('success');
   });
 
   it('delivery orders are listed and shown to the order\'s parties only', async () => {
     const o = runningOrder();
-    const stranger = bearer(server, otherShipper());
+    const stranger = await bearer(server, otherShipper());
     const list = `/api/v1/download_surat_jalan?order_id=${o.id}`;
     expect((await server.app.request(list)).status).toBe(401);
     expect((await server.app.request(list, { headers: stranger })).status).toBe(403);
-    expect((await server.app.request(list, { headers: bearer(server, o.mitra_id) })).status).toBe(200);
+    expect((await server.app.request(list, { headers: await bearer(server, o.mitra_id) })).status).toBe(200);
     const page = `/api/v1/deliveryOrder?order_id=${o.id}`;
     expect((await server.app.request(page)).status).toBe(401);
-    expect((await server.app.request(ticketed(server, page, user('dewi@zaldora.test').id, 'delivery-order'))).status).toBe(403);
-    expect((await server.app.request(ticketed(server, page, o.driver, 'delivery-order'))).status).toBe(200);
+    expect((await server.app.request(await ticketed(server, page, user('dewi@zaldora.test').id, 'delivery-order'))).status).toBe(403);
+    expect((await server.app.request(await ticketed(server, page, o.driver, 'delivery-order'))).status).toBe(200);
   });
 
   it.each([
@@ -191,7 +191,7 @@ describe('the attacks that knowing a user id was enough for', () => {
     const address = `/api/v1/order/checkout?${q}`;
     // No ticket, the attacker's own ticket, and a made-up form key: none opens or pays from the victim's balance.
     expect((await server.app.request(address)).status).toBe(401);
-    expect((await server.app.request(ticketed(server, address, attacker, 'checkout'))).status).toBe(401);
+    expect((await server.app.request(await ticketed(server, address, attacker, 'checkout'))).status).toBe(401);
     const paid = await server.app.request('/api/v1/order/checkout', {
       method: 'POST',
       body: new URLSearchParams({ ...Object.fromEntries(q), key: 'a'.repeat(24), action: 'bayar' }),
@@ -204,21 +204,21 @@ describe('the attacks that knowing a user id was enough for', () => {
   it('the loading codes are read by nobody but their shipper, and a running order is finished by nobody else', async () => {
     const shipper = ident('shipper@zaldora.test');
     expect((await call('/api/v1/userHistory', shipper)).status).toBe(401);
-    expect((await call('/api/v1/userHistory', shipper, bearer(server, user('mitra@zaldora.test').id))).status).toBe(403);
-    const own = await call('/api/v1/userHistory', shipper, bearer(server, user('shipper@zaldora.test').id));
+    expect((await call('/api/v1/userHistory', shipper, await bearer(server, user('mitra@zaldora.test').id))).status).toBe(403);
+    const own = await call('/api/v1/userHistory', shipper, await bearer(server, user('shipper@zaldora.test').id));
     expect(own.text).toContain('kode_muat');
 
     const o = runningOrder();
     const validate = { order_id: o.id, status: 'Muat', val_code: o.kode_muat };
     expect((await call('/api/v1/order/status/validate', validate)).status).toBe(401);
     // Even the shipper who holds the code does not confirm loading: the partner or its driver does.
-    expect((await call('/api/v1/order/status/validate', validate, bearer(server, user('shipper@zaldora.test').id))).status).toBe(403);
-    const done = await call('/api/v1/order/status/validate', validate, bearer(server, o.driver));
+    expect((await call('/api/v1/order/status/validate', validate, await bearer(server, user('shipper@zaldora.test').id))).status).toBe(403);
+    const done = await call('/api/v1/order/status/validate', validate, await bearer(server, o.driver));
     expect(done.json.flag).toBe('success');
   });
 
   it('nobody reads another user\'s e-mail, phone, balance, ID card or licence', async () => {
-    const stranger = bearer(server, user('supir2@zaldora.test').id);
+    const stranger = await bearer(server, user('supir2@zaldora.test').id);
     for (const [path, body] of [
       ['/api/v1/profile', ident('shipper@zaldora.test')],
       ['/api/v1/profile', ident('mitra@zaldora.test')],
@@ -238,7 +238,7 @@ describe('the attacks that knowing a user id was enough for', () => {
     const res = await call(
       '/api/v1/token/add',
       { token: 'attacker-device', userid: String(victim.id), userrole: 'member', usercategoryid: '1', platform: 'android', uuid: 'x' },
-      bearer(server, user('mitra@zaldora.test').id),
+      await bearer(server, user('mitra@zaldora.test').id),
     );
     expect(res.status).toBe(403);
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM push_tokens WHERE token = 'attacker-device'").get()).toEqual({ n: 0 });
@@ -247,15 +247,15 @@ describe('the attacks that knowing a user id was enough for', () => {
   it('a stranger\'s wrong codes do not lock the driver out', async () => {
     const o = runningOrder();
     const wrong = o.kode_muat === '000000' ? '111111' : '000000';
-    const stranger = bearer(server, user('shipper@zaldora.test').id);
+    const stranger = await bearer(server, user('shipper@zaldora.test').id);
     for (let i = 0; i < 6; i++) {
       expect((await call('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: wrong }, stranger)).status).toBe(403);
     }
     // Even the partner's own wrong codes lock only the partner.
-    const partner = bearer(server, o.mitra_id);
+    const partner = await bearer(server, o.mitra_id);
     for (let i = 0; i < 5; i++) await call('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: wrong }, partner);
     expect((await call('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: o.kode_muat }, partner)).json.message).toMatch(/Terlalu banyak/);
-    const driver = await call('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: o.kode_muat }, bearer(server, o.driver));
+    const driver = await call('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: o.kode_muat }, await bearer(server, o.driver));
     expect(driver.json.flag).toBe('success');
   });
 });
@@ -295,19 +295,19 @@ describe('page tickets', () => {
 
   it('open the page once, for their own user and page, while fresh', async () => {
     const id = user('shipper@zaldora.test').id;
-    const ticket = issueTicket(server.db, id, 'topup');
+    const ticket = await issueTicket(server.q, id, 'topup');
     expect((await server.app.request(`${topup(id)}&ticket=${ticket}`)).status).toBe(200);
     expect((await server.app.request(`${topup(id)}&ticket=${ticket}`)).status).toBe(401);
 
     const other = otherShipper();
-    expect((await server.app.request(`${topup(id)}&ticket=${issueTicket(server.db, other, 'topup')}`)).status).toBe(401);
-    expect((await server.app.request(`${topup(id)}&ticket=${issueTicket(server.db, id, 'checkout')}`)).status).toBe(401);
-    const old = issueTicket(server.db, id, 'topup', Date.now() - TICKET_TTL_MS - 1);
+    expect((await server.app.request(`${topup(id)}&ticket=${await issueTicket(server.q, other, 'topup')}`)).status).toBe(401);
+    expect((await server.app.request(`${topup(id)}&ticket=${await issueTicket(server.q, id, 'checkout')}`)).status).toBe(401);
+    const old = await issueTicket(server.q, id, 'topup', Date.now() - TICKET_TTL_MS - 1);
     expect((await server.app.request(`${topup(id)}&ticket=${old}`)).status).toBe(401);
   });
 
   it('are given only for the pages that need one, to the session\'s own user', async () => {
-    const me = bearer(server, user('shipper@zaldora.test').id);
+    const me = await bearer(server, user('shipper@zaldora.test').id);
     const ok = await call('/api/v1/session/ticket', { page: 'checkout' }, me);
     expect(ok.json.ticket).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect((await call('/api/v1/session/ticket', { page: 'admin' }, me)).status).toBe(400);
@@ -330,7 +330,7 @@ describe('page tickets', () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'zaldora-')), 'z.db');
     const first = await createApp({ dbPath, log: () => {} });
     const u = first.db.prepare("SELECT id, saldo FROM users WHERE email = 'shipper@zaldora.test'").get() as { id: number; saldo: number };
-    const html = await (await first.app.request(`${topup(u.id)}&ticket=${issueTicket(first.db, u.id, 'topup')}`)).text();
+    const html = await (await first.app.request(`${topup(u.id)}&ticket=${await issueTicket(first.q, u.id, 'topup')}`)).text();
     const key = /name="key" value="([0-9a-f]{24})"/.exec(html)![1];
     const form = { user_id: String(u.id), key, jumlah: '100000', metode: 'Transfer Bank BCA' };
     expect((await first.app.request('/api/v1/profile/topup', { method: 'POST', body: new URLSearchParams(form) })).status).toBe(200);

@@ -11,7 +11,7 @@ beforeEach(async () => {
   server = await createApp({ dbPath: ':memory:', log: () => {} });
 });
 
-const post = (path: string, body: unknown) => postJson(server, path, body, ownSession(server, body));
+const post = async (path: string, body: unknown) => postJson(server, path, body, await ownSession(server, body));
 
 const user = (email: string) =>
   server.db.prepare('SELECT id, role, role_id, saldo, password_hash, prof_pic FROM users WHERE email = ?').get(email) as {
@@ -34,7 +34,7 @@ describe('profile', () => {
   it('a request naming another role than its session is refused', async () => {
     const res = await server.app.request('/api/v1/profile', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...bearer(server, user('shipper@zaldora.test').id) },
+      headers: { 'Content-Type': 'application/json', ...(await bearer(server, user('shipper@zaldora.test').id)) },
       body: JSON.stringify({ ...identity('shipper@zaldora.test'), user_role: 'mitra' }),
     });
     expect(res.status).toBe(403);
@@ -66,7 +66,7 @@ describe('profile', () => {
       const form = new FormData();
       form.append('file', file);
       form.append('data', data);
-      return (await (await server.app.request('/api/v1/upload', { method: 'POST', body: form, headers: bearer(server, u.id) })).json()) as Record<string, unknown>;
+      return (await (await server.app.request('/api/v1/upload', { method: 'POST', body: form, headers: await bearer(server, u.id) })).json()) as Record<string, unknown>;
     };
     const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
     expect(await send(new File(['#!/bin/sh'], 'x.sh', { type: 'text/x-sh' }))).toMatchObject({ flag: 'fail' });
@@ -129,7 +129,7 @@ describe('news, transactions and history', () => {
 
 describe('top-up page', () => {
   async function topupForm(userId: number) {
-    const html = await (await server.app.request(ticketed(server, `/api/v1/profile/topup?user_id=${userId}&device=mobile`, userId, 'topup'))).text();
+    const html = await (await server.app.request(await ticketed(server, `/api/v1/profile/topup?user_id=${userId}&device=mobile`, userId, 'topup'))).text();
     return { html, key: /name="key" value="([0-9a-f]{24})"/.exec(html)?.[1] ?? '' };
   }
   const submit = (fields: Record<string, string>) =>
@@ -170,7 +170,7 @@ describe('checkout page', () => {
   }
   const address = (q: Record<string, string>) => '/api/v1/order/checkout?' + CHECKOUT_KEYS.map((k) => `&${k}=${encodeURIComponent(q[k])}`).join('');
   async function open(q: Record<string, string>) {
-    const res = await server.app.request(ticketed(server, address(q), Number(q.user_id), 'checkout'));
+    const res = await server.app.request(await ticketed(server, address(q), Number(q.user_id), 'checkout'));
     const html = await res.text();
     return { status: res.status, html, key: /name="key" value="([0-9a-f]{24})"/.exec(html)?.[1] ?? '' };
   }

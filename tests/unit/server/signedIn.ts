@@ -3,9 +3,9 @@ import { issueSession, issueTicket, type TicketPage } from '../../../server/sess
 import { toId } from '../../../server/util';
 
 /** A fresh session of a user, as its Authorization header. */
-export function bearer(server: ServerApp, userId: number): Record<string, string> {
-  const u = server.db.prepare('SELECT id, role FROM users WHERE id = ?').get(userId) as { id: number; role: string };
-  return { Authorization: `Bearer ${issueSession(server.db, u, 'unit test')}` };
+export async function bearer(server: ServerApp, userId: number): Promise<Record<string, string>> {
+  const u = await server.q.selectFrom('users').select(['id', 'role']).where('id', '=', userId).executeTakeFirstOrThrow();
+  return { Authorization: `Bearer ${await issueSession(server.q, u, 'unit test')}` };
 }
 
 /**
@@ -13,15 +13,15 @@ export function bearer(server: ServerApp, userId: number): Record<string, string
  * `userid`), or none when it names nobody who exists. Lets the older cases read as before, acting as
  * themselves.
  */
-export function ownSession(server: ServerApp, body: unknown): Record<string, string> {
+export async function ownSession(server: ServerApp, body: unknown): Promise<Record<string, string>> {
   if (!body || typeof body !== 'object') return {};
   const b = body as Record<string, unknown>;
   const id = toId(b.user_id ?? b.userid);
-  if (id === null || !server.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) return {};
+  if (id === null || !(await server.q.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst())) return {};
   return bearer(server, id);
 }
 
 /** A page address with a fresh ticket of its user. */
-export function ticketed(server: ServerApp, url: string, userId: number, page: TicketPage): string {
-  return `${url}&ticket=${issueTicket(server.db, userId, page)}`;
+export async function ticketed(server: ServerApp, url: string, userId: number, page: TicketPage): Promise<string> {
+  return `${url}&ticket=${await issueTicket(server.q, userId, page)}`;
 }

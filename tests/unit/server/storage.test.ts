@@ -24,7 +24,7 @@ const userOf = (server: ServerApp, email: string) =>
   server.db.prepare('SELECT id, role, role_id FROM users WHERE email = ?').get(email) as { id: number; role: string; role_id: number };
 
 async function post(server: ServerApp, path: string, form: FormData, as: number) {
-  const res = await server.app.request(path, { method: 'POST', body: form, headers: bearer(server, as) });
+  const res = await server.app.request(path, { method: 'POST', body: form, headers: await bearer(server, as) });
   return (await res.json()) as AnyBody;
 }
 

@@ -15,7 +15,7 @@ const id = (email: string) => (server.db.prepare('SELECT id FROM users WHERE ema
 async function post(path: string, body: Record<string, unknown>, as?: number): Promise<Record<string, unknown>> {
   const res = await server.app.request(path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(as === undefined ? {} : bearer(server, as)) },
+    headers: { 'Content-Type': 'application/json', ...(as === undefined ? {} : await bearer(server, as)) },
     body: JSON.stringify(body),
   });
   return (await res.json()) as Record<string, unknown>;

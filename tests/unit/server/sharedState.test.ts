@@ -1,0 +1,55 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { openStore, type Store } from '../../../server/db';
+import { seedIfEmpty } from '../../../server/seed/index';
+import { grantOf, grantPage, issueSession, issueTicket, MAX_SESSIONS, redeemTicketFor } from '../../../server/session';
+import { ENGINES, dropTestDatabases } from './engines';
+
+const open: Store[] = [];
+afterAll(async () => {
+  for (const s of open.splice(0)) await s.close();
+  await dropTestDatabases();
+});
+
+async function fresh(engine: (typeof ENGINES)[number]) {
+  const store = await openStore(await engine.fresh(), async (q) => void (await seedIfEmpty(q)));
+  open.push(store);
+  const user = await store.q.selectFrom('users').select(['id', 'role']).where('email', '=', 'shipper@zaldora.test').executeTakeFirstOrThrow();
+  return { q: store.q, user };
+}
+
+// Sessions, tickets and forms are rows: what one process issued, any other answers for.
+describe.each(ENGINES)('sessions and page tickets on $name', (engine) => {
+  it('a user keeps the newest sessions up to the cap; signing in once more ends the oldest', async () => {
+    const { q, user } = await fresh(engine);
+    const t0 = Date.now();
+    const tokens: string[] = [];
+    for (let i = 0; i <= MAX_SESSIONS; i++) tokens.push(await issueSession(q, user, `phone ${i}`, t0 + i));
+    const devices = (await q.selectFrom('sessions').select('device').where('user_id', '=', user.id).execute()).map((r) => r.device);
+    expect(devices).toHaveLength(MAX_SESSIONS);
+    expect(devices).not.toContain('phone 0');
+    expect(devices).toContain(`phone ${MAX_SESSIONS}`);
+  });
+
+  it('a ticket used by several requests at once opens its page once', async () => {
+    const { q, user } = await fresh(engine);
+    const ticket = await issueTicket(q, user.id, 'topup');
+    const results = await Promise.all(Array.from({ length: 6 }, () => redeemTicketFor(q, ticket, 'topup')));
+    expect(results.filter((r) => r !== null)).toEqual([{ userId: user.id, sessionHash: null }]);
+  });
+
+  it('a ticket and a form end with the session that asked for them', async () => {
+    const { q, user } = await fresh(engine);
+    const token = await issueSession(q, user, 'phone');
+    const { token_hash: hash } = await q.selectFrom('sessions').select('token_hash').where('device', '=', 'phone').executeTakeFirstOrThrow();
+    expect(token).not.toBe(hash);
+    const ticket = await issueTicket(q, user.id, 'checkout', Date.now(), hash);
+    await grantPage(q, 'a'.repeat(24), user.id, 'checkout', Date.now(), hash);
+    // A form opened again keeps one grant, for its newest opening.
+    await grantPage(q, 'a'.repeat(24), user.id, 'checkout', Date.now(), hash);
+    expect(await grantOf(q, 'a'.repeat(24), 'checkout')).toEqual({ userId: user.id, sessionHash: hash });
+    expect(await grantOf(q, 'a'.repeat(24), 'topup')).toBeNull();
+    await q.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    expect(await grantOf(q, 'a'.repeat(24), 'checkout')).toBeNull();
+    expect(await redeemTicketFor(q, ticket, 'checkout')).toBeNull();
+  });
+});
