@@ -87,7 +87,7 @@ export async function createApp(opts: AppOptions): Promise<ServerApp> {
   const now = opts.now ?? Date.now;
   const push = new PushNotifier(db, opts.push ?? gatewayFromSettings(db, now, log), log);
   const deps: ServerDeps = {
-    db, q: store.q, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(db, now), devSms: opts.devSms === true, push,
+    db, q: store.q, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(store.q, now), devSms: opts.devSms === true, push,
   };
   const received: Received[] = [];
   const app = new Hono();

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import type { Query } from './db';
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -9,42 +9,38 @@ const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
  * the log is the only copy of a link.
  */
 export class ResetLinks {
-  private readonly q;
-
   constructor(
-    db: Db,
+    private readonly q: Query,
     private readonly now: () => number = Date.now,
-  ) {
-    this.q = {
-      dropOld: db.prepare('DELETE FROM reset_links WHERE expires_ms < ? OR user_id = ?'),
-      insert: db.prepare('INSERT INTO reset_links (token_hash, user_id, expires_ms) VALUES (?, ?, ?)'),
-      find: db.prepare('SELECT user_id AS userId, expires_ms AS expires FROM reset_links WHERE token_hash = ?'),
-      remove: db.prepare('DELETE FROM reset_links WHERE token_hash = ?'),
-    };
-  }
+  ) {}
 
   /** A new link for a user; only the newest link of a user works. Gives the token to put in the address. */
-  issue(userId: number, ttlMs: number): string {
+  async issue(userId: number, ttlMs: number): Promise<string> {
     const now = this.now();
-    this.q.dropOld.run(now, userId);
+    await this.q.deleteFrom('reset_links').where((eb) => eb.or([eb('expires_ms', '<', now), eb('user_id', '=', userId)])).execute();
     const token = randomBytes(24).toString('hex');
-    this.q.insert.run(sha256(token), userId, now + ttlMs);
+    await this.q.insertInto('reset_links').values({ token_hash: sha256(token), user_id: userId, expires_ms: now + ttlMs }).execute();
     return token;
   }
 
   /** The user whose link this is, while it is valid. */
-  valid(token: string): { userId: number } | null {
+  async valid(token: string): Promise<{ userId: number } | null> {
     const key = sha256(token);
-    const entry = this.q.find.get(key) as { userId: number; expires: number } | undefined;
+    const entry = await this.q.selectFrom('reset_links').select(['user_id', 'expires_ms']).where('token_hash', '=', key).executeTakeFirst();
     if (!entry) return null;
-    if (entry.expires < this.now()) {
-      this.q.remove.run(key);
+    if (entry.expires_ms < this.now()) {
+      await this.q.deleteFrom('reset_links').where('token_hash', '=', key).execute();
       return null;
     }
-    return { userId: entry.userId };
+    return { userId: entry.user_id };
   }
 
-  consume(token: string): void {
-    this.q.remove.run(sha256(token));
+  /**
+   * Uses the link up: its user, or null when it was used meanwhile (by a request to any process) or has
+   * expired. Taken in one statement, so of two submits of one link, one sets the password.
+   */
+  async consume(token: string): Promise<{ userId: number } | null> {
+    const row = await this.q.deleteFrom('reset_links').where('token_hash', '=', sha256(token)).returning(['user_id', 'expires_ms']).executeTakeFirst();
+    return row && row.expires_ms >= this.now() ? { userId: row.user_id } : null;
   }
 }

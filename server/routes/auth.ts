@@ -116,7 +116,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const user = userByEmail.get(email) as UserRow | undefined;
     if (!user) return c.json({ message: 'Email tidak terdaftar.', memberFound: false });
     // Only the newest link of a user works.
-    const token = resets.issue(user.id, RESET_TTL_MS);
+    const token = await resets.issue(user.id, RESET_TTL_MS);
     // Never from the Host header: a forged one would point the link at someone else's site.
     const link = `${publicOrigin()}/reset-password?token=${token}`;
     // No mail is sent from this server: the message goes to its log instead.
@@ -197,9 +197,9 @@ export function register(app: Hono, deps: ServerDeps): void {
   const validReset = (token: string) => resets.valid(token);
   const expired = page('<p>Tautan ini tidak berlaku lagi. Minta reset password baru dari aplikasi.</p>');
 
-  app.get('/reset-password', (c) => {
+  app.get('/reset-password', async (c) => {
     const token = c.req.query('token') ?? '';
-    return c.html(validReset(token) ? form(token) : expired, validReset(token) ? 200 : 410);
+    return (await validReset(token)) ? c.html(form(token)) : c.html(expired, 410);
   });
 
   app.post('/reset-password', async (c) => {
@@ -212,13 +212,13 @@ export function register(app: Hono, deps: ServerDeps): void {
     const token = typeof fields.token === 'string' ? fields.token : '';
     const password = typeof fields.password === 'string' ? fields.password : '';
     const confirm = typeof fields.confirm === 'string' ? fields.confirm : '';
-    const entry = validReset(token);
-    if (!entry) return c.html(expired, 410);
+    if (!(await validReset(token))) return c.html(expired, 410);
     if (password.length < MIN_PASSWORD) return c.html(form(token, `Password minimal ${MIN_PASSWORD} karakter.`), 400);
     if (password !== confirm) return c.html(form(token, 'Kedua password tidak sama.'), 400);
     if (password.length > 128) return c.html(form(token, 'Password terlalu panjang.'), 400);
     // Used up before the slow hash, so the same link cannot be submitted twice meanwhile.
-    resets.consume(token);
+    const entry = await resets.consume(token);
+    if (!entry) return c.html(expired, 410);
     setPassword.run(await hashPasswordAsync(password), entry.userId);
     // Whoever knew the old password is signed out everywhere.
     await endOtherSessions(null, q, entry.userId);

@@ -146,7 +146,7 @@ export function register(app: Hono, deps: ServerDeps): void {
       );
     })();
     // A partner registers without a password: it makes its own through a one-time link.
-    const link = `${publicOrigin()}/reset-password?token=${resets.issue(id, WELCOME_LINK_TTL_MS)}`;
+    const link = `${publicOrigin()}/reset-password?token=${await resets.issue(id, WELCOME_LINK_TTL_MS)}`;
     log(`registered mitra #${id}`);
     // No mail is sent from this server: the message goes to its log instead.
     log(

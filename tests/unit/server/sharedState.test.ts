@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../../../server/db';
 import { seedIfEmpty } from '../../../server/seed/index';
 import { grantOf, grantPage, issueSession, issueTicket, MAX_SESSIONS, redeemTicketFor } from '../../../server/session';
+import { ResetLinks } from '../../../server/resetLinks';
 import { ENGINES, dropTestDatabases } from './engines';
 
 const open: Store[] = [];
@@ -51,5 +52,25 @@ describe.each(ENGINES)('sessions and page tickets on $name', (engine) => {
     await q.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     expect(await grantOf(q, 'a'.repeat(24), 'checkout')).toBeNull();
     expect(await redeemTicketFor(q, ticket, 'checkout')).toBeNull();
+  });
+});
+
+
+describe.each(ENGINES)('password links on $name', (engine) => {
+  it('a link submitted twice at once sets one password; only the newest link of a user works; an old one expires', async () => {
+    const { q, user } = await fresh(engine);
+    let now = Date.now();
+    // Two processes, one table.
+    const [a, b] = [new ResetLinks(q, () => now), new ResetLinks(q, () => now)];
+    const first = await a.issue(user.id, 60_000);
+    const token = await b.issue(user.id, 60_000);
+    expect(await a.valid(first)).toBeNull();
+    expect(await a.valid(token)).toEqual({ userId: user.id });
+    const used = await Promise.all([a.consume(token), b.consume(token), a.consume(token)]);
+    expect(used.filter((u) => u !== null)).toEqual([{ userId: user.id }]);
+    const late = await a.issue(user.id, 60_000);
+    now += 60_001;
+    expect(await b.valid(late)).toBeNull();
+    expect(await b.consume(late)).toBeNull();
   });
 });
