@@ -1,6 +1,6 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Db } from './db';
+import type { Db, Query } from './db';
 
 /**
  * Pushes to users' devices. One gateway interface: FCM HTTP v1 in production (Android and iOS), a
@@ -58,37 +58,36 @@ interface OutboxRow {
 
 /** Sends nothing: a line in the log per push, and the last pushes per user kept for the local page. */
 export class DevPushGateway implements PushGateway {
-  private readonly q;
-
   constructor(
-    db: Db,
+    private readonly q: Query,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
-  ) {
-    this.q = {
-      insert: db.prepare(
-        'INSERT INTO push_outbox (user_id, kind, title, body, order_id, screen, sent_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ),
-      trim: db.prepare(
-        'DELETE FROM push_outbox WHERE user_id = ? AND id NOT IN (SELECT id FROM push_outbox WHERE user_id = ? ORDER BY id DESC LIMIT ?)',
-      ),
-      recent: db.prepare(
-        `SELECT p.*, u.email FROM push_outbox p LEFT JOIN users u ON u.id = p.user_id ORDER BY p.id DESC LIMIT ?`,
-      ),
-    };
-  }
+  ) {}
 
   async send(target: PushTarget, m: PushMessage): Promise<PushResult> {
-    this.q.insert.run(target.userId, m.data.kind, m.title, m.body, m.data.order_id, m.data.screen, this.now());
-    this.q.trim.run(target.userId, target.userId, OUTBOX_PER_USER);
+    await this.q
+      .insertInto('push_outbox')
+      .values({ user_id: target.userId, kind: m.data.kind, title: m.title, body: m.body, order_id: m.data.order_id, screen: m.data.screen, sent_ms: this.now() })
+      .execute();
+    await this.q
+      .deleteFrom('push_outbox')
+      .where('user_id', '=', target.userId)
+      .where('id', 'not in', (eb) => eb.selectFrom('push_outbox').select('id').where('user_id', '=', target.userId).orderBy('id', 'desc').limit(OUTBOX_PER_USER))
+      .execute();
     // The token's end only: enough to tell two devices apart in the log.
     this.log(`push to user #${target.userId} (…${target.token.slice(-6)}): ${m.title} — ${m.body} [order #${m.data.order_id} → ${m.data.screen}]`);
     return 'sent';
   }
 
   /** The pushes kept, newest first, for the local page and tests. */
-  recent(limit = 200): OutboxRow[] {
-    return this.q.recent.all(limit) as OutboxRow[];
+  recent(limit = 200): Promise<OutboxRow[]> {
+    return this.q
+      .selectFrom('push_outbox as p')
+      .leftJoin('users as u', 'u.id', 'p.user_id')
+      .select(['p.id', 'p.user_id', 'u.email', 'p.kind', 'p.title', 'p.body', 'p.order_id', 'p.screen', 'p.sent_ms'])
+      .orderBy('p.id', 'desc')
+      .limit(limit)
+      .execute();
   }
 }
 
@@ -226,9 +225,9 @@ export class FcmGateway implements PushGateway {
  * The gateway the settings name: FCM when `ZALDORA_FCM_CREDENTIALS` names a service-account file
  * (project from `ZALDORA_FCM_PROJECT`, else the file's own), the stand-in otherwise.
  */
-export function gatewayFromSettings(db: Db, now: () => number, log: (line: string) => void, env = process.env): PushGateway {
+export function gatewayFromSettings(q: Query, now: () => number, log: (line: string) => void, env = process.env): PushGateway {
   const file = env.ZALDORA_FCM_CREDENTIALS?.trim();
-  if (!file) return new DevPushGateway(db, now, log);
+  if (!file) return new DevPushGateway(q, now, log);
   const account = JSON.parse(readFileSync(file, 'utf8')) as ServiceAccount;
   const projectId = env.ZALDORA_FCM_PROJECT?.trim() || account.project_id;
   if (!account.client_email || !account.private_key || !projectId) {

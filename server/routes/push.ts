@@ -6,11 +6,10 @@ import { fromLoopback } from './signup';
 
 /** For demos and tests on this machine: the pushes the development stand-in "sent", newest first. */
 export function register(app: Hono, deps: ServerDeps): void {
-  app.get('/dev/push', (c) => {
+  app.get('/dev/push', async (c) => {
     const gateway = deps.push.gateway;
     if (!deps.devSms || !fromLoopback(c) || !(gateway instanceof DevPushGateway)) return c.text('Not found', 404);
-    const rows = gateway
-      .recent()
+    const rows = (await gateway.recent())
       .map(
         (p) =>
           `<tr data-order="${escapeHtml(p.order_id)}" data-kind="${escapeHtml(p.kind)}"><td>${escapeHtml(dateText(new Date(p.sent_ms)))}</td>` +

@@ -434,7 +434,7 @@ describe('FCM HTTP v1 gateway, against a local fake', () => {
     const dir = mkdtempSync(join(tmpdir(), 'fcm-'));
     const file = join(dir, 'account.json');
     writeFileSync(file, JSON.stringify({ client_email: email, private_key: privateKey, project_id: 'from-file' }));
-    const db = server.db;
+    const db = server.q;
     expect(gatewayFromSettings(db, Date.now, () => {}, { ZALDORA_FCM_CREDENTIALS: file })).toBeInstanceOf(FcmGateway);
     expect(gatewayFromSettings(db, Date.now, () => {}, {})).toBeInstanceOf(DevPushGateway);
     writeFileSync(file, JSON.stringify({ client_email: email }));

@@ -3,6 +3,7 @@ import { openStore, type Store } from '../../../server/db';
 import { seedIfEmpty } from '../../../server/seed/index';
 import { grantOf, grantPage, issueSession, issueTicket, MAX_SESSIONS, redeemTicketFor } from '../../../server/session';
 import { ResetLinks } from '../../../server/resetLinks';
+import { DevPushGateway } from '../../../server/push';
 import { ENGINES, dropTestDatabases } from './engines';
 
 const open: Store[] = [];
@@ -72,5 +73,18 @@ describe.each(ENGINES)('password links on $name', (engine) => {
     now += 60_001;
     expect(await b.valid(late)).toBeNull();
     expect(await b.consume(late)).toBeNull();
+  });
+});
+
+describe.each(ENGINES)('the development push outbox on $name', (engine) => {
+  it('keeps the newest 30 pushes of each user, newest first, whichever process sent them', async () => {
+    const { q, user } = await fresh(engine);
+    let now = Date.now();
+    const [a, b] = [new DevPushGateway(q, () => ++now, () => {}), new DevPushGateway(q, () => ++now, () => {})];
+    const push = (n: number) => ({ title: `Push ${n}`, body: 'b', data: { kind: 'new_order', order_id: String(n), screen: 'main.orderDetail', user_id: String(user.id) } }) as Parameters<DevPushGateway['send']>[1];
+    for (let n = 1; n <= 35; n++) expect(await (n % 2 ? a : b).send({ token: 'tok-123456', userId: user.id, platform: 'android' }, push(n))).toBe('sent');
+    const rows = await b.recent();
+    expect(rows.map((r) => r.title)).toEqual(Array.from({ length: 30 }, (_, i) => `Push ${35 - i}`));
+    expect(rows[0]).toMatchObject({ user_id: user.id, email: 'shipper@zaldora.test', order_id: '35' });
   });
 });
