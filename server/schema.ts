@@ -268,6 +268,12 @@ CREATE TABLE IF NOT EXISTS gps_trackers (
   created_at TEXT NOT NULL
 );
 
+-- Sign-ins of the GPS service: the hash a phone sends with each call, kept as its own hash.
+CREATE TABLE IF NOT EXISTS gps_hashes (
+  hash_hash TEXT PRIMARY KEY,
+  expires_ms INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS gps_trips (
   -- When the vehicle of a running order set off, in milliseconds.
   order_id INTEGER PRIMARY KEY REFERENCES orders(id),

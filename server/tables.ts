@@ -250,6 +250,11 @@ export interface GpsTrackersTable {
   created_at: string;
 }
 
+export interface GpsHashesTable {
+  hash_hash: string;
+  expires_ms: number;
+}
+
 export interface GpsTripsTable {
   order_id: number;
   started_at: number;
@@ -292,6 +297,7 @@ export interface Tables {
   sms_requests: SmsRequestsTable;
   push_outbox: PushOutboxTable;
   gps_trackers: GpsTrackersTable;
+  gps_hashes: GpsHashesTable;
   gps_trips: GpsTripsTable;
   topup_keys: TopupKeysTable;
   mitra_adjustments: MitraAdjustmentsTable;

@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { cors } from 'hono/cors';
 import { CAPACITOR_ORIGINS, webOrigins } from '../guards';
 import type { ServerDeps } from '../context';
@@ -22,13 +22,13 @@ const CHECKS_PER_ADDRESS = 4;
 const MAX_HASHES = 1000;
 
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db, now } = deps;
+  const { db, q, now } = deps;
   // Kept hashed like every password of this server.
   const passwordHash = hashPassword(GPS_ACCOUNT.password);
-  const hashes = new Map<string, number>();
-  // Counted per address: the account is shared by every phone, so one stranger's guesses must not lock it for all.
-  const wrong = new Map<string, { count: number; until: number }>();
-  const MAX_ADDRESSES = 10_000;
+  // Sign-ins and wrong passwords are rows, so a hash from one process works on every other. Wrong ones are
+  // counted per address: the account is shared by every phone, so one stranger's guesses must not lock it for all.
+  const wrongKey = (from: string) => `gps:${from}`;
+  const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
   const positions = gpsPositions(db);
   const trackers = db.prepare('SELECT id, label, model, device_id, reporting FROM gps_trackers ORDER BY id');
   const known = db.prepare('SELECT id FROM gps_trackers WHERE id = ?');
@@ -43,12 +43,12 @@ export function register(app: Hono, deps: ServerDeps): void {
     c.json({ success: false, status: { code, description } }, status);
 
   /** Null when the query's hash is live; otherwise the answer to send. */
-  function checkHash(c: Context): Response | null {
-    const hash = c.req.query('hash') ?? '';
-    const until = hashes.get(hash);
-    if (until === undefined) return refuse(c, 4, 'Sesi tidak dikenal. Masuk kembali.', 403);
-    if (until <= now()) {
-      hashes.delete(hash);
+  async function checkHash(c: Context): Promise<Response | null> {
+    const key = sha256(c.req.query('hash') ?? '');
+    const row = await q.selectFrom('gps_hashes').select('expires_ms').where('hash_hash', '=', key).executeTakeFirst();
+    if (!row) return refuse(c, 4, 'Sesi tidak dikenal. Masuk kembali.', 403);
+    if (row.expires_ms <= now()) {
+      await q.deleteFrom('gps_hashes').where('hash_hash', '=', key).execute();
       return refuse(c, 4, 'Sesi sudah berakhir. Masuk kembali.', 403);
     }
     return null;
@@ -80,8 +80,8 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   async function signIn(c: Context): Promise<Response> {
     const from = clientAddress(c);
-    const locked = wrong.get(from);
-    if (locked && locked.count >= MAX_WRONG && locked.until > now()) return refuse(c, 12, 'Terlalu banyak percobaan. Coba lagi dalam 15 menit.');
+    const locked = await q.selectFrom('throttle').select(['failures', 'until_ms']).where('key', '=', wrongKey(from)).executeTakeFirst();
+    if (locked && locked.failures >= MAX_WRONG && locked.until_ms > now()) return refuse(c, 12, 'Terlalu banyak percobaan. Coba lagi dalam 15 menit.');
     const login = c.req.query('login') ?? '';
     const password = c.req.query('password') ?? '';
     const okLogin = login.toLowerCase() === GPS_ACCOUNT.login.toLowerCase();
@@ -89,25 +89,34 @@ export function register(app: Hono, deps: ServerDeps): void {
     const okPassword = await verifyPasswordAsync(password, passwordHash);
     const t = now();
     if (!okLogin || !okPassword) {
-      // Read again: the other checks of this address may have counted meanwhile.
-      const mine = wrong.get(from);
-      if (!mine && wrong.size >= MAX_ADDRESSES) {
-        for (const [a, w] of wrong) if (w.until <= t) wrong.delete(a);
-        if (wrong.size >= MAX_ADDRESSES) wrong.delete(wrong.keys().next().value as string);
-      }
-      wrong.set(from, { count: mine && mine.until > t ? mine.count + 1 : 1, until: t + LOCK_MS });
+      // Counted in one statement: the other checks of this address, in any process, may count meanwhile.
+      await q
+        .insertInto('throttle')
+        .values({ key: wrongKey(from), failures: 1, until_ms: t + LOCK_MS, last_ms: t })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({
+            failures: eb.case().when('throttle.until_ms', '>', t).then(eb(eb.ref('throttle.failures'), '+', 1)).else(1).end(),
+            until_ms: t + LOCK_MS,
+            last_ms: t,
+          })),
+        )
+        .execute();
       return refuse(c, 11, 'Login atau password salah.');
     }
-    wrong.delete(from);
-    for (const [h, until] of hashes) if (until <= t) hashes.delete(h);
-    while (hashes.size >= MAX_HASHES) hashes.delete(hashes.keys().next().value as string);
+    await q.deleteFrom('throttle').where('key', '=', wrongKey(from)).execute();
+    await q.deleteFrom('gps_hashes').where('expires_ms', '<=', t).execute();
+    // The newest hashes up to the cap stay.
+    await q
+      .deleteFrom('gps_hashes')
+      .where('hash_hash', 'not in', (eb) => eb.selectFrom('gps_hashes').select('hash_hash').orderBy('expires_ms', 'desc').orderBy('hash_hash').limit(MAX_HASHES - 1))
+      .execute();
     const hash = randomBytes(16).toString('hex');
-    hashes.set(hash, t + HASH_TTL_MS);
+    await q.insertInto('gps_hashes').values({ hash_hash: sha256(hash), expires_ms: t + HASH_TTL_MS }).execute();
     return c.json({ success: true, hash });
   }
 
-  app.get('/gps/tracker/list', (c) => {
-    const denied = checkHash(c);
+  app.get('/gps/tracker/list', async (c) => {
+    const denied = await checkHash(c);
     if (denied) return denied;
     const list = (trackers.all() as TrackerRow[]).map((t) => ({
       id: t.id,
@@ -117,8 +126,8 @@ export function register(app: Hono, deps: ServerDeps): void {
     return c.json({ success: true, list });
   });
 
-  app.get('/gps/tracker/get_last_gps_point', (c) => {
-    const denied = checkHash(c);
+  app.get('/gps/tracker/get_last_gps_point', async (c) => {
+    const denied = await checkHash(c);
     if (denied) return denied;
     const id = toId(c.req.query('tracker_id'));
     if (id === null || !known.get(id)) return refuse(c, 201, 'Tracker tidak ditemukan.');

@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import { GPS_ACCOUNT, HASH_TTL_MS, greatCircleMetres, locate } from '../../../server/gps';
@@ -72,6 +75,21 @@ describe('GPS sign-in', () => {
         : await signIn(login, password);
     expect(res.body.success).toBe(false);
     expect(res.body.hash).toBeUndefined();
+  });
+
+  it('a hash made by one process works on another of the same database; a lock-out holds on both', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'zaldora-gps-')), 'z.db');
+    const [a, b] = [await createApp({ dbPath, log: () => {}, now: () => clock }), await createApp({ dbPath, log: () => {}, now: () => clock })];
+    try {
+      const ask = async (s: ServerApp, path: string) => (await (await s.app.request(path)).json()) as Record<string, unknown>;
+      const { hash: h } = await ask(a, `/gps/user/auth?login=${q(GPS_ACCOUNT.login)}&password=${q(GPS_ACCOUNT.password)}`);
+      expect(await ask(b, `/gps/tracker/list?hash=${q(h as string)}`)).toMatchObject({ success: true });
+      for (let i = 0; i < 10; i++) await ask(i % 2 ? a : b, `/gps/user/auth?login=${q(GPS_ACCOUNT.login)}&password=wrong`);
+      expect(await ask(a, `/gps/user/auth?login=${q(GPS_ACCOUNT.login)}&password=${q(GPS_ACCOUNT.password)}`)).toMatchObject({ success: false });
+    } finally {
+      await a.store.close();
+      await b.store.close();
+    }
   });
 
   it('a hash works until it expires, then every call is refused', async () => {
