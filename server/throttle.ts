@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
-import type { Db } from './db';
+import type { Query } from './db';
 
 /** The caller's network address, or "local" where the request did not come over a socket (tests). */
 export function clientAddress(c: Context): string {
@@ -17,37 +17,99 @@ export interface ThrottleEntry {
   last: number;
 }
 
-/** Where counts are kept: memory for a throwaway counter, the database for those that must survive a restart. */
+/**
+ * Where counts are kept: memory for a throwaway counter, the database for those every process shares and a
+ * restart keeps. A count goes up in one statement, so tries sent to several processes at once are all counted.
+ */
 export interface ThrottleStore {
-  get(key: string): ThrottleEntry | undefined;
-  set(key: string, e: ThrottleEntry): void;
-  delete(key: string): void;
+  get(key: string): Promise<ThrottleEntry | undefined>;
+  /** One more failure at `t`, counted from none when the last is `forgetMs` old; gives the entry now. */
+  count(key: string, t: number, forgetMs: number): Promise<ThrottleEntry>;
+  /** One more use of a window that ends `windowMs` after its first use; gives the uses in the window now. */
+  use(key: string, t: number, windowMs: number): Promise<number>;
+  /** Sets how long the key waits, leaving its count as it is. */
+  lockUntil(key: string, until: number): Promise<void>;
+  set(key: string, e: ThrottleEntry): Promise<void>;
+  delete(key: string): Promise<void>;
   /** Drops entries whose last count is older than `before`. */
-  prune(before: number): void;
+  prune(before: number): Promise<void>;
 }
 
 export function memoryStore(): ThrottleStore {
   const entries = new Map<string, ThrottleEntry>();
   return {
-    get: (k) => entries.get(k),
-    set: (k, e) => void entries.set(k, e),
-    delete: (k) => void entries.delete(k),
-    prune: (before) => {
+    get: async (k) => entries.get(k),
+    count: async (k, t, forgetMs) => {
+      const e = entries.get(k);
+      const next = e && t - e.last < forgetMs ? { ...e, failures: e.failures + 1, last: t } : { failures: 1, until: 0, last: t };
+      entries.set(k, next);
+      return next;
+    },
+    use: async (k, t, windowMs) => {
+      const e = entries.get(k);
+      const next = e && e.until > t ? { ...e, failures: e.failures + 1, last: t } : { failures: 1, until: t + windowMs, last: t };
+      entries.set(k, next);
+      return next.failures;
+    },
+    lockUntil: async (k, until) => {
+      const e = entries.get(k);
+      if (e) e.until = until;
+    },
+    set: async (k, e) => void entries.set(k, e),
+    delete: async (k) => void entries.delete(k),
+    prune: async (before) => {
       for (const [k, e] of entries) if (e.last < before) entries.delete(k);
     },
   };
 }
 
-export function dbStore(db: Db): ThrottleStore {
-  const get = db.prepare('SELECT failures, until_ms AS until, last_ms AS last FROM throttle WHERE key = ?');
-  const set = db.prepare('INSERT OR REPLACE INTO throttle (key, failures, until_ms, last_ms) VALUES (?, ?, ?, ?)');
-  const del = db.prepare('DELETE FROM throttle WHERE key = ?');
-  const prune = db.prepare('DELETE FROM throttle WHERE last_ms < ?');
+export function dbStore(q: Query): ThrottleStore {
+  const entry = (r: { failures: number; until_ms: number; last_ms: number }): ThrottleEntry => ({ failures: r.failures, until: r.until_ms, last: r.last_ms });
   return {
-    get: (k) => get.get(k) as ThrottleEntry | undefined,
-    set: (k, e) => void set.run(k, e.failures, e.until, e.last),
-    delete: (k) => void del.run(k),
-    prune: (before) => void prune.run(before),
+    get: async (k) => {
+      const r = await q.selectFrom('throttle').select(['failures', 'until_ms', 'last_ms']).where('key', '=', k).executeTakeFirst();
+      return r && entry(r);
+    },
+    count: async (k, t, forgetMs) =>
+      entry(
+        await q
+          .insertInto('throttle')
+          .values({ key: k, failures: 1, until_ms: 0, last_ms: t })
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet((eb) => {
+              const remembered = eb(eb.ref('throttle.last_ms'), '>', t - forgetMs);
+              return {
+                failures: eb.case().when(remembered).then(eb(eb.ref('throttle.failures'), '+', 1)).else(1).end(),
+                until_ms: eb.case().when(remembered).then(eb.ref('throttle.until_ms')).else(0).end(),
+                last_ms: t,
+              };
+            }),
+          )
+          .returning(['failures', 'until_ms', 'last_ms'])
+          .executeTakeFirstOrThrow(),
+      ),
+    use: async (k, t, windowMs) => {
+      const r = await q
+        .insertInto('throttle')
+        .values({ key: k, failures: 1, until_ms: t + windowMs, last_ms: t })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({
+            failures: eb.case().when('throttle.until_ms', '>', t).then(eb(eb.ref('throttle.failures'), '+', 1)).else(1).end(),
+            until_ms: eb.case().when('throttle.until_ms', '>', t).then(eb.ref('throttle.until_ms')).else(t + windowMs).end(),
+            last_ms: t,
+          })),
+        )
+        .returning('failures')
+        .executeTakeFirstOrThrow();
+      return r.failures;
+    },
+    lockUntil: async (k, until) => void (await q.updateTable('throttle').set({ until_ms: until }).where('key', '=', k).execute()),
+    set: async (k, e) => {
+      const row = { failures: e.failures, until_ms: e.until, last_ms: e.last };
+      await q.insertInto('throttle').values({ key: k, ...row }).onConflict((oc) => oc.column('key').doUpdateSet(row)).execute();
+    },
+    delete: async (k) => void (await q.deleteFrom('throttle').where('key', '=', k).execute()),
+    prune: async (before) => void (await q.deleteFrom('throttle').where('last_ms', '<', before).execute()),
   };
 }
 
@@ -75,6 +137,8 @@ export const defaultPolicy = (key: string): ThrottlePolicy => ({
  */
 export class LoginThrottle {
   private counted = 0;
+  /** Tries of this process are checked and counted one after another, as they were one by one. */
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
     private now: () => number = Date.now,
@@ -82,47 +146,54 @@ export class LoginThrottle {
     private store: ThrottleStore = memoryStore(),
   ) {}
 
-  private entry(key: string, t: number): ThrottleEntry {
-    const e = this.store.get(key);
-    return e && t - e.last < this.policy(key).forgetMs ? e : { failures: 0, until: 0, last: t };
-  }
-
   /** How long the caller must still wait, 0 when it may try now. */
-  waitMs(keys: string[]): number {
+  async waitMs(keys: string[]): Promise<number> {
     const t = this.now();
-    return Math.max(0, ...keys.map((k) => this.entry(k, t).until - t));
+    const entries = await Promise.all(keys.map((k) => this.store.get(k)));
+    return Math.max(0, ...entries.map((e, i) => (e && t - e.last < this.policy(keys[i]).forgetMs ? e.until - t : 0)));
   }
 
-  /** Counts a failure, or a try about to be checked (counted before its slow check, so a burst is limited too). */
-  failed(keys: string[]): void {
+  /**
+   * A try about to be checked: counted before its slow check when it may go on (0), or the wait when it may
+   * not. Of a burst sent at once, only as many are checked as of tries one by one.
+   */
+  attempt(keys: string[]): Promise<number> {
+    const mine = this.turn.then(async () => {
+      const wait = await this.waitMs(keys);
+      if (wait === 0) await this.failed(keys);
+      return wait;
+    });
+    this.turn = mine.catch(() => {});
+    return mine;
+  }
+
+  /** Counts a failure. */
+  async failed(keys: string[]): Promise<void> {
     const t = this.now();
-    if (++this.counted % 1000 === 0) this.store.prune(t - DAY);
+    if (++this.counted % 1000 === 0) await this.store.prune(t - DAY);
     for (const k of keys) {
       const p = this.policy(k);
-      const e = this.entry(k, t);
-      e.failures += 1;
-      e.last = t;
+      const e = await this.store.count(k, t, p.forgetMs);
       const over = e.failures - p.free + 1;
-      if (over > 0) e.until = t + Math.min(p.maxMs, p.baseMs * 2 ** Math.min(over - 1, 30));
-      this.store.set(k, e);
+      if (over > 0) await this.store.lockUntil(k, t + Math.min(p.maxMs, p.baseMs * 2 ** Math.min(over - 1, 30)));
     }
   }
 
-  /** Takes back a try counted by `failed` that turned out right. */
-  refund(keys: string[]): void {
+  /** Takes back a try counted by `attempt` that turned out right. */
+  async refund(keys: string[]): Promise<void> {
     const t = this.now();
     for (const k of keys) {
-      const e = this.store.get(k);
+      const e = await this.store.get(k);
       if (!e) continue;
       e.failures = Math.max(0, e.failures - 1);
       if (e.failures < this.policy(k).free) e.until = 0;
-      if (e.failures === 0) this.store.delete(k);
-      else this.store.set(k, { ...e, last: Math.min(e.last, t) });
+      if (e.failures === 0) await this.store.delete(k);
+      else await this.store.set(k, { ...e, last: Math.min(e.last, t) });
     }
   }
 
-  succeeded(key: string): void {
-    this.store.delete(key);
+  async succeeded(key: string): Promise<void> {
+    await this.store.delete(key);
   }
 }
 
@@ -140,13 +211,9 @@ export class WindowLimit {
     private now: () => number = Date.now,
   ) {}
 
-  take(key: string): boolean {
+  async take(key: string): Promise<boolean> {
     const t = this.now();
-    if (++this.counted % 1000 === 0) this.store.prune(t - DAY);
-    const e = this.store.get(key);
-    const current = e && e.until > t ? e : { failures: 0, until: t + this.windowMs, last: t };
-    if (current.failures >= this.max) return false;
-    this.store.set(key, { failures: current.failures + 1, until: current.until, last: t });
-    return true;
+    if (++this.counted % 1000 === 0) await this.store.prune(t - DAY);
+    return (await this.store.use(key, t, this.windowMs)) <= this.max;
   }
 }

@@ -62,7 +62,7 @@ export function register(app: Hono, deps: ServerDeps): void {
   // Kept in the database, so a restart forgives nothing. Keyed by account and address together, so a stranger's
   // guesses from one place never slow the owner signing in from another; the account alone has a larger,
   // slower limit against guesses spread over many places, and the address alone one against trying many accounts.
-  const store = dbStore(db);
+  const store = dbStore(deps.q);
   const throttle = new LoginThrottle(deps.now, loginPolicy, store);
   const resetLimit = new WindowLimit(store, RESETS_PER_ADDRESS, 3600_000, deps.now);
 
@@ -74,13 +74,12 @@ export function register(app: Hono, deps: ServerDeps): void {
     }
     const from = clientAddress(c);
     const keys = [`pair:${email.toLowerCase()}|${from}`, `account:${email.toLowerCase()}`, `address:${from}`];
-    const wait = throttle.waitMs(keys);
+    // Counted before the slow hash: of a burst sent at once, only as many are checked as one by one.
+    const wait = await throttle.attempt(keys);
     if (wait > 0) {
       c.header('Retry-After', String(Math.ceil(wait / 1000)));
       return c.json({ message: 'Too Many Attempts', retry_after: Math.ceil(wait / 1000) }, 429);
     }
-    // Counted before the slow hash: of a burst sent at once, only as many are checked as one by one.
-    throttle.failed(keys);
     const user = userByEmail.get(email) as UserRow | undefined;
     // The check does the same work for an unknown address, so timing tells nothing.
     const good = await verifyPasswordAsync(password, user?.password_hash);
@@ -90,8 +89,8 @@ export function register(app: Hono, deps: ServerDeps): void {
       log(user ? `login refused for user #${user.id}` : 'login refused for an unknown address');
       return c.json({ message: 'Fail' });
     }
-    throttle.succeeded(keys[0]);
-    throttle.refund(keys.slice(1));
+    await throttle.succeeded(keys[0]);
+    await throttle.refund(keys.slice(1));
     log(`login ${user.email} (${user.role} #${user.id})`);
     const deviceName = typeof device === 'string' ? device : (c.req.header('user-agent') ?? null);
     return c.json({
@@ -110,7 +109,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (!isEmail(email)) {
       return c.json({ message: 'Email tidak valid. Pastikan format email benar.', memberFound: false });
     }
-    if (!resetLimit.take(`reset:${clientAddress(c)}`)) {
+    if (!(await resetLimit.take(`reset:${clientAddress(c)}`))) {
       return c.json({ message: 'Terlalu banyak permintaan reset password. Silahkan coba lagi nanti.', memberFound: false });
     }
     const user = userByEmail.get(email) as UserRow | undefined;

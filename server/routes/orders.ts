@@ -159,7 +159,7 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   // Wrong codes per order and status word; a lock stops guessing the six digits. Kept in the database, so
   // a restart does not lift it.
-  const codeLocks = new LoginThrottle(Date.now, () => ({ free: MAX_WRONG_CODES, baseMs: LOCK_MS, maxMs: LOCK_MS, forgetMs: LOCK_MS }), dbStore(db));
+  const codeLocks = new LoginThrottle(Date.now, () => ({ free: MAX_WRONG_CODES, baseMs: LOCK_MS, maxMs: LOCK_MS, forgetMs: LOCK_MS }), dbStore(deps.q));
 
   app.post('/api/v1/order/status/validate', async (c) => {
     const b = await jsonBody(c);
@@ -178,24 +178,27 @@ export function register(app: Hono, deps: ServerDeps): void {
     const code = typeof b.val_code === 'string' ? b.val_code.trim() : typeof b.val_code === 'number' ? String(b.val_code) : '';
     if (code === '') return fail('Kode validasi harus diisi.');
 
-    // Counted per caller: a stranger's wrong codes cannot lock the driver out.
+    // Counted per caller: a stranger's wrong codes cannot lock the driver out. Counted before the code is
+    // compared, so of a burst of guesses only as many are compared as one by one; taken back when no code
+    // was compared.
     const lockKey = `code:${me.userId}|${order.id}|${b.status}`;
-    if (codeLocks.waitMs([lockKey]) > 0) {
+    if ((await codeLocks.attempt([lockKey])) > 0) {
       return fail('Terlalu banyak kode yang salah. Silahkan coba lagi dalam 15 menit.');
     }
+    const uncounted = async (message: string) => {
+      await codeLocks.refund([lockKey]);
+      return fail(message);
+    };
 
     if (b.status === 'Muat') {
-      if (order.status_muat === 'Sudah') return fail('Barang sudah dimuat.');
+      if (order.status_muat === 'Sudah') return uncounted('Barang sudah dimuat.');
     } else {
-      if (order.status_muat !== 'Sudah') return fail('Barang belum dimuat. Konfirmasi muat terlebih dahulu.');
-      if (order.status_bongkar === 'Sudah') return fail('Barang sudah dibongkar.');
+      if (order.status_muat !== 'Sudah') return uncounted('Barang belum dimuat. Konfirmasi muat terlebih dahulu.');
+      if (order.status_bongkar === 'Sudah') return uncounted('Barang sudah dibongkar.');
     }
     const expected = b.status === 'Muat' ? order.kode_muat : order.kode_bongkar;
-    if (code !== expected) {
-      codeLocks.failed([lockKey]);
-      return fail('Kode validasi salah. Periksa kembali kode dari pengirim.');
-    }
-    codeLocks.succeeded(lockKey);
+    if (code !== expected) return fail('Kode validasi salah. Periksa kembali kode dari pengirim.');
+    await codeLocks.succeeded(lockKey);
 
     const now = dateText();
     if (b.status === 'Muat') {

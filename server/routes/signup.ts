@@ -47,11 +47,11 @@ export function register(app: Hono, deps: ServerDeps): void {
      VALUES (@email, @hash, @name, @role, @role_id, @category_id, @phone, @company, @address, @idcard, @category, @vehicle_types, @kode_ref, @now)`,
   );
 
-  const codeLimit = new WindowLimit(dbStore(db), CODES_PER_ADDRESS, 3600_000, deps.now);
+  const codeLimit = new WindowLimit(dbStore(deps.q), CODES_PER_ADDRESS, 3600_000, deps.now);
 
   app.post('/api/v1/sms/verify/request', async (c) => {
     const { phone } = await jsonBody(c);
-    if (canonicalPhone(phone) && !codeLimit.take(`sms:${clientAddress(c)}`)) {
+    if (canonicalPhone(phone) && !(await codeLimit.take(`sms:${clientAddress(c)}`))) {
       return c.json({ data: { status: SMS_STATUS.throttled, error_text: 'Terlalu banyak permintaan kode dari perangkat ini. Silahkan coba lagi nanti.' } });
     }
     return c.json({ data: sms.request(phone) });

@@ -179,22 +179,22 @@ describe('login throttling', () => {
     expect(Number(right.headers.get('Retry-After'))).toBeGreaterThan(0);
   });
 
-  it('from the fifth failure on the wait doubles with each one, up to five minutes, and a success forgets the account', () => {
+  it('from the fifth failure on the wait doubles with each one, up to five minutes, and a success forgets the account', async () => {
     let now = 0;
     const t = new LoginThrottle(() => now);
     const keys = ['account:a@b.c', 'address:1.2.3.4'];
     const waits: number[] = [];
     for (let i = 0; i < 15; i++) {
-      t.failed(keys);
-      waits.push(t.waitMs(keys));
+      await t.failed(keys);
+      waits.push(await t.waitMs(keys));
     }
     expect(waits.slice(0, 6)).toEqual([0, 0, 0, 0, 1000, 2000]);
     expect(waits[6]).toBe(4000);
     expect(waits[14]).toBe(5 * 60_000);
     now += 5 * 60_000;
-    expect(t.waitMs(keys)).toBe(0);
-    t.succeeded('account:a@b.c');
-    expect(t.waitMs(['account:a@b.c'])).toBe(0);
+    expect(await t.waitMs(keys)).toBe(0);
+    await t.succeeded('account:a@b.c');
+    expect(await t.waitMs(['account:a@b.c'])).toBe(0);
   });
 
   it('the hash runs off the event loop: other requests are answered while logins are checked', async () => {

@@ -4,6 +4,7 @@ import { seedIfEmpty } from '../../../server/seed/index';
 import { grantOf, grantPage, issueSession, issueTicket, MAX_SESSIONS, redeemTicketFor } from '../../../server/session';
 import { ResetLinks } from '../../../server/resetLinks';
 import { DevPushGateway } from '../../../server/push';
+import { dbStore, LoginThrottle, WindowLimit } from '../../../server/throttle';
 import { ENGINES, dropTestDatabases } from './engines';
 
 const open: Store[] = [];
@@ -86,5 +87,41 @@ describe.each(ENGINES)('the development push outbox on $name', (engine) => {
     const rows = await b.recent();
     expect(rows.map((r) => r.title)).toEqual(Array.from({ length: 30 }, (_, i) => `Push ${35 - i}`));
     expect(rows[0]).toMatchObject({ user_id: user.id, email: 'shipper@zaldora.test', order_id: '35' });
+  });
+});
+
+describe.each(ENGINES)('throttles on $name', (engine) => {
+  it('count every failure of a burst spread over processes, and lock on all of them', async () => {
+    const { q } = await fresh(engine);
+    let now = Date.now();
+    const policy = () => ({ free: 3, baseMs: 1000, maxMs: 60_000, forgetMs: 3600_000 });
+    // Two throttles over one table, as two processes have.
+    const [a, b] = [new LoginThrottle(() => now, policy, dbStore(q)), new LoginThrottle(() => now, policy, dbStore(q))];
+    await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? a : b).failed(['account:x'])));
+    expect(await q.selectFrom('throttle').select('failures').where('key', '=', 'account:x').executeTakeFirst()).toEqual({ failures: 8 });
+    expect(await a.waitMs(['account:x'])).toBeGreaterThan(0);
+    expect(await b.attempt(['account:x'])).toBeGreaterThan(0);
+    // Failures an hour old are forgotten: the next try starts the count again.
+    now += 3600_000;
+    expect(await a.attempt(['account:x'])).toBe(0);
+    expect(await q.selectFrom('throttle').select(['failures', 'until_ms']).where('key', '=', 'account:x').executeTakeFirst()).toEqual({ failures: 1, until_ms: 0 });
+  });
+
+  it('let through as many tries of a burst to one process as one by one', async () => {
+    const { q } = await fresh(engine);
+    const t = new LoginThrottle(Date.now, () => ({ free: 3, baseMs: 60_000, maxMs: 60_000, forgetMs: 3600_000 }), dbStore(q));
+    const waits = await Promise.all(Array.from({ length: 12 }, () => t.attempt(['pair:x'])));
+    expect(waits.filter((w) => w === 0)).toHaveLength(3);
+  });
+
+  it('give a window as many uses as it allows, then none until it ends', async () => {
+    const { q } = await fresh(engine);
+    let now = Date.now();
+    const limit = new WindowLimit(dbStore(q), 3, 60_000, () => now);
+    const taken = await Promise.all(Array.from({ length: 5 }, () => limit.take('sms:1.2.3.4')));
+    expect(taken.filter(Boolean)).toHaveLength(3);
+    expect(await limit.take('sms:5.6.7.8')).toBe(true);
+    now += 60_001;
+    expect(await limit.take('sms:1.2.3.4')).toBe(true);
   });
 });
