@@ -70,7 +70,7 @@ test('a second visit starts from the cache, opens offline, and a new build takes
     const u = demoAccount(s.server.db, 'mitra@zaldora.test');
     const identity = {
       userid: String(u.id), userrole: u.role, userroleid: String(u.role_id), usercategoryid: String(u.category_id),
-      session_token: issueSession(s.server.db, u, 'end-to-end'),
+      session_token: await issueSession(s.server.q, u, 'end-to-end'),
     };
     await page.addInitScript((seed) => {
       // Also runs in the browser's own error page (offline), which has no storage.
@@ -170,7 +170,7 @@ test('a new build waits while another window still runs the old one, and takes o
       for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
     }, {
       userid: String(u.id), userrole: u.role, userroleid: String(u.role_id), usercategoryid: String(u.category_id),
-      session_token: issueSession(s.server.db, u, 'end-to-end'),
+      session_token: await issueSession(s.server.q, u, 'end-to-end'),
     });
     const rowsOf = (p: Page) => p.locator('[data-testid=new-orders] ion-item').first();
     await page.goto(`${s.url}/#/main/dash`);

@@ -6,7 +6,7 @@ import { seedVolume } from '../../../../server/seed/volume';
 // The busy accounts the bench measures: made on a database of their own, they sign in like any account
 // and the server's own routes list their orders.
 describe('the volume seed', () => {
-  async function as(server: ReturnType<typeof createApp>, email: string) {
+  async function as(server: Awaited<ReturnType<typeof createApp>>, email: string) {
     const res = await server.app.request('/api/v1/login', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -25,7 +25,7 @@ describe('the volume seed', () => {
   }
 
   it.each([100, 1000])('gives %i orders of every status to a shipper, a partner and its drivers', async (n) => {
-    const server = createApp({ dbPath: ':memory:', log: () => {} });
+    const server = await createApp({ dbPath: ':memory:', log: () => {} });
     const demoOrders = (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
     const accounts = seedVolume(server.db, n);
     const count = (sql: string) => (server.db.prepare(sql).get() as { n: number }).n;
