@@ -1,8 +1,11 @@
 import type { ServerApp } from '../server/app';
 import type { Db, Query } from '../server/db';
-import type { AnyBody } from '../src/services/http';
 import { CHECKOUT_KEYS } from '../server/pages/checkout';
 import { issueTicket } from '../server/session';
+
+/** A server answer as the tests read it: member by member, each of any type. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = Record<string, any>;
 
 /** A demo account's identity as the database holds it. */
 export function demoAccount(db: Db, email: string): { id: number; role: string; role_id: number; category_id: number } {
@@ -25,17 +28,17 @@ export async function request(
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
-): Promise<{ status: number; body: AnyBody }> {
+): Promise<{ status: number; body: Json }> {
   const res = await server.app.request(path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as AnyBody };
+  return { status: res.status, body: (await res.json()) as Json };
 }
 
 /** A request that must be answered 200: gives the parsed answer. */
-export async function post(server: ServerApp, path: string, body: unknown, headers: Record<string, string> = {}): Promise<AnyBody> {
+export async function post(server: ServerApp, path: string, body: unknown, headers: Record<string, string> = {}): Promise<Json> {
   const res = await request(server, path, body, headers);
   if (res.status !== 200) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(res.body)}`);
   return res.body;

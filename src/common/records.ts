@@ -8,7 +8,8 @@ export type StatusWord = 'NEW' | 'PROGRESS' | 'FINISH' | 'CANCEL' | 'EXPIRED';
 
 /** One order, in every list and detail answer. Amounts are rupiah. */
 export interface OrderRecord {
-  id?: number;
+  /** Sent back exactly as the server gave it. */
+  id?: number | string;
   status_order?: StatusWord | string;
   created_at?: string;
   updated_at?: string;
@@ -83,7 +84,7 @@ export interface DriverReportRow {
 
 /** One ferry crossing; besides these, one price member per vehicle type, named by its `alias_name`. */
 export interface FerryRoute {
-  id?: number;
+  id?: number | string;
   origin_destination?: string;
   [alias: string]: unknown;
 }
@@ -109,6 +110,8 @@ export interface VehicleRecord {
   tipe_bak?: string;
   beban_muatan?: string | number;
   status?: 'active' | 'inactive' | string;
+  /** Members the client does not name are kept as they came. */
+  [member: string]: unknown;
 }
 
 /** One driver of a partner. */
@@ -121,6 +124,7 @@ export interface DriverRecord {
   curr_address?: string;
   idcard_address?: string;
   sim?: string;
+  [member: string]: unknown;
 }
 
 /** The driver's sign-in account, beside the driver record in the detail answer. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { ScreenCtrl } from './ScreenCtrl';
 import { formatDateString, toCalendarDate } from '../common/orderText';
-import { NO_ROAD_DISTANCE } from '../services/newOrderService';
+import { NO_ROAD_DISTANCE, type PriceAnswer } from '../services/newOrderService';
 import type { Outcome } from '../services/http';
 import { newOrderForm } from './newOrderForm';
 
@@ -69,7 +69,7 @@ export default class OrderLocationCtrl extends ScreenCtrl {
   }
 
   // The maps finding no road is not a connection failure: the shipper is told so instead.
-  private async price(): Promise<Outcome> {
+  private async price(): Promise<Outcome<PriceAnswer>> {
     const out = await newOrderForm(this.ctx).calculateDistance();
     if (!out.ok && out.reason === NO_ROAD_DISTANCE) return { ok: true, status: 200, body: { status: NO_ROUTE } };
     return out;

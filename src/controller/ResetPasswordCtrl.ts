@@ -11,7 +11,7 @@ export default class ResetPasswordCtrl extends ScreenCtrl {
     const answer = await this.run(() => authService(this.ctx).resetPassword(this.state.email));
     if (!answer) return;
     const { message, memberFound } = answer;
-    await ui.alert({ title: 'Info', message: typeof message === 'string' ? message : '', button: 'OK' });
+    await ui.alert({ title: 'Info', message: message ?? '', button: 'OK' });
     if (this.stopped || memberFound !== true) return;
     nav.disableBack();
     await nav.clearCache();

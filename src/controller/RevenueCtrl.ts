@@ -2,8 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { formatServerDate, formatMoney } from '../common/format';
 import { partnerShare } from '../common/share';
 import { orderService } from '../services/orderService';
-import { listOf } from '../common/records';
-import { revenueSummary, type RevenueSource } from './reports/revenue';
+import { revenueSummary } from './reports/revenue';
 import { ScreenCtrl } from './ScreenCtrl';
 
 export interface RevenueRow {
@@ -32,7 +31,7 @@ export default class RevenueCtrl extends ScreenCtrl {
     'revenue',
     () => orderService(this.ctx).getRevenueMitra({ mitra_id: this.ctx.store.getOrNull('userid') }),
     (body) => {
-      const rows = listOf<RevenueSource>(body.data);
+      const rows = body.data;
       const sum = revenueSummary(rows, body.saldoMitra, new Date(this.ctx.clock.now()));
       this.state.monthText = sum.monthText;
       this.state.saldoText = sum.saldoText;

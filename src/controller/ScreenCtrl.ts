@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { Entry } from '../app/navigator';
 import type { Controller, ControllerClass } from '../app/registry';
-import type { AnyBody, Answer, Outcome } from '../services/http';
+import type { Answer, Outcome } from '../services/http';
 import { reactive } from 'vue';
 import { listView, type ListStatus, type ListView } from '../common/listView';
 
@@ -106,7 +106,7 @@ export abstract class ScreenCtrl implements Controller {
    * changes nothing. A failure toasts only when the user started the call. `apply` gets the body and the
    * whole answer (its ETag, whether it is unchanged).
    */
-  protected async load<T = AnyBody>(
+  protected async load<T>(
     kind: string,
     call: () => Promise<Outcome<T>>,
     apply: (body: T, answer: Answer<T>) => void,
@@ -131,7 +131,7 @@ export abstract class ScreenCtrl implements Controller {
    * A list this screen shows, filled by the answers of `call` (see ListLoader). Every list screen loads
    * through one of these, so each says the same way that it is loading, empty, unmatched or failed.
    */
-  protected listLoader<T = AnyBody>(
+  protected listLoader<T>(
     kind: string,
     /** Asks for the list; `since` is the answer shown last, so the server may say it still holds (304). */
     call: (since?: Answer<T>) => Promise<Outcome<T>>,
@@ -177,7 +177,7 @@ export abstract class ScreenCtrl implements Controller {
    * a failure shows the connection toast once. Gives the answer's body, or null when there is nothing to
    * handle (a refused second tap, a failure, a screen already left).
    */
-  protected async run<T = AnyBody>(call: () => Promise<Outcome<T>>, opts: RunOptions = {}): Promise<T | null> {
+  protected async run<T>(call: () => Promise<Outcome<T>>, opts: RunOptions = {}): Promise<T | null> {
     const key = opts.key ?? 'run';
     const busy = opts.busy ?? true;
     if (this.left || this.running.has(key)) return null;

@@ -36,8 +36,6 @@ export function ferryCost(route: FerryRoute | null | undefined, alias: string | 
 /** Where the route map opens before the route is drawn. */
 export const ROUTE_MAP = { center: { lat: -6.175, lng: 106.8283 }, zoom: 3 };
 
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : []);
-
 /** The order form: route, vehicle type, sender, receiver, cargo, pickup day, ferry and insurance. */
 export default class UserOrderCtrl extends ScreenCtrl {
   readonly state = reactive({
@@ -86,8 +84,8 @@ export default class UserOrderCtrl extends ScreenCtrl {
       const chosen = item.ferriage as FerryRoute | null | undefined;
       this.state.ferry = chosen === null ? FERRY_NONE : chosen?.id !== undefined ? String(chosen.id) : FERRY_UNCHOSEN;
     }
-    void this.load('ferries', () => this.orders.getListPenyebrangan(), (b) => void (this.state.ferries = listOf<FerryRoute>(b.data)));
-    void this.load('types', () => this.vehicles.getVehicleType(this.form.armada), (b) => void (this.state.types = listOf<VehicleTypeRecord>(b.data)));
+    void this.load('ferries', () => this.orders.getListPenyebrangan(), (b) => void (this.state.ferries = b.data));
+    void this.load('types', () => this.vehicles.getVehicleType(this.form.armada), (b) => void (this.state.types = b.data));
     // A screen before may have left its indicator up.
     ui.hideBusy();
   }

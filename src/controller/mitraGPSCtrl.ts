@@ -7,7 +7,7 @@ import { gpsTracking, type GpsOutcome } from '../services/gpsTracking';
 import type { Outcome } from '../services/http';
 import { kendaraanService } from '../services/kendaraanService';
 import { ScreenCtrl } from './ScreenCtrl';
-import { listOf } from '../common/records';
+import type { VehicleRecord } from '../common/records';
 import { boundsOf } from '../common/geo';
 
 /** One position found: where a vehicle of the fleet last was. */
@@ -28,7 +28,7 @@ export const LOOKUPS_IN_FLIGHT = 6;
 /** Before a first position: the whole country. */
 const OVERVIEW = { center: { lat: -2.5, lng: 117.5 }, zoom: 4 };
 
-const plateOf = (v: Record<string, unknown>): string | null => (typeof v.no_polisi === 'string' ? v.no_polisi : null);
+const plateOf = (v: VehicleRecord): string | null => v.no_polisi ?? null;
 
 /**
  * Fleet tracking: the last positions of all the partner's vehicles on one map, and the map centred on one
@@ -96,7 +96,7 @@ export default class mitraGPSCtrl extends ScreenCtrl {
     this.chosen = false;
     this.draw();
     const shown = () => !this.stopped && toRaw(this.state.positions) === round;
-    const plates = listOf<Record<string, unknown>>(body.data).map(plateOf).filter((p): p is string => p !== null);
+    const plates = body.data.map(plateOf).filter((p): p is string => p !== null);
     let reached = 0;
     // Side by side, a few at a time; a round that is no longer shown starts no more lookups.
     const limit = pLimit(LOOKUPS_IN_FLIGHT);
@@ -126,7 +126,7 @@ export default class mitraGPSCtrl extends ScreenCtrl {
   async listMobil(): Promise<void> {
     const body = await this.run(() => this.fleet(), { key: 'list' });
     if (!body) return;
-    const plates = listOf<Record<string, unknown>>(body.data).map(plateOf).filter((p): p is string => p !== null);
+    const plates = body.data.map(plateOf).filter((p): p is string => p !== null);
     await this.ctx.ui.actionSheet({
       title: 'Pilih Kendaraan',
       cancelText: 'Batal',
@@ -163,7 +163,7 @@ export default class mitraGPSCtrl extends ScreenCtrl {
     }
   }
 
-  private fleet(): Promise<Outcome> {
+  private fleet() {
     return this.vehicles.getListKendaraan({ user_id: this.ctx.store.getOrNull('userid') });
   }
 

@@ -1,5 +1,8 @@
 import type { AppContext } from '../app/context';
-import type { Outcome } from './http';
+import { anyAnswer, one, raw, record, reply } from './shapes';
+
+// The SMS gateway's own answer, under `data`: its members are read where used.
+const sms = record({ data: one(record({ request_id: raw, event_id: raw, status: raw, error_text: raw })) });
 import { vehicleTypes } from './shared';
 
 /** Values of a pending registration: text from the store (null when absent), the password from memory. */
@@ -50,12 +53,12 @@ export function smsNumber(phone: string): string {
 /** Registration and SMS verification. Every operation posts its caller's object as it is. */
 export function accountService({ http }: Pick<AppContext, 'http'>) {
   return {
-    regis_member: (r: MemberRegistration): Promise<Outcome> => http.post('/api/v1/register/member', r),
-    regis_mitra: (r: MitraRegistration): Promise<Outcome> => http.post('/api/v1/register/mitra', r),
-    getVehicleType: (q: VehicleTypeQuery): Promise<Outcome> => vehicleTypes(http, q.armada),
-    verifyRequest: (r: SmsRequest): Promise<Outcome> => http.post('/api/v1/sms/verify/request', r),
-    verifyCheck: (c: SmsCheck): Promise<Outcome> => http.post('/api/v1/sms/verify/check', c),
+    regis_member: (r: MemberRegistration) => http.post('/api/v1/register/member', r, reply),
+    regis_mitra: (r: MitraRegistration) => http.post('/api/v1/register/mitra', r, reply),
+    getVehicleType: (q: VehicleTypeQuery) => vehicleTypes(http, q.armada),
+    verifyRequest: (r: SmsRequest) => http.post('/api/v1/sms/verify/request', r, sms),
+    verifyCheck: (c: SmsCheck) => http.post('/api/v1/sms/verify/check', c, sms),
     /** No screen calls it. */
-    updateStatus: (o: Record<string, unknown>): Promise<Outcome> => http.post('/api/v1/update/status', o),
+    updateStatus: (o: Record<string, unknown>) => http.post('/api/v1/update/status', o, anyAnswer),
   };
 }

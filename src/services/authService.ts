@@ -1,11 +1,22 @@
 import type { AppContext } from '../app/context';
 import type { Outcome } from './http';
+import { boolean } from 'valibot';
+import { anyAnswer, opt, raw, record, text } from './shapes';
 
 /** What the login screen sends: the two fields as typed; a field never filled stays undefined. */
 export interface Credentials {
   email: string | undefined;
   password: string | undefined;
 }
+
+// Read as they came: the store keeps ids given as text or as numbers.
+const signIn = record({
+  message: raw, user_id: raw, user_role: raw, user_role_id: raw, user_category_id: raw, user_name: raw, session_token: raw,
+});
+// Its status says whether the device is known ("ZERO_RESULT": not yet).
+const tokenCheck = record({ status: raw });
+// `memberFound` true: the mail went out and the screen leads back to the start.
+const reset = record({ message: text, memberFound: opt(boolean()) });
 
 /** The members of the login answer that the client reads; the server may leave any of them out. */
 export interface SignInAnswer {
@@ -44,7 +55,7 @@ export function authService({ http, store, nav }: Deps) {
   return {
     /** A server slowing down repeated wrong passwords answers 429: told as such, not as a lost connection. */
     login: async (c: Credentials): Promise<Outcome<SignInAnswer>> => {
-      const out = await http.post<SignInAnswer>('/api/v1/login', { email: c.email, password: c.password });
+      const out = await http.post('/api/v1/login', { email: c.email, password: c.password }, signIn);
       return !out.ok && out.status === 429 ? { ok: true, status: 429, body: { message: TOO_MANY } } : out;
     },
 
@@ -59,16 +70,16 @@ export function authService({ http, store, nav }: Deps) {
         user_category_id: store.getOrNull('usercategoryid'),
         platform: store.getOrNull('platform'),
         uuid: store.getOrNull('uuid'),
-      });
+      }, anyAnswer);
       for (const key of IDENTITY_KEYS) store.remove(key);
       await nav.clearCache();
       nav.go('landing');
     },
 
-    resetPassword: (email: string | undefined): Promise<Outcome> => http.post('/api/v1/resetPassword', { email }),
+    resetPassword: (email: string | undefined) => http.post('/api/v1/resetPassword', { email }, reset),
 
-    checkToken: (record: PushTokenCheck): Promise<Outcome> => http.post('/api/v1/token/check', record),
+    checkToken: (record: PushTokenCheck) => http.post('/api/v1/token/check', record, tokenCheck),
 
-    submitToken: (record: PushTokenRecord): Promise<Outcome> => http.post('/api/v1/token/add', record),
+    submitToken: (record: PushTokenRecord) => http.post('/api/v1/token/add', record, anyAnswer),
   };
 }

@@ -1,5 +1,6 @@
 import type { Settings } from '../app/settings';
-import type { AnyBody, Http, Outcome } from './http';
+import type { Http } from './http';
+import { one, optList, raw, record } from './shapes';
 import { encodeQueryValue } from '../common/orderText';
 
 /**
@@ -28,9 +29,11 @@ export type GpsOutcome =
 // The same rule as the checkout address: only letters, digits and "-_.~" stay as they are.
 const q = (v: unknown) => encodeQueryValue(v === null || v === undefined ? '' : String(v));
 
-function isObject(v: unknown): v is AnyBody {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+// The service's answers; `success` must be the boolean true, so it is read as it came.
+const auth = record({ success: raw, hash: raw });
+// A list that is not a list is a failure of the lookup, not an empty fleet: read as missing.
+const trackers = record({ list: optList(record({ id: raw, label: raw })) });
+const point = record({ success: raw, value: one(record({ lat: raw, lng: raw })) });
 
 /** A latitude or longitude as a number: the service may send them as numbers or numeric text. */
 function coordinate(v: unknown): number | null {
@@ -39,21 +42,20 @@ function coordinate(v: unknown): number | null {
 }
 
 export function gpsTracking({ gpsHttp, settings }: GpsDeps) {
-  const signIn = (): Promise<Outcome> =>
-    gpsHttp.get(`/user/auth?login=${q(settings.gpsLogin)}&password=${q(settings.gpsPassword)}`);
+  const signIn = () => gpsHttp.get(`/user/auth?login=${q(settings.gpsLogin)}&password=${q(settings.gpsPassword)}`, auth);
 
-  const listTrackers = (hash: unknown): Promise<Outcome> => gpsHttp.get(`/tracker/list?hash=${q(hash)}`);
+  const listTrackers = (hash: unknown) => gpsHttp.get(`/tracker/list?hash=${q(hash)}`, trackers);
 
-  const getLastGpsPoint = (trackerId: unknown, hash: unknown): Promise<Outcome> =>
-    gpsHttp.get(`/tracker/get_last_gps_point?tracker_id=${q(trackerId)}&hash=${q(hash)}`);
+  const getLastGpsPoint = (trackerId: unknown, hash: unknown) =>
+    gpsHttp.get(`/tracker/get_last_gps_point?tracker_id=${q(trackerId)}&hash=${q(hash)}`, point);
 
   async function lastPoint(trackerId: unknown, hash: unknown): Promise<GpsOutcome> {
     const out = await getLastGpsPoint(trackerId, hash);
     if (!out.ok) return { kind: 'failed', trackerId };
     if (out.body.success !== true) return { kind: 'noPoint', trackerId };
     const value = out.body.value;
-    const lat = isObject(value) ? coordinate(value.lat) : null;
-    const lng = isObject(value) ? coordinate(value.lng) : null;
+    const lat = value ? coordinate(value.lat) : null;
+    const lng = value ? coordinate(value.lng) : null;
     if (lat === null || lng === null) return { kind: 'failed', trackerId };
     return { kind: 'point', trackerId, lat, lng };
   }
@@ -72,26 +74,24 @@ export function gpsTracking({ gpsHttp, settings }: GpsDeps) {
         // A screen's handler must not stop the outcomes of the other trackers.
       }
     };
-    const auth = await signIn();
+    const signedIn = await signIn();
     try {
       onSignIn?.();
     } catch {
       // As for the outcomes: the lookup goes on.
     }
-    if (!auth.ok) return give({ kind: 'failed' });
-    if (auth.body.success !== true) return give({ kind: 'notSignedIn' });
-    const hash = auth.body.hash;
+    if (!signedIn.ok) return give({ kind: 'failed' });
+    if (signedIn.body.success !== true) return give({ kind: 'notSignedIn' });
+    const hash = signedIn.body.hash;
     if (typeof hash !== 'string' && typeof hash !== 'number') return give({ kind: 'failed' });
 
     const list = await listTrackers(hash);
-    if (!list.ok || !Array.isArray(list.body.list)) return give({ kind: 'failed' });
+    if (!list.ok || !list.body.list) return give({ kind: 'failed' });
     // Same characters, same case, same spaces: "B 1234 XY" is not "b 1234 xy" nor "B  1234 XY".
-    const trackers = (list.body.list as unknown[]).filter(
-      (t): t is AnyBody => isObject(t) && typeof plate === 'string' && t.label === plate,
-    );
-    if (!trackers.length) return give({ kind: 'noTracker' });
+    const labelled = list.body.list.filter((t) => typeof plate === 'string' && t.label === plate);
+    if (!labelled.length) return give({ kind: 'noTracker' });
 
-    await Promise.all(trackers.map((t) => lastPoint(t.id, hash).then(give)));
+    await Promise.all(labelled.map((t) => lastPoint(t.id, hash).then(give)));
   }
 
   return { signIn, listTrackers, getLastGpsPoint, locateVehicle };

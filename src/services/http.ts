@@ -1,8 +1,13 @@
+import { safeParse } from 'valibot';
+import type { Shape } from './shapes';
+
 /**
  * The conventions of every call to our server: address = API base + path, JSON POST, plain GET and
  * two-part upload. Every call resolves to an outcome and never rejects, so no screen sees an exception.
+ * Each call names the shape of the answer it reads; the answer is checked here, once, and one of the
+ * wrong shape is a failure like any other.
  */
-export type Outcome<T = AnyBody> =
+export type Outcome<T = unknown> =
   | {
       ok: true;
       status: number;
@@ -18,9 +23,9 @@ export type Outcome<T = AnyBody> =
   | { ok: false; reason: string; status?: number };
 
 /** A successful outcome: the answer with its body. */
-export type Answer<T = AnyBody> = Extract<Outcome<T>, { ok: true }>;
+export type Answer<T = unknown> = Extract<Outcome<T>, { ok: true }>;
 
-export interface CallOptions<T = AnyBody> {
+export interface CallOptions<T = unknown> {
   /**
    * The last answer of the same call. When it carried an ETag the request asks with If-None-Match, and a
    * 304 gives this answer again; without one the request goes exactly as it would without `since`.
@@ -28,22 +33,30 @@ export interface CallOptions<T = AnyBody> {
   since?: Outcome<T>;
 }
 
-// Answers are read member by member and every member may be missing; callers narrow what they read.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyBody = Record<string, any>;
-
 export interface Http {
   /** The API base, without a trailing "/". */
   base(): string;
-  post<T = AnyBody>(path: string, body: unknown, opts?: CallOptions<T>): Promise<Outcome<T>>;
-  get<T = AnyBody>(path: string): Promise<Outcome<T>>;
+  post<T>(path: string, body: unknown, answer: Shape<T>, opts?: CallOptions<T>): Promise<Outcome<T>>;
+  get<T>(path: string, answer: Shape<T>): Promise<Outcome<T>>;
   /** Multipart form: "file" (the file, unchanged) then "data" (the JSON text of the whole request). */
-  upload<T = AnyBody>(path: string, file: Blob | null | undefined, request: Record<string, unknown>): Promise<Outcome<T>>;
+  upload<T>(path: string, file: Blob | null | undefined, request: Record<string, unknown>, answer: Shape<T>): Promise<Outcome<T>>;
 }
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
-async function readAnswer<T>(res: Response): Promise<Outcome<T>> {
+/**
+ * A parsed body read as `answer` says: the typed body, or a failure when it cannot be read so. Every
+ * answer we read is an object; anything else (null, a number, a list) cannot be read safely.
+ */
+export function readBody<T>(answer: Shape<T>, body: unknown, status: number): Outcome<T> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return { ok: false, reason: 'body is not a JSON object', status };
+  }
+  const read = safeParse(answer, body);
+  return read.success ? { ok: true, status, body: read.output } : { ok: false, reason: 'answer of the wrong shape', status };
+}
+
+async function readAnswer<T>(res: Response, answer: Shape<T>): Promise<Outcome<T>> {
   if (res.status < 200 || res.status > 299) return { ok: false, reason: `HTTP ${res.status}`, status: res.status };
   let text: string;
   try {
@@ -57,11 +70,7 @@ async function readAnswer<T>(res: Response): Promise<Outcome<T>> {
   } catch {
     return { ok: false, reason: 'body is not JSON', status: res.status };
   }
-  // Every answer we read is an object; anything else (null, a number, a list) cannot be read safely.
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return { ok: false, reason: 'body is not a JSON object', status: res.status };
-  }
-  return { ok: true, status: res.status, body: body as T };
+  return readBody(answer, body, res.status);
 }
 
 /**
@@ -100,14 +109,14 @@ export function createHttp(
     if (!token) return [init, false];
     return [{ ...init, headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` } }, true];
   };
-  function send<T>(path: string, plain: RequestInit, since?: Outcome<T>): Promise<Outcome<T>> {
+  function send<T>(path: string, plain: RequestInit, answer: Shape<T>, since?: Outcome<T>): Promise<Outcome<T>> {
     const [init, carried] = withSession(plain);
-    return sendNow<T>(path, init, since).then((out) => {
+    return sendNow<T>(path, init, answer, since).then((out) => {
       if (carried && !out.ok && out.status === 401) session?.ended();
       return out;
     });
   }
-  async function sendNow<T>(path: string, plain: RequestInit, since?: Outcome<T>): Promise<Outcome<T>> {
+  async function sendNow<T>(path: string, plain: RequestInit, answer: Shape<T>, since?: Outcome<T>): Promise<Outcome<T>> {
     const known = since?.ok ? since : undefined;
     const init = known?.etag
       ? { ...plain, headers: { ...(plain.headers as Record<string, string> | undefined), 'If-None-Match': known.etag } }
@@ -129,7 +138,7 @@ export function createHttp(
         return { ok: true, status: 304, body: known.body, etag: res.headers.get('ETag') ?? known.etag, unchanged: true };
       }
       // The body may stall too; the same deadline covers it.
-      const out = await readAnswer<T>(res);
+      const out = await readAnswer(res, answer);
       if (timedOut) return { ok: false, reason: 'timeout', status: res.status };
       const etag = out.ok ? res.headers.get('ETag') : null;
       return etag && out.ok ? { ...out, etag } : out;
@@ -139,20 +148,21 @@ export function createHttp(
   }
   return {
     base,
-    post: (path, body, opts) =>
+    post: (path, body, answer, opts) =>
       send(
         path,
         { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body: JSON.stringify(body ?? {}) },
+        answer,
         opts?.since,
       ),
-    get: (path) => send(path, options.bare ? { method: 'GET' } : { method: 'GET', headers: { Accept: 'application/json' } }),
-    upload: (path, file, request) => {
+    get: (path, answer) => send(path, options.bare ? { method: 'GET' } : { method: 'GET', headers: { Accept: 'application/json' } }, answer),
+    upload: (path, file, request, answer) => {
       const form = new FormData();
       // A file serialises to JSON as {}, so "data" carries `file: {}` beside the other members.
       form.append('file', file ?? new Blob([]));
       form.append('data', JSON.stringify(request));
       // No content type of our own: the transport sets the multipart type and its boundary.
-      return send(path, { method: 'POST', body: form });
+      return send(path, { method: 'POST', body: form }, answer);
     },
   };
 }

@@ -1,5 +1,7 @@
 import type { AppContext } from '../app/context';
-import type { Outcome } from './http';
+import { list, record, reply, vehicleRecord } from './shapes';
+
+const vehicles = record({ data: list(vehicleRecord) });
 import { statusSwitch, vehicleTypes } from './shared';
 
 type Deps = Pick<AppContext, 'http'>;
@@ -42,13 +44,13 @@ export type { StatusSwitch } from './shared';
 /** Vehicles of a partner and the vehicle-type catalogue. */
 export function kendaraanService({ http }: Deps) {
   return {
-    getListKendaraan: (r: { user_id: string | null }): Promise<Outcome> => http.post('/api/v1/datakendaraan', { user_id: r.user_id }),
+    getListKendaraan: (r: { user_id: string | null }) => http.post('/api/v1/datakendaraan', { user_id: r.user_id }, vehicles),
 
     /** `car_id` goes as the caller holds it: text from a screen path, a number from a received order. */
-    getDetailKendaraan: (r: { car_id: string | number | null | undefined }): Promise<Outcome> =>
-      http.post('/api/v1/datakendaraan/detailkendaraan', { car_id: r.car_id }),
+    getDetailKendaraan: (r: { car_id: string | number | null | undefined }) =>
+      http.post('/api/v1/datakendaraan/detailkendaraan', { car_id: r.car_id }, vehicles),
 
-    addKendaraan: (v: NewVehicle): Promise<Outcome> =>
+    addKendaraan: (v: NewVehicle) =>
       http.post('/api/v1/addkendaraan', {
         mitraid: v.mitraid,
         nomor_kir: v.nomor_kir,
@@ -68,9 +70,9 @@ export function kendaraanService({ http }: Deps) {
         tinggi: v.tinggi,
         tipebak: v.tipebak,
         bebanmuatan: v.bebanmuatan,
-      }),
+      }, reply),
 
-    editDetailKendaraan: (e: VehicleEdit): Promise<Outcome> =>
+    editDetailKendaraan: (e: VehicleEdit) =>
       http.post('/api/v1/datakendaraan/detailkendaraan/edit', {
         data: e.data,
         key: e.key,
@@ -78,10 +80,10 @@ export function kendaraanService({ http }: Deps) {
         user_id: e.userid,
         user_role: e.userrole,
         user_role_id: e.userroleid,
-      }),
+      }, reply),
 
     /** The types of one fleet class ("Bus", "Truck", "Towing"). */
-    getVehicleType: (armada: string | null | undefined): Promise<Outcome> => vehicleTypes(http, armada),
+    getVehicleType: (armada: string | null | undefined) => vehicleTypes(http, armada),
 
     ...statusSwitch(http),
   };

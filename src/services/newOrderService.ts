@@ -7,6 +7,11 @@ import { formatDateString, kilometresText } from '../common/orderText';
 import { calculateGrandTotal, calculateSubTotal, calculateTax, checkoutUrl, KUPON_SCRIPT } from './checkout';
 import { userPageUrl } from './sessionService';
 import type { UiPort } from '../platform/ports';
+import { amount, record, text } from './shapes';
+
+/** The server's price for the distance: `status` says whether it has one. */
+const priced = record({ status: text, price: amount });
+export type PriceAnswer = { status?: string; price?: number };
 
 /** The sending or receiving side of an order. */
 export interface Contact {
@@ -178,14 +183,14 @@ export function createNewOrderService(deps: NewOrderDeps) {
      * Road distance between origin and destination, then the server's price for it. Completes with the
      * price answer's body; a missing distance or a failed call ends in a failure and keeps earlier values.
      */
-    async calculateDistance(): Promise<Outcome> {
+    async calculateDistance(): Promise<Outcome<PriceAnswer>> {
       const from = toLatLng(form.origin?.geometry?.location);
       const to = toLatLng(form.destination?.geometry?.location);
       if (!from || !to) return { ok: false, reason: NO_ROAD_DISTANCE };
       const metres = firstDistance(await maps.distanceMatrix({ origins: [from], destinations: [to], travelMode: 'DRIVING' }));
       if (metres === null) return { ok: false, reason: NO_ROAD_DISTANCE };
       form.distance = kilometresText(metres);
-      const res = await http.post('/api/v1/calcPrice', { jarak: form.distance, hari: form.duration, tipe_id: form.vehicleTypeId });
+      const res = await http.post('/api/v1/calcPrice', { jarak: form.distance, hari: form.duration, tipe_id: form.vehicleTypeId }, priced);
       if (!res.ok) return res;
       // Kept whatever the status says; callers test the status.
       form.price = res.body.price;

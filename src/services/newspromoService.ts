@@ -1,10 +1,12 @@
 import type { AppContext } from '../app/context';
-import type { Outcome } from './http';
+import { list, newsRecord, record } from './shapes';
+
+const news = record({ data: list(newsRecord) });
 
 export function newspromoService({ http }: Pick<AppContext, 'http'>) {
   return {
     /** Every news item, for every audience; each screen keeps its own by `show_on`. */
-    getNewsPromo: (): Promise<Outcome> => http.get('/api/v1/newspromo'),
+    getNewsPromo: () => http.get('/api/v1/newspromo', news),
   };
 }
 

@@ -1,5 +1,7 @@
 import type { AppContext } from '../app/context';
+import type { OrderRecord } from '../common/records';
 import type { Outcome } from './http';
+import { bidEntry, driverReportRow, ferryRoute, list, loadingStatus, one, orderRecord, partnerReportRow, raw, record, reply, amount, anyAnswer } from './shapes';
 
 type Deps = Pick<AppContext, 'http' | 'store'>;
 
@@ -32,6 +34,20 @@ export interface PartnerCancelRequest {
   cancel_reason: string | undefined;
 }
 
+/** The home lists: new orders offered, and running orders (or a driver's jobs). */
+const orderLists = record({ order: list(orderRecord), data: list(orderRecord) });
+export type OrderLists = { order: OrderRecord[]; data: OrderRecord[] };
+const orderDetail = record({ data: one(orderRecord) });
+const bids = record({ data: list(bidEntry) });
+const loading = record({ data: one(loadingStatus) });
+const partnerReport = record({ data: list(partnerReportRow) });
+const driverReport = record({ data: list(driverReportRow) });
+// Every member is shown as it came, whatever its type.
+const cancelled = record({ status: raw, message: raw, refund: raw, compliment: raw, penalty: raw });
+const revenue = record({ data: list(orderRecord), saldoMitra: amount });
+const ferries = record({ data: list(ferryRoute) });
+const deliveryOrderLink = record({ count: raw, download_url: raw });
+
 /** A chosen id goes as text; none chosen leaves the member out. */
 function asText(v: string | number | null | undefined): string | undefined {
   return v === null || v === undefined || v === '' ? undefined : String(v);
@@ -44,7 +60,7 @@ export function orderService({ http, store }: Deps) {
      * The home lists: `order` (new orders offered) and `data` (running orders, or a driver's jobs). Given the
      * last answer shown, asks whether it still holds (see `CallOptions.since`).
      */
-    getOrder: (since?: Outcome): Promise<Outcome> =>
+    getOrder: (since?: Outcome<OrderLists>): Promise<Outcome<OrderLists>> =>
       http.post(
         '/api/v1/order',
         {
@@ -53,51 +69,55 @@ export function orderService({ http, store }: Deps) {
           user_role: store.getOrNull('userrole'),
           user_role_id: store.getOrNull('userroleid'),
         },
+        orderLists,
         { since },
       ),
 
-    getDetailOrder: (orderId: OrderId): Promise<Outcome> => http.post('/api/v1/order/detail', { order_id: orderId }),
+    getDetailOrder: (orderId: OrderId) => http.post('/api/v1/order/detail', { order_id: orderId }, orderDetail),
 
-    getBidData: (orderId: OrderId): Promise<Outcome> => http.post('/api/v1/order/bidData', { order_id: orderId }),
+    getBidData: (orderId: OrderId) => http.post('/api/v1/order/bidData', { order_id: orderId }, bids),
 
-    getStatusBongkarMuat: (orderId: OrderId): Promise<Outcome> => http.post('/api/v1/order/status', { order_id: orderId }),
+    getStatusBongkarMuat: (orderId: OrderId) => http.post('/api/v1/order/status', { order_id: orderId }, loading),
 
-    doValidate: (r: ValidateRequest): Promise<Outcome> =>
-      http.post('/api/v1/order/status/validate', { order_id: r.order_id, status: r.status, val_code: r.val_code }),
+    doValidate: (r: ValidateRequest) =>
+      http.post('/api/v1/order/status/validate', { order_id: r.order_id, status: r.status, val_code: r.val_code }, reply),
 
-    bidOrder: (r: BidRequest): Promise<Outcome> =>
+    bidOrder: (r: BidRequest) =>
       http.post('/api/v1/order/bid', {
         order_id: r.order_id,
         mitra_id: r.mitra_id,
         supir_id: asText(r.supir_id),
         kendaraan_id: asText(r.kendaraan_id),
-      }),
+      }, reply),
 
-    getbidOrderReportMitra: (r: { mitra_id: string | null }): Promise<Outcome> =>
-      http.post('/api/v1/order/mitra/report', { mitra_id: r.mitra_id }),
+    getbidOrderReportMitra: (r: { mitra_id: string | null }) =>
+      http.post('/api/v1/order/mitra/report', { mitra_id: r.mitra_id }, partnerReport),
 
-    getReportSupir: (r: { supir_id: string | null }): Promise<Outcome> =>
-      http.post('/api/v1/order/supir/report', { supir_id: r.supir_id }),
+    getReportSupir: (r: { supir_id: string | null }) =>
+      http.post('/api/v1/order/supir/report', { supir_id: r.supir_id }, driverReport),
 
     /** The shipper's cancellation posts the caller's record unchanged. */
-    cancelOrder: (r: ShipperCancelRequest): Promise<Outcome> => http.post('/api/v1/order/cancel', r),
+    cancelOrder: (r: ShipperCancelRequest) => http.post('/api/v1/order/cancel', r, cancelled),
 
-    getRevenueMitra: (r: { mitra_id: string | null }): Promise<Outcome> => http.post('/api/v1/revenue', { mitra_id: r.mitra_id }),
+    getRevenueMitra: (r: { mitra_id: string | null }) => http.post('/api/v1/revenue', { mitra_id: r.mitra_id }, revenue),
 
-    cancelOrderbyMitra: (r: PartnerCancelRequest): Promise<Outcome> =>
-      http.post('/api/v1/order/cancelByMitra', { order_id: r.order_id, cancel_reason: r.cancel_reason }),
+    cancelOrderbyMitra: (r: PartnerCancelRequest) =>
+      http.post('/api/v1/order/cancelByMitra', { order_id: r.order_id, cancel_reason: r.cancel_reason }, cancelled),
 
-    getListPenyebrangan: (): Promise<Outcome> => http.get('/api/v1/listPenyebrangan'),
+    getListPenyebrangan: () => http.get('/api/v1/listPenyebrangan', ferries),
 
     /** Asks the server to expire the user's overdue orders; nothing of the answer is read. */
-    getExpiryStatus: (userId: string | null): Promise<Outcome> => http.post('/api/v1/cekExpired', { user_id: userId }),
+    getExpiryStatus: (userId: string | null) => http.post('/api/v1/cekExpired', { user_id: userId }, anyAnswer),
+
+    /** Where the stored delivery order of an order can be downloaded; `count` says whether there is one. */
+    getDeliveryOrder: (orderId: string | number) => http.get(`/api/v1/download_surat_jalan?order_id=${orderId}`, deliveryOrderLink),
 
     /**
      * The delivery order as a two-part form: "file", then "data" = `{ file: {}, order_id }`. The outcome's
      * body is the answer body, whose `status` and `message` the caller reads.
      */
-    uploadDeliveryOrder: (file: Blob | null | undefined, orderId: string | null): Promise<Outcome> =>
-      http.upload('/api/v1/upload_surat_jalan', file, { file, order_id: orderId }),
+    uploadDeliveryOrder: (file: Blob | null | undefined, orderId: string | null) =>
+      http.upload('/api/v1/upload_surat_jalan', file, { file, order_id: orderId }, reply),
   };
 }
 

@@ -1,5 +1,8 @@
 import type { AppContext } from '../app/context';
 import { IDENTITY_KEYS } from '../app/storeKeys';
+import { record, text } from './shapes';
+
+const ticketAnswer = record({ ticket: text });
 
 /** The pages opened in the in-app browser that act for the signed-in user. */
 export type TicketPage = 'checkout' | 'topup' | 'delivery-order';
@@ -12,9 +15,9 @@ export type TicketPage = 'checkout' | 'topup' | 'delivery-order';
  */
 export async function userPageUrl(ctx: Pick<AppContext, 'http' | 'store'>, url: string, page: TicketPage): Promise<string | null> {
   if (!ctx.store.get('session_token')) return url;
-  const res = await ctx.http.post('/api/v1/session/ticket', { user_id: ctx.store.getOrNull('userid'), page });
+  const res = await ctx.http.post('/api/v1/session/ticket', { user_id: ctx.store.getOrNull('userid'), page }, ticketAnswer);
   const ticket = res.ok ? res.body.ticket : undefined;
-  if (typeof ticket !== 'string' || ticket === '') return null;
+  if (ticket === undefined || ticket === '') return null;
   return url + '&ticket=' + encodeURIComponent(ticket);
 }
 

@@ -1,5 +1,9 @@
 import type { AppContext } from '../app/context';
-import type { Outcome } from './http';
+import { driverRecord, list, one, record, reply, text } from './shapes';
+
+const drivers = record({ data: list(driverRecord) });
+// The detail answer carries the driver's sign-in account and photo beside the record.
+const driverDetail = record({ data: list(driverRecord), auth: one(record({ status: text })), prof_pic: text });
 import { statusSwitch } from './shared';
 
 type Deps = Pick<AppContext, 'http'>;
@@ -29,12 +33,12 @@ export interface DriverEdit {
 /** Drivers of a partner. */
 export function supirService({ http }: Deps) {
   return {
-    getListSupir: (r: { user_id: string | null }): Promise<Outcome> => http.post('/api/v1/datasupir', { user_id: r.user_id }),
+    getListSupir: (r: { user_id: string | null }) => http.post('/api/v1/datasupir', { user_id: r.user_id }, drivers),
 
-    getDetailSupir: (r: { supir_id: string | number | null | undefined }): Promise<Outcome> =>
-      http.post('/api/v1/datasupir/detailsupir', { supir_id: r.supir_id }),
+    getDetailSupir: (r: { supir_id: string | number | null | undefined }) =>
+      http.post('/api/v1/datasupir/detailsupir', { supir_id: r.supir_id }, driverDetail),
 
-    addSupir: (d: NewDriver): Promise<Outcome> =>
+    addSupir: (d: NewDriver) =>
       http.post('/api/v1/addsupir', {
         mitraid: d.mitraid,
         nama: d.nama,
@@ -44,9 +48,9 @@ export function supirService({ http }: Deps) {
         email: d.email,
         no_handphone: d.no_handphone,
         sim: d.sim,
-      }),
+      }, reply),
 
-    editDetailSupir: (e: DriverEdit): Promise<Outcome> =>
+    editDetailSupir: (e: DriverEdit) =>
       http.post('/api/v1/datasupir/detailsupir/edit', {
         data: e.data,
         key: e.key,
@@ -54,7 +58,7 @@ export function supirService({ http }: Deps) {
         user_id: e.userid,
         user_role: e.userrole,
         user_role_id: e.userroleid,
-      }),
+      }, reply),
 
     ...statusSwitch(http),
   };

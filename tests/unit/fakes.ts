@@ -6,7 +6,11 @@ import { RegistrationMemory } from '../../src/app/registration';
 import type { StoreKey } from '../../src/app/storeKeys';
 import { defaultSettings, mergeSettings, type RatingPrefs, type Settings } from '../../src/app/settings';
 import type { RatingPort } from '../../src/platform/rating';
-import type { AnyBody, CallOptions, Http, Outcome } from '../../src/services/http';
+import { readBody, type CallOptions, type Http, type Outcome } from '../../src/services/http';
+import type { Shape } from '../../src/services/shapes';
+
+/** A body as a test scripts it: any members, of any type. */
+type Body = Record<string, unknown>;
 import type { AlertOptions, AppStatePort, Clock, PushNote, PushPermission, UiPort } from '../../src/platform/ports';
 import { PushInbox } from '../../src/app/pushInbox';
 import { createNewOrderService } from '../../src/services/newOrderService';
@@ -59,6 +63,15 @@ export function fakeHttp(base = 'https://api.test') {
     return typeof a === 'function' ? a(req) : a;
   }
 
+  // A scripted answer is read as the real http reads the server's, shape and all; "not changed" gives
+  // back the body already read, as the real one does.
+  const read = <T>(answer: Shape<T>, out: Outcome): Outcome<T> => {
+    if (!out.ok) return out;
+    if (out.unchanged) return out as Outcome<T>;
+    const checked = readBody(answer, out.body, out.status);
+    return checked.ok && out.etag ? { ...checked, etag: out.etag } : checked;
+  };
+
   const http: Http & {
     sent: SentRequest[];
     to(path: string): SentRequest[];
@@ -68,16 +81,16 @@ export function fakeHttp(base = 'https://api.test') {
     held: typeof held;
   } = {
     base: () => base,
-    post: <T = AnyBody>(path: string, body: unknown, opts?: CallOptions<T>) =>
+    post: <T>(path: string, body: unknown, answer: Shape<T>, opts?: CallOptions<T>) =>
       respond({
         method: 'POST',
         path,
         body: JSON.parse(JSON.stringify(body ?? {})),
         ...(opts?.since ? { since: opts.since as Outcome } : {}),
-      }) as Promise<Outcome<T>>,
-    get: <T = AnyBody>(path: string) => respond({ method: 'GET', path }) as Promise<Outcome<T>>,
-    upload: <T = AnyBody>(path: string, file: unknown, request: Record<string, unknown>) =>
-      respond({ method: 'UPLOAD', path, file, body: JSON.parse(JSON.stringify(request)) }) as Promise<Outcome<T>>,
+      }).then((out) => read(answer, out)),
+    get: <T>(path: string, answer: Shape<T>) => respond({ method: 'GET', path }).then((out) => read(answer, out)),
+    upload: <T>(path: string, file: unknown, request: Record<string, unknown>, answer: Shape<T>) =>
+      respond({ method: 'UPLOAD', path, file, body: JSON.parse(JSON.stringify(request)) }).then((out) => read(answer, out)),
     sent,
     to: (path) => sent.filter((r) => r.path === path),
     answer: (path, a) => void always.set(path, a),
@@ -92,19 +105,19 @@ export function fakeHttp(base = 'https://api.test') {
   return http;
 }
 
-export const ok = (body: AnyBody, status = 200): Outcome => ({ ok: true, status, body });
+export const ok = (body: Body, status = 200): Outcome => ({ ok: true, status, body });
 
 /**
  * A server whose list carries a tag: `answer` gives the current rows; a request naming the last answer of
  * the same rows gets "not changed" (the http layer's outcome for a 304), any other the rows with their tag.
  */
-export function taggedList(rows: () => AnyBody): (req: SentRequest) => Outcome {
+export function taggedList(rows: () => Body): (req: SentRequest) => Outcome {
   return (req) => {
     const body = rows();
     const etag = `W/"${JSON.stringify(body)}"`;
     const since = req.since;
     if (since?.ok && since.etag === etag) return { ok: true, status: 304, body: since.body, etag, unchanged: true };
-    return { ok: true, status: 200, body: JSON.parse(JSON.stringify(body)) as AnyBody, etag };
+    return { ok: true, status: 200, body: JSON.parse(JSON.stringify(body)) as Body, etag };
   };
 }
 export const fail = (reason = 'HTTP 500'): Outcome => ({ ok: false, reason });

@@ -1,4 +1,4 @@
-import { listOf, type OrderRecord, type VehicleRecord } from '../../common/records';
+import type { OrderRecord } from '../../common/records';
 import { Home, type DashOrder } from './Home';
 import { openOrder } from './orderRows';
 
@@ -39,7 +39,7 @@ export default class DriverHome extends Home {
       if (carId === null || carId === undefined || carId === '') continue;
       const key = plateKey(row);
       void this.load(`plate ${key}`, () => this.vehicles.getDetailKendaraan({ car_id: carId }), (body) => {
-        const found = listOf<VehicleRecord>(body.data);
+        const found = body.data;
         const last = found[found.length - 1];
         const plate = typeof last?.no_polisi === 'string' ? last.no_polisi : '';
         for (const shown of this.state.running) if (plateKey(shown) === key) shown.plate = plate;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Entry } from '../../app/navigator';
-import { orderService } from '../../services/orderService';
+import { orderService, type OrderLists } from '../../services/orderService';
 import { kendaraanService } from '../../services/kendaraanService';
 import { userService, identityFromStore } from '../../services/userService';
 import { newspromoService } from '../../services/newspromoService';
@@ -51,7 +51,7 @@ export abstract class Home extends ScreenCtrl {
   readonly orderList = this.listLoader(
     'orders',
     (since) => this.orders.getOrder(since),
-    (body) => this.showOrders(body.order, body.data),
+    (body: OrderLists) => this.showOrders(body.order, body.data),
     () => this.ordersAnswered(),
   );
 
@@ -59,7 +59,7 @@ export abstract class Home extends ScreenCtrl {
   readonly typeList = this.listLoader(
     'vehicleTypes',
     () => this.vehicles.getVehicleType(this.ctx.store.getOrNull('pickData')),
-    (body) => void (this.state.vehicleTypes = listOf<VehicleTypeRecord>(body.data)),
+    (body) => void (this.state.vehicleTypes = body.data),
   );
 
   /** The first order fetch: the app's first screen waits a moment for it, to be drawn once with its rows. */
@@ -83,7 +83,7 @@ export abstract class Home extends ScreenCtrl {
     void askPushPermission(this.ctx);
     this.poll(REFRESH_MS, () => void this.fetchOrders());
     this.firstData = this.fetchOrders();
-    void this.load('news', () => this.newsPromo.getNewsPromo(), (body) => void (this.state.news = listOf<NewsRecord>(body.data)));
+    void this.load('news', () => this.newsPromo.getNewsPromo(), (body) => void (this.state.news = body.data));
     void this.load('balance', () => this.users.getProfile(this.identity()), (body) => this.applyBalance(body.data_member));
     void this.typeList.load();
   }

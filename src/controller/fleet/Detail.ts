@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Entry } from '../../app/navigator';
-import { uploadUrl, type AnyBody } from '../../services/http';
+import { uploadUrl } from '../../services/http';
 import { ScreenCtrl } from '../ScreenCtrl';
-import type { DetailRow, FleetApi, FleetKind } from './kinds';
-import { listOf } from '../../common/records';
+import type { DetailRow, FleetApi, FleetDetail as DetailAnswer, FleetKind } from './kinds';
 import { openAfresh, shownValue } from './common';
 
 /** The status button a record shows: "Non Aktif" for an active one, "Aktif" for an inactive one. */
@@ -81,8 +80,8 @@ export default class FleetDetail extends ScreenCtrl {
     await this.load('detail', () => this.api.detail(this.id), (body) => this.show(body), { user });
   }
 
-  private show(body: AnyBody): void {
-    this.state.blocks = listOf<Record<string, unknown>>(body.data).map((record) => ({
+  private show(body: DetailAnswer): void {
+    this.state.blocks = body.data.map((record) => ({
       record,
       rows: this.kind.detail.rows.map((row) => ({ row, value: shownValue(record[row.field]) })),
       status: statusButton(this.kind.statusOf(record, body)),

@@ -4,7 +4,6 @@ import type { Entry } from '../../app/navigator';
 import { searchIndex, searchRows, type SearchIndex } from '../../common/search';
 import { ScreenCtrl } from '../ScreenCtrl';
 import type { FleetApi, FleetKind } from './kinds';
-import { listOf } from '../../common/records';
 import { shownValue } from './common';
 
 type Row = Record<string, unknown>;
@@ -34,7 +33,7 @@ export default class FleetList extends ScreenCtrl {
     this.api = kind.api(ctx);
     this.list = this.listLoader('list', () => this.api.list(this.ctx.store.getOrNull('userid')), (body) => {
       this.keys.clear();
-      this.state.index = markRaw(searchIndex(listOf<Row>(body.data)));
+      this.state.index = markRaw(searchIndex(body.data));
     });
   }
 

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { IdState, StateName } from '../../app/screens';
-import type { AnyBody, Outcome } from '../../services/http';
+import type { Outcome } from '../../services/http';
+import type { Reply } from '../../services/shapes';
 import { kendaraanService, type NewVehicle, type StatusSwitch } from '../../services/kendaraanService';
 import { supirService, type NewDriver } from '../../services/supirService';
 
@@ -37,13 +38,23 @@ export interface DetailRow {
 }
 
 /** The calls a kind makes, in the shape the generic screens use. */
+/** A vehicle or a driver, as its list and detail answers give it. */
+export type FleetRecord = Record<string, unknown>;
+
+/** The detail answer: the record (in a list of one), and for a driver the sign-in account and photo. */
+export interface FleetDetail {
+  data: FleetRecord[];
+  auth?: { status?: string } | null;
+  prof_pic?: string;
+}
+
 export interface FleetApi {
-  list(userId: string | null): Promise<Outcome>;
-  detail(id: string): Promise<Outcome>;
-  add(form: Record<string, string | undefined>, mitraid: string | null): Promise<Outcome>;
-  edit(edit: { data: string; key: string | null; id: string; userid: string | null; userrole: string | null; userroleid: string | null }): Promise<Outcome>;
-  setActive(s: StatusSwitch): Promise<Outcome>;
-  setInactive(s: StatusSwitch): Promise<Outcome>;
+  list(userId: string | null): Promise<Outcome<{ data: FleetRecord[] }>>;
+  detail(id: string): Promise<Outcome<FleetDetail>>;
+  add(form: Record<string, string | undefined>, mitraid: string | null): Promise<Outcome<Reply>>;
+  edit(edit: { data: string; key: string | null; id: string; userid: string | null; userrole: string | null; userroleid: string | null }): Promise<Outcome<Reply>>;
+  setActive(s: StatusSwitch): Promise<Outcome<Reply>>;
+  setInactive(s: StatusSwitch): Promise<Outcome<Reply>>;
 }
 
 export interface FleetKind {
@@ -73,7 +84,7 @@ export interface FleetKind {
   editHint?: string;
   api(ctx: AppContext): FleetApi;
   /** The status that chooses the status button of a record ("active", "inactive", anything else). */
-  statusOf(record: AnyBody, answer: AnyBody): unknown;
+  statusOf(record: FleetRecord, answer: FleetDetail): unknown;
 }
 
 export const TIPE_BAK = ['Box', 'Bak Terbuka', 'Tanpa Dinding'] as const;
@@ -179,5 +190,5 @@ export const DRIVERS: FleetKind = {
     };
   },
   // The driver's sign-in account, not the driver record, says whether the driver works.
-  statusOf: (_record, answer) => (answer.auth !== null && typeof answer.auth === 'object' ? (answer.auth as AnyBody).status : undefined),
+  statusOf: (_record, answer) => answer.auth?.status,
 };

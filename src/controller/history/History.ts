@@ -1,12 +1,10 @@
 import { computed, markRaw, reactive } from 'vue';
 import type { AppContext } from '../../app/context';
 import type { Entry } from '../../app/navigator';
-import type { BidEntry, OrderRecord, StatusWord } from '../../common/records';
+import type { StatusWord } from '../../common/records';
 import { orderService } from '../../services/orderService';
-import { userService } from '../../services/userService';
-import type { AnyBody, Outcome } from '../../services/http';
+import { userService, type OrderList } from '../../services/userService';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { listOf, recordOf } from '../../common/records';
 import { countdownText, historyRow, type HistoryRow } from './rows';
 
 /** The list comes again this often while the history is shown. */
@@ -45,9 +43,9 @@ export default class History extends ScreenCtrl {
     this.list = this.listLoader(
       'history',
       (since) => this.users.getUserHistoryOrder(this.ctx.store.getOrNull('userid'), since),
-      (body) => {
+      (body: OrderList) => {
         this.state.rows = markRaw(
-          listOf<OrderRecord>(body.data)
+          body.data
             .map(historyRow)
             .filter((r): r is HistoryRow => r !== null),
         );
@@ -113,15 +111,14 @@ export default class History extends ScreenCtrl {
   async lacak(id: unknown): Promise<void> {
     // The id goes back as the row holds it: a number from the server.
     const orderId = id as number;
-    const both = await this.run(async (): Promise<Outcome<{ bids: AnyBody; detail: AnyBody }>> => {
+    const both = await this.run(async () => {
       const [bids, detail] = await Promise.all([this.orders.getBidData(orderId), this.orders.getDetailOrder(orderId)]);
       if (!bids.ok) return bids;
       if (!detail.ok) return detail;
-      return { ok: true, status: detail.status, body: { bids: bids.body, detail: detail.body } };
+      return { ok: true as const, status: detail.status, body: { bids: bids.body.data, order: detail.body.data } };
     });
     if (!both || this.stopped) return;
-    const entries = listOf<BidEntry>(both.bids.data);
-    const order = recordOf<OrderRecord>(both.detail.data);
+    const { bids: entries, order } = both;
     const { store, nav } = this.ctx;
     // An order without bid entries has no vehicle: an empty plate, which no tracker carries.
     store.set('no_polisi_tracker', text(entries[entries.length - 1]?.no_polisi));

@@ -7,7 +7,6 @@ import { supirService } from '../../services/supirService';
 import { kendaraanService } from '../../services/kendaraanService';
 import type { DriverRecord, VehicleRecord } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { listOf } from '../../common/records';
 
 /** After a successful bid the client starts again here, as at launch. */
 export const RESTART_URL = '/main/dash';
@@ -36,8 +35,8 @@ export default class Bid extends ScreenCtrl {
   override start(): void {
     const userId = this.ctx.store.getOrNull('userid');
     // Side by side; each answer writes only its own list, and a failed one leaves its "Pilih" entry alone.
-    void this.load('drivers', () => this.supir.getListSupir({ user_id: userId }), (b) => void (this.state.drivers = listOf<DriverRecord>(b.data)));
-    void this.load('vehicles', () => this.kendaraan.getListKendaraan({ user_id: userId }), (b) => void (this.state.vehicles = listOf<VehicleRecord>(b.data)));
+    void this.load('drivers', () => this.supir.getListSupir({ user_id: userId }), (b) => void (this.state.drivers = b.data));
+    void this.load('vehicles', () => this.kendaraan.getListKendaraan({ user_id: userId }), (b) => void (this.state.vehicles = b.data));
   }
 
   /** A vehicle's entry in the choice list. */

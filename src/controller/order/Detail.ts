@@ -9,7 +9,6 @@ import { formatMoney } from '../../common/format';
 import { partnerShare } from '../../common/share';
 import type { BidEntry, OrderRecord } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { listOf, recordOf } from '../../common/records';
 import { downloadAddress, foundOne, openDeliveryOrderPage } from './deliveryOrders';
 
 /** Each tree's own upload screen. */
@@ -93,7 +92,7 @@ export default class Detail extends ScreenCtrl {
     if (id === undefined || id === '') return;
     const { http, ui, browser } = this.ctx;
     // No busy indicator; an answer after the detail was left opens nothing.
-    const answer = await this.run(() => http.get(`/api/v1/download_surat_jalan?order_id=${id}`), { busy: false, key: 'download' });
+    const answer = await this.run(() => this.orders.getDeliveryOrder(id), { busy: false, key: 'download' });
     if (!answer) return;
     const address = foundOne(answer.count) ? downloadAddress(http.base(), answer.download_url) : null;
     if (address) browser.openOutside(address);
@@ -105,10 +104,10 @@ export default class Detail extends ScreenCtrl {
     const result = await this.load(
       'detail',
       () => this.orders.getDetailOrder(orderId),
-      (body) => void (this.state.order = recordOf<OrderRecord>(body.data)),
+      (body) => void (this.state.order = body.data),
       // The detail is what this screen is for: a failure says so even on entry.
       { user: true },
     );
-    if (result === 'shown') void this.load('bids', () => this.orders.getBidData(orderId), (body) => void (this.state.bids = listOf<BidEntry>(body.data)));
+    if (result === 'shown') void this.load('bids', () => this.orders.getBidData(orderId), (body) => void (this.state.bids = body.data));
   }
 }

@@ -5,7 +5,6 @@ import { orderService } from '../../services/orderService';
 import { homeStateOf } from '../../app/roles';
 import type { LoadingStatus } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { recordOf } from '../../common/records';
 
 export type ValidationStatus = '' | 'Muat' | 'Bongkar';
 
@@ -43,7 +42,7 @@ export default class Validation extends ScreenCtrl {
     await this.load(
       'loading',
       () => this.orders.getStatusBongkarMuat(this.ctx.store.getOrNull('order_id')),
-      (body) => void (this.state.loading = recordOf<LoadingStatus>(body.data)),
+      (body) => void (this.state.loading = body.data),
       { user: true },
     );
   }

@@ -1,5 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue';
-import { listOf, type DriverReportRow, type PartnerReportRow } from '../../common/records';
+import { type DriverReportRow, type PartnerReportRow } from '../../common/records';
 import { orderService } from '../../services/orderService';
 import { ScreenCtrl } from '../ScreenCtrl';
 import type { Outcome } from '../../services/http';
@@ -13,7 +13,7 @@ export class Report<T extends PartnerReportRow | DriverReportRow> extends Screen
   readonly shown = computed(() => searchRows(this.index.value, this.state.keyword));
   /** The report's loading, empty, no-match and failed states. */
   readonly list = this.listLoader('report', () => this.call(), (body) => {
-    this.index.value = indexRows(listOf<T>(body.data));
+    this.index.value = indexRows(body.data as T[]);
   });
 
   /** Every row of the report, whatever the search. */
@@ -35,7 +35,8 @@ export class Report<T extends PartnerReportRow | DriverReportRow> extends Screen
   }
 
   /** The report of the stored role; another role has none, and its list says it failed. */
-  private call(): Promise<Outcome> {
+  // Each role's report has rows of its own kind, the kind this screen's class was made for.
+  private call(): Promise<Outcome<{ data: object[] }>> {
     const orders = orderService(this.ctx);
     const role = this.ctx.store.get('userrole');
     const userId = this.ctx.store.getOrNull('userid');

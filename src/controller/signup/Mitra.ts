@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { accountService } from '../../services/accountService';
-import { listOf } from '../../common/records';
 import { SignupForm } from './form';
-import { missingMitra, tick, typeChoices, type MitraForm, type TypeChoice, type VehicleTypeRecord } from './rules';
+import { missingMitra, tick, typeChoices, type MitraForm, type TypeChoice } from './rules';
 
 /** The partner's sign-up form, with the vehicle types of the chosen category. */
 export default class Mitra extends SignupForm {
@@ -30,7 +29,7 @@ export default class Mitra extends SignupForm {
     const result = await this.load(
       'types',
       () => accountService(this.ctx).getVehicleType({ armada: category }),
-      (body) => void (s.types = typeChoices(listOf<VehicleTypeRecord>(body.data))),
+      (body) => void (s.types = typeChoices(body.data)),
       { user: true },
     );
     // Only the answer for the category still chosen says what the screen shows.

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, ok, fail } from '../fakes';
 import { ScreenCtrl, byLayout } from '../../../src/controller/ScreenCtrl';
 import { listView } from '../../../src/common/listView';
-import type { AnyBody, Outcome } from '../../../src/services/http';
+import type { Outcome } from '../../../src/services/http';
+import type { Json } from '../../serverHelpers';
 import { stateByName } from '../../../src/app/screens';
 import type { LayoutName } from '../../../src/app/registry';
 
@@ -14,7 +15,7 @@ class Probe extends ScreenCtrl {
   call = (): Promise<Outcome> => new Promise((resolve) => this.pending.push(resolve));
 
   fetch(kind = 'list', user = false) {
-    return this.load(kind, this.call, (body: AnyBody) => void this.shown.push(body.n), { user });
+    return this.load(kind, this.call, (body) => void this.shown.push((body as Json).n), { user });
   }
 
   act(key?: string, busy?: boolean) {
@@ -259,9 +260,9 @@ class ListProbe extends ScreenCtrl {
   readonly list = this.listLoader(
     'rows',
     () => new Promise<Outcome>((resolve) => this.pending.push(resolve)),
-    (body: AnyBody) => {
+    (body) => {
       this.applied++;
-      this.rows = body.data as unknown[];
+      this.rows = (body as Json).data as unknown[];
     },
     () => void this.answers++,
   );

@@ -190,9 +190,9 @@ describe('tracking screen', () => {
     // The second tracker's answer waits until released.
     const get = f.gpsHttp.get;
     let release = () => {};
-    f.gpsHttp.get = (async (path: string) => {
+    f.gpsHttp.get = (async (path: string, answer: Parameters<typeof get>[1]) => {
       if (path.includes('tracker_id=2')) await new Promise<void>((r) => (release = r));
-      return get(path);
+      return get(path, answer);
     }) as typeof get;
     f.ctrl.start();
     await vi.waitFor(() => expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 }));
@@ -215,9 +215,9 @@ describe('tracking screen', () => {
     const get = f.gpsHttp.get;
     const slow: (() => void)[] = [];
     let holdSlow = true;
-    f.gpsHttp.get = (async (path: string) => {
+    f.gpsHttp.get = (async (path: string, answer: Parameters<typeof get>[1]) => {
       if (holdSlow && path.includes('tracker_id=2')) await new Promise<void>((r) => slow.push(r));
-      return get(path);
+      return get(path, answer);
     }) as typeof get;
     f.ctrl.start();
     await vi.waitFor(() => expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 }));

@@ -7,7 +7,7 @@ import type History from '../../../src/controller/history/History';
 import { REFRESH_MS } from '../../../src/controller/dash/Home';
 import { HISTORY_RELOAD_MS } from '../../../src/controller/history/History';
 import { stateByName } from '../../../src/app/screens';
-import type { AnyBody } from '../../../src/services/http';
+import type { Json } from '../../serverHelpers';
 
 const ORDER = '/api/v1/order';
 const HISTORY = '/api/v1/userHistory';
@@ -19,7 +19,7 @@ afterEach(() => vi.useRealTimers());
 const row = (id: number, status = 'PROGRESS') => ({ id, status_order: status, created_at: '2026-08-07 14:05:00', jenis_kendaraan: 'Engkel Box', kendaraan_id: 40 + id });
 
 describe('a home whose orders did not change', () => {
-  function partnerHome(rows: () => AnyBody) {
+  function partnerHome(rows: () => Json) {
     const f = fakeContext({ store: { userid: '17', userrole: 'mitra', userroleid: '2', usercategoryid: '2' } });
     f.http.answer(ORDER, taggedList(rows));
     const ctrl = new PartnerHome(f.ctx, { key: 1, state: stateByName('main.dash')!, params: {} });
@@ -27,7 +27,7 @@ describe('a home whose orders did not change', () => {
   }
 
   it('asks with the answer it shows, keeps its rows as they are, and shows a changed list in full', async () => {
-    let lists: AnyBody = { order: [row(1, 'NEW')], data: [row(2)] };
+    let lists: Json = { order: [row(1, 'NEW')], data: [row(2)] };
     const f = partnerHome(() => lists);
     f.ctrl.start();
     await flush();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
-import type { AnyBody } from '../../../src/services/http';
+import type { Json } from '../../serverHelpers';
 import { penaltyFor } from '../../../server/routes/bidding';
 import { bearer, ownSession } from './signedIn';
 
@@ -11,14 +11,14 @@ beforeEach(async () => {
 });
 
 /** Posts with a session of `as`, else of the user the body names (`user_id`, or `mitra_id` of a bid). */
-async function post(path: string, body: AnyBody, as?: number | null): Promise<{ status: number; body: AnyBody }> {
+async function post(path: string, body: Json, as?: number | null): Promise<{ status: number; body: Json }> {
   const session = as === null ? {} : as !== undefined ? await bearer(server, as) : body.mitra_id ? await bearer(server, Number(body.mitra_id)) : await ownSession(server, body);
   const res = await server.app.request(path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...session },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as AnyBody };
+  return { status: res.status, body: (await res.json()) as Json };
 }
 
 const one = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
@@ -68,14 +68,14 @@ describe('POST /api/v1/order/bid', () => {
     const { body } = await bid(order.id, mitra, driver.id, vehicle.id);
     expect(body.flag).toBe('success');
     expect(body.message).toContain('berhasil diambil');
-    const row = one<AnyBody>('SELECT status_order, mitra_id, supir_id, kendaraan_id FROM orders WHERE id = ?', order.id);
+    const row = one<Json>('SELECT status_order, mitra_id, supir_id, kendaraan_id FROM orders WHERE id = ?', order.id);
     expect(row).toEqual({ status_order: 'PROGRESS', mitra_id: mitra, supir_id: driver.id, kendaraan_id: vehicle.id });
     const bids = (await post('/api/v1/order/bidData', { order_id: String(order.id) }, mitra)).body.data;
     expect(bids).toHaveLength(1);
     expect(bids[0].name).toBe('Joko Susilo');
-    const u = one<AnyBody>('SELECT id, role, role_id, category_id FROM users WHERE id = ?', driver.user_id);
+    const u = one<Json>('SELECT id, role, role_id, category_id FROM users WHERE id = ?', driver.user_id);
     const jobs = (await post('/api/v1/order', { user_id: String(u.id), user_role: u.role, user_role_id: String(u.role_id), user_category_id: String(u.category_id) })).body.data;
-    expect(jobs.map((o: AnyBody) => o.id)).toContain(order.id);
+    expect(jobs.map((o: Json) => o.id)).toContain(order.id);
   });
 
   it('gives two partners bidding at the same moment one success and one fail', async () => {
@@ -124,11 +124,11 @@ describe('POST /api/v1/order/bid', () => {
     }, 'Pesanan ini sudah Anda ambil.'],
   ])('refuses %s and leaves the order as it was', async (_name, send, message) => {
     const d = demo();
-    const before = one<AnyBody>('SELECT status_order, mitra_id FROM orders WHERE id = ?', d.order.id);
+    const before = one<Json>('SELECT status_order, mitra_id FROM orders WHERE id = ?', d.order.id);
     const { body } = await send(d);
     expect(body.flag).toBe('fail');
     expect(body.message).toContain(message);
-    expect(one<AnyBody>('SELECT status_order, mitra_id FROM orders WHERE id = ?', d.order.id)).toEqual(before);
+    expect(one<Json>('SELECT status_order, mitra_id FROM orders WHERE id = ?', d.order.id)).toEqual(before);
   });
 });
 
@@ -158,7 +158,7 @@ describe('who may bid and cancel', () => {
     const as = email === null ? null : userId(email);
     const res = await post('/api/v1/order/bid', { order_id: String(d.order.id), mitra_id: String(d.mitra), supir_id: String(d.driver.id), kendaraan_id: String(d.vehicle.id) }, as);
     expect(res.status).toBe(status);
-    expect(one<AnyBody>('SELECT status_order FROM orders WHERE id = ?', d.order.id).status_order).toBe('NEW');
+    expect(one<Json>('SELECT status_order FROM orders WHERE id = ?', d.order.id).status_order).toBe('NEW');
   });
 
   it('a partner cannot bid in another partner’s name', async () => {
@@ -178,7 +178,7 @@ describe('who may bid and cancel', () => {
     const o = one<{ id: number }>("SELECT id FROM orders WHERE status_order = ? AND status_muat <> 'Sudah' ORDER BY id", which);
     const res = await post('/api/v1/order/cancelByMitra', { order_id: String(o.id), cancel_reason: 'Alasan' }, as());
     expect(res.status).toBe(status);
-    expect(one<AnyBody>('SELECT status_order FROM orders WHERE id = ?', o.id).status_order).toBe(which);
+    expect(one<Json>('SELECT status_order FROM orders WHERE id = ?', o.id).status_order).toBe(which);
   });
 });
 
@@ -198,7 +198,7 @@ describe('POST /api/v1/order/cancelByMitra', () => {
     const penalty = penaltyFor(o.harga_jasa);
     expect(penalty).toBe(Math.round(o.harga_jasa * 0.1));
     expect(body).toEqual({ status: 'Sukses', message: 'Pesanan berhasil dibatalkan.', penalty });
-    expect(one<AnyBody>('SELECT status_order, cancel_by, reason, jumlah FROM orders WHERE id = ?', o.id)).toEqual({
+    expect(one<Json>('SELECT status_order, cancel_by, reason, jumlah FROM orders WHERE id = ?', o.id)).toEqual({
       status_order: 'CANCEL', cancel_by: 'mitra', reason: 'Truk mogok di tol', jumlah: penalty,
     });
     expect(saldo(o.member_id)).toBe(shipperBefore + o.harga + penalty);
@@ -212,13 +212,13 @@ describe('POST /api/v1/order/cancelByMitra', () => {
     ['a reason of blanks', () => running().id, '   ', 'harus diisi'],
   ])('refuses %s and moves no money', async (_name, orderId, reason, message) => {
     const id = orderId();
-    const before = one<AnyBody>('SELECT status_order FROM orders WHERE id = ?', id);
+    const before = one<Json>('SELECT status_order FROM orders WHERE id = ?', id);
     const total = () => one<{ s: number }>('SELECT SUM(saldo) AS s FROM users').s;
     const money = total();
     const { body } = await post('/api/v1/order/cancelByMitra', { order_id: String(id), cancel_reason: reason }, userId('mitra@zaldora.test'));
     expect(body.status).toBe('Gagal');
     expect(body.message).toContain(message);
-    expect(one<AnyBody>('SELECT status_order FROM orders WHERE id = ?', id)).toEqual(before);
+    expect(one<Json>('SELECT status_order FROM orders WHERE id = ?', id)).toEqual(before);
     expect(total()).toBe(money);
   });
 

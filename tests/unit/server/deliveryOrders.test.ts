@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { createApp, type ServerApp } from '../../../server/app';
-import type { AnyBody } from '../../../src/services/http';
+import type { Json } from '../../serverHelpers';
 import { MAX_DELIVERY_ORDER_BYTES } from '../../../server/routes/deliveryOrders';
 import { bearer, ticketed } from './signedIn';
 
@@ -28,14 +28,14 @@ async function uploadAs(as: number | null, orderId: unknown, bytes: Uint8Array<A
   form.append('file', bytes ? new File([bytes], name, { type }) : new Blob([]));
   form.append('data', JSON.stringify({ file: {}, order_id: orderId }));
   const res = await server.app.request('/api/v1/upload_surat_jalan', { method: 'POST', body: form, headers: await session(as) });
-  return { status: res.status, body: (await res.json()) as AnyBody };
+  return { status: res.status, body: (await res.json()) as Json };
 }
 
 const upload = async (orderId: unknown, bytes: Uint8Array<ArrayBuffer> | null, name?: string, type?: string) =>
   (await uploadAs(shipper(), orderId, bytes, name, type)).body;
 
 const lookup = async (id: number, as: number | null = shipper()) =>
-  (await (await server.app.request(`/api/v1/download_surat_jalan?order_id=${id}`, { headers: await session(as) })).json()) as AnyBody;
+  (await (await server.app.request(`/api/v1/download_surat_jalan?order_id=${id}`, { headers: await session(as) })).json()) as Json;
 
 describe('POST /api/v1/upload_surat_jalan', () => {
   it.each([
@@ -44,7 +44,7 @@ describe('POST /api/v1/upload_surat_jalan', () => {
   ])('keeps %s under a name of its own with the kind its bytes show', async (_n, bytes, name, type, kind, ext) => {
     const id = orderIn('PROGRESS');
     expect(await upload(String(id), bytes, name, type)).toEqual({ status: 'success', message: 'Surat jalan berhasil diunggah.' });
-    const row = server.db.prepare('SELECT file_name, original_name, kind FROM delivery_orders WHERE order_id = ?').get(id) as AnyBody;
+    const row = server.db.prepare('SELECT file_name, original_name, kind FROM delivery_orders WHERE order_id = ?').get(id) as Json;
     expect(row.kind).toBe(kind);
     expect(row.file_name).toMatch(new RegExp(`^sj-${id}-\\d+-[0-9a-f]{16}\\${ext}$`));
     expect(row.file_name).not.toContain(name.replace(/\..*$/, ''));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
 import { bidFleetRefusal } from '../../../server/routes/fleet';
-import type { AnyBody } from '../../../src/services/http';
+import type { Json } from '../../serverHelpers';
 import { bearer } from './signedIn';
 
 let server: ServerApp;
@@ -16,13 +16,13 @@ const userId = (email: string) => String((server.db.prepare('SELECT id FROM user
 const mitra = () => userId('mitra@zaldora.test');
 
 /** Posts with the session of `as` (the demo partner unless named; null for none). */
-async function call(path: string, body: unknown, as: string | null = mitra()): Promise<{ status: number; body: AnyBody }> {
+async function call(path: string, body: unknown, as: string | null = mitra()): Promise<{ status: number; body: Json }> {
   const res = await server.app.request(path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(as === null ? {} : await bearer(server, Number(as))) },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as AnyBody };
+  return { status: res.status, body: (await res.json()) as Json };
 }
 
 const post = async (path: string, body: unknown, as?: string | null) => (await call(path, body, as)).body;
@@ -54,7 +54,7 @@ const DRIVER = {
   alamat_ktp: 'Jl. Kramat Raya No. 10, Jakarta Pusat', email: 'Yusuf.Maulana@sinarjaya.co.id', no_handphone: '0812-7777-1234', sim: 'B2U-1111-9000123',
 };
 
-const vehicleRow = (plate: string) => server.db.prepare('SELECT * FROM vehicles WHERE no_polisi = ?').get(plate) as AnyBody | undefined;
+const vehicleRow = (plate: string) => server.db.prepare('SELECT * FROM vehicles WHERE no_polisi = ?').get(plate) as Json | undefined;
 
 describe('adding a vehicle', () => {
   it('stores a whole vehicle for the partner, plate in capitals, numbers and the body type in their plain form', async () => {
@@ -135,9 +135,9 @@ const VEDIT = '/api/v1/datakendaraan/detailkendaraan/edit';
 
 describe('editing one field', () => {
   const as = () => ({ user_id: mitra(), user_role: 'mitra', user_role_id: '2' });
-  const vehicleEdit = (body: AnyBody) => post(VEDIT, { ...as(), kendaraan_id: '1', ...body });
-  const driverEdit = (body: AnyBody) => post('/api/v1/datasupir/detailsupir/edit', { ...as(), supir_id: '1', ...body });
-  const vehicle1 = () => server.db.prepare('SELECT * FROM vehicles WHERE id = 1').get() as AnyBody;
+  const vehicleEdit = (body: Json) => post(VEDIT, { ...as(), kendaraan_id: '1', ...body });
+  const driverEdit = (body: Json) => post('/api/v1/datasupir/detailsupir/edit', { ...as(), supir_id: '1', ...body });
+  const vehicle1 = () => server.db.prepare('SELECT * FROM vehicles WHERE id = 1').get() as Json;
 
   it('stores the checked value, which the reloaded detail shows', async () => {
     expect(await vehicleEdit({ key: 'warna', data: 'Hijau Army' })).toMatchObject({ status: 'success' });
@@ -211,7 +211,7 @@ describe('in and out of service', () => {
     expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: 1 })).data[0].status).toBe('inactive');
     expect(bidFleetRefusal(server.db, me, 1, 1)).toBe('Kendaraan B 9123 KXA sedang tidak aktif. Pilih kendaraan lain.');
     // The bid list still shows it.
-    expect((await post('/api/v1/datakendaraan', { user_id: mitra() })).data.some((v: AnyBody) => v.id === 1)).toBe(true);
+    expect((await post('/api/v1/datakendaraan', { user_id: mitra() })).data.some((v: Json) => v.id === 1)).toBe(true);
     await post('/api/v1/setActive', { tipe: 'kendaraan', id: '1' });
     expect(bidFleetRefusal(server.db, me, 1, 1)).toBeNull();
   });
@@ -264,7 +264,7 @@ describe('in and out of service', () => {
   it('identity papers go to the owning partner and the driver itself; others see plate, name and phone only', async () => {
     const shipper = userId('shipper@zaldora.test');
     const driver = userId('supir1@zaldora.test');
-    const vehicle = async (as: string) => (await post('/api/v1/datakendaraan/detailkendaraan', { car_id: 1 }, as)).data[0] as AnyBody;
+    const vehicle = async (as: string) => (await post('/api/v1/datakendaraan/detailkendaraan', { car_id: 1 }, as)).data[0] as Json;
     const person = async (as: string) => await post('/api/v1/datasupir/detailsupir', { supir_id: 1 }, as);
     expect(await vehicle(mitra())).toMatchObject({ no_polisi: 'B 9123 KXA', no_rangka: expect.any(String), no_mesin: expect.any(String), no_bpkb: expect.any(String) });
     for (const as of [shipper, driver]) {
@@ -294,8 +294,8 @@ describe('in and out of service', () => {
 
 describe('demo fleet', () => {
   it('gives the partner a dozen vehicles and drivers of varied kinds, some out of service', async () => {
-    const vehicles = (await post('/api/v1/datakendaraan', { user_id: mitra() })).data as AnyBody[];
-    const drivers = (await post('/api/v1/datasupir', { user_id: mitra() })).data as AnyBody[];
+    const vehicles = (await post('/api/v1/datakendaraan', { user_id: mitra() })).data as Json[];
+    const drivers = (await post('/api/v1/datasupir', { user_id: mitra() })).data as Json[];
     expect(vehicles).toHaveLength(12);
     expect(drivers).toHaveLength(12);
     expect(new Set(vehicles.map((v) => v.jenis)).size).toBeGreaterThan(5);

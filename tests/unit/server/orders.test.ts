@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../../../server/app';
-import type { AnyBody } from '../../../src/services/http';
+import type { Json } from '../../serverHelpers';
 import { identity as demoIdentity, request } from '../../serverHelpers';
 import { bearer, ownSession } from './signedIn';
 
@@ -26,7 +26,7 @@ describe('POST /api/v1/order', () => {
     expect(body.order.length).toBeGreaterThan(0);
     expect(statuses(body.order)).toEqual(['NEW']);
     expect(statuses(body.data)).toEqual(['PROGRESS']);
-    expect(body.data.map((o: AnyBody) => o.status_muat).sort()).toEqual(['Belum', 'Belum', 'Sudah']);
+    expect(body.data.map((o: Json) => o.status_muat).sort()).toEqual(['Belum', 'Belum', 'Sudah']);
     for (const o of [...body.order, ...body.data]) {
       expect(o.kode_muat).toBeUndefined();
       expect(o.kode_bongkar).toBeUndefined();
@@ -40,8 +40,8 @@ describe('POST /api/v1/order', () => {
     expect(one.order).toEqual([]);
     expect(one.data.length).toBe(2);
     expect(two.data.length).toBe(1);
-    const ids = new Set(one.data.map((o: AnyBody) => o.id));
-    expect(two.data.some((o: AnyBody) => ids.has(o.id))).toBe(false);
+    const ids = new Set(one.data.map((o: Json) => o.id));
+    expect(two.data.some((o: Json) => ids.has(o.id))).toBe(false);
   });
 
   it('gives a shipper its own new and running orders with their codes', async () => {

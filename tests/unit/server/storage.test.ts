@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp, type ServerApp } from '../../../server/app';
 import { parseArgs } from '../../../server/main';
-import type { AnyBody } from '../../../src/services/http';
+import type { Json } from '../../serverHelpers';
 import { bearer } from './signedIn';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
@@ -25,7 +25,7 @@ const userOf = (server: ServerApp, email: string) =>
 
 async function post(server: ServerApp, path: string, form: FormData, as: number) {
   const res = await server.app.request(path, { method: 'POST', body: form, headers: await bearer(server, as) });
-  return (await res.json()) as AnyBody;
+  return (await res.json()) as Json;
 }
 
 describe('where a server started with --db PATH keeps its uploads', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHttp, uploadUrl, vehicleIconUrl, newsPictureUrl, type FetchLike } from '../../../src/services/http';
+import { anyAnswer as anything } from '../../../src/services/shapes';
 import { loadSettings, mergeSettings, defaultSettings } from '../../../src/app/settings';
 
 function recorder(respond: () => Response | Promise<Response> = () => new Response('{"ok":1}', { status: 200 })) {
@@ -14,7 +15,7 @@ function recorder(respond: () => Response | Promise<Response> = () => new Respon
 describe('request kinds', () => {
   it('JSON POST: address is base + path; null stays, undefined is left out', async () => {
     const { calls, http } = recorder();
-    const out = await http.post('/api/v1/order', { user_id: null, user_role: 'mitra', never: undefined });
+    const out = await http.post('/api/v1/order', { user_id: null, user_role: 'mitra', never: undefined }, anything);
     expect(out).toEqual({ ok: true, status: 200, body: { ok: 1 } });
     expect(calls[0].url).toBe('https://api.test/api/v1/order');
     expect(calls[0].init.method).toBe('POST');
@@ -24,7 +25,7 @@ describe('request kinds', () => {
 
   it('plain GET sends no body', async () => {
     const { calls, http } = recorder();
-    await http.get('/api/v1/newspromo');
+    await http.get('/api/v1/newspromo', anything);
     expect(calls[0].init.method).toBe('GET');
     expect(calls[0].init.body).toBeUndefined();
   });
@@ -32,7 +33,7 @@ describe('request kinds', () => {
   it('upload: "file" then "data", whose JSON carries file as {}; no content type of our own', async () => {
     const { calls, http } = recorder();
     const file = new File(['%PDF'], 'sj.pdf', { type: 'application/pdf' });
-    await http.upload('/api/v1/upload_surat_jalan', file, { file, order_id: '12' });
+    await http.upload('/api/v1/upload_surat_jalan', file, { file, order_id: '12' }, anything);
     const form = calls[0].init.body as FormData;
     expect([...form.keys()]).toEqual(['file', 'data']);
     expect((form.get('file') as File).name).toBe('sj.pdf');
@@ -52,7 +53,7 @@ describe('outcomes', () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s is a failure, never a thrown error', async (_name, respond) => {
     const { http } = recorder(respond as () => Promise<Response>);
-    const out = await http.post('/api/v1/login', {});
+    const out = await http.post('/api/v1/login', {}, anything);
     expect(out.ok).toBe(false);
   });
 
@@ -66,7 +67,7 @@ describe('outcomes', () => {
           signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         });
       const http = createHttp(() => 'https://api.test', hanging, 1000);
-      const pending = http.post('/api/v1/login', {});
+      const pending = http.post('/api/v1/login', {}, anything);
       await vi.advanceTimersByTimeAsync(1000);
       expect(await pending).toEqual({ ok: false, reason: 'timeout' });
       expect(signal?.aborted).toBe(true);
@@ -77,7 +78,7 @@ describe('outcomes', () => {
 
   it('any 2xx with a JSON object is an answer', async () => {
     const { http } = recorder(() => new Response('{"flag":"x"}', { status: 201 }));
-    expect(await http.post('/x', {})).toEqual({ ok: true, status: 201, body: { flag: 'x' } });
+    expect(await http.post('/x', {}, anything)).toEqual({ ok: true, status: 201, body: { flag: 'x' } });
   });
 });
 
@@ -88,11 +89,11 @@ describe('a call that asks whether its last answer still holds', () => {
   it('sends the answer\'s tag; a 304 gives that answer again, the same body object, marked unchanged', async () => {
     const answers = [() => tagged('{"data":[1]}', 'W/"a"'), () => new Response(null, { status: 304, headers: { ETag: 'W/"a"' } })];
     const { calls, http } = recorder(() => answers.shift()!());
-    const first = await http.post('/api/v1/order', { user_id: '1' });
+    const first = await http.post('/api/v1/order', { user_id: '1' }, anything);
     expect(first).toEqual({ ok: true, status: 200, body: { data: [1] }, etag: 'W/"a"' });
     expect(headerOf(calls[0].init, 'If-None-Match')).toBeUndefined();
 
-    const again = await http.post('/api/v1/order', { user_id: '1' }, { since: first });
+    const again = await http.post('/api/v1/order', { user_id: '1' }, anything, { since: first });
     expect(headerOf(calls[1].init, 'If-None-Match')).toBe('W/"a"');
     // The request is otherwise the same.
     expect(calls[1].init.body).toBe(calls[0].init.body);
@@ -102,7 +103,7 @@ describe('a call that asks whether its last answer still holds', () => {
 
   it('a changed list comes in full with its new tag', async () => {
     const { http } = recorder(() => tagged('{"data":[2]}', 'W/"b"'));
-    const out = await http.post('/api/v1/order', {}, { since: { ok: true, status: 200, body: { data: [1] }, etag: 'W/"a"' } });
+    const out = await http.post('/api/v1/order', {}, anything, { since: { ok: true, status: 200, body: { data: [1] }, etag: 'W/"a"' } });
     expect(out).toEqual({ ok: true, status: 200, body: { data: [2] }, etag: 'W/"b"' });
   });
 
@@ -111,14 +112,14 @@ describe('a call that asks whether its last answer still holds', () => {
     ['a failure', { ok: false as const, reason: 'HTTP 500' }],
   ])('after %s, the request goes as it always did', async (_name, since) => {
     const { calls, http } = recorder();
-    await http.post('/api/v1/order', {}, { since });
+    await http.post('/api/v1/order', {}, anything, { since });
     expect(headerOf(calls[0].init, 'If-None-Match')).toBeUndefined();
     expect(Object.keys(calls[0].init.headers as object).sort()).toEqual(['Accept', 'Content-Type']);
   });
 
   it('a 304 to a call that named no answer is a failure, never an empty answer', async () => {
     const { http } = recorder(() => new Response(null, { status: 304 }));
-    expect(await http.post('/api/v1/order', {})).toMatchObject({ ok: false, status: 304 });
+    expect(await http.post('/api/v1/order', {}, anything)).toMatchObject({ ok: false, status: 304 });
   });
 
   it('carries the session beside the tag, and a 401 still ends the session', async () => {
@@ -128,7 +129,7 @@ describe('a call that asks whether its last answer still holds', () => {
       token: () => 'tok',
       ended,
     });
-    const out = await http.post('/api/v1/order', {}, { since: { ok: true, status: 200, body: {}, etag: 'W/"a"' } });
+    const out = await http.post('/api/v1/order', {}, anything, { since: { ok: true, status: 200, body: {}, etag: 'W/"a"' } });
     expect(out.ok).toBe(false);
     expect(headerOf(calls[0], 'Authorization')).toBe('Bearer tok');
     expect(headerOf(calls[0], 'If-None-Match')).toBe('W/"a"');

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHttp, type FetchLike } from '../../../src/services/http';
+import { anyAnswer as anything } from '../../../src/services/shapes';
 import { sessionEnded, userPageUrl } from '../../../src/services/sessionService';
 import { fakeContext, ok, fail } from '../fakes';
 
@@ -19,21 +20,21 @@ describe('calls and the session', () => {
   it('carry no Authorization header until a token is stored, then the Bearer token on every kind of call', async () => {
     let token: string | null = null;
     const { http, auth } = recorder(() => token);
-    await http.post('/api/v1/profile', {});
-    await http.get('/api/v1/newspromo');
-    await http.upload('/api/v1/upload', new Blob(['x']), {});
+    await http.post('/api/v1/profile', {}, anything);
+    await http.get('/api/v1/newspromo', anything);
+    await http.upload('/api/v1/upload', new Blob(['x']), {}, anything);
     expect([auth(0), auth(1), auth(2)]).toEqual([null, null, null]);
     token = 'tok-123';
-    await http.post('/api/v1/profile', {});
-    await http.get('/api/v1/newspromo');
-    await http.upload('/api/v1/upload', new Blob(['x']), {});
+    await http.post('/api/v1/profile', {}, anything);
+    await http.get('/api/v1/newspromo', anything);
+    await http.upload('/api/v1/upload', new Blob(['x']), {}, anything);
     expect([auth(3), auth(4), auth(5)]).toEqual(['Bearer tok-123', 'Bearer tok-123', 'Bearer tok-123']);
   });
 
   it('reads the token when the call is made, so a call sent just before the logout still carries it', async () => {
     let token: string | null = 'tok-1';
     const { http, auth } = recorder(() => token);
-    const call = http.post('/api/v1/token/remove', {});
+    const call = http.post('/api/v1/token/remove', {}, anything);
     token = null;
     await call;
     expect(auth(0)).toBe('Bearer tok-1');
@@ -45,7 +46,7 @@ describe('calls and the session', () => {
     ['a 403 (someone else\'s ids)', 'tok', 403, 0],
   ])('%s: the session ends only for a 401 to a call that carried one', async (_name, token, status, times) => {
     const { http, ended } = recorder(() => token, status);
-    const out = await http.post('/api/v1/profile', {});
+    const out = await http.post('/api/v1/profile', {}, anything);
     expect(out).toMatchObject({ ok: false, status });
     expect(ended).toHaveBeenCalledTimes(times);
   });
