@@ -1,4 +1,3 @@
-import { safeParse } from 'valibot';
 import type { Shape } from './shapes';
 
 /**
@@ -52,8 +51,11 @@ export function readBody<T>(answer: Shape<T>, body: unknown, status: number): Ou
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     return { ok: false, reason: 'body is not a JSON object', status };
   }
-  const read = safeParse(answer, body);
-  return read.success ? { ok: true, status, body: read.output } : { ok: false, reason: 'answer of the wrong shape', status };
+  // Through the schema's standard interface, so that the schema library stays out of the entry chunk:
+  // it travels with the services that name shapes. Every shape of ours checks at once, never later.
+  const read = answer['~standard'].validate(body);
+  if (read instanceof Promise || read.issues) return { ok: false, reason: 'answer of the wrong shape', status };
+  return { ok: true, status, body: read.value };
 }
 
 async function readAnswer<T>(res: Response, answer: Shape<T>): Promise<Outcome<T>> {

@@ -5,7 +5,7 @@ import { firstDistance, toLatLng, type MapsPort, type Place } from '../platform/
 import type { BrowserPort, OpenedPage } from '../platform/browser';
 import { formatDateString, kilometresText } from '../common/orderText';
 import { calculateGrandTotal, calculateSubTotal, calculateTax, checkoutUrl, KUPON_SCRIPT } from './checkout';
-import { userPageUrl } from './sessionService';
+import { userPageUrl } from './pageTicket';
 import type { UiPort } from '../platform/ports';
 import { amount, record, text } from './shapes';
 

@@ -3,7 +3,7 @@
  * it with another type than it should; a member of the wrong type reads as missing, so one odd member does
  * not take a whole screen down. Only a shape that says a member is required fails the answer.
  */
-import { array, fallback, looseObject, nullable, number, optional, pipe, string, transform, union, unknown } from 'valibot';
+import { array, custom, fallback, looseObject, nullable, optional, pipe, string, transform, unknown } from 'valibot';
 import type { GenericSchema, ObjectEntries } from 'valibot';
 import { toAmount } from '../common/format';
 import type {
@@ -20,18 +20,13 @@ export const opt = <T>(shape: Shape<T>): Shape<T | undefined> => fallback(option
 export const text = opt(string());
 
 /** Text or a number kept as the server gave it (ids: sent back exactly as received), or missing. */
-export const id = opt(union([number(), string()]));
+export const id = opt(custom<string | number>((v) => typeof v === 'string' || typeof v === 'number'));
 
 /** Text, a number, null or missing: the members a screen only passes on or compares. */
-export const scalar = opt(nullable(union([number(), string()])));
+export const scalar = opt(custom<string | number | null>((v) => v === null || typeof v === 'string' || typeof v === 'number'));
 
 /** A number, also from numeric text ("1500"); anything else reads as missing. */
-export const amount: Shape<number | undefined> = opt(
-  pipe(
-    union([number(), string()]),
-    transform((v) => toAmount(v) ?? undefined),
-  ),
-);
+export const amount: Shape<number | undefined> = optional(pipe(unknown(), transform((v) => toAmount(v) ?? undefined)));
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 

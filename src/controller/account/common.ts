@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { StateName } from '../../app/screens';
 import { isRole, type Role } from '../../app/roles';
 import type { Outcome } from '../../services/http';
-import { userPageUrl } from '../../services/sessionService';
+import { userPageUrl } from '../../services/pageTicket';
 import { identityFromStore, userService } from '../../services/userService';
 import { topupUrl } from '../dash/shipperViews';
 import { ScreenCtrl } from '../ScreenCtrl';

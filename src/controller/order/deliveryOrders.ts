@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import { userPageUrl } from '../../services/sessionService';
+import { userPageUrl } from '../../services/pageTicket';
 import { isServerPath } from '../../common/serverPath';
 
 /**

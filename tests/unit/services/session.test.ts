@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHttp, type FetchLike } from '../../../src/services/http';
 import { anyAnswer as anything } from '../../../src/services/shapes';
-import { sessionEnded, userPageUrl } from '../../../src/services/sessionService';
+import { sessionEnded } from '../../../src/services/sessionService';
+import { userPageUrl } from '../../../src/services/pageTicket';
 import { fakeContext, ok, fail } from '../fakes';
 
 function recorder(token: () => string | null, status = 200) {
