@@ -158,8 +158,3 @@ export interface NewsRecord {
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((v) => v !== null && typeof v === 'object') as T[]) : [];
 }
-
-/** A single record member; a list or anything else reads as none. */
-export function recordOf<T>(value: unknown): T | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
-}

@@ -1,13 +1,18 @@
 import type { AppContext } from '../app/context';
 import type { Outcome } from './http';
 import type { OrderRecord } from '../common/records';
-import { list, optList, orderRecord, record, reply, scalar, text } from './shapes';
+import { list, optList, orderRecord, record, reply, scalar, text, type Shape } from './shapes';
 
 /** One record of the profile's role member; the members shown depend on the role. */
 const memberRecord = record({ saldo: scalar });
-const profile = record({ prof_pic: text, data_member: optList(memberRecord), data_mitra: optList(memberRecord), data_supir: optList(memberRecord) });
-export type ProfileAnswer = { prof_pic?: string; data_member?: MemberRecord[]; data_mitra?: MemberRecord[]; data_supir?: MemberRecord[] };
-export interface MemberRecord {
+type ProfileAnswer = { prof_pic?: string; data_member?: MemberRecord[]; data_mitra?: MemberRecord[]; data_supir?: MemberRecord[] };
+const profile: Shape<ProfileAnswer> = record({
+  prof_pic: text,
+  data_member: optList(memberRecord),
+  data_mitra: optList(memberRecord),
+  data_supir: optList(memberRecord),
+});
+interface MemberRecord {
   saldo?: number | string | null;
   [member: string]: unknown;
 }

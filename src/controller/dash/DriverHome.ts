@@ -15,7 +15,7 @@ export default class DriverHome extends Home {
     openOrder(this.ctx, 'tabs', id, 'confirmation');
   }
 
-  protected override showOrders(order: unknown, data: unknown): void {
+  protected override showOrders(order: OrderRecord[], data: OrderRecord[]): void {
     // A plate already known for the same order and vehicle stays shown while it is looked up again.
     const known = new Map<string, string>();
     for (const o of this.state.running) if (o.plate) known.set(plateKey(o), o.plate);

@@ -6,7 +6,7 @@ import { kendaraanService } from '../../services/kendaraanService';
 import { userService, identityFromStore } from '../../services/userService';
 import { newspromoService } from '../../services/newspromoService';
 import { parseServerDate } from '../../common/format';
-import { listOf, type NewsRecord, type OrderRecord, type VehicleTypeRecord } from '../../common/records';
+import type { NewsRecord, OrderRecord, VehicleTypeRecord } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
 import { askPushPermission, checkPushToken } from '../pushToken';
 
@@ -99,8 +99,8 @@ export abstract class Home extends ScreenCtrl {
   }
 
   /** The balance: the profile answer's `data_member` replaces it (null, "Rp. 0", when the answer has none). */
-  protected applyBalance(dataMember: unknown): void {
-    this.state.saldo = Array.isArray(dataMember) ? listOf<DashMemberRecord>(dataMember) : null;
+  protected applyBalance(dataMember: DashMemberRecord[] | undefined): void {
+    this.state.saldo = dataMember ?? null;
   }
 
   protected fetchOrders(user = false): Promise<unknown> {
@@ -111,9 +111,7 @@ export abstract class Home extends ScreenCtrl {
   protected ordersAnswered(): void {}
 
   /** A changed order answer: both lists are replaced. */
-  protected showOrders(order: unknown, data: unknown): void {
-    const newOrders = listOf<OrderRecord>(order);
-    const running = listOf<OrderRecord>(data);
+  protected showOrders(newOrders: OrderRecord[], running: OrderRecord[]): void {
     const toRow = (r: OrderRecord): DashOrder => ({ ...r, createdDate: parseServerDate(r.created_at), plate: '' });
     this.state.newOrders = newOrders.map(toRow);
     this.state.running = running.map(toRow);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Home } from './Home';
 import { openOrder, storeOrderId } from './orderRows';
-import { listOf, type OrderRecord } from '../../common/records';
+import type { OrderRecord } from '../../common/records';
 
 /**
  * The partner's home: new orders to take and the running ones, with their row actions. A new order that
@@ -20,9 +20,9 @@ export default class PartnerHome extends Home {
     super.start();
   }
 
-  protected override showOrders(order: unknown, data: unknown): void {
+  protected override showOrders(order: OrderRecord[], data: OrderRecord[]): void {
     super.showOrders(order, data);
-    const ids = listOf<OrderRecord>(order)
+    const ids = order
       .filter((o) => o.status_order === 'NEW' && o.id !== undefined && o.id !== null)
       .map((o) => String(o.id));
     if (!this.shownIds) {

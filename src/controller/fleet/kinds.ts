@@ -39,7 +39,7 @@ export interface DetailRow {
 
 /** The calls a kind makes, in the shape the generic screens use. */
 /** A vehicle or a driver, as its list and detail answers give it. */
-export type FleetRecord = Record<string, unknown>;
+type FleetRecord = Record<string, unknown>;
 
 /** The detail answer: the record (in a list of one), and for a driver the sign-in account and photo. */
 export interface FleetDetail {
