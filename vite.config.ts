@@ -95,7 +95,7 @@ const CHUNK_GROUPS = [
   {
     name: 'home',
     priority: 2,
-    test: ownModule('(controller/(dash/Home|pushToken)|services/(orderService|kendaraanService|userService|newspromoService|shared)|common/records)\\.ts'),
+    test: ownModule('(controller/(dash/Home|pushToken)|services/(orderService|kendaraanService|userService|newspromoService|shared|pageTicket)|common/records)\\.ts'),
   },
   // The list and its item (with the icon it draws), which the homes' rows and the login's form both
   // draw: on their own, so that the login does not load the swipe rows below for its two fields.
