@@ -42,7 +42,7 @@ export default class HelpCtrl extends ScreenCtrl {
     const body = await this.run(() => sendHelpMessage(this.ctx, { message, userid, userroleid }));
     // A failed call keeps the text for another try, and nothing reloads.
     if (body === null) return;
-    void this.ctx.ui.alert({ title: 'Success', message: typeof body.message === 'string' ? body.message : '', button: 'OK' });
+    void this.ctx.ui.alert({ title: 'Success', message: body.message ?? '', button: 'OK' });
     // Not tied to this screen: leaving it within the second still reloads, on the screen shown then.
     restartAfter(this.ctx, RELOAD_AFTER_MS);
   }

@@ -20,7 +20,7 @@ export default class ChangePassword extends AccountScreen {
       }),
     );
     if (body === null) return;
-    const message = typeof body.message === 'string' ? body.message : '';
+    const message = body.message ?? '';
     if (body.flag === 'gagal') {
       void this.ctx.ui.alert({ title: 'Gagal', message, button: 'OK' });
     } else if (body.flag === 'sukses') {

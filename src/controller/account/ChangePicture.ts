@@ -19,7 +19,7 @@ export default class ChangePicture extends AccountScreen {
     }
     const body = await this.run(() => userService(this.ctx).upload({ file, ...identityFromStore(this.ctx.store) }));
     if (body === null) return;
-    const message = typeof body.message === 'string' ? body.message : '';
+    const message = body.message ?? '';
     if (body.flag === 'success') {
       void this.ctx.ui.alert({ title: 'Sukses', message, button: 'OK' });
       await backToProfile(this.ctx);

@@ -52,7 +52,7 @@ export default class FleetAdd extends ScreenCtrl {
     const { ui, store } = this.ctx;
     const answer = await this.run(() => this.api.add(this.body(), store.getOrNull('userid')));
     if (!answer) return;
-    const message = typeof answer.message === 'string' ? answer.message : '';
+    const message = answer.message ?? '';
     if (answer.flag === 'gagal') {
       void ui.alert({ title: 'Gagal', message, button: 'OK' });
     } else if (answer.flag === 'sukses') {

@@ -72,7 +72,7 @@ export default class FleetDetail extends ScreenCtrl {
     const sw = { tipe: this.kind.tipe, id: block.record.id as string | number | undefined };
     const answer = await this.run(() => this.api[button.action](sw));
     if (!answer) return;
-    void this.ctx.ui.alert({ title: 'Sukses', message: typeof answer.message === 'string' ? answer.message : '', button: 'OK' });
+    void this.ctx.ui.alert({ title: 'Sukses', message: answer.message ?? '', button: 'OK' });
     await openAfresh(this.ctx, () => this.ctx.nav.go(this.kind.states.list));
   }
 

@@ -57,7 +57,7 @@ export default class Bid extends ScreenCtrl {
       }),
     );
     if (!answer) return;
-    const message = typeof answer.message === 'string' ? answer.message : '';
+    const message = answer.message ?? '';
     if (answer.flag === 'fail') {
       void ui.alert({ title: 'Gagal', message, button: 'OK' });
     } else if (answer.flag === 'success') {

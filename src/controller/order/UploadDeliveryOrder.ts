@@ -35,7 +35,7 @@ export default class UploadDeliveryOrder extends ScreenCtrl {
       return !out.ok && out.status === 413 ? { ok: true as const, status: 413, body: { status: 'fail', message: TOO_LARGE } } : out;
     });
     if (!answer) return;
-    const message = typeof answer.message === 'string' ? answer.message : '';
+    const message = answer.message ?? '';
     if (answer.status !== 'success') {
       void ui.alert({ title: 'Upload Gagal', message, button: 'Ok' });
       return;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { accountService, smsNumber } from '../../services/accountService';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { idText, smsData, smsSucceeded } from './rules';
+import { idText, smsSucceeded } from './rules';
 
 const NO_CODE = 'Mohon masukkan kode ZAL-VERIFY';
 const WRONG_CODE = 'Kode Verifikasi yang Anda masukkan salah.';
@@ -30,7 +30,7 @@ export default class Verify extends ScreenCtrl {
       return this.account.verifyRequest({ phone: phone === undefined ? null : smsNumber(phone) });
     }, { key: 'resend' });
     if (!body) return;
-    const data = smsData(body);
+    const data = body.data ?? {};
     const id = idText(data.request_id);
     // Whatever the status: the gateway names the request that is current now.
     if (id !== null && registration.isNewestSms(n)) store.set('request_id', id);
@@ -59,7 +59,7 @@ export default class Verify extends ScreenCtrl {
       { key: 'verify' },
     );
     if (!checked) return;
-    const data = smsData(checked);
+    const data = checked.data ?? {};
     const event = idText(data.event_id);
     if (event !== null) store.set('event_id', event);
     if (!smsSucceeded(data)) {

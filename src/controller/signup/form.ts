@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context';
 import { accountService, smsNumber } from '../../services/accountService';
 import { ScreenCtrl } from '../ScreenCtrl';
-import { idText, smsData, type SignupKind } from './rules';
+import { idText, type SignupKind } from './rules';
 
 export const INCOMPLETE = 'Pastikan Anda sudah melengkapi form';
 
@@ -15,7 +15,7 @@ export function requestCodeInBackground(ctx: AppContext, phone: string): void {
     .verifyRequest({ phone: smsNumber(phone) })
     .then((out) => {
       if (!out.ok || !ctx.registration.isNewestSms(n)) return;
-      const id = idText(smsData(out.body).request_id);
+      const id = idText(out.body.data?.request_id);
       if (id !== null) ctx.store.set('request_id', id);
     });
 }

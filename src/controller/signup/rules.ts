@@ -73,11 +73,6 @@ export interface SmsData {
   error_text?: unknown;
 }
 
-export function smsData(body: Record<string, unknown> | null | undefined): SmsData {
-  const d = body?.data;
-  return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as SmsData) : {};
-}
-
 /** The gateway's success: 0, as a number or as text. */
 export function smsSucceeded(d: SmsData): boolean {
   return d.status === 0 || d.status === '0';
