@@ -3,6 +3,8 @@
  * states in this order and the first match wins, so "/main/more/kendaraan/add" opens the add screen and
  * is never read as a vehicle id. `title` is the text title shown in the navigation bar.
  */
+import type { ControllerName, LayoutName } from './registry';
+
 export type Tree = 'main' | 'tabs' | 'tabm';
 
 /** The name of every screen state; `nav.go` takes only these, so a misspelt name is a type error. */
@@ -20,8 +22,9 @@ export interface ScreenState {
   tree: Tree | null;
   /** Index of the role shell's tab the state is shown in. */
   tab: number | null;
-  layout: string;
-  ctrl: string | null;
+  /** The layout file of templates/ (a tree root's layout is its shell). */
+  layout: LayoutName | Tree;
+  ctrl: ControllerName | null;
   title: string;
   /** A role tree's root: it holds the shell and cannot be shown by itself. */
   abstract?: boolean;
@@ -29,7 +32,8 @@ export interface ScreenState {
 
 export const TREE_URL: Record<Tree, string> = { main: '/main', tabs: '/tabs', tabm: '/tabm' };
 
-type Row = readonly [name: string, url: string, tab: number | null, layout: string, ctrl: string | null, title: string];
+// Layout and controller are typed against the registry's tables: a name that matches no file does not compile.
+type Row = readonly [name: string, url: string, tab: number | null, layout: LayoutName, ctrl: ControllerName | null, title: string];
 
 const top = [
   ['landing', '/', null, 'landing', 'LandingCtrl', ''],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext } from '../fakes';
+import type { ControllerName, LayoutName } from '../../../src/app/registry';
 
 // Misspelt screen names and store keys are type errors; the typecheck covers this file.
 describe('names the compiler checks', () => {
@@ -13,6 +14,12 @@ describe('names the compiler checks', () => {
       // @ts-expect-error a store key that does not exist
       store.set('orderId', '1');
     };
+    // The screen table's columns: a name that matches no file is refused.
+    // @ts-expect-error no controller file of that name
+    const ctrl: ControllerName = 'RevenuCtrl';
+    // @ts-expect-error no layout file of that name
+    const layout: LayoutName = 'mitra-revenu';
+    expect([ctrl, layout]).toHaveLength(2);
     nav.go('main.dash');
     store.set('userid', '1');
     expect(nav.stateName).toBe('main.dash');
