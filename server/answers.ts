@@ -12,10 +12,10 @@ export const COMPRESS_MIN_BYTES = 1024;
  * POST (their bodies name the user), so the browser's own cache never revalidates them: only an app that
  * asks with If-None-Match ever gets a 304, and an app that never does gets every answer in full.
  */
-export const POLLED_LISTS = ['/api/v1/order', '/api/v1/userHistory'];
+const POLLED_LISTS = ['/api/v1/order', '/api/v1/userHistory'];
 
 /** A weak tag: the same rows give the same tag whether the bytes went compressed or not. */
-export function etagOf(bytes: Uint8Array): string {
+function etagOf(bytes: Uint8Array): string {
   return `W/"${createHash('sha1').update(bytes).digest('base64url')}"`;
 }
 
@@ -25,7 +25,7 @@ function matches(tag: string, ifNoneMatch: string | undefined): boolean {
   return ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === bare);
 }
 
-export function notModified(): MiddlewareHandler {
+function notModified(): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const res = c.res;

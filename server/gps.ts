@@ -21,7 +21,7 @@ export const GPS_ACCOUNT = {
 /** How long a sign-in hash is good for. */
 export const HASH_TTL_MS = 30 * 60_000;
 /** Average speed of a loaded truck over Java's toll and national roads, stops included. */
-export const SPEED_KMH = 45;
+const SPEED_KMH = 45;
 
 export interface LatLng {
   lat: number;
@@ -36,7 +36,7 @@ export interface Fix extends LatLng {
 }
 
 // The geometry is the offline map's own, so a vehicle drives along the very line the map draws.
-export { greatCircleMetres, bearing };
+export { greatCircleMetres };
 
 const fold = (text: string) =>
   text
@@ -64,7 +64,7 @@ export function locate(address: string | null | undefined): LatLng | null {
 }
 
 /** Where a vehicle of a running order is `elapsedMs` after it set off, driving at SPEED_KMH. */
-export function onTrip(origin: LatLng, destination: LatLng, elapsedMs: number): Fix {
+function onTrip(origin: LatLng, destination: LatLng, elapsedMs: number): Fix {
   const line = greatCircleMetres(origin, destination);
   const driven = (Math.max(0, elapsedMs) / 3_600_000) * SPEED_KMH * 1000;
   const f = line < 1 ? 1 : Math.min(1, driven / ROAD_FACTOR / line);
@@ -73,7 +73,7 @@ export function onTrip(origin: LatLng, destination: LatLng, elapsedMs: number): 
 }
 
 /** A parking slot at the depot per vehicle, a few metres apart, so parked vehicles do not cover each other. */
-export function parked(depot: LatLng, vehicleId: number): Fix {
+function parked(depot: LatLng, vehicleId: number): Fix {
   const slot = vehicleId % 12;
   return { lat: depot.lat + Math.floor(slot / 4) * 0.00012, lng: depot.lng + (slot % 4) * 0.00012, speed: 0, heading: 0 };
 }

@@ -3,10 +3,10 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 
-export const JSON_LIMIT = 64 * 1024;
-export const UPLOAD_LIMIT = 6 * 1024 * 1024;
+const JSON_LIMIT = 64 * 1024;
+const UPLOAD_LIMIT = 6 * 1024 * 1024;
 /** The routes that take a file, and so a body up to `UPLOAD_LIMIT`. */
-export const UPLOAD_ROUTES = ['/api/v1/upload', '/api/v1/upload_surat_jalan'];
+const UPLOAD_ROUTES = ['/api/v1/upload', '/api/v1/upload_surat_jalan'];
 
 /** Where the phone build runs its web view, on Android and iOS. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -20,7 +20,7 @@ export function webOrigins(): string[] {
 }
 
 /** Hosts of the tutorial videos the app may frame (`ZALDORA_TUTORIAL_HOSTS` adds more). */
-export function tutorialHosts(): string[] {
+function tutorialHosts(): string[] {
   const extra = (process.env.ZALDORA_TUTORIAL_HOSTS ?? '').split(',').map((s) => s.trim()).filter((s) => /^https:\/\/[^/\s'";]+$/.test(s));
   return ['https://www.youtube.com', 'https://www.youtube-nocookie.com', 'https://player.vimeo.com', ...extra];
 }

@@ -34,7 +34,7 @@ interface Slot {
 }
 
 /** Threads for hashing: enough to keep up with sign-ins, few enough to leave cores for the rest. */
-export const HASH_THREADS = Math.max(1, Math.min(8, Number(process.env.ZALDORA_HASH_THREADS) || Math.min(4, Math.floor(availableParallelism() / 2))));
+const HASH_THREADS = Math.max(1, Math.min(8, Number(process.env.ZALDORA_HASH_THREADS) || Math.min(4, Math.floor(availableParallelism() / 2))));
 
 const slots: Slot[] = [];
 const queue: Job[] = [];

@@ -7,7 +7,7 @@ import type { Query } from './db';
  * before it does anything, so that one place decides whether a posted user id, role, partner or order
  * belongs to the caller.
  */
-export type Role = 'member' | 'mitra' | 'supir';
+type Role = 'member' | 'mitra' | 'supir';
 
 export interface Actor {
   userId: number;
@@ -17,11 +17,11 @@ export interface Actor {
 /** Sessions one user may hold; signing in once more ends the oldest. */
 export const MAX_SESSIONS = 20;
 /** A session lasts this long from sign-in; signing in again starts a new one. */
-export const SESSION_TTL_MS = 30 * 24 * 3600_000;
+const SESSION_TTL_MS = 30 * 24 * 3600_000;
 /** A page ticket must be used this soon after it was asked for, and only once. */
 export const TICKET_TTL_MS = 2 * 60_000;
 /** A page opened with a ticket may be submitted for this long. */
-export const PAGE_GRANT_TTL_MS = 30 * 60_000;
+const PAGE_GRANT_TTL_MS = 30 * 60_000;
 
 /** The pages opened in the in-app browser that act for their user. */
 export const TICKET_PAGES = ['checkout', 'topup', 'delivery-order'] as const;
@@ -30,11 +30,6 @@ export type TicketPage = (typeof TICKET_PAGES)[number];
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
 const actors = new WeakMap<Request, Actor & { tokenHash?: string }>();
-
-/** Records the caller of a request (the session layer does this before the routes run). */
-export function setActor(c: Context, actor: Actor): void {
-  actors.set(c.req.raw, actor);
-}
 
 /** The caller of the request, or null when it carries no valid session. */
 export function actorOf(c: Context): Actor | null {
@@ -57,8 +52,8 @@ const idOf = (v: unknown): number | null => {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-export const NO_SESSION = 'Sesi Anda telah berakhir. Silahkan masuk kembali.';
-export const NOT_YOURS = 'Akses ditolak.';
+const NO_SESSION = 'Sesi Anda telah berakhir. Silahkan masuk kembali.';
+const NOT_YOURS = 'Akses ditolak.';
 
 /**
  * Null when the caller may act as the claim says; otherwise the answer to send (401 without a session,

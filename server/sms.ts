@@ -5,12 +5,12 @@ import type { Db } from './db';
  * The SMS gateway stand-in: it "sends" a verification code by printing it to the server log, and
  * checks the codes typed back. No SMS leaves this server; a deployment puts its real gateway here.
  */
-export const CODE_DIGITS = 6;
-export const CODE_TTL_MS = 5 * 60 * 1000;
-export const MAX_TRIES = 5;
-export const RESEND_GAP_MS = 60 * 1000;
+const CODE_DIGITS = 6;
+const CODE_TTL_MS = 5 * 60 * 1000;
+const MAX_TRIES = 5;
+const RESEND_GAP_MS = 60 * 1000;
 /** How long a verified number may be used to register. */
-export const VERIFIED_TTL_MS = 30 * 60 * 1000;
+const VERIFIED_TTL_MS = 30 * 60 * 1000;
 
 /** Status numbers of the gateway's answers; 0 is success. */
 export const SMS_STATUS = { ok: 0, invalidNumber: 3, expired: 6, throttled: 10, wrongCode: 16, tooManyTries: 17, unknownRequest: 101 } as const;

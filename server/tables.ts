@@ -4,7 +4,7 @@ import type { Generated } from 'kysely';
  * The tables of server/schema.ts as the query layer sees them. `Generated` marks a column the database fills
  * when an insert leaves it out (a numbered key, a default); a nullable column may be left out too.
  */
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   email: string;
   password_hash: string | null;
@@ -25,7 +25,7 @@ export interface UsersTable {
   created_at: string;
 }
 
-export interface VehicleTypesTable {
+interface VehicleTypesTable {
   tipe_id: Generated<number>;
   tipe_kendaraan: string;
   alias_name: string;
@@ -38,7 +38,7 @@ export interface VehicleTypesTable {
   price_per_day: Generated<number>;
 }
 
-export interface VehiclesTable {
+interface VehiclesTable {
   id: Generated<number>;
   mitra_id: number;
   no_polisi: Generated<string>;
@@ -62,7 +62,7 @@ export interface VehiclesTable {
   created_at: string;
 }
 
-export interface DriversTable {
+interface DriversTable {
   id: Generated<number>;
   mitra_id: number;
   user_id: number;
@@ -76,7 +76,7 @@ export interface DriversTable {
   created_at: string;
 }
 
-export interface OrdersTable {
+interface OrdersTable {
   id: Generated<number>;
   member_id: number;
   mitra_id: number | null;
@@ -117,7 +117,7 @@ export interface OrdersTable {
   checkout_key: string | null;
 }
 
-export interface BidsTable {
+interface BidsTable {
   id: Generated<number>;
   order_id: number;
   mitra_id: number;
@@ -126,7 +126,7 @@ export interface BidsTable {
   created_at: string;
 }
 
-export interface PushTokensTable {
+interface PushTokensTable {
   id: Generated<number>;
   user_id: number | null;
   user_role: string | null;
@@ -137,7 +137,7 @@ export interface PushTokensTable {
   created_at: string;
 }
 
-export interface NewsTable {
+interface NewsTable {
   id: Generated<number>;
   title: string;
   content: Generated<string>;
@@ -146,7 +146,7 @@ export interface NewsTable {
   created_at: string;
 }
 
-export interface TransactionsTable {
+interface TransactionsTable {
   id: Generated<number>;
   user_id: number;
   type: string;
@@ -156,7 +156,7 @@ export interface TransactionsTable {
   created_at: string;
 }
 
-export interface DeliveryOrdersTable {
+interface DeliveryOrdersTable {
   id: Generated<number>;
   order_id: number;
   file_name: string;
@@ -166,20 +166,20 @@ export interface DeliveryOrdersTable {
   uploaded_by: number | null;
 }
 
-export interface FerryRoutesTable {
+interface FerryRoutesTable {
   id: Generated<number>;
   origin_destination: string;
   prices: Generated<string>;
 }
 
-export interface MessagesTable {
+interface MessagesTable {
   id: Generated<number>;
   user_id: number | null;
   body: string;
   created_at: string;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   token_hash: string | null;
   user_id: number;
   role: 'member' | 'mitra' | 'supir';
@@ -188,7 +188,7 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-export interface PageTicketsTable {
+interface PageTicketsTable {
   ticket_hash: string | null;
   user_id: number;
   page: string;
@@ -196,7 +196,7 @@ export interface PageTicketsTable {
   session_hash: string | null;
 }
 
-export interface PageGrantsTable {
+interface PageGrantsTable {
   form_key: string | null;
   user_id: number;
   page: string;
@@ -204,20 +204,20 @@ export interface PageGrantsTable {
   session_hash: string | null;
 }
 
-export interface ThrottleTable {
+interface ThrottleTable {
   key: string | null;
   failures: number;
   until_ms: number;
   last_ms: number;
 }
 
-export interface ResetLinksTable {
+interface ResetLinksTable {
   token_hash: string | null;
   user_id: number;
   expires_ms: number;
 }
 
-export interface SmsRequestsTable {
+interface SmsRequestsTable {
   id: string | null;
   phone: string;
   code_hash: string;
@@ -230,7 +230,7 @@ export interface SmsRequestsTable {
   used_ms: number | null;
 }
 
-export interface PushOutboxTable {
+interface PushOutboxTable {
   id: Generated<number>;
   user_id: number;
   kind: string;
@@ -241,7 +241,7 @@ export interface PushOutboxTable {
   sent_ms: number;
 }
 
-export interface GpsTrackersTable {
+interface GpsTrackersTable {
   id: Generated<number>;
   label: string;
   model: Generated<string>;
@@ -250,23 +250,23 @@ export interface GpsTrackersTable {
   created_at: string;
 }
 
-export interface GpsHashesTable {
+interface GpsHashesTable {
   hash_hash: string;
   expires_ms: number;
 }
 
-export interface GpsTripsTable {
+interface GpsTripsTable {
   order_id: number;
   started_at: number;
 }
 
-export interface TopupKeysTable {
+interface TopupKeysTable {
   form_key: string | null;
   user_id: number;
   used_at: string;
 }
 
-export interface MitraAdjustmentsTable {
+interface MitraAdjustmentsTable {
   id: Generated<number>;
   mitra_id: number;
   order_id: number | null;

@@ -11,7 +11,7 @@ export function clientAddress(c: Context): string {
   }
 }
 
-export interface ThrottleEntry {
+interface ThrottleEntry {
   failures: number;
   until: number;
   last: number;
@@ -35,7 +35,7 @@ export interface ThrottleStore {
   prune(before: number): Promise<void>;
 }
 
-export function memoryStore(): ThrottleStore {
+function memoryStore(): ThrottleStore {
   const entries = new Map<string, ThrottleEntry>();
   return {
     get: async (k) => entries.get(k),
@@ -124,7 +124,7 @@ export interface ThrottlePolicy {
 
 const DAY = 24 * 3600_000;
 
-export const defaultPolicy = (key: string): ThrottlePolicy => ({
+const defaultPolicy = (key: string): ThrottlePolicy => ({
   free: key.startsWith('address:') ? 20 : 5,
   baseMs: 1000,
   maxMs: 5 * 60_000,

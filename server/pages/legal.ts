@@ -69,7 +69,7 @@ export const TERMS: Section[] = [
 ];
 
 /** How the marketplace handles personal data. */
-export const PRIVACY: Section[] = [
+const PRIVACY: Section[] = [
   {
     title: '1. Data yang Kami Kumpulkan',
     paragraphs: [

@@ -9,7 +9,7 @@ import * as fleet from './05-fleet';
 import * as gps from './09-gps';
 
 // Seed steps in order; each fills its own tables of a fresh database. Trackers are fitted to the whole fleet.
-export const seedSteps: { seed(q: Query): Promise<void> }[] = [accounts, catalog, fleetOrders, content, partner, ferries, fleet, gps];
+const seedSteps: { seed(q: Query): Promise<void> }[] = [accounts, catalog, fleetOrders, content, partner, ferries, fleet, gps];
 
 /** Fills a database that has no users yet with the demo, in one transaction; false when it had some. */
 export async function seedIfEmpty(q: Query): Promise<boolean> {

@@ -8,14 +8,14 @@
  * styles of the components it draws, and lost every tie to them; reached by taps, the same screen's sheet
  * came after them and won. Ordering sheets cannot fix that for every screen; a layer does.
  */
-export const IONIC_LAYER = 'ionic';
+const IONIC_LAYER = 'ionic';
 
 /** A component's styles: one sheet, or one per mode ("ios", "md"). */
-export type ComponentStyles = string | Readonly<Record<string, string>>;
+type ComponentStyles = string | Readonly<Record<string, string>>;
 
 const inLayer = (css: string) => `@layer ${IONIC_LAYER}{${css}}`;
 
-export function layered(styles: ComponentStyles): ComponentStyles {
+function layered(styles: ComponentStyles): ComponentStyles {
   if (typeof styles === 'string') return inLayer(styles);
   return Object.fromEntries(Object.entries(styles).map(([mode, css]) => [mode, typeof css === 'string' ? inLayer(css) : css]));
 }

@@ -3,7 +3,6 @@
  * from @ionic/vue lands in the app's entry chunk, which every screen loads first; these travel with the
  * screens that use them (a login gets the input alone, not the select with its overlays).
  */
-export { liteIonic } from './ionic/lite';
 export { IonItem, IonLabel } from './ionic/item';
 export { IonNote } from './ionic/note';
 export { IonButton } from './ionic/button';
@@ -14,7 +13,6 @@ export { IonInput } from './ionic/input';
 export { IonTextarea } from './ionic/textarea';
 export { IonSelect, IonSelectOption } from './ionic/select';
 export { IonRefresher, IonRefresherContent } from './ionic/refresher';
-export { IonItemOptions, IonItemOption } from './ionic/sliding';
-export { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCardSubtitle } from './ionic/card';
+export { IonCard, IonCardContent } from './ionic/card';
 export { IonIcon } from './ionic/icon';
 export { IonCheckbox } from './ionicCheckbox';

@@ -6,7 +6,7 @@ import { homeStateOf } from './roles';
  * What follows when a page opened in the app closes: one routing for the whole app, judged by the role
  * and by the state under the page (the one the page was opened from).
  */
-export type HistoryPrep = 'clear-and-disable' | 'keep' | 'none';
+type HistoryPrep = 'clear-and-disable' | 'keep' | 'none';
 
 export interface PageCloseRoute {
   history: HistoryPrep;

@@ -40,11 +40,6 @@ export function treeOf(role: unknown): Tree | undefined {
   return isRole(role) ? ROLES[role].tree : undefined;
 }
 
-/** The role whose tree this is. */
-export function roleOfTree(tree: Tree): Role {
-  return (Object.keys(ROLES) as Role[]).find((r) => ROLES[r].tree === tree) as Role;
-}
-
 /**
  * The role trees' guard: a screen of a tree opens only for a signed-in user whose stored role is that
  * tree's. Anything else goes to the landing screen, whose landing check leads to the right home.

@@ -30,7 +30,7 @@ export interface ScreenState {
   abstract?: boolean;
 }
 
-export const TREE_URL: Record<Tree, string> = { main: '/main', tabs: '/tabs', tabm: '/tabm' };
+const TREE_URL: Record<Tree, string> = { main: '/main', tabs: '/tabs', tabm: '/tabm' };
 
 // Layout and controller are typed against the registry's tables: a name that matches no file does not compile.
 type Row = readonly [name: string, url: string, tab: number | null, layout: LayoutName, ctrl: ControllerName | null, title: string];

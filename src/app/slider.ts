@@ -2,7 +2,7 @@
  * The slider helper: makes a banner element a slider (slides move sideways, the slideshow advances by
  * itself). The slider library is loaded the first time a banner is shown.
  */
-export interface SliderOptions {
+interface SliderOptions {
   /** Page dots under the slides. */
   dots?: boolean;
   /** The strip's height follows each picture; otherwise it keeps one height for every slide. */

@@ -1,6 +1,7 @@
 /**
  * Every key of the local store, with what it holds and who writes it. `LocalStore` takes only these, so a
  * misspelt key is a type error. Values are text; a list is stored joined by ",".
+ * @public The table is the keys' documentation: read for its type here, and by people.
  */
 export const STORE_KEYS = {
   // Signed-in identity: written by the login, removed by the logout.
@@ -50,6 +51,3 @@ export type StoreKey = keyof typeof STORE_KEYS;
 /** The identity keys the logout removes, and nothing else. */
 export const IDENTITY_KEYS: readonly StoreKey[] = ['userid', 'userrole', 'userroleid', 'usercategoryid', 'session_token'];
 
-export function isStoreKey(k: string): k is StoreKey {
-  return Object.hasOwn(STORE_KEYS, k);
-}

@@ -26,7 +26,7 @@ export function formatMoney(value: unknown): string {
   return n < 0 && whole !== 0 ? `(${text})` : text;
 }
 
-export const MONTHS = [
+const MONTHS = [
   'January', 'February', 'March', 'April', 'May', 'June',
   'July', 'August', 'September', 'October', 'November', 'December',
 ] as const;

@@ -4,7 +4,7 @@
  * position. Rows are [name, address after the name, latitude, longitude, kind]; names are unique, and
  * the place id is made from the name, so it stays the same from one release to the next.
  */
-export type PlaceKind = 'capital' | 'city' | 'port' | 'ferry' | 'airport' | 'site';
+type PlaceKind = 'capital' | 'city' | 'port' | 'ferry' | 'airport' | 'site';
 
 export interface GazetteerEntry {
   name: string;

@@ -127,11 +127,6 @@ export interface DriverRecord {
   [member: string]: unknown;
 }
 
-/** The driver's sign-in account, beside the driver record in the detail answer. */
-export interface DriverAccount {
-  status?: 'active' | 'inactive' | string;
-}
-
 /** One entry of the vehicle-type catalogue. */
 export interface VehicleTypeRecord {
   tipe_id?: number | string;

@@ -1,6 +1,5 @@
 import { byLayoutLoaded } from '../app/lazyControllers';
 
-export type { DashOrder, DashMemberRecord } from './dash/Home';
 
 /**
  * The home screens of every role, one class per screen, each loaded with its own screen only. This table

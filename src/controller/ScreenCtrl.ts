@@ -5,7 +5,6 @@ import type { Answer, Outcome } from '../services/http';
 import { reactive } from 'vue';
 import { listView, type ListStatus, type ListView } from '../common/listView';
 
-export type { ListStatus, ListView };
 
 /** What became of one `load`. */
 export type LoadResult =
@@ -271,7 +270,7 @@ export type ScreenCtrlClass = new (ctx: AppContext, entry: Entry) => Controller;
  * A controller name of the screen map that serves several screens: a thin selector that builds the
  * class of the screen being entered, so each screen's behaviour lives in its own file.
  */
-export function selectCtrl(pick: (ctx: AppContext, entry: Entry) => ScreenCtrlClass | undefined): ControllerClass {
+function selectCtrl(pick: (ctx: AppContext, entry: Entry) => ScreenCtrlClass | undefined): ControllerClass {
   return class {
     constructor(ctx: AppContext, entry: Entry) {
       const Ctrl = pick(ctx, entry);

@@ -6,10 +6,10 @@ import type { Contact, Insurance, OrderItem } from '../services/newOrderService'
  */
 
 /** The longest text the checkout takes in one field. */
-export const MAX_FIELD = 500;
+const MAX_FIELD = 500;
 
 /** What is wrong with one typed text, as the checkout would judge it (it ignores blanks around a value). */
-export function fieldProblem(label: string, value: unknown, required: boolean): string | null {
+function fieldProblem(label: string, value: unknown, required: boolean): string | null {
   const text = typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : String(value);
   if (required && text === '') return `${label} harus diisi.`;
   if (text.length > MAX_FIELD) return `${label} terlalu panjang (maksimal ${MAX_FIELD} karakter).`;

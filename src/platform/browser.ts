@@ -48,7 +48,7 @@ function cordovaBrowser(): CordovaInAppBrowser | null {
 }
 
 /** What the web overlay component is given; it calls back on every load and when it is closed. */
-export interface OverlayHandle {
+interface OverlayHandle {
   close(): void;
   executeScript(code: string): void;
   readText(): string | null;

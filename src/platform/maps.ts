@@ -29,7 +29,7 @@ export interface DistanceMatrixRequest {
   travelMode: 'DRIVING';
 }
 
-export interface DistanceMatrixElement {
+interface DistanceMatrixElement {
   status: string;
   distance?: { value: number; text?: string };
   duration?: { value: number; text?: string };

@@ -17,7 +17,7 @@ export type Shown<T extends Placed> =
   | { kind: 'group'; id: number; position: LatLng; count: number };
 
 /** Pins closer than this on screen (in CSS pixels, about a pin's height) form a group. */
-export const GROUP_RADIUS_PX = 44;
+const GROUP_RADIUS_PX = 44;
 
 export function markerGroups<T extends Placed>(options: { maxZoom: number; radiusPx?: number }) {
   // The index measures its radius against a tile of `extent` units; our tiles are 256 pixels.
@@ -69,4 +69,3 @@ export function markerGroups<T extends Placed>(options: { maxZoom: number; radiu
   };
 }
 
-export type MarkerGroups<T extends Placed> = ReturnType<typeof markerGroups<T>>;

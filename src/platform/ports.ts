@@ -49,7 +49,7 @@ export interface AppStatePort {
   onChange(listener: (active: boolean) => void): () => void;
 }
 
-export interface DeviceInfo {
+interface DeviceInfo {
   platform: string;
   uuid: string;
 }

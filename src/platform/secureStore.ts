@@ -2,7 +2,7 @@ import type { StoreBackend } from '../app/localStore';
 import type { StoreKey } from '../app/storeKeys';
 
 /** Keys kept in the phone's keychain or keystore rather than its plain preferences. */
-export const SECRET_KEYS: readonly StoreKey[] = ['session_token'];
+const SECRET_KEYS: readonly StoreKey[] = ['session_token'];
 
 /** The secure storage the secret keys go to. */
 export interface Vault {

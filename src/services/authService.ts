@@ -46,7 +46,7 @@ export interface PushTokenRecord extends PushTokenCheck {
 export const TOO_MANY = 'Too Many Attempts';
 
 /** The signed-in identity kept from login to logout. */
-export const IDENTITY_KEYS = ['userid', 'userrole', 'userroleid', 'usercategoryid', 'session_token'] as const;
+const IDENTITY_KEYS = ['userid', 'userrole', 'userroleid', 'usercategoryid', 'session_token'] as const;
 
 type Deps = Pick<AppContext, 'http' | 'store' | 'nav'>;
 

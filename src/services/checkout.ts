@@ -15,7 +15,7 @@ export const calculateTax = (form: NewOrderForm) => calculateSubTotal(form) * 0;
 export const calculateGrandTotal = (form: NewOrderForm) => calculateSubTotal(form) + calculateTax(form) + number(form.insurance?.cost);
 
 /** The fields of the checkout address, in order, before they are written as text. */
-export function checkoutFields(form: NewOrderForm, userId: string | null): [string, unknown][] {
+function checkoutFields(form: NewOrderForm, userId: string | null): [string, unknown][] {
   const s = form.sender ?? {};
   const r = form.receiver ?? {};
   const item = form.item ?? {};

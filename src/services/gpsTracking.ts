@@ -97,4 +97,3 @@ export function gpsTracking({ gpsHttp, settings }: GpsDeps) {
   return { signIn, listTrackers, getLastGpsPoint, locateVehicle };
 }
 
-export type GpsTracking = ReturnType<typeof gpsTracking>;

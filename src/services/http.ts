@@ -79,7 +79,7 @@ async function readAnswer<T>(res: Response, answer: Shape<T>): Promise<Outcome<T
  * A call that has not been answered after this long is given up as a failure, so a server that never
  * answers cannot leave a screen under its busy indicator.
  */
-export const CALL_TIMEOUT_MS = 30_000;
+const CALL_TIMEOUT_MS = 30_000;
 
 /** The session the calls carry, when the server issued one. */
 export interface SessionHooks {

@@ -89,4 +89,3 @@ export function kendaraanService({ http }: Deps) {
   };
 }
 
-export type KendaraanService = ReturnType<typeof kendaraanService>;

@@ -22,7 +22,7 @@ export interface Contact {
 }
 
 /** A calendar date: a Date, or the "yyyy-mm-dd" text of a date field. */
-export type CalendarDate = Date | string;
+type CalendarDate = Date | string;
 
 export interface OrderItem {
   itemDesc?: string;
@@ -71,7 +71,7 @@ export interface NewOrderForm {
 }
 
 /** What the checkout page says once the order is paid and placed. */
-export const PAID_TEXT = 'Pembayaran berhasil';
+const PAID_TEXT = 'Pembayaran berhasil';
 
 /** Why `calculateDistance` failed when the maps gave no road distance for the pair. */
 export const NO_ROAD_DISTANCE = 'no road distance for the pair';

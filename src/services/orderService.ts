@@ -121,4 +121,3 @@ export function orderService({ http, store }: Deps) {
   };
 }
 
-export type OrderService = ReturnType<typeof orderService>;

@@ -64,4 +64,3 @@ export function supirService({ http }: Deps) {
   };
 }
 
-export type SupirService = ReturnType<typeof supirService>;

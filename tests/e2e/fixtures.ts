@@ -28,7 +28,7 @@ export interface TestServer {
   advance(ms: number): void;
 }
 
-export type Fault = '500' | 'garbage' | 'empty' | 'hang';
+type Fault = '500' | 'garbage' | 'empty' | 'hang';
 
 export interface AppHelpers {
   /** Opens the app at an address (e.g. "/main/dash"), with the local store seeded first. */

@@ -47,7 +47,7 @@ type Answer = Outcome | ((req: SentRequest) => Outcome | Promise<Outcome>);
  * An Http that records what would be sent. Answers are scripted per path: `answer(path, outcome)` for
  * every call, `once(path, outcome)` for the next one; `hold(path)` keeps calls pending until released.
  */
-export function fakeHttp(base = 'https://api.test') {
+function fakeHttp(base = 'https://api.test') {
   const sent: SentRequest[] = [];
   const always = new Map<string, Answer>();
   const queued = new Map<string, Answer[]>();
@@ -165,7 +165,7 @@ export function fakeUi() {
 }
 
 /** A clock driven by vitest's fake timers (call vi.useFakeTimers() first). */
-export const fakeClock: Clock = {
+const fakeClock: Clock = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => setInterval(fn, ms),
@@ -173,7 +173,7 @@ export const fakeClock: Clock = {
   now: () => Date.now(),
 };
 
-export function fakeAppState() {
+function fakeAppState() {
   const listeners = new Set<(a: boolean) => void>();
   let active = true;
   const port: AppStatePort & { set(active: boolean): void } = {
@@ -190,7 +190,7 @@ export function fakeAppState() {
   return port;
 }
 
-export interface FakePage extends OpenedPage {
+interface FakePage extends OpenedPage {
   url: string;
   where: 'app' | 'outside';
   scripts: string[];
@@ -202,7 +202,7 @@ export interface FakePage extends OpenedPage {
 }
 
 /** A browser that records the pages opened; `close()` on a page raises the page-closed signal. */
-export function fakeBrowser() {
+function fakeBrowser() {
   const pages: FakePage[] = [];
   const listeners = new Set<() => void>();
   const port: BrowserPort & { pages: FakePage[]; last(): FakePage | undefined } = {
@@ -238,7 +238,7 @@ export function fakeBrowser() {
   return port;
 }
 
-export interface FakeMarker extends MapMarker {
+interface FakeMarker extends MapMarker {
   options: MarkerOptions;
   position: LatLng | null;
   placeId?: string;
@@ -249,13 +249,13 @@ export interface FakeMarker extends MapMarker {
   click(): void;
 }
 
-export interface FakeInfoWindow extends InfoWindow {
+interface FakeInfoWindow extends InfoWindow {
   content: InfoContent | null;
   openOn: MapMarker | null;
 }
 
 /** A map view that records what the screen did with it. */
-export function fakeMapView(options: MapOptions) {
+function fakeMapView(options: MapOptions) {
   const markers: FakeMarker[] = [];
   const infoWindows: FakeInfoWindow[] = [];
   const routes: [string, string][] = [];
@@ -348,7 +348,7 @@ export type FakeMapView = ReturnType<typeof fakeMapView>;
  * Maps whose distance matrix answers what a test scripts (`answer`); requests are recorded. Maps drawn
  * are fake views (`views`), and an autocomplete hands the place a test picks (`pick`).
  */
-export function fakeMaps() {
+function fakeMaps() {
   const requests: DistanceMatrixRequest[] = [];
   const views: FakeMapView[] = [];
   const completers: (AutocompleteOptions & { tapsPrepared: number; hidden: number; destroyed: boolean })[] = [];
@@ -397,7 +397,7 @@ export function fakeMaps() {
 }
 
 /** A rating port that records how often the store page was asked for. */
-export function fakeRating() {
+function fakeRating() {
   let prefs: RatingPrefs | null = null;
   const port: RatingPort & { opened: number } = {
     opened: 0,
@@ -411,7 +411,7 @@ export function fakeRating() {
   return port;
 }
 
-export function fakeNetwork() {
+function fakeNetwork() {
   const listeners = new Set<(online: boolean) => void>();
   let online = true;
   return {
@@ -431,7 +431,7 @@ export function fakeNetwork() {
  * A push service: a token, a permission that a test sets (`permission.now`, and what the question
  * answers, `permission.answer`), and pushes a test makes arrive (`receive`) or tapped (`tap`).
  */
-export function fakePush() {
+function fakePush() {
   const received = new Set<(n: PushNote) => void>();
   const tapped = new Set<(n: PushNote) => void>();
   const retained: PushNote[] = [];

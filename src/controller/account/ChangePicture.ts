@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { userService, identityFromStore } from '../../services/userService';
 import { AccountScreen, backToProfile } from './common';
 
-export const NO_PICTURE = { title: 'Gagal', message: 'Gagal upload / tidak ada file image ditemukan.', button: 'OK' } as const;
+const NO_PICTURE = { title: 'Gagal', message: 'Gagal upload / tidak ada file image ditemukan.', button: 'OK' } as const;
 
 /** "Foto Profil": the chosen file goes to the server, which judges whether it is a picture. */
 export default class ChangePicture extends AccountScreen {

@@ -29,7 +29,7 @@ export interface VehicleCard {
 }
 
 /** What the card of a vehicle type shows, by its fleet class; null for a class we do not offer. */
-export function vehicleCard(base: string, t: VehicleTypeRecord): VehicleCard | null {
+function vehicleCard(base: string, t: VehicleTypeRecord): VehicleCard | null {
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   let lines: string[];
   if (t.armada === 'Bus') lines = [text(t.seat) + ' SEAT'];

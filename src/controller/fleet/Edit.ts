@@ -5,7 +5,7 @@ import { ScreenCtrl } from '../ScreenCtrl';
 import type { FleetApi, FleetKind } from './kinds';
 import { openAfresh } from './common';
 
-export const EMPTY_FIELD = 'Tidak boleh kosong!';
+const EMPTY_FIELD = 'Tidak boleh kosong!';
 
 /**
  * The single-field edit of a vehicle or a driver. The field changed is the edit key stored by the last

@@ -12,7 +12,7 @@ import { supirService, type NewDriver } from '../../services/supirService';
  */
 
 /** One field of an add form. */
-export interface FormField {
+interface FormField {
   /** The add request's member. */
   member: string;
   label: string;
@@ -87,7 +87,7 @@ export interface FleetKind {
   statusOf(record: FleetRecord, answer: FleetDetail): unknown;
 }
 
-export const TIPE_BAK = ['Box', 'Bak Terbuka', 'Tanpa Dinding'] as const;
+const TIPE_BAK = ['Box', 'Bak Terbuka', 'Tanpa Dinding'] as const;
 
 export const VEHICLES: FleetKind = {
   tipe: 'kendaraan',

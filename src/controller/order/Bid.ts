@@ -9,8 +9,8 @@ import type { DriverRecord, VehicleRecord } from '../../common/records';
 import { ScreenCtrl } from '../ScreenCtrl';
 
 /** After a successful bid the client starts again here, as at launch. */
-export const RESTART_URL = '/main/dash';
-export const RESTART_AFTER_MS = 1000;
+const RESTART_URL = '/main/dash';
+const RESTART_AFTER_MS = 1000;
 
 /** The partner takes the new order stored under "order_id" with one of its drivers and one of its vehicles. */
 export default class Bid extends ScreenCtrl {

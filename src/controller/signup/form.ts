@@ -9,7 +9,7 @@ export const INCOMPLETE = 'Pastikan Anda sudah melengkapi form';
  * Asks the gateway for a code for the pending registration's number, without waiting: the answer comes
  * after the sign-up screen is gone and only leaves its "request_id" in the store.
  */
-export function requestCodeInBackground(ctx: AppContext, phone: string): void {
+function requestCodeInBackground(ctx: AppContext, phone: string): void {
   const n = ctx.registration.askSms();
   void accountService(ctx)
     .verifyRequest({ phone: smsNumber(phone) })

@@ -3,16 +3,16 @@
 export type SignupKind = 'member' | 'mitra';
 
 /** A value typed into a field: undefined until the field was touched. */
-export type Typed = string | undefined;
+type Typed = string | undefined;
 
 /** A well-formed e-mail address; the spaces a phone keyboard adds after a suggestion do not count. */
-export function isEmail(value: Typed): boolean {
+function isEmail(value: Typed): boolean {
   const v = (value ?? '').trim();
   return v.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(v);
 }
 
 /** Filled: holds text. A field typed in and emptied again is as missing as one never touched. */
-export function isFilled(value: Typed): boolean {
+function isFilled(value: Typed): boolean {
   return typeof value === 'string' && value !== '';
 }
 
@@ -36,7 +36,7 @@ export interface MitraForm {
   address: Typed;
 }
 
-export const CATEGORIES = ['Truck', 'Bus', 'Towing'] as const;
+const CATEGORIES = ['Truck', 'Bus', 'Towing'] as const;
 
 /** The required fields of the shipper form that are missing, by field name. */
 export function missingMember(f: MemberForm): (keyof MemberForm)[] {
