@@ -108,10 +108,11 @@ test.describe('role shells', () => {
       for (const s of SCREENS.filter((x) => x.tree === null || x.tree === tree)) {
         const url = urlFor(s, { id: '1' });
         await page.evaluate((u) => (location.hash = u), url);
-        // The landing check moves a signed-in user on to the home: wait for it before the next address,
-        // or its move could land after that address was typed.
+        // The landing check moves a signed-in user on to the home, and an order form without its order to
+        // the vehicle choice: wait for that move before the next address, or it could land after that
+        // address was typed.
         if (s.name === 'landing') await expect.poll(() => currentPath(page), { message: s.name }).toBe(home);
-        else await expect.poll(() => currentPath(page), { message: s.name }).toBe(url);
+        else await expect.poll(() => currentPath(page), { message: s.name }).toBe(urlFor(stateByName(shownState(s))!, { id: '1' }));
       }
     });
   }
