@@ -1,6 +1,8 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import type { Selectable } from 'kysely';
 import type { Db, Query } from './db';
+import type { Tables } from './tables';
 
 /**
  * Pushes to users' devices. One gateway interface: FCM HTTP v1 in production (Android and iOS), a
@@ -44,17 +46,8 @@ export interface PushGateway {
 /** How many pushes per user the development page keeps. */
 const OUTBOX_PER_USER = 30;
 
-interface OutboxRow {
-  id: number;
-  user_id: number;
-  email: string | null;
-  kind: string;
-  title: string;
-  body: string;
-  order_id: string;
-  screen: string;
-  sent_ms: number;
-}
+/** A push kept for the local page, with the e-mail of the user it went to. */
+type OutboxRow = Selectable<Tables['push_outbox']> & { email: string | null };
 
 /** Sends nothing: a line in the log per push, and the last pushes per user kept for the local page. */
 export class DevPushGateway implements PushGateway {

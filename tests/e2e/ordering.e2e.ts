@@ -122,6 +122,27 @@ async function fill(page: Page, label: string, text: string, nth = 0) {
   await page.getByRole('textbox', { name: label, exact: true }).nth(nth).fill(text);
 }
 
+/** From the shipper home to the order form of a Pick Up from Stasiun Gambir to Bekasi. */
+async function toOrderForm(page: Page) {
+  await chooseVehicle(page, 'ZAL-TRUCK', 'Pick Up');
+  await pickPlace(page, 'origin', 'gambir', 'Stasiun Gambir');
+  await pickPlace(page, 'destination', 'bekasi', 'Bekasi');
+  await page.getByRole('button', { name: 'Lanjutkan' }).click();
+  await expect(page.locator('[data-layout="order"]')).toBeVisible();
+}
+
+/** Fills the order form's sender, receiver and day, ticks the insurance and goes on to the insurance form. */
+async function toInsuranceForm(page: Page) {
+  await fill(page, 'Nama', 'Budi Santoso');
+  await fill(page, 'Telepon', '081234567801');
+  await fill(page, 'Nama', 'Sari Dewi', 1);
+  await fill(page, 'Telepon', '081377788899', 1);
+  await fill(page, 'Tanggal Pickup', '2026-03-05');
+  await page.getByTestId('use-insurance').click();
+  await page.getByRole('button', { name: 'Pesan' }).click();
+  await expect(page.locator('[data-layout="orderInsurance"]')).toBeVisible();
+}
+
 test.describe('ordering journeys', () => {
   test('a Truck with a ferry and insurance: vehicle switch, checkout, payment, back to the history', async ({ page, app, server }) => {
     const { userid } = app.identity(SHIPPER);
@@ -247,19 +268,10 @@ test.describe('ordering journeys', () => {
     const orders = () => server.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(Number(who.userid));
     const before = orders();
     await app.open('/tabm/dash', who);
-    await chooseVehicle(page, 'ZAL-TRUCK', 'Pick Up');
-    await pickPlace(page, 'origin', 'gambir', 'Stasiun Gambir');
-    await pickPlace(page, 'destination', 'bekasi', 'Bekasi');
-    await page.getByRole('button', { name: 'Lanjutkan' }).click();
-    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/orderForm');
-    await fill(page, 'Nama', 'Budi Santoso');
-    await fill(page, 'Telepon', '081234567801');
-    await fill(page, 'Nama', 'Sari Dewi', 1);
-    await fill(page, 'Telepon', '081377788899', 1);
-    await fill(page, 'Tanggal Pickup', '2026-03-05');
-    await page.getByTestId('use-insurance').click();
-    await page.getByRole('button', { name: 'Pesan' }).click();
-    await expect.poll(() => currentPath(page)).toBe('/tabm/dash/vehicle/order/insurance');
+    await toOrderForm(page);
+    expect(await currentPath(page)).toBe('/tabm/dash/vehicle/order/orderForm');
+    await toInsuranceForm(page);
+    expect(await currentPath(page)).toBe('/tabm/dash/vehicle/order/insurance');
     await page.getByTestId('ins-value').locator('input').fill('5000000');
     await fill(page, 'Pelabuhan Muat', 'Tanjung Priok');
     await page.getByRole('button', { name: 'Pesan' }).click();
@@ -504,19 +516,8 @@ test('the order form and the insurance form, reached by taps, have no serious or
       .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }));
   };
   await app.open('/tabm/dash', app.identity(SHIPPER));
-  await chooseVehicle(page, 'ZAL-TRUCK', 'Pick Up');
-  await pickPlace(page, 'origin', 'gambir', 'Stasiun Gambir');
-  await pickPlace(page, 'destination', 'bekasi', 'Bekasi');
-  await page.getByRole('button', { name: 'Lanjutkan' }).click();
-  await expect(page.locator('[data-layout="order"]')).toBeVisible();
+  await toOrderForm(page);
   expect(await serious(), 'order form').toEqual([]);
-  await fill(page, 'Nama', 'Budi Santoso');
-  await fill(page, 'Telepon', '081234567801');
-  await fill(page, 'Nama', 'Sari Dewi', 1);
-  await fill(page, 'Telepon', '081377788899', 1);
-  await fill(page, 'Tanggal Pickup', '2026-03-05');
-  await page.getByTestId('use-insurance').click();
-  await page.getByRole('button', { name: 'Pesan' }).click();
-  await expect(page.locator('[data-layout="orderInsurance"]')).toBeVisible();
+  await toInsuranceForm(page);
   expect(await serious(), 'insurance form').toEqual([]);
 });
