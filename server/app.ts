@@ -66,14 +66,18 @@ function staticOnceThere(dir: string, options: { path?: string } = {}): Middlewa
   };
 }
 
+/** Stands for SQLite's connection on PostgreSQL: a statement still written for SQLite fails when it runs. */
+function notOnPostgres(): Db {
+  const fail = () => {
+    throw new Error('a statement not yet on the query layer ran on PostgreSQL');
+  };
+  const statement = { run: fail, get: fail, all: fail, iterate: fail, pluck: () => statement };
+  return { prepare: () => statement, transaction: () => fail, exec: fail } as unknown as Db;
+}
+
 export async function createApp(opts: AppOptions): Promise<ServerApp> {
   const store = await openStore(opts.dbPath, async (q) => void (await seedIfEmpty(q)));
-  if (!store.sqlite) {
-    // The schema and the seed are made on PostgreSQL already; the routes still read through SQLite's own connection.
-    await store.close();
-    throw new Error('PostgreSQL serves the schema and the demo seed so far; the routes still need an SQLite --db');
-  }
-  const db = store.sqlite;
+  const db = store.sqlite ?? notOnPostgres();
   // Uploads belong to the data they are named in: beside the database file (the README says so).
   const uploadDir =
     opts.uploadDir ??

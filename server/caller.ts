@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Query } from './db';
 import { toId } from './util';
 
 /** The identity members a request names its user by; those not sent are not checked. */
@@ -23,12 +23,15 @@ const given = (v: unknown) => v !== undefined && v !== null;
  * The account a request names, for every area alike: it exists, it is active (a deactivated account
  * acts for nothing), its role is the one named, and each other identity member sent matches it.
  */
-export function claimedUser(db: Db): (claim: Claim) => ClaimedUser | null {
-  const byId = db.prepare('SELECT id, role, role_id, category_id, category, status FROM users WHERE id = ?');
-  return (claim) => {
+export function claimedUser(q: Query): (claim: Claim) => Promise<ClaimedUser | null> {
+  return async (claim) => {
     const id = toId(claim.user_id);
     if (id === null) return null;
-    const u = byId.get(id) as (ClaimedUser & { status: string }) | undefined;
+    const u = await q
+      .selectFrom('users')
+      .select(['id', 'role', 'role_id', 'category_id', 'category', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!u || u.status !== 'active' || claim.user_role !== u.role) return null;
     if (given(claim.user_role_id) && toId(claim.user_role_id) !== u.role_id) return null;
     if (given(claim.user_category_id) && toId(claim.user_category_id) !== u.category_id) return null;

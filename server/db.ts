@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -57,6 +57,38 @@ export function openDb(path: string): Db {
 
 export const isPostgresAddress = (address: string) => /^postgres(ql)?:\/\//i.test(address);
 
+/** The engine each open query layer runs on (transactions differ between them). */
+const engines = new WeakMap<Query, Engine>();
+
+/** The engine a query layer opened by `openStore` runs on. */
+export const engineOf = (q: Query): Engine => engines.get(q) ?? 'sqlite';
+
+/** PostgreSQL's answer when a serializable transaction lost to another one (or to a deadlock): run it again. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+const MAX_TRIES = 12;
+
+/**
+ * Runs `work` as one transaction that behaves as if no other request ran at the same time, in this
+ * process or any other: a check and the change it allows cannot be split by a parallel request (two
+ * bids on one order, two spends of one key, a balance read and then lowered). SQLite runs every
+ * statement on the one connection, so its transactions follow each other; PostgreSQL runs them
+ * serializable and starts again one that lost to another. So `work` may run more than once: it only
+ * reads and writes through `t`, and leaves pushes, logs and answers to its caller.
+ */
+export async function atomically<T>(q: Query, work: (t: Transaction<Tables>) => Promise<T>): Promise<T> {
+  if (engineOf(q) !== 'postgres') return q.transaction().execute(work);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await q.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      if (attempt >= MAX_TRIES || typeof code !== 'string' || !RETRY_CODES.has(code)) throw e;
+      // A short, growing and random pause, so that the transactions that collided do not collide again.
+      await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
+    }
+  }
+}
+
 /** The database a server process works on. */
 export interface Store {
   engine: Engine;
@@ -77,7 +109,11 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
  */
 export async function openStore(address: string, seed: (q: Query) => Promise<void> = async () => {}): Promise<Store> {
   if (isPostgresAddress(address)) {
-    const pool = new pg.Pool({ connectionString: address, max: Number(process.env.ZALDORA_PG_POOL ?? 10) });
+    const pool = new pg.Pool({
+      connectionString: address,
+      max: Number(process.env.ZALDORA_PG_POOL ?? 10),
+      idleTimeoutMillis: Number(process.env.ZALDORA_PG_IDLE_MS ?? 10_000),
+    });
     const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     try {
       await preparePostgres(q, seed);
@@ -85,11 +121,13 @@ export async function openStore(address: string, seed: (q: Query) => Promise<voi
       await q.destroy();
       throw e;
     }
+    engines.set(q, 'postgres');
     return { engine: 'postgres', q, sqlite: null, close: () => q.destroy() };
   }
   const sqlite = openDb(address);
   // The query layer runs on the same connection, so its statements and the direct ones share transactions.
   const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  engines.set(q, 'sqlite');
   await seed(q);
   return { engine: 'sqlite', q, sqlite, close: () => q.destroy() };
 }

@@ -1,6 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Query } from './db';
+import { jsonBody, type Body } from './body';
 
 /**
  * Who acts in a request. Every route that reads a user's data or acts for a user asks `denyUnless`
@@ -65,6 +66,15 @@ export function denyUnless(c: Context, claim: Claim): Response | null {
   if (present(claim.userId) && idOf(claim.userId) !== actor.userId) return c.json({ status: 'error', message: NOT_YOURS }, 403);
   if (present(claim.role) && claim.role !== actor.role) return c.json({ status: 'error', message: NOT_YOURS }, 403);
   return null;
+}
+
+/**
+ * The prelude of a route that acts for a user: the posted JSON body, then the access check of the claim
+ * the body makes. `denied` is the answer to send when the caller may not act so, and null otherwise.
+ */
+export async function guardedBody(c: Context, claimOf: (b: Body) => Claim): Promise<{ b: Body; denied: Response | null }> {
+  const b = await jsonBody(c);
+  return { b, denied: denyUnless(c, claimOf(b)) };
 }
 
 /** The 403 answer for an order, vehicle or driver that is not the caller's. */

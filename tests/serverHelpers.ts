@@ -1,5 +1,6 @@
 import type { ServerApp } from '../server/app';
-import type { Db, Query } from '../server/db';
+import { CompiledQuery } from 'kysely';
+import { engineOf, type Db, type Query } from '../server/db';
 import { CHECKOUT_KEYS } from '../server/pages/checkout';
 import { issueTicket } from '../server/session';
 
@@ -14,6 +15,43 @@ export function demoAccount(db: Db, email: string): { id: number; role: string; 
     | undefined;
   if (!u) throw new Error(`no demo account ${email}`);
   return u;
+}
+
+/**
+ * Plain SQL with `?` placeholders, on whichever engine the server runs: for tests that set up or read
+ * rows the routes do not reach. Write SQL both engines speak.
+ */
+export function sqlOn(server: { q: Query }) {
+  const postgres = engineOf(server.q) === 'postgres';
+  const compiled = (text: string, params: unknown[]) => {
+    let n = 0;
+    return CompiledQuery.raw(postgres ? text.replace(/\?/g, () => `$${++n}`) : text, params);
+  };
+  return {
+    async all<T = Json>(text: string, ...params: unknown[]): Promise<T[]> {
+      return (await server.q.executeQuery<T>(compiled(text, params))).rows;
+    },
+    async get<T = Json>(text: string, ...params: unknown[]): Promise<T | undefined> {
+      return (await server.q.executeQuery<T>(compiled(text, params))).rows[0];
+    },
+    /** Gives the number of rows changed. */
+    async run(text: string, ...params: unknown[]): Promise<number> {
+      return Number((await server.q.executeQuery(compiled(text, params))).numAffectedRows ?? 0);
+    },
+  };
+}
+
+/** A demo account's identity, on either engine. */
+async function accountOf(server: { q: Query }, email: string): Promise<{ id: number; role: string; role_id: number; category_id: number }> {
+  const u = await server.q.selectFrom('users').select(['id', 'role', 'role_id', 'category_id']).where('email', '=', email).executeTakeFirst();
+  if (!u) throw new Error(`no demo account ${email}`);
+  return u;
+}
+
+/** The identity members a request names a demo account by, as the app sends them, on either engine. */
+export async function identityOf(server: { q: Query }, email: string) {
+  const u = await accountOf(server, email);
+  return { user_id: String(u.id), user_role: u.role, user_role_id: String(u.role_id), user_category_id: String(u.category_id) };
 }
 
 /** The identity members a request names a demo account by, as the app sends them. */
@@ -51,8 +89,8 @@ export type Send = (path: string, init?: RequestInit) => Response | Promise<Resp
  * A shipper's new order placed as the app places it: the checkout page opened with a ticket, then "Bayar".
  * Gives the new order's id.
  */
-export async function placeOrder(send: Send, { db, q: query }: { db: Db; q: Query }, email: string, over: Record<string, string> = {}): Promise<number> {
-  const u = demoAccount(db, email);
+export async function placeOrder(send: Send, { q: query }: { q: Query }, email: string, over: Record<string, string> = {}): Promise<number> {
+  const u = await accountOf({ q: query }, email);
   const q: Record<string, string> = Object.fromEntries(CHECKOUT_KEYS.map((k) => [k, '']));
   Object.assign(q, {
     device: 'mobile', armada: 'Truck', user_id: String(u.id), jenis_mobil: 'Pick Up',
@@ -66,5 +104,6 @@ export async function placeOrder(send: Send, { db, q: query }: { db: Db; q: Quer
   if (!key) throw new Error('the checkout page gave no key');
   const paid = await send('/api/v1/order/checkout', { method: 'POST', body: new URLSearchParams({ ...q, key, action: 'bayar' }) });
   if (paid.status !== 200) throw new Error(`checkout answered ${paid.status}`);
-  return (db.prepare('SELECT id FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(u.id) as { id: number }).id;
+  const last = await query.selectFrom('orders').select('id').where('member_id', '=', u.id).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+  return last.id;
 }

@@ -371,10 +371,10 @@ export function register(app: Hono, deps: ServerDeps): void {
   });
 
   /** The partner making an edit: the caller, who must be a partner and say so. */
-  const claimed = claimedUser(db);
-  const editor = (c: Context, b: Body): number | null => {
+  const claimed = claimedUser(deps.q);
+  const editor = async (c: Context, b: Body): Promise<number | null> => {
     // The identity the edit names (id, role, role id) must be an active partner's, and the caller's own.
-    const u = claimed({ user_id: actingUserId(c, b.user_id), user_role: b.user_role, user_role_id: b.user_role_id });
+    const u = await claimed({ user_id: actingUserId(c, b.user_id), user_role: b.user_role, user_role_id: b.user_role_id });
     return u && u.role === 'mitra' ? u.id : null;
   };
 
@@ -382,7 +382,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const b = await jsonBody(c);
     const denied = denyUnless(c, { userId: b.user_id, role: b.user_role as string });
     if (denied) return denied;
-    const me = editor(c, b);
+    const me = await editor(c, b);
     const id = toId(b.kendaraan_id);
     const row = (id === null ? undefined : vehicle.get(id)) as { id: number; mitra_id: number } | undefined;
     if (me === null || !row || row.mitra_id !== me) return c.json({ status: 'fail', message: 'Kendaraan tidak ditemukan.' });
@@ -403,7 +403,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const b = await jsonBody(c);
     const denied = denyUnless(c, { userId: b.user_id, role: b.user_role as string });
     if (denied) return denied;
-    const me = editor(c, b);
+    const me = await editor(c, b);
     const id = toId(b.supir_id);
     const row = (id === null ? undefined : driver.get(id)) as { id: number; mitra_id: number; user_id: number } | undefined;
     if (me === null || !row || row.mitra_id !== me) return c.json({ status: 'fail', message: 'Supir tidak ditemukan.' });

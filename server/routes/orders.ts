@@ -104,10 +104,10 @@ export function register(app: Hono, deps: ServerDeps): void {
     return p && !mayView(actorOf(c)!, p) ? notYours(c) : null;
   }
 
-  const claimed = claimedUser(db);
+  const claimed = claimedUser(deps.q);
   /** The account the request names (see `claimedUser`). */
-  function caller(b: Body): Caller | null {
-    const who = claimed(b);
+  async function caller(b: Body): Promise<Caller | null> {
+    const who = await claimed(b);
     return who ? { id: who.id, role: who.role, category: who.category } : null;
   }
 
@@ -116,7 +116,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const b = await jsonBody(c);
     const denied = denyUnless(c, { userId: b.user_id, role: typeof b.user_role === 'string' ? b.user_role : undefined });
     if (denied) return denied;
-    const who = caller(b);
+    const who = await caller(b);
     if (!who) return c.json({ message: 'Pengguna tidak dikenal.', order: [], data: [] }, 403);
     if (who.role === 'mitra') {
       const now = dateText();

@@ -83,10 +83,10 @@ export function register(app: Hono, deps: ServerDeps): void {
   );
   const addMessage = db.prepare('INSERT INTO messages (user_id, body, created_at) VALUES (?, ?, ?)');
 
-  const claimed = claimedUser(db);
+  const claimed = claimedUser(deps.q);
   /** The account the request names (see `claimedUser`), with its profile. */
-  function caller(userId: unknown, role: unknown, roleId: unknown): UserRow | null {
-    const who = claimed({ user_id: userId, user_role: role, user_role_id: roleId });
+  async function caller(userId: unknown, role: unknown, roleId: unknown): Promise<UserRow | null> {
+    const who = await claimed({ user_id: userId, user_role: role, user_role_id: roleId });
     return who ? ((userById.get(who.id) as UserRow | undefined) ?? null) : null;
   }
 
@@ -107,7 +107,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const b = await jsonBody(c);
     const denied = deny(c, b.user_id, b.user_role);
     if (denied) return denied;
-    const u = caller(b.user_id, b.user_role, b.user_role_id);
+    const u = await caller(b.user_id, b.user_role, b.user_role_id);
     const out: Body = { data_member: [], data_mitra: [], data_supir: [], prof_pic: '' };
     if (!u) return c.json(out);
     out.prof_pic = u.prof_pic ?? '';
@@ -125,7 +125,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const b = await jsonBody(c);
     const denied = deny(c, b.user_id, b.user_role);
     if (denied) return denied;
-    const u = caller(b.user_id, b.user_role, b.user_role_id);
+    const u = await caller(b.user_id, b.user_role, b.user_role_id);
     if (!u) return c.json({ status: 'fail', message: 'Akun tidak ditemukan.' });
     const edit = u.role === 'member' && typeof b.key === 'string' ? MEMBER_EDITS[b.key] : undefined;
     if (!edit || !Object.prototype.hasOwnProperty.call(MEMBER_EDITS, b.key as string)) {
@@ -143,7 +143,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const b = await jsonBody(c);
     const denied = deny(c, b.user_id, b.user_role);
     if (denied) return denied;
-    const u = caller(b.user_id, b.user_role, b.user_role_id);
+    const u = await caller(b.user_id, b.user_role, b.user_role_id);
     if (!u) return c.json({ flag: 'gagal', message: 'Akun tidak ditemukan.' });
     const pw = b.new_password;
     if (typeof pw !== 'string' || pw.length < MIN_PASSWORD) {
@@ -179,7 +179,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     }
     const denied = deny(c, data.userid, data.userrole);
     if (denied) return denied;
-    const u = caller(data.userid, data.userrole, data.userroleid);
+    const u = await caller(data.userid, data.userrole, data.userroleid);
     if (!u) return c.json({ flag: 'fail', message: 'Akun tidak ditemukan.' });
     const file = form.file;
     if (!(file instanceof File) || file.size === 0) return c.json({ flag: 'fail', message: 'Pilih foto terlebih dahulu.' });

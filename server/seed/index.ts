@@ -1,4 +1,4 @@
-import type { Query } from '../db';
+import { atomically, type Query } from '../db';
 import * as accounts from './00-accounts';
 import * as catalog from './01-catalog';
 import * as fleetOrders from './02-fleet-orders';
@@ -15,7 +15,7 @@ const seedSteps: { seed(q: Query): Promise<void> }[] = [accounts, catalog, fleet
 export async function seedIfEmpty(q: Query): Promise<boolean> {
   const { n } = await q.selectFrom('users').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   if (Number(n) > 0) return false;
-  await q.transaction().execute(async (tx) => {
+  await atomically(q, async (tx) => {
     for (const step of seedSteps) await step.seed(tx);
   });
   return true;

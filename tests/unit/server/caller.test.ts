@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, type ServerApp } from '../../../server/app';
+import type { ServerApp } from '../../../server/app';
 import { claimedUser, type Claim } from '../../../server/caller';
-import { identity } from '../../serverHelpers';
+import { identityOf, sqlOn } from '../../serverHelpers';
+import { testApp } from './engines';
 
 let server: ServerApp;
+let partner: Awaited<ReturnType<typeof identityOf>>;
 
 beforeEach(async () => {
-  server = await createApp({ dbPath: ':memory:', log: () => {} });
+  server = await testApp();
+  partner = await identityOf(server, 'mitra@zaldora.test');
 });
 
 describe('the account a request names', () => {
-  const partner = () => identity(server.db, 'mitra@zaldora.test');
-
-  it.each<[string, (p: ReturnType<typeof partner>) => Claim, boolean]>([
+  it.each<[string, (p: typeof partner) => Claim, boolean]>([
     ['every member matching', (p) => p, true],
     ['only id and role', (p) => ({ user_id: p.user_id, user_role: p.user_role }), true],
     ['another role', (p) => ({ ...p, user_role: 'member' }), false],
@@ -20,14 +21,13 @@ describe('the account a request names', () => {
     ['another category', (p) => ({ ...p, user_category_id: '99' }), false],
     ['no id', (p) => ({ ...p, user_id: undefined }), false],
     ['an id that is no account', (p) => ({ ...p, user_id: '99999' }), false],
-  ])('%s → %s', (_what, claim, found) => {
-    const who = claimedUser(server.db)(claim(partner()));
-    expect(who === null ? null : who.id).toBe(found ? Number(partner().user_id) : null);
+  ])('%s → %s', async (_what, claim, found) => {
+    const who = await claimedUser(server.q)(claim(partner));
+    expect(who === null ? null : who.id).toBe(found ? Number(partner.user_id) : null);
   });
 
-  it('a deactivated account is nobody, in every area alike', () => {
-    const claim = partner();
-    server.db.prepare("UPDATE users SET status = 'inactive' WHERE id = ?").run(Number(claim.user_id));
-    expect(claimedUser(server.db)(claim)).toBeNull();
+  it('a deactivated account is nobody, in every area alike', async () => {
+    await sqlOn(server).run("UPDATE users SET status = 'inactive' WHERE id = ?", Number(partner.user_id));
+    expect(await claimedUser(server.q)(partner)).toBeNull();
   });
 });

@@ -1,4 +1,8 @@
 import pg from 'pg';
+import { inject, onTestFinished } from 'vitest';
+import { createApp, type AppOptions, type ServerApp } from '../../../server/app';
+import { openStore } from '../../../server/db';
+import { seedIfEmpty } from '../../../server/seed/index';
 
 /**
  * The engines the server's tests run on: the embedded SQLite always, and PostgreSQL when
@@ -26,17 +30,24 @@ async function admin<T>(run: (c: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
+const addressOf = (name: string) => {
+  const url = new URL(POSTGRES);
+  url.pathname = `/${name}`;
+  return url.toString();
+};
+
+/** A new database, empty or a copy of `template`. */
+async function makeDatabase(template = 'template0'): Promise<string> {
+  const name = `zaldora_test_${inject('testRun')}_${process.pid}_${++counter}`;
+  // The names are made here from numbers, never from outside.
+  await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${template}`));
+  made.push(name);
+  return name;
+}
+
 const postgres: TestEngine = {
   name: 'postgres',
-  async fresh() {
-    const name = `zaldora_test_${process.pid}_${Date.now().toString(36)}_${++counter}`;
-    // The name is made here from numbers, never from outside.
-    await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE template0`));
-    made.push(name);
-    const url = new URL(POSTGRES);
-    url.pathname = `/${name}`;
-    return url.toString();
-  },
+  fresh: async () => addressOf(await makeDatabase()),
 };
 
 const sqlite: TestEngine = { name: 'sqlite', fresh: async () => ':memory:' };
@@ -49,4 +60,39 @@ export async function dropTestDatabases(): Promise<void> {
   await admin(async (c) => {
     for (const name of made.splice(0)) await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   });
+}
+
+/**
+ * The engine the server's route tests run on: SQLite by default, PostgreSQL when
+ * ZALDORA_SERVER_ENGINE=postgres and ZALDORA_TEST_POSTGRES names a server (npm test then runs them
+ * once more on it).
+ */
+const SERVER_ENGINE: TestEngine['name'] = process.env.ZALDORA_SERVER_ENGINE === 'postgres' && POSTGRES ? 'postgres' : 'sqlite';
+
+// Seeding takes longer than copying: each worker seeds one database and each server starts from a copy.
+let seeded: Promise<string> | null = null;
+async function seededTemplate(): Promise<string> {
+  const name = await makeDatabase();
+  const store = await openStore(addressOf(name), async (q) => void (await seedIfEmpty(q)));
+  await store.close();
+  return name;
+}
+
+/**
+ * A server on a fresh database with the demo seed, on the engine the run names. A server made in a test
+ * or its `beforeEach` is closed when the test ends.
+ */
+export async function testApp(opts: Partial<AppOptions> = {}): Promise<ServerApp> {
+  let dbPath = ':memory:';
+  if (SERVER_ENGINE === 'postgres') {
+    seeded ??= seededTemplate();
+    dbPath = addressOf(await makeDatabase(await seeded));
+  }
+  const server = await createApp({ log: () => {}, ...opts, dbPath });
+  try {
+    onTestFinished(() => server.store.close());
+  } catch {
+    // Made in a beforeAll: it lives as long as the file's tests.
+  }
+  return server;
 }
