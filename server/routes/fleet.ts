@@ -1,18 +1,26 @@
 import type { Context, Hono } from 'hono';
 import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
 import type { ServerDeps } from '../context';
-import type { Db } from '../db';
+import { atomically, type Query } from '../db';
 import { jsonBody, type Body } from '../body';
-import { hashPassword } from '../password';
-import { actingUserId, actorOf, denyUnless, notYours } from '../session';
+import { hashPasswordAsync } from '../password';
+import { actingUserId, actorOf, guardedBody, notYours } from '../session';
+import type { Tables } from '../tables';
 import { claimedUser } from '../caller';
 import { dateText, toId } from '../util';
 import { isEmail } from './auth';
 import { CONTROL } from './profile';
 
-const VEHICLE_COLUMNS = `id, no_polisi, nama_pemilik, merk, type, jenis, tahun_pembuatan, no_rangka, no_mesin, warna,
-  warna_tnkb, no_bpkb, nomor_kir, panjang, lebar, tinggi, tipe_bak, beban_muatan, status`;
-const DRIVER_COLUMNS = 'd.id, d.name, d.email, d.phone, d.idcard, d.curr_address, d.idcard_address, d.sim';
+const VEHICLE_COLUMNS = [
+  'id', 'no_polisi', 'nama_pemilik', 'merk', 'type', 'jenis', 'tahun_pembuatan', 'no_rangka', 'no_mesin', 'warna',
+  'warna_tnkb', 'no_bpkb', 'nomor_kir', 'panjang', 'lebar', 'tinggi', 'tipe_bak', 'beban_muatan', 'status',
+] as const;
+const DRIVER_COLUMNS = ['d.id', 'd.name', 'd.email', 'd.phone', 'd.idcard', 'd.curr_address', 'd.idcard_address', 'd.sim'] as const;
+
+/** The columns a partner fills in; the others are the server's own. */
+type VehicleColumn = Exclude<keyof Tables['vehicles'], 'id' | 'mitra_id' | 'status' | 'created_at'>;
+type DriverColumn = Exclude<keyof Tables['drivers'], 'id' | 'mitra_id' | 'user_id' | 'created_at'>;
 
 export const TIPE_BAK = ['Box', 'Bak Terbuka', 'Tanpa Dinding'] as const;
 
@@ -90,18 +98,18 @@ export function phoneKey(t: string): string {
   return digits.startsWith('62') ? '0' + digits.slice(2) : digits;
 }
 
-interface Field {
+interface Field<C extends string> {
   /** The add request's member. */
   member: string;
   /** The column, which is also the edit key; written here, never taken from a request. */
-  column: string;
+  column: C;
   label: string;
   check: Check;
   /** Offered by the detail's rows for a single-field edit. */
   editable: boolean;
 }
 
-const VEHICLE_FIELDS: readonly Field[] = [
+const VEHICLE_FIELDS: readonly Field<VehicleColumn>[] = [
   { member: 'nopolisi', column: 'no_polisi', label: 'No. Polisi', check: plate, editable: true },
   { member: 'namapemilik', column: 'nama_pemilik', label: 'Nama Pemilik', check: plain(), editable: true },
   { member: 'merk', column: 'merk', label: 'Merk', check: plain(40), editable: true },
@@ -121,7 +129,7 @@ const VEHICLE_FIELDS: readonly Field[] = [
   { member: 'bebanmuatan', column: 'beban_muatan', label: 'Beban Muatan', check: kilograms, editable: true },
 ];
 
-const DRIVER_FIELDS: readonly Field[] = [
+const DRIVER_FIELDS: readonly Field<DriverColumn>[] = [
   { member: 'nama', column: 'name', label: 'Nama', check: plain(), editable: true },
   { member: 'no_identitas', column: 'idcard', label: 'No. KTP', check: idcard, editable: true },
   { member: 'alamat', column: 'curr_address', label: 'Alamat', check: plain(200), editable: true },
@@ -133,18 +141,21 @@ const DRIVER_FIELDS: readonly Field[] = [
 ];
 
 /** The field an edit key names, from a fixed list; anything else (a column such as `mitra_id`) is none. */
-export function editField(kind: 'kendaraan' | 'supir', key: unknown): Field | null {
-  const fields = kind === 'kendaraan' ? VEHICLE_FIELDS : DRIVER_FIELDS;
+export function editField(kind: 'kendaraan', key: unknown): Field<VehicleColumn> | null;
+export function editField(kind: 'supir', key: unknown): Field<DriverColumn> | null;
+export function editField(kind: 'kendaraan' | 'supir', key: unknown): Field<VehicleColumn | DriverColumn> | null {
+  const fields: readonly Field<VehicleColumn | DriverColumn>[] = kind === 'kendaraan' ? VEHICLE_FIELDS : DRIVER_FIELDS;
   return (typeof key === 'string' && fields.find((f) => f.editable && f.column === key)) || null;
 }
 
 const asText = (v: unknown): string | null => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : null);
 
 /** Every field of an add request checked: the values to store, or one message naming all that is wrong. */
-function checkAll(fields: readonly Field[], b: Body): { values: Record<string, string> } | { problem: string } {
+function checkAll<C extends string>(fields: readonly Field<C>[], b: Body): { values: Record<C, string> } | { problem: string } {
   const missing: string[] = [];
   const problems: string[] = [];
-  const values: Record<string, string> = {};
+  // Whole once every field is in: an absent one ends in the message below.
+  const values = {} as Record<C, string>;
   for (const f of fields) {
     const t = asText(b[f.member]);
     if (t === null || t === '') {
@@ -174,144 +185,162 @@ const DRIVER_CATEGORY_ID = 3;
 /**
  * Whether a partner may name this driver and this vehicle for a new bid: both must be its own and in
  * service. Null when they may be named, otherwise the message that refuses the bid. The bid list still
- * shows every record; this is the rule the bid itself answers to.
+ * shows every record; this is the rule the bid itself answers to. A bid asks it inside its transaction,
+ * with that transaction as `q`.
  */
-export function bidFleetRefusal(db: Db, mitraId: number, supirId: unknown, kendaraanId: unknown): string | null {
+export async function bidFleetRefusal(q: Query, mitraId: number, supirId: unknown, kendaraanId: unknown): Promise<string | null> {
   const vId = toId(kendaraanId);
   const dId = toId(supirId);
-  const v = (vId === null ? undefined : db.prepare('SELECT mitra_id, status, no_polisi FROM vehicles WHERE id = ?').get(vId)) as
-    | { mitra_id: number; status: string; no_polisi: string }
-    | undefined;
+  const v = vId === null ? undefined : await q.selectFrom('vehicles').select(['mitra_id', 'status', 'no_polisi']).where('id', '=', vId).executeTakeFirst();
   if (!v || v.mitra_id !== mitraId) return 'Kendaraan tidak ditemukan.';
   if (v.status !== 'active') return `Kendaraan ${v.no_polisi} sedang tidak aktif. Pilih kendaraan lain.`;
-  const d = (
+  const d =
     dId === null
       ? undefined
-      : db.prepare('SELECT d.mitra_id, d.name, u.status FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.id = ?').get(dId)
-  ) as { mitra_id: number; name: string; status: string } | undefined;
+      : await q
+          .selectFrom('drivers as d')
+          .innerJoin('users as u', 'u.id', 'd.user_id')
+          .select(['d.mitra_id', 'd.name', 'u.status'])
+          .where('d.id', '=', dId)
+          .executeTakeFirst();
   if (!d || d.mitra_id !== mitraId) return 'Supir tidak ditemukan.';
   if (d.status !== 'active') return `Supir ${d.name} sedang tidak aktif. Pilih supir lain.`;
   return null;
 }
 
-export function register(app: Hono, deps: ServerDeps): void {
-  const { db, log } = deps;
+/** The plate as `plateKey` writes it, in SQL: the expression the plate index is made on. */
+const plateKeyOf = sql<string>`REPLACE(UPPER(no_polisi), ' ', '')`;
 
-  const partner = db.prepare("SELECT id FROM users WHERE id = ? AND role = 'mitra' AND status = 'active'");
-  const vehiclesOf = db.prepare(`SELECT ${VEHICLE_COLUMNS} FROM vehicles WHERE mitra_id = ? ORDER BY id`);
-  const vehicle = db.prepare(`SELECT ${VEHICLE_COLUMNS}, mitra_id FROM vehicles WHERE id = ?`);
-  const driversOf = db.prepare(`SELECT ${DRIVER_COLUMNS} FROM drivers d WHERE d.mitra_id = ? ORDER BY d.id`);
-  const driver = db.prepare(
-    `SELECT ${DRIVER_COLUMNS}, d.mitra_id, d.user_id, u.prof_pic, u.status AS auth_status FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.id = ?`,
-  );
-  const typesOf = db.prepare(
-    'SELECT tipe_id, tipe_kendaraan, alias_name, armada, image, seat, dimensi, berat FROM vehicle_types WHERE armada = ? ORDER BY tipe_id',
-  );
-  const samePlate = db.prepare("SELECT id FROM vehicles WHERE REPLACE(UPPER(no_polisi), ' ', '') = ? AND id <> ?");
-  const emailInUse = db.prepare('SELECT 1 FROM users WHERE email = ? UNION SELECT 1 FROM drivers WHERE email = ? COLLATE NOCASE');
-  const phones = db.prepare('SELECT phone, id AS user_id FROM users UNION ALL SELECT phone, user_id FROM drivers');
-  const insertVehicle = db.prepare(
-    `INSERT INTO vehicles (mitra_id, no_polisi, nama_pemilik, merk, type, jenis, tahun_pembuatan, no_rangka, no_mesin, warna,
-       warna_tnkb, no_bpkb, nomor_kir, panjang, lebar, tinggi, tipe_bak, beban_muatan, status, created_at)
-     VALUES (@mitra_id, @no_polisi, @nama_pemilik, @merk, @type, @jenis, @tahun_pembuatan, @no_rangka, @no_mesin, @warna,
-       @warna_tnkb, @no_bpkb, @nomor_kir, @panjang, @lebar, @tinggi, @tipe_bak, @beban_muatan, 'active', @created_at)`,
-  );
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, password_hash, name, role, role_id, category_id, phone, address, idcard, status, created_at)
-     VALUES (?, ?, ?, 'supir', ?, ?, ?, ?, ?, 'active', ?)`,
-  );
-  const insertDriver = db.prepare(
-    `INSERT INTO drivers (mitra_id, user_id, name, email, phone, idcard, curr_address, idcard_address, sim, created_at)
-     VALUES (@mitra_id, @user_id, @name, @email, @phone, @idcard, @curr_address, @idcard_address, @sim, @created_at)`,
-  );
-  const setVehicleStatus = db.prepare('UPDATE vehicles SET status = ? WHERE id = ?');
-  const setAccountStatus = db.prepare('UPDATE users SET status = ? WHERE id = ?');
-  const endSessionsOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-  // Columns are fixed per edit key (see editField): the statements are made from our own list only.
-  const vehicleUpdates = new Map(VEHICLE_FIELDS.map((f) => [f.column, db.prepare(`UPDATE vehicles SET ${f.column} = ? WHERE id = ?`)]));
-  const driverUpdates = new Map(DRIVER_FIELDS.map((f) => [f.column, db.prepare(`UPDATE drivers SET ${f.column} = ? WHERE id = ?`)]));
-  const accountName = db.prepare('UPDATE users SET name = ? WHERE id = ?');
-  const accountPhone = db.prepare('UPDATE users SET phone = ? WHERE id = ?');
-  const accountIdcard = db.prepare('UPDATE users SET idcard = ? WHERE id = ?');
+/** Another vehicle (than `except`) registered under the same plate, however it was written. */
+async function plateTaken(q: Query, plate: string, except: number): Promise<boolean> {
+  const row = await q.selectFrom('vehicles').select('id').where(plateKeyOf, '=', plateKey(plate)).where('id', '<>', except).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the phone is some other account's or driver's (than `exceptUser`'s), however either was written. */
+async function phoneTaken(q: Query, phone: string, exceptUser?: number): Promise<boolean> {
+  const key = phoneKey(phone);
+  // Stored numbers are in the form they were typed: compared in the one form here, so every row is read.
+  const rows = await q
+    .selectFrom('users')
+    .select(['phone', 'id as user_id'])
+    .unionAll(q.selectFrom('drivers').select(['phone', 'user_id']))
+    .execute();
+  return rows.some((r) => r.user_id !== exceptUser && r.phone !== '' && phoneKey(r.phone) === key);
+}
+
+/** Why a new driver's e-mail or phone cannot be registered, or null. */
+async function driverTaken(q: Query, values: { email: string; phone: string }): Promise<string | null> {
+  // Both columns compare without case.
+  const email = await q
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', values.email)
+    .unionAll(q.selectFrom('drivers').select('id').where('email', '=', values.email))
+    .executeTakeFirst();
+  if (email) return `Email ${values.email} sudah terdaftar.`;
+  if (await phoneTaken(q, values.phone)) return `Nomor handphone ${values.phone} sudah terdaftar.`;
+  return null;
+}
+
+export function register(app: Hono, deps: ServerDeps): void {
+  const { q, log } = deps;
 
   /** The active partner a request acts for, or null. */
-  const partnerOf = (c: Context, posted: unknown): number | null => {
+  const partnerOf = async (c: Context, posted: unknown): Promise<number | null> => {
     const id = actingUserId(c, posted);
-    return id !== null && partner.get(id) ? id : null;
+    if (id === null) return null;
+    const row = await q.selectFrom('users').select('id').where('id', '=', id).where('role', '=', 'mitra').where('status', '=', 'active').executeTakeFirst();
+    return row ? id : null;
   };
+  const vehicle = (x: Query, id: number | null) =>
+    id === null ? undefined : x.selectFrom('vehicles').select([...VEHICLE_COLUMNS, 'mitra_id']).where('id', '=', id).executeTakeFirst();
+  const driver = (x: Query, id: number | null) =>
+    id === null
+      ? undefined
+      : x
+          .selectFrom('drivers as d')
+          .innerJoin('users as u', 'u.id', 'd.user_id')
+          .select([...DRIVER_COLUMNS, 'd.mitra_id', 'd.user_id', 'u.prof_pic', 'u.status as auth_status'])
+          .where('d.id', '=', id)
+          .executeTakeFirst();
 
   // A vehicle's papers (chassis, engine, BPKB) and a driver's (KTP, addresses, SIM) are for the partner that
   // owns them, and a driver's for the driver too. Others with a part in it see what their screens show: the
   // partner's drivers a vehicle's plate (a job names it), and a shipper the vehicle and the driver carrying
   // its order, by plate, name and phone. A colleague sees nothing of another driver.
-  const vehicleOwner = db.prepare('SELECT 1 FROM vehicles WHERE id = ? AND mitra_id = ?');
-  const vehicleSeen = db.prepare(
-    `SELECT 1 FROM vehicles v WHERE v.id = ? AND (
-       EXISTS (SELECT 1 FROM drivers d WHERE d.user_id = ? AND d.mitra_id = v.mitra_id)
-       OR EXISTS (SELECT 1 FROM orders o WHERE o.kendaraan_id = v.id AND o.member_id = ?))`,
-  );
-  const driverOwner = db.prepare('SELECT 1 FROM drivers WHERE id = ? AND (mitra_id = ? OR user_id = ?)');
-  const driverSeen = db.prepare('SELECT 1 FROM orders o WHERE o.supir_id = ? AND o.member_id = ? LIMIT 1');
   type View = 'papers' | 'shown' | null;
-  const vehicleView = (c: Context, id: number): View => {
+  const vehicleView = async (c: Context, id: number): Promise<View> => {
     const me = actorOf(c)?.userId;
     if (me === undefined) return null;
-    return vehicleOwner.get(id, me) ? 'papers' : vehicleSeen.get(id, me, me) ? 'shown' : null;
+    const owned = await q.selectFrom('vehicles').select('id').where('id', '=', id).where('mitra_id', '=', me).executeTakeFirst();
+    if (owned) return 'papers';
+    const seen = await q
+      .selectFrom('vehicles as v')
+      .select('v.id')
+      .where('v.id', '=', id)
+      .where((eb) =>
+        eb.or([
+          eb.exists(eb.selectFrom('drivers as d').select('d.id').where('d.user_id', '=', me).whereRef('d.mitra_id', '=', 'v.mitra_id')),
+          eb.exists(eb.selectFrom('orders as o').select('o.id').whereRef('o.kendaraan_id', '=', 'v.id').where('o.member_id', '=', me)),
+        ]),
+      )
+      .executeTakeFirst();
+    return seen ? 'shown' : null;
   };
-  const driverView = (c: Context, id: number): View => {
+  const driverView = async (c: Context, id: number): Promise<View> => {
     const me = actorOf(c)?.userId;
     if (me === undefined) return null;
-    return driverOwner.get(id, me, me) ? 'papers' : driverSeen.get(id, me) ? 'shown' : null;
+    const owned = await q
+      .selectFrom('drivers')
+      .select('id')
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('mitra_id', '=', me), eb('user_id', '=', me)]))
+      .executeTakeFirst();
+    if (owned) return 'papers';
+    const seen = await q.selectFrom('orders').select('id').where('supir_id', '=', id).where('member_id', '=', me).limit(1).executeTakeFirst();
+    return seen ? 'shown' : null;
   };
   /** Only the members named, in that order. */
   const only = (row: Body, keys: readonly string[]) => Object.fromEntries(keys.filter((k) => k in row).map((k) => [k, row[k]]));
   const VEHICLE_SHOWN = ['id', 'no_polisi', 'merk', 'type', 'warna'] as const;
   const DRIVER_SHOWN = ['id', 'name', 'phone'] as const;
 
-  const phoneTaken = (phone: string, exceptUser?: number): boolean => {
-    const key = phoneKey(phone);
-    return (phones.all() as { phone: string; user_id: number }[]).some((r) => r.user_id !== exceptUser && r.phone !== '' && phoneKey(r.phone) === key);
-  };
-
   app.post('/api/v1/datakendaraan', async (c) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.user_id });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.user_id }));
     if (denied) return denied;
-    const id = partnerOf(c, b.user_id);
-    return c.json({ data: id === null ? [] : vehiclesOf.all(id) });
+    const id = await partnerOf(c, b.user_id);
+    return c.json({
+      data: id === null ? [] : await q.selectFrom('vehicles').select(VEHICLE_COLUMNS).where('mitra_id', '=', id).orderBy('id').execute(),
+    });
   });
 
   app.post('/api/v1/datakendaraan/detailkendaraan', async (c) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.user_id });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.user_id }));
     if (denied) return denied;
-    const id = toId(b.car_id);
-    const row = (id === null ? undefined : vehicle.get(id)) as (Body & { id: number; mitra_id: number }) | undefined;
+    const row = await vehicle(q, toId(b.car_id));
     if (!row) return c.json({ data: [] });
-    const view = vehicleView(c, row.id);
+    const view = await vehicleView(c, row.id);
     if (!view) return notYours(c);
     const { mitra_id: _owner, ...record } = row;
     return c.json({ data: [view === 'papers' ? record : only(record, VEHICLE_SHOWN)] });
   });
 
   app.post('/api/v1/datasupir', async (c) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.user_id });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.user_id }));
     if (denied) return denied;
-    const id = partnerOf(c, b.user_id);
-    return c.json({ data: id === null ? [] : driversOf.all(id) });
+    const id = await partnerOf(c, b.user_id);
+    return c.json({
+      data: id === null ? [] : await q.selectFrom('drivers as d').select(DRIVER_COLUMNS).where('d.mitra_id', '=', id).orderBy('d.id').execute(),
+    });
   });
 
   app.post('/api/v1/datasupir/detailsupir', async (c) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.user_id });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.user_id }));
     if (denied) return denied;
-    const id = toId(b.supir_id);
-    const row = (id === null ? undefined : driver.get(id)) as
-      | (Body & { id: number; mitra_id: number; user_id: number; prof_pic: string | null; auth_status: string })
-      | undefined;
+    const row = await driver(q, toId(b.supir_id));
     if (!row) return c.json({ data: [], prof_pic: null, auth: null });
-    const view = driverView(c, row.id);
+    const view = await driverView(c, row.id);
     if (!view) return notYours(c);
     const { prof_pic, auth_status, mitra_id: _owner, user_id: _account, ...record } = row;
     if (view === 'shown') return c.json({ data: [only(record, DRIVER_SHOWN)], prof_pic, auth: null });
@@ -319,42 +348,53 @@ export function register(app: Hono, deps: ServerDeps): void {
   });
 
   app.post('/api/v1/addkendaraan', async (c) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.mitraid, role: 'mitra' });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.mitraid, role: 'mitra' }));
     if (denied) return denied;
-    const mitraId = partnerOf(c, b.mitraid);
+    const mitraId = await partnerOf(c, b.mitraid);
     if (mitraId === null) return c.json({ flag: 'gagal', message: 'Akun mitra tidak ditemukan.' });
     const checked = checkAll(VEHICLE_FIELDS, b);
     if ('problem' in checked) return c.json({ flag: 'gagal', message: checked.problem });
     const { values } = checked;
-    if (samePlate.get(plateKey(values.no_polisi), -1)) {
-      return c.json({ flag: 'gagal', message: `No. Polisi ${values.no_polisi} sudah terdaftar.` });
-    }
-    insertVehicle.run({ ...values, mitra_id: mitraId, created_at: dateText() });
+    // The plate is looked up and the vehicle added as one: two adds of one plate at once make one vehicle.
+    const added = await atomically(q, async (t) => {
+      if (await plateTaken(t, values.no_polisi, -1)) return false;
+      await t.insertInto('vehicles').values({ ...values, mitra_id: mitraId, status: 'active', created_at: dateText() }).execute();
+      return true;
+    });
+    if (!added) return c.json({ flag: 'gagal', message: `No. Polisi ${values.no_polisi} sudah terdaftar.` });
     log(`vehicle ${values.no_polisi} added by partner #${mitraId}`);
     return c.json({ flag: 'sukses', message: `Kendaraan ${values.no_polisi} berhasil ditambahkan.` });
   });
 
   app.post('/api/v1/addsupir', async (c) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.mitraid, role: 'mitra' });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.mitraid, role: 'mitra' }));
     if (denied) return denied;
-    const mitraId = partnerOf(c, b.mitraid);
+    const mitraId = await partnerOf(c, b.mitraid);
     if (mitraId === null) return c.json({ flag: 'gagal', message: 'Akun mitra tidak ditemukan.' });
     const checked = checkAll(DRIVER_FIELDS, b);
     if ('problem' in checked) return c.json({ flag: 'gagal', message: checked.problem });
     const { values } = checked;
-    if (emailInUse.get(values.email, values.email)) return c.json({ flag: 'gagal', message: `Email ${values.email} sudah terdaftar.` });
-    if (phoneTaken(values.phone)) return c.json({ flag: 'gagal', message: `Nomor handphone ${values.phone} sudah terdaftar.` });
+    // Asked once before the password is hashed, so a refused add costs no hash, and again where the rows are added.
+    const taken = await driverTaken(q, values);
+    if (taken) return c.json({ flag: 'gagal', message: taken });
     const password = firstPassword();
+    const passwordHash = await hashPasswordAsync(password);
     const now = dateText();
-    db.transaction(() => {
-      const userId = Number(
-        insertUser.run(values.email, hashPassword(password), values.name, DRIVER_ROLE_ID, DRIVER_CATEGORY_ID, values.phone,
-          values.curr_address, values.idcard, now).lastInsertRowid,
-      );
-      insertDriver.run({ ...values, mitra_id: mitraId, user_id: userId, created_at: now });
-    })();
+    const refused = await atomically(q, async (t) => {
+      const takenNow = await driverTaken(t, values);
+      if (takenNow) return takenNow;
+      const account = await t
+        .insertInto('users')
+        .values({
+          email: values.email, password_hash: passwordHash, name: values.name, role: 'supir', role_id: DRIVER_ROLE_ID,
+          category_id: DRIVER_CATEGORY_ID, phone: values.phone, address: values.curr_address, idcard: values.idcard, status: 'active', created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await t.insertInto('drivers').values({ ...values, mitra_id: mitraId, user_id: account.id, created_at: now }).execute();
+      return null;
+    });
+    if (refused) return c.json({ flag: 'gagal', message: refused });
     // No mail is sent from this server: the welcome message goes to its log, the password's only copy.
     log(
       [
@@ -371,87 +411,98 @@ export function register(app: Hono, deps: ServerDeps): void {
   });
 
   /** The partner making an edit: the caller, who must be a partner and say so. */
-  const claimed = claimedUser(deps.q);
+  const claimed = claimedUser(q);
   const editor = async (c: Context, b: Body): Promise<number | null> => {
     // The identity the edit names (id, role, role id) must be an active partner's, and the caller's own.
     const u = await claimed({ user_id: actingUserId(c, b.user_id), user_role: b.user_role, user_role_id: b.user_role_id });
     return u && u.role === 'mitra' ? u.id : null;
   };
 
+  /** The value an edit stores, or the message that refuses it. */
+  const editValue = <C extends string>(field: Field<C>, data: unknown): Checked => {
+    const t = asText(data);
+    if (t === null || t === '') return { problem: `${field.label} tidak boleh kosong.` };
+    return field.check(t, field.label);
+  };
+
   app.post('/api/v1/datakendaraan/detailkendaraan/edit', async (c) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.user_id, role: b.user_role as string });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.user_id, role: b.user_role as string }));
     if (denied) return denied;
     const me = await editor(c, b);
     const id = toId(b.kendaraan_id);
-    const row = (id === null ? undefined : vehicle.get(id)) as { id: number; mitra_id: number } | undefined;
-    if (me === null || !row || row.mitra_id !== me) return c.json({ status: 'fail', message: 'Kendaraan tidak ditemukan.' });
-    const field = editField('kendaraan', b.key);
-    if (!field) return c.json({ status: 'fail', message: 'Data ini tidak dapat diubah.' });
-    const t = asText(b.data);
-    if (t === null || t === '') return c.json({ status: 'fail', message: `${field.label} tidak boleh kosong.` });
-    const r = field.check(t, field.label);
-    if ('problem' in r) return c.json({ status: 'fail', message: r.problem });
-    if (field.column === 'no_polisi' && samePlate.get(plateKey(r.value), row.id)) {
-      return c.json({ status: 'fail', message: `No. Polisi ${r.value} sudah terdaftar.` });
-    }
-    vehicleUpdates.get(field.column)!.run(r.value, row.id);
-    return c.json({ status: 'success', message: `${field.label} berhasil diubah.` });
+    // The owner, the plate and the change are one: no other vehicle takes the plate in between.
+    const answer = await atomically(q, async (t) => {
+      const row = await vehicle(t, id);
+      if (me === null || !row || row.mitra_id !== me) return { status: 'fail', message: 'Kendaraan tidak ditemukan.' };
+      const field = editField('kendaraan', b.key);
+      if (!field) return { status: 'fail', message: 'Data ini tidak dapat diubah.' };
+      const r = editValue(field, b.data);
+      if ('problem' in r) return { status: 'fail', message: r.problem };
+      if (field.column === 'no_polisi' && (await plateTaken(t, r.value, row.id))) {
+        return { status: 'fail', message: `No. Polisi ${r.value} sudah terdaftar.` };
+      }
+      await t.updateTable('vehicles').set(field.column, r.value).where('id', '=', row.id).execute();
+      return { status: 'success', message: `${field.label} berhasil diubah.` };
+    });
+    return c.json(answer);
   });
 
   app.post('/api/v1/datasupir/detailsupir/edit', async (c) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.user_id, role: b.user_role as string });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.user_id, role: b.user_role as string }));
     if (denied) return denied;
     const me = await editor(c, b);
     const id = toId(b.supir_id);
-    const row = (id === null ? undefined : driver.get(id)) as { id: number; mitra_id: number; user_id: number } | undefined;
-    if (me === null || !row || row.mitra_id !== me) return c.json({ status: 'fail', message: 'Supir tidak ditemukan.' });
-    const field = editField('supir', b.key);
-    if (!field) return c.json({ status: 'fail', message: 'Data ini tidak dapat diubah.' });
-    const t = asText(b.data);
-    if (t === null || t === '') return c.json({ status: 'fail', message: `${field.label} tidak boleh kosong.` });
-    const r = field.check(t, field.label);
-    if ('problem' in r) return c.json({ status: 'fail', message: r.problem });
-    if (field.column === 'phone' && phoneTaken(r.value, row.user_id)) {
-      return c.json({ status: 'fail', message: `Nomor handphone ${r.value} sudah terdaftar.` });
-    }
-    db.transaction(() => {
-      driverUpdates.get(field.column)!.run(r.value, row.id);
+    const answer = await atomically(q, async (t) => {
+      const row = await driver(t, id);
+      if (me === null || !row || row.mitra_id !== me) return { status: 'fail', message: 'Supir tidak ditemukan.' };
+      const field = editField('supir', b.key);
+      if (!field) return { status: 'fail', message: 'Data ini tidak dapat diubah.' };
+      const r = editValue(field, b.data);
+      if ('problem' in r) return { status: 'fail', message: r.problem };
+      if (field.column === 'phone' && (await phoneTaken(t, r.value, row.user_id))) {
+        return { status: 'fail', message: `Nomor handphone ${r.value} sudah terdaftar.` };
+      }
+      await t.updateTable('drivers').set(field.column, r.value).where('id', '=', row.id).execute();
       // The driver's account shows the same name, phone and card on its own profile.
-      if (field.column === 'name') accountName.run(r.value, row.user_id);
-      if (field.column === 'phone') accountPhone.run(r.value, row.user_id);
-      if (field.column === 'idcard') accountIdcard.run(r.value, row.user_id);
-    })();
-    return c.json({ status: 'success', message: `${field.label} berhasil diubah.` });
+      if (field.column === 'name' || field.column === 'phone' || field.column === 'idcard') {
+        await t.updateTable('users').set(field.column, r.value).where('id', '=', row.user_id).execute();
+      }
+      return { status: 'success', message: `${field.label} berhasil diubah.` };
+    });
+    return c.json(answer);
   });
 
   /** Puts a vehicle or a driver in or out of service; only the partner's own records. */
   const switchStatus = (status: 'active' | 'inactive') => async (c: Context) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { role: 'mitra' });
+    const { b, denied } = await guardedBody(c, () => ({ role: 'mitra' }));
     if (denied) return denied;
     // The switch names no user: the session says whose records these must be.
     const me = actingUserId(c, undefined);
     const id = toId(b.id);
     const on = status === 'active';
     if (b.tipe === 'kendaraan') {
-      const v = (id === null ? undefined : vehicle.get(id)) as { id: number; mitra_id: number; no_polisi: string } | undefined;
-      if (!v || (me !== null && v.mitra_id !== me)) return c.json({ message: 'Kendaraan tidak ditemukan.' });
-      setVehicleStatus.run(status, v.id);
+      const v = await atomically(q, async (t) => {
+        const v = await vehicle(t, id);
+        if (!v || (me !== null && v.mitra_id !== me)) return null;
+        await t.updateTable('vehicles').set('status', status).where('id', '=', v.id).execute();
+        return v;
+      });
+      if (!v) return c.json({ message: 'Kendaraan tidak ditemukan.' });
       log(`vehicle ${v.no_polisi} set ${status}`);
       return c.json({
         message: on ? `Kendaraan ${v.no_polisi} aktif kembali.` : `Kendaraan ${v.no_polisi} dinonaktifkan dan tidak ditawarkan untuk pesanan baru.`,
       });
     }
     if (b.tipe === 'supir') {
-      const d = (id === null ? undefined : driver.get(id)) as { id: number; mitra_id: number; user_id: number; name: string } | undefined;
-      if (!d || (me !== null && d.mitra_id !== me)) return c.json({ message: 'Supir tidak ditemukan.' });
-      db.transaction(() => {
-        setAccountStatus.run(status, d.user_id);
+      const d = await atomically(q, async (t) => {
+        const d = await driver(t, id);
+        if (!d || (me !== null && d.mitra_id !== me)) return null;
+        await t.updateTable('users').set('status', status).where('id', '=', d.user_id).execute();
         // Signed out everywhere: putting the driver back in service must not revive an old session.
-        if (!on) endSessionsOf.run(d.user_id);
-      })();
+        if (!on) await t.deleteFrom('sessions').where('user_id', '=', d.user_id).execute();
+        return d;
+      });
+      if (!d) return c.json({ message: 'Supir tidak ditemukan.' });
       log(`driver #${d.id} set ${status}`);
       return c.json({
         message: on ? `Supir ${d.name} aktif kembali.` : `Supir ${d.name} dinonaktifkan dan tidak dapat masuk ke aplikasi.`,
@@ -464,6 +515,13 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.post('/api/v1/vehicle-type', async (c) => {
     const { armada } = await jsonBody(c);
-    return c.json({ data: typeof armada === 'string' ? typesOf.all(armada) : [] });
+    if (typeof armada !== 'string') return c.json({ data: [] });
+    const types = await q
+      .selectFrom('vehicle_types')
+      .select(['tipe_id', 'tipe_kendaraan', 'alias_name', 'armada', 'image', 'seat', 'dimensi', 'berat'])
+      .where('armada', '=', armada)
+      .orderBy('tipe_id')
+      .execute();
+    return c.json({ data: types });
   });
 }

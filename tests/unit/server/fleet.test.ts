@@ -1,19 +1,25 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, type ServerApp } from '../../../server/app';
+import type { ServerApp } from '../../../server/app';
 import { bidFleetRefusal } from '../../../server/routes/fleet';
-import type { Json } from '../../serverHelpers';
+import { sqlOn, type Json } from '../../serverHelpers';
+import { testApp } from './engines';
 import { bearer } from './signedIn';
 
 let server: ServerApp;
 let logged: string[];
+/** The demo accounts' ids, as the app posts them. */
+let ids: Record<'mitra' | 'supir1' | 'shipper', string>;
 
 beforeEach(async () => {
   logged = [];
-  server = await createApp({ dbPath: ':memory:', log: (l) => void logged.push(l) });
+  server = await testApp({ log: (l) => void logged.push(l) });
+  const rows = await server.q.selectFrom('users').select(['id', 'email']).where('email', 'in', ['mitra@zaldora.test', 'supir1@zaldora.test', 'shipper@zaldora.test']).execute();
+  const of = (email: string) => String(rows.find((r) => r.email === email)!.id);
+  ids = { mitra: of('mitra@zaldora.test'), supir1: of('supir1@zaldora.test'), shipper: of('shipper@zaldora.test') };
 });
 
-const userId = (email: string) => String((server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id);
-const mitra = () => userId('mitra@zaldora.test');
+const db = () => sqlOn(server);
+const mitra = () => ids.mitra;
 
 /** Posts with the session of `as` (the demo partner unless named; null for none). */
 async function call(path: string, body: unknown, as: string | null = mitra()): Promise<{ status: number; body: Json }> {
@@ -28,19 +34,16 @@ async function call(path: string, body: unknown, as: string | null = mitra()): P
 const post = async (path: string, body: unknown, as?: string | null) => (await call(path, body, as)).body;
 
 /** A second partner with a vehicle and a driver of its own. */
-function otherPartner() {
-  const db = server.db;
-  const id = Number(
-    db.prepare("INSERT INTO users (email, name, role, role_id, category_id, created_at) VALUES ('lain@zaldora.test', 'Mitra Lain', 'mitra', 2, 2, '2026-01-01 00:00:00')")
-      .run().lastInsertRowid,
-  );
-  const vehicle = Number(db.prepare("INSERT INTO vehicles (mitra_id, no_polisi, created_at) VALUES (?, 'AB 1234 XY', '2026-01-01 00:00:00')").run(id).lastInsertRowid);
-  const account = Number(
-    db.prepare("INSERT INTO users (email, name, role, role_id, category_id, created_at) VALUES ('supirlain@zaldora.test', 'Supir Lain', 'supir', 4, 3, '2026-01-01 00:00:00')")
-      .run().lastInsertRowid,
-  );
-  const driver = Number(db.prepare("INSERT INTO drivers (mitra_id, user_id, name, created_at) VALUES (?, ?, 'Supir Lain', '2026-01-01 00:00:00')").run(id, account).lastInsertRowid);
-  return { id: String(id), vehicle, driver };
+async function otherPartner() {
+  const created_at = '2026-01-01 00:00:00';
+  const q = server.q;
+  const { id } = await q.insertInto('users').values({ email: 'lain@zaldora.test', name: 'Mitra Lain', role: 'mitra', role_id: 2, category_id: 2, created_at })
+    .returning('id').executeTakeFirstOrThrow();
+  const vehicle = await q.insertInto('vehicles').values({ mitra_id: id, no_polisi: 'AB 1234 XY', created_at }).returning('id').executeTakeFirstOrThrow();
+  const account = await q.insertInto('users').values({ email: 'supirlain@zaldora.test', name: 'Supir Lain', role: 'supir', role_id: 4, category_id: 3, created_at })
+    .returning('id').executeTakeFirstOrThrow();
+  const driver = await q.insertInto('drivers').values({ mitra_id: id, user_id: account.id, name: 'Supir Lain', created_at }).returning('id').executeTakeFirstOrThrow();
+  return { id: String(id), vehicle: vehicle.id, driver: driver.id };
 }
 
 const VEHICLE = {
@@ -54,20 +57,20 @@ const DRIVER = {
   alamat_ktp: 'Jl. Kramat Raya No. 10, Jakarta Pusat', email: 'Yusuf.Maulana@sinarjaya.co.id', no_handphone: '0812-7777-1234', sim: 'B2U-1111-9000123',
 };
 
-const vehicleRow = (plate: string) => server.db.prepare('SELECT * FROM vehicles WHERE no_polisi = ?').get(plate) as Json | undefined;
+const vehicleRow = (plate: string) => db().get('SELECT * FROM vehicles WHERE no_polisi = ?', plate);
 
 describe('adding a vehicle', () => {
   it('stores a whole vehicle for the partner, plate in capitals, numbers and the body type in their plain form', async () => {
     const answer = await post('/api/v1/addkendaraan', { mitraid: mitra(), ...VEHICLE });
     expect(answer).toEqual({ flag: 'sukses', message: 'Kendaraan B 1234 XYZ berhasil ditambahkan.' });
-    expect(vehicleRow('B 1234 XYZ')).toMatchObject({ mitra_id: Number(mitra()), panjang: '2.8', tipe_bak: 'Bak Terbuka', beban_muatan: '1500', status: 'active' });
+    expect(await vehicleRow('B 1234 XYZ')).toMatchObject({ mitra_id: Number(mitra()), panjang: '2.8', tipe_bak: 'Bak Terbuka', beban_muatan: '1500', status: 'active' });
   });
 
   it('names every missing field in one message, an emptied one included', async () => {
     const answer = await post('/api/v1/addkendaraan', { mitraid: mitra(), ...VEHICLE, merk: '', tinggi: undefined, nomor_kir: '   ' });
     expect(answer.flag).toBe('gagal');
     expect(answer.message).toBe('Data belum lengkap: Merk, No. KIR, Tinggi wajib diisi.');
-    expect(vehicleRow('B 1234 XYZ')).toBeUndefined();
+    expect(await vehicleRow('B 1234 XYZ')).toBeUndefined();
   });
 
   it('a body with the partner alone is refused with every field named', async () => {
@@ -91,12 +94,12 @@ describe('adding a vehicle', () => {
 
   it.each([
     ['no session', () => null, () => mitra(), 401],
-    ["another user's id", () => mitra(), () => userId('supir1@zaldora.test'), 403],
-    ['a driver adding for itself', () => userId('supir1@zaldora.test'), () => userId('supir1@zaldora.test'), 403],
+    ["another user's id", () => mitra(), () => ids.supir1, 403],
+    ['a driver adding for itself', () => ids.supir1, () => ids.supir1, 403],
   ])('refuses %s and adds nothing', async (_name, as, mitraid, status) => {
     const res = await call('/api/v1/addkendaraan', { mitraid: mitraid(), ...VEHICLE }, as());
     expect(res.status).toBe(status);
-    expect(vehicleRow('B 1234 XYZ')).toBeUndefined();
+    expect(await vehicleRow('B 1234 XYZ')).toBeUndefined();
   });
 });
 
@@ -112,7 +115,7 @@ describe('adding a driver', () => {
     const list = await post('/api/v1/datasupir', { user_id: mitra() });
     expect(list.data.at(-1)).toMatchObject({ name: 'Yusuf Maulana', email: 'yusuf.maulana@sinarjaya.co.id', phone: '081277771234' });
     // Only a hash is kept.
-    const stored = server.db.prepare("SELECT password_hash FROM users WHERE email = 'yusuf.maulana@sinarjaya.co.id'").get() as { password_hash: string };
+    const stored = (await db().get<{ password_hash: string }>("SELECT password_hash FROM users WHERE email = 'yusuf.maulana@sinarjaya.co.id'"))!;
     expect(stored.password_hash).not.toContain(password!);
   });
 
@@ -123,11 +126,12 @@ describe('adding a driver', () => {
     ['an identity card that is not 16 digits', { no_identitas: '12345' }, 'No. KTP harus 16 angka.'],
     ['a phone that is no mobile number', { no_handphone: '12' }, 'Telepon tidak valid.'],
   ])('refuses %s', async (_name, change, message) => {
-    const before = (server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const users = async () => (await db().get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
+    const before = await users();
     const answer = await post('/api/v1/addsupir', { mitraid: mitra(), ...DRIVER, ...change });
     expect(answer.flag).toBe('gagal');
     expect(answer.message).toContain(message);
-    expect((server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before);
+    expect(await users()).toBe(before);
   });
 });
 
@@ -137,7 +141,7 @@ describe('editing one field', () => {
   const as = () => ({ user_id: mitra(), user_role: 'mitra', user_role_id: '2' });
   const vehicleEdit = (body: Json) => post(VEDIT, { ...as(), kendaraan_id: '1', ...body });
   const driverEdit = (body: Json) => post('/api/v1/datasupir/detailsupir/edit', { ...as(), supir_id: '1', ...body });
-  const vehicle1 = () => server.db.prepare('SELECT * FROM vehicles WHERE id = 1').get() as Json;
+  const vehicle1 = async () => (await db().get('SELECT * FROM vehicles WHERE id = 1'))!;
 
   it('stores the checked value, which the reloaded detail shows', async () => {
     expect(await vehicleEdit({ key: 'warna', data: 'Hijau Army' })).toMatchObject({ status: 'success' });
@@ -149,10 +153,10 @@ describe('editing one field', () => {
   it.each(['mitra_id', 'id', 'password', 'status', 'created_at', 'warna = 1, mitra_id', '__proto__', 'constructor'])(
     'refuses the key %s and changes nothing',
     async (key) => {
-      const before = vehicle1();
+      const before = await vehicle1();
       expect(await vehicleEdit({ key, data: '7' })).toEqual({ status: 'fail', message: 'Data ini tidak dapat diubah.' });
       expect(await driverEdit({ key, data: '7' })).toEqual({ status: 'fail', message: 'Data ini tidak dapat diubah.' });
-      expect(vehicle1()).toEqual(before);
+      expect(await vehicle1()).toEqual(before);
     },
   );
 
@@ -161,10 +165,10 @@ describe('editing one field', () => {
     ['driver', 'name', 'Joko\u0007 Susilo'],
     ['driver', 'curr_address', 'Jl. Gatot Subroto\r\nNo. 1'],
   ])('refuses control characters in a %s %s', async (kind, key, data) => {
-    const before = vehicle1();
+    const before = await vehicle1();
     const edit = kind === 'vehicle' ? vehicleEdit : driverEdit;
     expect(await edit({ key, data })).toMatchObject({ status: 'fail', message: expect.stringContaining('tidak diizinkan') });
-    expect(vehicle1()).toEqual(before);
+    expect(await vehicle1()).toEqual(before);
   });
 
   it('refuses the driver e-mail, which is the account name', async () => {
@@ -177,43 +181,43 @@ describe('editing one field', () => {
     expect(await vehicleEdit({ key: 'no_polisi', data: 'b 9456 tra' })).toMatchObject({ status: 'fail', message: 'No. Polisi B 9456 TRA sudah terdaftar.' });
     // Its own plate, written otherwise, is no duplicate.
     expect(await vehicleEdit({ key: 'no_polisi', data: 'b  9123 kxa' })).toMatchObject({ status: 'success' });
-    expect(vehicle1()).toMatchObject({ tahun_pembuatan: '2019', tipe_bak: 'Box', no_polisi: 'B 9123 KXA' });
+    expect(await vehicle1()).toMatchObject({ tahun_pembuatan: '2019', tipe_bak: 'Box', no_polisi: 'B 9123 KXA' });
   });
 
   it("a driver's name and phone follow on its account", async () => {
     expect(await driverEdit({ key: 'name', data: 'Joko Susilo Wibowo' })).toMatchObject({ status: 'success' });
-    const account = server.db.prepare("SELECT name FROM users WHERE email = 'supir1@zaldora.test'").get() as { name: string };
+    const account = (await db().get<{ name: string }>("SELECT name FROM users WHERE email = 'supir1@zaldora.test'"))!;
     expect(account.name).toBe('Joko Susilo Wibowo');
   });
 
   it("changes nothing of another partner's records, nor for a caller who is no partner", async () => {
-    const other = otherPartner();
+    const other = await otherPartner();
     expect(await vehicleEdit({ kendaraan_id: String(other.vehicle), key: 'warna', data: 'Ungu' })).toMatchObject({ status: 'fail' });
     expect(await driverEdit({ supir_id: String(other.driver), key: 'name', data: 'X' })).toMatchObject({ status: 'fail' });
-    const driver = userId('supir1@zaldora.test');
+    const driver = ids.supir1;
     // A driver acting as itself, or naming the partner, or a partner claiming another role.
     expect(await post(VEDIT, { user_id: driver, user_role: 'supir', kendaraan_id: '1', key: 'warna', data: 'Ungu' }, driver)).toMatchObject({ status: 'fail' });
     expect((await call(VEDIT, { ...as(), kendaraan_id: '1', key: 'warna', data: 'Ungu' }, driver)).status).toBe(403);
     expect((await call(VEDIT, { ...as(), user_role: 'member', kendaraan_id: '1', key: 'warna', data: 'Ungu' })).status).toBe(403);
     expect(await post(VEDIT, { ...as(), user_role_id: '4', kendaraan_id: '1', key: 'warna', data: 'Ungu' })).toMatchObject({ status: 'fail' });
     expect((await call(VEDIT, { ...as(), kendaraan_id: '1', key: 'warna', data: 'Ungu' }, null)).status).toBe(401);
-    expect(vehicle1().warna).toBe('Kuning');
-    expect(server.db.prepare('SELECT name FROM drivers WHERE id = ?').get(other.driver)).toEqual({ name: 'Supir Lain' });
+    expect((await vehicle1()).warna).toBe('Kuning');
+    expect(await db().get('SELECT name FROM drivers WHERE id = ?', other.driver)).toEqual({ name: 'Supir Lain' });
   });
 });
 
 describe('in and out of service', () => {
   it('a vehicle switched off is refused for bids and shows its status; switched on again it is offered', async () => {
     const me = Number(mitra());
-    expect(bidFleetRefusal(server.db, me, 1, 1)).toBeNull();
+    expect(await bidFleetRefusal(server.q, me, 1, 1)).toBeNull();
     const off = await post('/api/v1/setInactive', { tipe: 'kendaraan', id: 1 });
     expect(off.message).toBe('Kendaraan B 9123 KXA dinonaktifkan dan tidak ditawarkan untuk pesanan baru.');
     expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: 1 })).data[0].status).toBe('inactive');
-    expect(bidFleetRefusal(server.db, me, 1, 1)).toBe('Kendaraan B 9123 KXA sedang tidak aktif. Pilih kendaraan lain.');
+    expect(await bidFleetRefusal(server.q, me, 1, 1)).toBe('Kendaraan B 9123 KXA sedang tidak aktif. Pilih kendaraan lain.');
     // The bid list still shows it.
     expect((await post('/api/v1/datakendaraan', { user_id: mitra() })).data.some((v: Json) => v.id === 1)).toBe(true);
     await post('/api/v1/setActive', { tipe: 'kendaraan', id: '1' });
-    expect(bidFleetRefusal(server.db, me, 1, 1)).toBeNull();
+    expect(await bidFleetRefusal(server.q, me, 1, 1)).toBeNull();
   });
 
   it('a driver switched off cannot sign in, shows "inactive" and is refused for bids', async () => {
@@ -221,49 +225,50 @@ describe('in and out of service', () => {
     expect(off.message).toBe('Supir Joko Susilo dinonaktifkan dan tidak dapat masuk ke aplikasi.');
     expect((await post('/api/v1/datasupir/detailsupir', { supir_id: 1 })).auth).toEqual({ status: 'inactive' });
     expect(await post('/api/v1/login', { email: 'supir1@zaldora.test', password: 'demo1234' }, null)).toMatchObject({ message: 'Fail' });
-    expect(bidFleetRefusal(server.db, Number(mitra()), 1, 1)).toBe('Supir Joko Susilo sedang tidak aktif. Pilih supir lain.');
+    expect(await bidFleetRefusal(server.q, Number(mitra()), 1, 1)).toBe('Supir Joko Susilo sedang tidak aktif. Pilih supir lain.');
     await post('/api/v1/setActive', { tipe: 'supir', id: 1 });
     expect(await post('/api/v1/login', { email: 'supir1@zaldora.test', password: 'demo1234' }, null)).toMatchObject({ message: 'Success' });
   });
 
   it('a driver switched off loses its sessions: switched on again, the old token is dead', async () => {
-    const driver = userId('supir1@zaldora.test');
+    const driver = ids.supir1;
     const { Authorization } = await bearer(server, Number(driver));
-    const profile = () =>
-      server.app.request('/api/v1/profile', {
-        method: 'POST', headers: { 'Content-Type': 'application/json', Authorization }, body: JSON.stringify({ user_id: driver, user_role: 'supir' }),
+    // Its own record, which asks for a session.
+    const ownRecord = () =>
+      server.app.request('/api/v1/datasupir/detailsupir', {
+        method: 'POST', headers: { 'Content-Type': 'application/json', Authorization }, body: JSON.stringify({ user_id: driver, supir_id: 1 }),
       });
-    expect((await profile()).status).toBe(200);
+    expect((await ownRecord()).status).toBe(200);
     await post('/api/v1/setInactive', { tipe: 'supir', id: 1 });
     await post('/api/v1/setActive', { tipe: 'supir', id: 1 });
-    expect((await profile()).status).toBe(401);
+    expect((await ownRecord()).status).toBe(401);
   });
 
   it("switches only the partner's own records, and only with a session", async () => {
-    const other = otherPartner();
+    const other = await otherPartner();
     expect(await post('/api/v1/setInactive', { tipe: 'kendaraan', id: other.vehicle })).toEqual({ message: 'Kendaraan tidak ditemukan.' });
     expect(await post('/api/v1/setInactive', { tipe: 'supir', id: other.driver })).toEqual({ message: 'Supir tidak ditemukan.' });
     expect((await call('/api/v1/setInactive', { tipe: 'kendaraan', id: 1 }, null)).status).toBe(401);
-    expect((await call('/api/v1/setInactive', { tipe: 'kendaraan', id: 1 }, userId('supir1@zaldora.test'))).status).toBe(403);
-    const statuses = server.db.prepare("SELECT status FROM vehicles WHERE id IN (1, ?) AND status <> 'active'").all(other.vehicle);
+    expect((await call('/api/v1/setInactive', { tipe: 'kendaraan', id: 1 }, ids.supir1)).status).toBe(403);
+    const statuses = await db().all("SELECT status FROM vehicles WHERE id IN (1, ?) AND status <> 'active'", other.vehicle);
     expect(statuses).toEqual([]);
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE status <> 'active' AND email LIKE '%zaldora.test'").get()).toEqual({ n: 0 });
+    expect(await db().get("SELECT COUNT(*) AS n FROM users WHERE status <> 'active' AND lower(email) LIKE '%zaldora.test'")).toEqual({ n: 0 });
   });
 
   it("a vehicle or driver is shown to its partner, its own driver and the shipper it carries for; not to others", async () => {
-    const other = otherPartner();
-    const shipper = userId('shipper@zaldora.test');
+    const other = await otherPartner();
+    const shipper = ids.shipper;
     expect((await call('/api/v1/datakendaraan/detailkendaraan', { car_id: other.vehicle })).status).toBe(403);
     expect((await call('/api/v1/datasupir/detailsupir', { supir_id: other.driver })).status).toBe(403);
     // The demo driver carries the shipper's orders with vehicle 1.
-    expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: 1 }, userId('supir1@zaldora.test'))).data).toHaveLength(1);
+    expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: 1 }, ids.supir1)).data).toHaveLength(1);
     expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: 1 }, shipper)).data).toHaveLength(1);
-    expect((await call('/api/v1/datasupir/detailsupir', { supir_id: 2 }, userId('supir1@zaldora.test'))).status).toBe(403);
+    expect((await call('/api/v1/datasupir/detailsupir', { supir_id: 2 }, ids.supir1)).status).toBe(403);
   });
 
   it('identity papers go to the owning partner and the driver itself; others see plate, name and phone only', async () => {
-    const shipper = userId('shipper@zaldora.test');
-    const driver = userId('supir1@zaldora.test');
+    const shipper = ids.shipper;
+    const driver = ids.supir1;
     const vehicle = async (as: string) => (await post('/api/v1/datakendaraan/detailkendaraan', { car_id: 1 }, as)).data[0] as Json;
     const person = async (as: string) => await post('/api/v1/datasupir/detailsupir', { supir_id: 1 }, as);
     expect(await vehicle(mitra())).toMatchObject({ no_polisi: 'B 9123 KXA', no_rangka: expect.any(String), no_mesin: expect.any(String), no_bpkb: expect.any(String) });
@@ -283,12 +288,12 @@ describe('in and out of service', () => {
     expect(await post('/api/v1/setInactive', { tipe: 'kendaraan', id: 999 })).toEqual({ message: 'Kendaraan tidak ditemukan.' });
   });
 
-  it("the bid rule refuses another partner's vehicle or driver", () => {
-    const other = otherPartner();
+  it("the bid rule refuses another partner's vehicle or driver", async () => {
+    const other = await otherPartner();
     const me = Number(mitra());
-    expect(bidFleetRefusal(server.db, me, 1, other.vehicle)).toBe('Kendaraan tidak ditemukan.');
-    expect(bidFleetRefusal(server.db, me, other.driver, 1)).toBe('Supir tidak ditemukan.');
-    expect(bidFleetRefusal(server.db, me, null, 1)).toBe('Supir tidak ditemukan.');
+    expect(await bidFleetRefusal(server.q, me, 1, other.vehicle)).toBe('Kendaraan tidak ditemukan.');
+    expect(await bidFleetRefusal(server.q, me, other.driver, 1)).toBe('Supir tidak ditemukan.');
+    expect(await bidFleetRefusal(server.q, me, null, 1)).toBe('Supir tidak ditemukan.');
   });
 });
 
@@ -302,7 +307,7 @@ describe('demo fleet', () => {
     expect(vehicles.filter((v) => v.status === 'inactive').length).toBeGreaterThan(0);
     const plates = vehicles.map((v) => String(v.no_polisi).replace(/\s/g, ''));
     expect(new Set(plates).size).toBe(plates.length);
-    const inactive = server.db.prepare("SELECT COUNT(*) AS n FROM drivers d JOIN users u ON u.id = d.user_id WHERE u.status = 'inactive'").get() as { n: number };
-    expect(inactive.n).toBeGreaterThan(0);
+    const inactive = await db().get<{ n: number }>("SELECT COUNT(*) AS n FROM drivers d JOIN users u ON u.id = d.user_id WHERE u.status = 'inactive'");
+    expect(inactive!.n).toBeGreaterThan(0);
   });
 });
