@@ -135,6 +135,18 @@ describe('adding a driver', () => {
   });
 });
 
+describe('adds at once', () => {
+  it.each([
+    ['vehicle', '/api/v1/addkendaraan', VEHICLE, 'SELECT COUNT(*) AS n FROM vehicles WHERE no_polisi = ?', 'B 1234 XYZ', 'No. Polisi B 1234 XYZ sudah terdaftar.'],
+    ['driver', '/api/v1/addsupir', DRIVER, 'SELECT COUNT(*) AS n FROM users WHERE email = ?', 'yusuf.maulana@sinarjaya.co.id', 'Email yusuf.maulana@sinarjaya.co.id sudah terdaftar.'],
+  ])('of three adds of one %s at once, one is made and the others are told why', async (_kind, path, fields, count, key, refused) => {
+    const answers = await Promise.all([1, 2, 3].map(() => post(path, { mitraid: mitra(), ...fields })));
+    expect(answers.map((a) => a.flag).sort()).toEqual(['gagal', 'gagal', 'sukses']);
+    expect(answers.filter((a) => a.flag === 'gagal').map((a) => a.message)).toEqual([refused, refused]);
+    expect(await db().get(count, key)).toEqual({ n: 1 });
+  });
+});
+
 const VEDIT = '/api/v1/datakendaraan/detailkendaraan/edit';
 
 describe('editing one field', () => {
