@@ -42,7 +42,7 @@ export function sqlOn(server: { q: Query }) {
 }
 
 /** A demo account's identity, on either engine. */
-async function accountOf(server: { q: Query }, email: string): Promise<{ id: number; role: string; role_id: number; category_id: number }> {
+export async function accountOf(server: { q: Query }, email: string): Promise<{ id: number; role: string; role_id: number; category_id: number }> {
   const u = await server.q.selectFrom('users').select(['id', 'role', 'role_id', 'category_id']).where('email', '=', email).executeTakeFirst();
   if (!u) throw new Error(`no demo account ${email}`);
   return u;

@@ -1,28 +1,29 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, type ServerApp } from '../../../server/app';
+import type { ServerApp } from '../../../server/app';
 import type { Json } from '../../serverHelpers';
-import { identity as demoIdentity, request } from '../../serverHelpers';
+import { identityOf, request, sqlOn } from '../../serverHelpers';
+import { testApp } from './engines';
 import { bearer, ownSession } from './signedIn';
 
 let server: ServerApp;
 
 beforeEach(async () => {
-  server = await createApp({ dbPath: ':memory:', log: () => {} });
+  server = await testApp();
 });
 
 /** Posts as the user the body names, or as `as` when given. */
 const post = async (path: string, body: unknown, as?: number) =>
   request(server, path, body, as === undefined ? await ownSession(server, body) : await bearer(server, as));
-const identity = (email: string) => demoIdentity(server.db, email);
+const identity = (email: string) => identityOf(server, email);
 
 /** The demo partner, which took the running orders. */
-const partner = () => Number(identity('mitra@zaldora.test').user_id);
+const partner = async () => Number((await identity('mitra@zaldora.test')).user_id);
 
 const statuses = (rows: { status_order: string }[]) => [...new Set(rows.map((r) => r.status_order))];
 
 describe('POST /api/v1/order', () => {
   it('gives a partner the new orders it may take and its own running orders, without the codes', async () => {
-    const { body } = await post('/api/v1/order', identity('mitra@zaldora.test'));
+    const { body } = await post('/api/v1/order', await identity('mitra@zaldora.test'));
     expect(body.order.length).toBeGreaterThan(0);
     expect(statuses(body.order)).toEqual(['NEW']);
     expect(statuses(body.data)).toEqual(['PROGRESS']);
@@ -35,8 +36,8 @@ describe('POST /api/v1/order', () => {
   });
 
   it('gives a driver only its own jobs', async () => {
-    const one = (await post('/api/v1/order', identity('supir1@zaldora.test'))).body;
-    const two = (await post('/api/v1/order', identity('supir2@zaldora.test'))).body;
+    const one = (await post('/api/v1/order', await identity('supir1@zaldora.test'))).body;
+    const two = (await post('/api/v1/order', await identity('supir2@zaldora.test'))).body;
     expect(one.order).toEqual([]);
     expect(one.data.length).toBe(2);
     expect(two.data.length).toBe(1);
@@ -45,130 +46,129 @@ describe('POST /api/v1/order', () => {
   });
 
   it('gives a shipper its own new and running orders with their codes', async () => {
-    const { body } = await post('/api/v1/order', identity('shipper@zaldora.test'));
+    const { body } = await post('/api/v1/order', await identity('shipper@zaldora.test'));
     expect(statuses(body.order)).toEqual(['NEW']);
     expect(statuses(body.data)).toEqual(['PROGRESS']);
     for (const o of body.data) expect(o.kode_muat).toMatch(/^\d{6}$/);
   });
 
   it.each([
-    ['an unknown user (no session)', () => ({ user_id: '9999', user_role: 'mitra' }), 401],
-    ['a claimed role that is not the user\'s', () => ({ ...identity('supir1@zaldora.test'), user_role: 'mitra' }), 403],
-    ['a wrong role id', () => ({ ...identity('mitra@zaldora.test'), user_role_id: '4' }), 403],
-    ['no user id (no session)', () => ({ user_role: 'mitra' }), 401],
+    ['an unknown user (no session)', async () => ({ user_id: '9999', user_role: 'mitra' }), 401],
+    ['a claimed role that is not the user\'s', async () => ({ ...(await identity('supir1@zaldora.test')), user_role: 'mitra' }), 403],
+    ['a wrong role id', async () => ({ ...(await identity('mitra@zaldora.test')), user_role_id: '4' }), 403],
+    ['no user id (no session)', async () => ({ user_role: 'mitra' }), 401],
   ])('refuses %s', async (_name, body, status) => {
-    const res = await post('/api/v1/order', body());
+    const res = await post('/api/v1/order', await body());
     expect(res.status).toBe(status);
     expect(res.body.data ?? []).toEqual([]);
   });
 
   it('does not offer expired or taken new orders', async () => {
-    server.db.prepare("UPDATE orders SET expiry = '2000-01-01 00:00:00' WHERE status_order = 'NEW'").run();
-    expect((await post('/api/v1/order', identity('mitra@zaldora.test'))).body.order).toEqual([]);
+    await sqlOn(server).run("UPDATE orders SET expiry = '2000-01-01 00:00:00' WHERE status_order = 'NEW'");
+    expect((await post('/api/v1/order', await identity('mitra@zaldora.test'))).body.order).toEqual([]);
   });
 });
 
+/** The first running order of the demo partner whose goods are not loaded yet. */
+const running = async () =>
+  (await sqlOn(server).get<{ id: number; kode_muat: string; kode_bongkar: string }>(
+    "SELECT id, kode_muat, kode_bongkar FROM orders WHERE status_order = 'PROGRESS' AND status_muat = 'Belum' ORDER BY id",
+  ))!;
+
 describe('order detail, bid entries and loading status', () => {
-  const running = () =>
-    server.db.prepare("SELECT id, kode_muat, kode_bongkar FROM orders WHERE status_order = 'PROGRESS' AND status_muat = 'Belum' ORDER BY id").get() as {
-      id: number; kode_muat: string; kode_bongkar: string;
-    };
 
   it('answers the detail for a text or number id, never with the codes', async () => {
-    const { id } = running();
+    const { id } = await running();
     for (const order_id of [String(id), id]) {
-      const { body } = await post('/api/v1/order/detail', { order_id }, partner());
+      const { body } = await post('/api/v1/order/detail', { order_id }, await partner());
       expect(body.data.id).toBe(id);
       expect(body.data.kode_muat).toBeUndefined();
     }
-    expect((await post('/api/v1/order/detail', { order_id: '99999' }, partner())).body.data).toBeNull();
+    expect((await post('/api/v1/order/detail', { order_id: '99999' }, await partner())).body.data).toBeNull();
   });
 
   it('names the vehicle and the driver of a taken order', async () => {
-    const { body } = await post('/api/v1/order/bidData', { order_id: String(running().id) }, partner());
+    const { body } = await post('/api/v1/order/bidData', { order_id: String((await running()).id) }, await partner());
     expect(body.data).toHaveLength(1);
     expect(Object.keys(body.data[0]).sort()).toEqual(['email', 'meta', 'name', 'no_polisi', 'phone']);
   });
 
   it('answers the loading status record', async () => {
-    const { id } = running();
-    expect((await post('/api/v1/order/status', { order_id: String(id) }, partner())).body.data).toEqual({
+    const { id } = await running();
+    expect((await post('/api/v1/order/status', { order_id: String(id) }, await partner())).body.data).toEqual({
       order_id: id, status_muat: 'Belum', status_bongkar: 'Belum',
     });
   });
 });
 
 describe('POST /api/v1/order/status/validate', () => {
-  const order = () =>
-    server.db.prepare("SELECT id, kode_muat, kode_bongkar FROM orders WHERE status_order = 'PROGRESS' AND status_muat = 'Belum' ORDER BY id").get() as {
-      id: number; kode_muat: string; kode_bongkar: string;
-    };
-  const row = (id: number) => server.db.prepare('SELECT status_order, status_muat, status_bongkar FROM orders WHERE id = ?').get(id);
-  const validate = (body: unknown) => post('/api/v1/order/status/validate', body, partner()).then((r) => r.body);
+  type Running = Awaited<ReturnType<typeof running>>;
+  const row = (id: number) => sqlOn(server).get('SELECT status_order, status_muat, status_bongkar FROM orders WHERE id = ?', id);
+  const validate = async (body: unknown) => (await post('/api/v1/order/status/validate', body, await partner())).body;
 
   it('loads with the loading code, then unloads with the unloading code and finishes the order', async () => {
-    const o = order();
+    const o = await running();
     expect(await validate({ order_id: String(o.id), status: 'Muat', val_code: o.kode_muat })).toMatchObject({ flag: 'success' });
-    expect(row(o.id)).toEqual({ status_order: 'PROGRESS', status_muat: 'Sudah', status_bongkar: 'Belum' });
+    expect(await row(o.id)).toEqual({ status_order: 'PROGRESS', status_muat: 'Sudah', status_bongkar: 'Belum' });
     expect(await validate({ order_id: String(o.id), status: 'Bongkar', val_code: o.kode_bongkar })).toMatchObject({ flag: 'success' });
-    expect(row(o.id)).toEqual({ status_order: 'FINISH', status_muat: 'Sudah', status_bongkar: 'Sudah' });
+    expect(await row(o.id)).toEqual({ status_order: 'FINISH', status_muat: 'Sudah', status_bongkar: 'Sudah' });
   });
 
   it.each([
-    ['no status', (o: ReturnType<typeof order>) => ({ order_id: String(o.id), val_code: o.kode_muat })],
-    ['no code', (o: ReturnType<typeof order>) => ({ order_id: String(o.id), status: 'Muat' })],
-    ['a wrong code', (o: ReturnType<typeof order>) => ({ order_id: String(o.id), status: 'Muat', val_code: o.kode_muat === '000000' ? '1' : '000000' })],
-    ['the unloading code for loading', (o: ReturnType<typeof order>) => ({ order_id: String(o.id), status: 'Muat', val_code: o.kode_bongkar })],
-    ['unloading before loading', (o: ReturnType<typeof order>) => ({ order_id: String(o.id), status: 'Bongkar', val_code: o.kode_bongkar })],
+    ['no status', (o: Running) => ({ order_id: String(o.id), val_code: o.kode_muat })],
+    ['no code', (o: Running) => ({ order_id: String(o.id), status: 'Muat' })],
+    ['a wrong code', (o: Running) => ({ order_id: String(o.id), status: 'Muat', val_code: o.kode_muat === '000000' ? '1' : '000000' })],
+    ['the unloading code for loading', (o: Running) => ({ order_id: String(o.id), status: 'Muat', val_code: o.kode_bongkar })],
+    ['unloading before loading', (o: Running) => ({ order_id: String(o.id), status: 'Bongkar', val_code: o.kode_bongkar })],
     ['an unknown order', () => ({ order_id: '99999', status: 'Muat', val_code: '123456' })],
   ])('refuses %s with a message and changes nothing', async (_name, body) => {
-    const o = order();
+    const o = await running();
     const answer = await validate(body(o));
     expect(answer.flag).toBe('fail');
     expect(answer.message).toEqual(expect.stringMatching(/\S/));
-    expect(row(o.id)).toEqual({ status_order: 'PROGRESS', status_muat: 'Belum', status_bongkar: 'Belum' });
+    expect(await row(o.id)).toEqual({ status_order: 'PROGRESS', status_muat: 'Belum', status_bongkar: 'Belum' });
   });
 
   it.each([['NEW'], ['FINISH'], ['CANCEL'], ['EXPIRED']])('refuses a %s order', async (status) => {
-    const o = server.db.prepare('SELECT id, kode_muat, mitra_id, status_muat FROM orders WHERE status_order = ?').get(status) as {
-      id: number; kode_muat: string; mitra_id: number | null; status_muat: string;
-    };
+    const o = (await sqlOn(server).get<{ id: number; kode_muat: string; mitra_id: number | null; status_muat: string }>(
+      'SELECT id, kode_muat, mitra_id, status_muat FROM orders WHERE status_order = ? ORDER BY id', status,
+    ))!;
     // As the partner that took it, where one did; a new order has none, so nobody may validate it.
-    const res = await post('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: o.kode_muat }, o.mitra_id ?? partner());
+    const res = await post('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: o.kode_muat }, o.mitra_id ?? (await partner()));
     expect(o.mitra_id === null ? res.status : res.body.flag).toBe(o.mitra_id === null ? 403 : 'fail');
-    expect(row(o.id)).toMatchObject({ status_order: status, status_muat: o.status_muat });
+    expect(await row(o.id)).toMatchObject({ status_order: status, status_muat: o.status_muat });
   });
 
   it('locks the validation of an order after repeated wrong codes', async () => {
-    const o = order();
+    const o = await running();
     const wrong = o.kode_muat === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) await validate({ order_id: o.id, status: 'Muat', val_code: wrong });
     const answer = await validate({ order_id: o.id, status: 'Muat', val_code: o.kode_muat });
     expect(answer.flag).toBe('fail');
-    expect(row(o.id)).toMatchObject({ status_muat: 'Belum' });
+    expect(await row(o.id)).toMatchObject({ status_muat: 'Belum' });
   });
 });
 
 describe('fleet endpoints', () => {
   it('lists a partner\'s vehicles and drivers, and nothing for another role', async () => {
-    const mitra = identity('mitra@zaldora.test').user_id;
+    const mitra = (await identity('mitra@zaldora.test')).user_id;
     expect((await post('/api/v1/datakendaraan', { user_id: mitra })).body.data.length).toBeGreaterThan(1);
     expect((await post('/api/v1/datasupir', { user_id: mitra })).body.data.length).toBeGreaterThan(1);
-    const driverUser = identity('supir1@zaldora.test').user_id;
+    const driverUser = (await identity('supir1@zaldora.test')).user_id;
     expect((await post('/api/v1/datakendaraan', { user_id: driverUser })).body.data).toEqual([]);
   });
 
   it('answers one vehicle in a list, by text or number id', async () => {
     for (const car_id of ['1', 1]) {
-      const { body } = await post('/api/v1/datakendaraan/detailkendaraan', { car_id }, partner());
+      const { body } = await post('/api/v1/datakendaraan/detailkendaraan', { car_id }, await partner());
       expect(body.data).toHaveLength(1);
       expect(body.data[0].no_polisi).toMatch(/^B /);
     }
-    expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: null }, partner())).body.data).toEqual([]);
+    expect((await post('/api/v1/datakendaraan/detailkendaraan', { car_id: null }, await partner())).body.data).toEqual([]);
   });
 
   it('answers a driver with its picture and account status', async () => {
-    const { body } = await post('/api/v1/datasupir/detailsupir', { supir_id: '1' }, partner());
+    const { body } = await post('/api/v1/datasupir/detailsupir', { supir_id: '1' }, await partner());
     expect(body.data[0].name).toBe('Joko Susilo');
     expect(body.prof_pic).toBe('supir1.svg');
     expect(body.auth).toEqual({ status: 'active' });
@@ -187,9 +187,9 @@ describe('an account that is not active', () => {
     ['/api/v1/profile', 'mitra@zaldora.test'],
     ['/api/v1/profile', 'shipper@zaldora.test'],
   ])('%s acts for no %s once deactivated', async (path, email) => {
-    expect((await post(path, identity(email))).status).toBe(200);
-    server.db.prepare("UPDATE users SET status = 'inactive' WHERE email = ?").run(email);
-    const after = await post(path, identity(email));
+    expect((await post(path, await identity(email))).status).toBe(200);
+    await sqlOn(server).run("UPDATE users SET status = 'inactive' WHERE email = ?", email);
+    const after = await post(path, await identity(email));
     expect(after.status).toBe(401);
     expect(JSON.stringify(after.body)).not.toContain(email);
   });
