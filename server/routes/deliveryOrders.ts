@@ -1,8 +1,9 @@
 import type { Context, Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerDeps } from '../context';
+import { atomically, type Query } from '../db';
 import type { Body } from '../body';
 import { actorOf, denyUnless, notYours, redeemTicket } from '../session';
 import { dateText, safeFileName, toId } from '../util';
@@ -38,14 +39,6 @@ export const FILE_PATH = '/api/v1/surat_jalan/file/';
 /** Stored names are ours alone: this shape and nothing else is looked up on disk. */
 const STORED_NAME = /^sj-\d+-\d+-[0-9a-f]{16}\.(jpg|png|gif|webp|pdf)$/;
 
-interface OrderRow {
-  id: number;
-  member_id: number;
-  mitra_id: number | null;
-  supir_user_id: number | null;
-  status_order: string;
-}
-
 export interface DeliveryOrderRow {
   id: number;
   file_name: string;
@@ -56,39 +49,50 @@ export interface DeliveryOrderRow {
   uploader_role: string | null;
 }
 
+/** An order with the users party to it: its shipper, the partner that took it and its driver's user. */
+const orderById = (q: Query, id: number) =>
+  q
+    .selectFrom('orders as o')
+    .leftJoin('drivers as d', 'd.id', 'o.supir_id')
+    .select(['o.id', 'o.member_id', 'o.mitra_id', 'd.user_id as supir_user_id', 'o.status_order'])
+    .where('o.id', '=', id)
+    .executeTakeFirst();
+type OrderRow = NonNullable<Awaited<ReturnType<typeof orderById>>>;
+
+/** The delivery orders of an order, newest first, each with who uploaded it. */
+const listOf = (q: Query, orderId: number): Promise<DeliveryOrderRow[]> =>
+  q
+    .selectFrom('delivery_orders as s')
+    .leftJoin('users as u', 'u.id', 's.uploaded_by')
+    .select(['s.id', 's.file_name', 's.original_name', 's.kind', 's.created_at', 'u.name as uploader_name', 'u.role as uploader_role'])
+    .where('s.order_id', '=', orderId)
+    .orderBy('s.id', 'desc')
+    .execute();
+
+/** Only the order's shipper, its partner and its driver act on its delivery orders. */
+const isParty = (order: OrderRow, userId: number) => [order.member_id, order.mitra_id, order.supir_user_id].includes(userId);
+
+/** Delivery orders are added while an order runs, and after it finished. */
+const takesDeliveryOrders = (order: OrderRow) => order.status_order === 'PROGRESS' || order.status_order === 'FINISH';
+
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db, q, log, uploadDir } = deps;
+  const { q, log, uploadDir } = deps;
   // Apart from the public picture folder: a delivery order is only fetched through its own route.
   const dir = `${uploadDir}-surat-jalan`;
   mkdirSync(dir, { recursive: true });
 
-  const orderById = db.prepare(
-    `SELECT o.id, o.member_id, o.mitra_id, d.user_id AS supir_user_id, o.status_order
-     FROM orders o LEFT JOIN drivers d ON d.id = o.supir_id WHERE o.id = ?`,
-  );
-  const insert = db.prepare(
-    'INSERT INTO delivery_orders (order_id, file_name, original_name, kind, uploaded_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const listOf = db.prepare(
-    `SELECT s.id, s.file_name, s.original_name, s.kind, s.created_at, u.name AS uploader_name, u.role AS uploader_role
-     FROM delivery_orders s LEFT JOIN users u ON u.id = s.uploaded_by WHERE s.order_id = ? ORDER BY s.id DESC`,
-  );
   const PAGE_HEADERS = { ...NO_STORE, 'Content-Security-Policy': pagePolicy() };
-  const byName = db.prepare('SELECT file_name, original_name, kind FROM delivery_orders WHERE file_name = ?');
 
-  const orderOf = (id: unknown) => {
+  const orderOf = async (id: unknown) => {
     const n = toId(id);
-    return n === null ? undefined : (orderById.get(n) as OrderRow | undefined);
+    return n === null ? undefined : await orderById(q, n);
   };
 
-  /** Only the order's shipper, its partner and its driver act on its delivery orders. */
-  const isParty = (order: OrderRow, userId: number) => [order.member_id, order.mitra_id, order.supir_user_id].includes(userId);
-
   /** The caller's order, or the answer to send: no session, an unknown order, or someone else's. */
-  function partyOrder(c: Context, orderId: unknown, unknown: () => Response): { order: OrderRow } | { answer: Response } {
+  async function partyOrder(c: Context, orderId: unknown, unknown: () => Response): Promise<{ order: OrderRow } | { answer: Response }> {
     const denied = denyUnless(c, {});
     if (denied) return { answer: denied };
-    const order = orderOf(orderId);
+    const order = await orderOf(orderId);
     if (!order) return { answer: unknown() };
     return isParty(order, actorOf(c)!.userId) ? { order } : { answer: notYours(c) };
   }
@@ -98,6 +102,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     const noSession = denyUnless(c, {});
     if (noSession) return noSession;
     const fail = (message: string) => c.json({ status: 'fail', message });
+    const notNow = 'Surat jalan hanya dapat diunggah untuk pesanan yang sedang berjalan atau selesai.';
     let form: Record<string, string | File | (string | File)[]>;
     try {
       form = await c.req.parseBody();
@@ -113,12 +118,10 @@ export function register(app: Hono, deps: ServerDeps): void {
     } catch {
       return fail('Data tidak dapat dibaca.');
     }
-    const found = partyOrder(c, data.order_id, () => fail('Pesanan tidak ditemukan.'));
+    const found = await partyOrder(c, data.order_id, () => fail('Pesanan tidak ditemukan.'));
     if ('answer' in found) return found.answer;
     const { order } = found;
-    if (order.status_order !== 'PROGRESS' && order.status_order !== 'FINISH') {
-      return fail('Surat jalan hanya dapat diunggah untuk pesanan yang sedang berjalan atau selesai.');
-    }
+    if (!takesDeliveryOrders(order)) return fail(notNow);
     const file = form.file;
     if (!(file instanceof File) || file.size === 0) return fail('Pilih file surat jalan terlebih dahulu.');
     if (file.size > MAX_DELIVERY_ORDER_BYTES) return fail('Ukuran file surat jalan maksimal 5 MB.');
@@ -129,7 +132,21 @@ export function register(app: Hono, deps: ServerDeps): void {
     const name = `sj-${order.id}-${Date.now()}-${randomBytes(8).toString('hex')}${KINDS[kind]}`;
     writeFileSync(join(dir, name), bytes);
     const shown = safeFileName(file.name).slice(0, 100);
-    insert.run(order.id, name, shown, kind, actorOf(c)!.userId, dateText());
+    const me = actorOf(c)!.userId;
+    // The order is checked again as the row goes in: it may have been cancelled while the file came.
+    const stored = await atomically(q, async (t) => {
+      const current = await orderById(t, order.id);
+      if (!current || !takesDeliveryOrders(current) || !isParty(current, me)) return false;
+      await t
+        .insertInto('delivery_orders')
+        .values({ order_id: order.id, file_name: name, original_name: shown, kind, uploaded_by: me, created_at: dateText() })
+        .execute();
+      return true;
+    });
+    if (!stored) {
+      rmSync(join(dir, name), { force: true });
+      return fail(notNow);
+    }
     log(`delivery order for order #${order.id} stored as ${name}`);
     return c.json({ status: 'success', message: 'Surat jalan berhasil diunggah.' });
   });
@@ -138,17 +155,16 @@ export function register(app: Hono, deps: ServerDeps): void {
   app.get('/api/v1/deliveryOrder', async (c) => {
     const userId = actorOf(c)?.userId ?? (await redeemTicket(q, c.req.query('ticket'), 'delivery-order'));
     if (userId === null) return c.html(deliveryOrderError('Sesi Anda telah berakhir. Silahkan masuk kembali.'), 401, PAGE_HEADERS);
-    const order = orderOf(c.req.query('order_id'));
+    const order = await orderOf(c.req.query('order_id'));
     if (!order) return c.html(deliveryOrderError('Pesanan tidak ditemukan.'), 404, PAGE_HEADERS);
     if (!isParty(order, userId)) return c.html(deliveryOrderError('Pesanan ini bukan milik Anda.'), 403, PAGE_HEADERS);
-    return c.html(deliveryOrderPage(order.id, listOf.all(order.id) as DeliveryOrderRow[], FILE_PATH), 200, PAGE_HEADERS);
+    return c.html(deliveryOrderPage(order.id, await listOf(q, order.id), FILE_PATH), 200, PAGE_HEADERS);
   });
 
-  app.get('/api/v1/download_surat_jalan', (c) => {
-    const found = partyOrder(c, c.req.query('order_id'), () => c.json({ count: 0, total: 0, download_url: null }));
+  app.get('/api/v1/download_surat_jalan', async (c) => {
+    const found = await partyOrder(c, c.req.query('order_id'), () => c.json({ count: 0, total: 0, download_url: null }));
     if ('answer' in found) return found.answer;
-    const { order } = found;
-    const rows = listOf.all(order.id) as DeliveryOrderRow[];
+    const rows = await listOf(q, found.order.id);
     // The app downloads only when exactly one file is named: the answer names the latest one, and
     // `total` tells how many there are.
     if (rows.length === 0) return c.json({ count: 0, total: 0, download_url: null });
@@ -156,9 +172,11 @@ export function register(app: Hono, deps: ServerDeps): void {
   });
 
   // The file itself: opened outside the app, so it is found by its unguessable name alone.
-  app.get(`${FILE_PATH}:name`, (c) => {
+  app.get(`${FILE_PATH}:name`, async (c) => {
     const name = c.req.param('name');
-    const row = STORED_NAME.test(name) ? (byName.get(name) as { file_name: string; original_name: string; kind: string } | undefined) : undefined;
+    const row = STORED_NAME.test(name)
+      ? await q.selectFrom('delivery_orders').select(['file_name', 'original_name', 'kind']).where('file_name', '=', name).executeTakeFirst()
+      : undefined;
     const path = row ? join(dir, row.file_name) : '';
     if (!row || !existsSync(path)) return c.text('Surat jalan tidak ditemukan.', 404);
     const inline = c.req.query('view') === '1' && row.kind.startsWith('image/');
