@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { ServerDeps } from '../context';
-import { jsonBody } from '../body';
-import { actingUserId, denyUnless } from '../session';
+import { atomically, type Query } from '../db';
+import { actingUserId, denyUnless, guardedBody } from '../session';
 import { CONTROL_IN_TEXT, dateText, toId } from '../util';
 
 /**
@@ -18,103 +18,108 @@ export function fineFor(hargaJasa: number | null): number {
   return Math.round((hargaJasa ?? 0) * FINE_SHARE);
 }
 
-interface OrderRow {
-  id: number;
-  member_id: number;
-  mitra_id: number | null;
-  status_order: string;
-  status_muat: string;
-  harga: number | null;
-  harga_jasa: number | null;
-}
-
 const money = (n: number) => 'Rp. ' + Math.round(n).toLocaleString('en-US');
 
+/** Adds to a user's balance and records why, in the transaction `t` the change that pays it runs in. */
+async function credit(t: Query, userId: number, amount: number, type: string, description: string, orderId: number, at: string): Promise<void> {
+  await t.updateTable('users').set((eb) => ({ saldo: eb('saldo', '+', amount) })).where('id', '=', userId).execute();
+  await t.insertInto('transactions').values({ user_id: userId, type, amount, description, order_id: orderId, created_at: at }).execute();
+}
+
+/**
+ * Turns the shipper's overdue new orders that nobody took into "EXPIRED" and refunds their price; gives how
+ * many. Each order is checked again as it changes, in the one transaction `t`: an order taken at the same
+ * moment is either taken or expired, never both.
+ */
+async function expireOverdue(t: Query, memberId: number, at: string): Promise<number> {
+  const overdue = await t
+    .selectFrom('orders')
+    .select(['id', 'harga'])
+    .where('member_id', '=', memberId)
+    .where('status_order', '=', 'NEW')
+    .where('mitra_id', 'is', null)
+    .where('expiry', 'is not', null)
+    .where('expiry', '<=', at)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  let n = 0;
+  for (const o of overdue) {
+    const changed = await t
+      .updateTable('orders')
+      .set({ status_order: 'EXPIRED', updated_at: at })
+      .where('id', '=', o.id)
+      .where('status_order', '=', 'NEW')
+      .where('mitra_id', 'is', null)
+      .where('expiry', 'is not', null)
+      .where('expiry', '<=', at)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) continue;
+    n++;
+    await credit(t, memberId, o.harga ?? 0, `Pengembalian Dana Order #${o.id}`, 'Order kedaluwarsa, tidak ada mitra yang mengambil', o.id, at);
+  }
+  return n;
+}
+
+type CancelOutcome = { ok: true; refund: number; compliment: number } | { ok: false; message: string };
+
+/**
+ * Cancels an order of the status the shipper saw, refunds it less the fine, and pays the fine to the partner,
+ * all in the one transaction `t`. The order is read again here: the goods may have been loaded, a partner may
+ * have taken it, or another cancellation may have refunded it meanwhile, and then nothing is paid twice.
+ */
+async function cancelOrder(t: Query, orderId: number, seen: string, reason: string, at: string): Promise<CancelOutcome> {
+  const order = await t
+    .selectFrom('orders')
+    .select(['id', 'member_id', 'mitra_id', 'status_order', 'status_muat', 'harga', 'harga_jasa'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  if (!order || order.status_order !== seen || order.status_muat === 'Sudah') return { ok: false, message: 'Pesanan ini tidak dapat dibatalkan lagi.' };
+  const running = order.status_order === 'PROGRESS';
+  // The fine comes out of what the shipper paid, never more.
+  const fine = running ? Math.min(fineFor(order.harga_jasa), Math.max(0, order.harga ?? 0)) : 0;
+  const refund = Math.max(0, (order.harga ?? 0) - fine);
+  const changed = await t
+    .updateTable('orders')
+    .set({ status_order: 'CANCEL', cancel_by: 'member', reason, jumlah: running ? fine : null, updated_at: at })
+    .where('id', '=', order.id)
+    .where('status_order', '=', seen)
+    .where('status_muat', '<>', 'Sudah')
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) !== 1) return { ok: false, message: 'Pesanan ini tidak dapat dibatalkan lagi.' };
+  const type = `Pengembalian Dana Order #${order.id}`;
+  await credit(t, order.member_id, refund, type, fine ? `Dibatalkan oleh pengirim, denda ${money(fine)}` : 'Dibatalkan oleh pengirim', order.id, at);
+  if (fine && order.mitra_id !== null) {
+    await credit(t, order.mitra_id, fine, `Compliment Pembatalan Order #${order.id}`, 'Dibatalkan oleh pengirim', order.id, at);
+  }
+  return { ok: true, refund, compliment: fine };
+}
+
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db, log, now } = deps;
-
-  const shipper = db.prepare("SELECT id FROM users WHERE id = ? AND role = 'member'");
-  const overdue = db.prepare(
-    `SELECT id, harga FROM orders WHERE member_id = ? AND status_order = 'NEW' AND mitra_id IS NULL
-     AND expiry IS NOT NULL AND expiry <= ?`,
-  );
-  const expire = db.prepare(
-    `UPDATE orders SET status_order = 'EXPIRED', updated_at = ?
-     WHERE id = ? AND status_order = 'NEW' AND mitra_id IS NULL AND expiry IS NOT NULL AND expiry <= ?`,
-  );
-  const orderForCancel = db.prepare(
-    'SELECT id, member_id, mitra_id, status_order, status_muat, harga, harga_jasa FROM orders WHERE id = ?',
-  );
-  const markCancelled = db.prepare(
-    `UPDATE orders SET status_order = 'CANCEL', cancel_by = 'member', reason = ?, jumlah = ?, updated_at = ?
-     WHERE id = ? AND status_order = ? AND status_muat <> 'Sudah'`,
-  );
-  const addSaldo = db.prepare('UPDATE users SET saldo = saldo + ? WHERE id = ?');
-  const addTransaction = db.prepare(
-    'INSERT INTO transactions (user_id, type, amount, description, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-
-  // Each order is checked and changed in one transaction, so an order taken at the same moment is not expired.
-  const expireOverdue = db.transaction((memberId: number): number => {
-    const t = dateText(new Date(now()));
-    let n = 0;
-    for (const o of overdue.all(memberId, t) as { id: number; harga: number | null }[]) {
-      if (expire.run(t, o.id, t).changes !== 1) continue;
-      n++;
-      const refund = o.harga ?? 0;
-      addSaldo.run(refund, memberId);
-      addTransaction.run(memberId, `Pengembalian Dana Order #${o.id}`, refund, 'Order kedaluwarsa, tidak ada mitra yang mengambil', o.id, t);
-    }
-    return n;
-  });
+  const { q, log, now } = deps;
 
   app.post('/api/v1/cekExpired', async (c) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.user_id, role: 'member' });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.user_id, role: 'member' }));
     if (denied) return denied;
     const id = actingUserId(c, b.user_id);
-    if (id === null || !shipper.get(id)) return c.json({ status: 'fail', message: 'Pengguna tidak dikenal.' }, 403);
-    const expired = expireOverdue(id);
+    const shipper = id === null ? undefined : await q.selectFrom('users').select('id').where('id', '=', id).where('role', '=', 'member').executeTakeFirst();
+    if (id === null || !shipper) return c.json({ status: 'fail', message: 'Pengguna tidak dikenal.' }, 403);
+    const at = dateText(new Date(now()));
+    const expired = await atomically(q, (t) => expireOverdue(t, id, at));
     if (expired) log(`${expired} order(s) of user #${id} expired`);
     return c.json({ status: 'success', expired });
   });
 
-  type CancelOutcome = { ok: true; refund: number; compliment: number } | { ok: false; message: string };
-
-  const cancel = db.transaction((order: OrderRow, reason: string): CancelOutcome => {
-    const t = dateText(new Date(now()));
-    const running = order.status_order === 'PROGRESS';
-    // The fine comes out of what the shipper paid, never more.
-    const fine = running ? Math.min(fineFor(order.harga_jasa), Math.max(0, order.harga ?? 0)) : 0;
-    const refund = Math.max(0, (order.harga ?? 0) - fine);
-    // Checked again as it changes: the goods may have been loaded, or a partner may have taken it, meanwhile.
-    if (markCancelled.run(reason, running ? fine : null, t, order.id, order.status_order).changes !== 1) {
-      return { ok: false, message: 'Pesanan ini tidak dapat dibatalkan lagi.' };
-    }
-    addSaldo.run(refund, order.member_id);
-    addTransaction.run(
-      order.member_id,
-      `Pengembalian Dana Order #${order.id}`,
-      refund,
-      fine ? `Dibatalkan oleh pengirim, denda ${money(fine)}` : 'Dibatalkan oleh pengirim',
-      order.id,
-      t,
-    );
-    if (fine && order.mitra_id !== null) {
-      addSaldo.run(fine, order.mitra_id);
-      addTransaction.run(order.mitra_id, `Compliment Pembatalan Order #${order.id}`, fine, 'Dibatalkan oleh pengirim', order.id, t);
-    }
-    return { ok: true, refund, compliment: fine };
-  });
-
   app.post('/api/v1/order/cancel', async (c: Context) => {
-    const b = await jsonBody(c);
     // A session first: without one, nobody learns which orders exist.
-    const noSession = denyUnless(c, { role: 'member' });
+    const { b, denied: noSession } = await guardedBody(c, () => ({ role: 'member' }));
     if (noSession) return noSession;
     const failed = (message: string, status: 200 | 403 = 200) => c.json({ status: 'Gagal', message, refund: 0, compliment: 0 }, status);
     const orderId = toId(b.order_id);
-    const order = orderId === null ? undefined : (orderForCancel.get(orderId) as OrderRow | undefined);
+    const order =
+      orderId === null
+        ? undefined
+        : await q.selectFrom('orders').select(['id', 'member_id', 'status_order', 'status_muat']).where('id', '=', orderId).executeTakeFirst();
     if (!order) return failed('Pesanan tidak ditemukan.');
     // The request names no user: the caller's session decides, and it must be the order's shipper.
     const denied = denyUnless(c, { userId: order.member_id, role: 'member' });
@@ -133,7 +138,9 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (reason === '') return failed('Alasan pembatalan order harus diisi.');
     if (reason.length > MAX_REASON) return failed('Alasan pembatalan terlalu panjang.');
     if (CONTROL_IN_TEXT.test(reason)) return failed('Alasan pembatalan berisi karakter yang tidak diizinkan.');
-    const out = cancel(order, reason);
+    const seen = order.status_order;
+    const at = dateText(new Date(now()));
+    const out = await atomically(q, (t) => cancelOrder(t, order.id, seen, reason, at));
     if (!out.ok) return failed(out.message);
     log(`order #${order.id} cancelled by shipper #${order.member_id}`);
     deps.push.orderEvent('cancelledByShipper', order.id);
