@@ -33,7 +33,7 @@ async function partner(server: ServerApp) {
 /** A marketplace of `orders` orders, as many of them new orders of the partner's class as the old list showed. */
 async function market(orders: number): Promise<ServerApp> {
   const server = await createApp({ dbPath: ':memory:', log: () => {} });
-  seedVolume(server.db, { orders: Math.round(orders * 0.6), vehicles: orders / 2, offered: Math.round(orders * 0.4), running: 3 });
+  await seedVolume(server, { orders: Math.round(orders * 0.6), vehicles: orders / 2, offered: Math.round(orders * 0.4), running: 3 });
   return server;
 }
 
@@ -76,7 +76,7 @@ for (const orders of [100, 1000]) {
 // The big lists on 10,000 orders and 2,000 vehicles, each a whole request (median of 50), with the indexes and
 // without them (the statements' plans then scan the tables, as before).
 const big = await createApp({ dbPath: ':memory:', log: () => {} });
-seedVolume(big.db, { orders: 10_000, vehicles: 2_000, offered: 500, running: 40 });
+await seedVolume(big, { orders: 10_000, vehicles: 2_000, offered: 500, running: 40 });
 const cases: [string, string, string][] = [
   ['partner home', '/api/v1/order', 'mitra@zaldora.test'],
   ['shipper history', '/api/v1/userHistory', 'shipper@zaldora.test'],

@@ -1,4 +1,6 @@
-import type { Db } from '../server/db';
+import type { Insertable } from 'kysely';
+import type { Query } from '../server/db';
+import type { Tables } from '../server/tables';
 import { dateText } from '../server/util';
 
 /** A busy marketplace around the demo accounts: how much to add. */
@@ -33,66 +35,70 @@ function varied(i: number) {
   };
 }
 
+/** Rows go in this many at a time: well under either engine's limit of parameters in one statement. */
+const BATCH = 500;
+
 /**
  * Adds rows straight to the tables in one transaction (the rows the app's own calls would leave), so a test
- * or a measurement can ask the server at a real marketplace's volume. Deterministic: the same volume gives
- * the same rows.
+ * or a measurement can ask the server at a real marketplace's volume, on either engine. Deterministic: the
+ * same volume gives the same rows.
  */
-export function seedVolume(db: Db, v: Volume): void {
-  const demo = (email: string) => db.prepare('SELECT id, category FROM users WHERE email = ?').get(email) as { id: number; category: string };
-  const partner = demo('mitra@zaldora.test');
-  const shipper = demo('shipper@zaldora.test');
-  const types = db.prepare('SELECT tipe_id, tipe_kendaraan, armada FROM vehicle_types ORDER BY tipe_id').all() as {
-    tipe_id: number; tipe_kendaraan: string; armada: string;
-  }[];
+export async function seedVolume({ q }: { q: Query }, v: Volume): Promise<void> {
+  const demo = (email: string) => q.selectFrom('users').select(['id', 'category']).where('email', '=', email).executeTakeFirstOrThrow();
+  const partner = await demo('mitra@zaldora.test');
+  const shipper = await demo('shipper@zaldora.test');
+  const types = await q.selectFrom('vehicle_types').select(['tipe_id', 'tipe_kendaraan', 'armada']).orderBy('tipe_id').execute();
   const ofClass = types.filter((t) => t.armada === partner.category);
   const base = Date.now();
   const at = (hoursAgo: number) => dateText(new Date(base - hoursAgo * 3600_000));
 
-  const addUser = db.prepare(
-    `INSERT INTO users (email, password_hash, name, role, role_id, category_id, phone, company, address, category, created_at)
-     VALUES (?, NULL, ?, ?, ?, 0, ?, ?, 'Jakarta', ?, ?)`,
-  );
-  const addVehicle = db.prepare(
-    `INSERT INTO vehicles (mitra_id, no_polisi, nama_pemilik, merk, type, jenis, status, created_at)
-     VALUES (?, ?, 'PT Lain', 'Hino', 'Ranger', 'Tronton', 'active', ?)`,
-  );
-  const addDriver = db.prepare(
-    'INSERT INTO drivers (mitra_id, user_id, name, email, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const addOrder = db.prepare(
-    `INSERT INTO orders (member_id, mitra_id, supir_id, kendaraan_id, tipe_id, status_order, jenis_kendaraan, armada,
-       nama_pengirim, detail_asal, lokasi_asal, detail_tujuan, lokasi_tujuan, detail_barang, harga, harga_jasa,
-       status_muat, status_bongkar, kode_muat, kode_bongkar, expiry, created_at, updated_at)
-     VALUES (@member, @mitra, @supir, @vehicle, @tipe, @status, @jenis, @armada, @sender, @fromDetail, @from, @toDetail, @to,
-       @goods, @harga, @jasa, 'Belum', 'Belum', @kodeMuat, @kodeBongkar, @expiry, @created, @created)`,
-  );
-  const addTransaction = db.prepare(
-    "INSERT INTO transactions (user_id, type, amount, description, created_at) VALUES (?, 'Top Up', 100000, 'BCA', ?)",
-  );
+  await q.transaction().execute(async (t) => {
+    const addUser = async (email: string, name: string, role: 'member' | 'mitra' | 'supir', roleId: number, phone: string, company: string, category: string) =>
+      (
+        await t
+          .insertInto('users')
+          .values({ email, password_hash: null, name, role, role_id: roleId, category_id: 0, phone, company, address: 'Jakarta', category, created_at: at(2000) })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const orders: Insertable<Tables['orders']>[] = [];
+    const transactions: Insertable<Tables['transactions']>[] = [];
+    let n = 0;
 
-  let n = 0;
-  db.transaction(() => {
     const shippers: number[] = [];
     for (let i = 0; i < 50; i++) {
-      shippers.push(Number(addUser.run(`volume-shipper${i}@zaldora.test`, `Pengirim ${i}`, 'member', 2, `0819${String(i).padStart(8, '0')}`, '', '', at(2000)).lastInsertRowid));
+      shippers.push(await addUser(`volume-shipper${i}@zaldora.test`, `Pengirim ${i}`, 'member', 2, `0819${String(i).padStart(8, '0')}`, '', ''));
     }
     const partners: { id: number; driver: number; vehicles: number[] }[] = [];
     for (let i = 0; i < 20; i++) {
-      const id = Number(addUser.run(`volume-partner${i}@zaldora.test`, `Mitra ${i}`, 'mitra', 3, `0818${String(i).padStart(8, '0')}`, `PT Mitra ${i}`, partner.category, at(2000)).lastInsertRowid);
-      const user = Number(addUser.run(`volume-driver${i}@zaldora.test`, `Supir ${i}`, 'supir', 4, `0817${String(i).padStart(8, '0')}`, '', '', at(2000)).lastInsertRowid);
-      partners.push({ id, driver: Number(addDriver.run(id, user, `Supir ${i}`, `volume-driver${i}@zaldora.test`, '', at(2000)).lastInsertRowid), vehicles: [] });
+      const id = await addUser(`volume-partner${i}@zaldora.test`, `Mitra ${i}`, 'mitra', 3, `0818${String(i).padStart(8, '0')}`, `PT Mitra ${i}`, partner.category);
+      const user = await addUser(`volume-driver${i}@zaldora.test`, `Supir ${i}`, 'supir', 4, `0817${String(i).padStart(8, '0')}`, '', '');
+      const driver = await t
+        .insertInto('drivers')
+        .values({ mitra_id: id, user_id: user, name: `Supir ${i}`, email: `volume-driver${i}@zaldora.test`, phone: '', created_at: at(2000) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      partners.push({ id, driver: driver.id, vehicles: [] });
     }
     for (let i = 0; i < v.vehicles; i++) {
       const p = partners[i % partners.length];
-      p.vehicles.push(Number(addVehicle.run(p.id, `B ${1000 + i} VOL`, at(1000)).lastInsertRowid));
+      const vehicle = await t
+        .insertInto('vehicles')
+        .values({ mitra_id: p.id, no_polisi: `B ${1000 + i} VOL`, nama_pemilik: 'PT Lain', merk: 'Hino', type: 'Ranger', jenis: 'Tronton', status: 'active', created_at: at(1000) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      p.vehicles.push(vehicle.id);
     }
-    const order = (o: { member: number; mitra: number | null; supir: number | null; vehicle: number | null; status: string; type: (typeof types)[number]; hoursAgo: number }) =>
-      addOrder.run({
-        member: o.member, mitra: o.mitra, supir: o.supir, vehicle: o.vehicle, tipe: o.type.tipe_id, status: o.status,
-        jenis: o.type.tipe_kendaraan, armada: o.type.armada, ...varied(n++),
-        expiry: o.status === 'NEW' ? at(o.hoursAgo - 24) : null, created: at(o.hoursAgo),
+    const order = (o: { member: number; mitra: number | null; supir: number | null; vehicle: number | null; status: string; type: (typeof types)[number]; hoursAgo: number }) => {
+      const x = varied(n++);
+      orders.push({
+        member_id: o.member, mitra_id: o.mitra, supir_id: o.supir, kendaraan_id: o.vehicle, tipe_id: o.type.tipe_id, status_order: o.status,
+        jenis_kendaraan: o.type.tipe_kendaraan, armada: o.type.armada, nama_pengirim: x.sender, detail_asal: x.fromDetail, lokasi_asal: x.from,
+        detail_tujuan: x.toDetail, lokasi_tujuan: x.to, detail_barang: x.goods, harga: x.harga, harga_jasa: x.jasa,
+        status_muat: 'Belum', status_bongkar: 'Belum', kode_muat: x.kodeMuat, kode_bongkar: x.kodeBongkar,
+        expiry: o.status === 'NEW' ? at(o.hoursAgo - 24) : null, created_at: at(o.hoursAgo), updated_at: at(o.hoursAgo),
       });
+    };
     for (let i = 0; i < v.orders; i++) {
       const status = STATUSES[i % STATUSES.length];
       const p = partners[i % partners.length];
@@ -101,15 +107,21 @@ export function seedVolume(db: Db, v: Volume): void {
       const type = status === 'NEW' && i % 2 === 0 && ofClass.length ? ofClass[i % ofClass.length] : types[i % types.length];
       order({ member: shippers[i % shippers.length], mitra: taken ? p.id : null, supir: taken ? p.driver : null,
         vehicle: taken && p.vehicles.length ? p.vehicles[i % p.vehicles.length] : null, status, type, hoursAgo: (i % 4800) / 100 });
-      if (i % 5 === 0) addTransaction.run(shippers[i % shippers.length], at(i / 100));
+      if (i % 5 === 0) {
+        transactions.push({ user_id: shippers[i % shippers.length], type: 'Top Up', amount: 100000, description: 'BCA', created_at: at(i / 100) });
+      }
     }
     for (let i = 0; i < (v.offered ?? 0); i++) {
       order({ member: shipper.id, mitra: null, supir: null, vehicle: null, status: 'NEW', type: ofClass[i % ofClass.length] ?? types[0], hoursAgo: (i % 2000) / 100 });
     }
-    const own = db.prepare('SELECT d.id AS driver, (SELECT id FROM vehicles WHERE mitra_id = ? LIMIT 1) AS vehicle FROM drivers d WHERE d.mitra_id = ? LIMIT 1')
-      .get(partner.id, partner.id) as { driver: number; vehicle: number };
-    for (let i = 0; i < (v.running ?? 0); i++) {
-      order({ member: shipper.id, mitra: partner.id, supir: own.driver, vehicle: own.vehicle, status: 'PROGRESS', type: ofClass[0] ?? types[0], hoursAgo: 30 + i / 10 });
+    if (v.running) {
+      const driver = await t.selectFrom('drivers').select('id').where('mitra_id', '=', partner.id).orderBy('id').limit(1).executeTakeFirstOrThrow();
+      const vehicle = await t.selectFrom('vehicles').select('id').where('mitra_id', '=', partner.id).orderBy('id').limit(1).executeTakeFirstOrThrow();
+      for (let i = 0; i < v.running; i++) {
+        order({ member: shipper.id, mitra: partner.id, supir: driver.id, vehicle: vehicle.id, status: 'PROGRESS', type: ofClass[0] ?? types[0], hoursAgo: 30 + i / 10 });
+      }
     }
-  })();
+    for (let i = 0; i < orders.length; i += BATCH) await t.insertInto('orders').values(orders.slice(i, i + BATCH)).execute();
+    for (let i = 0; i < transactions.length; i += BATCH) await t.insertInto('transactions').values(transactions.slice(i, i + BATCH)).execute();
+  });
 }

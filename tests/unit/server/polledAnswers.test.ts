@@ -1,20 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { gunzipSync } from 'node:zlib';
-import { createApp, type ServerApp } from '../../../server/app';
+import type { ServerApp } from '../../../server/app';
 import { OFFERED_LIMIT } from '../../../server/routes/orders';
 import { COMPRESS_MIN_BYTES } from '../../../server/answers';
-import { identity } from '../../serverHelpers';
+import { dateText } from '../../../server/util';
+import { identityOf, sqlOn } from '../../serverHelpers';
 import { seedVolume } from '../../volume';
+import { testApp } from './engines';
 import { bearer } from './signedIn';
 
 let server: ServerApp;
 beforeEach(async () => {
-  server = await createApp({ dbPath: ':memory:', log: () => {} });
+  server = await testApp();
 });
 
 /** Posts as the demo account, with extra headers; the answer as the server sent it. */
 async function send(path: string, email: string, headers: Record<string, string> = {}) {
-  const id = identity(server.db, email);
+  const id = await identityOf(server, email);
   return server.app.request(path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(await bearer(server, Number(id.user_id))), ...headers },
@@ -42,7 +44,7 @@ describe('a polled list unchanged since the app last had it', () => {
     expect(again.headers.get('Content-Type')).toBeNull();
 
     // Any change of a row the list shows gives the full list, with a new tag.
-    server.db.prepare("UPDATE orders SET updated_at = '2030-01-01 00:00:00'").run();
+    await sqlOn(server).run("UPDATE orders SET updated_at = '2030-01-01 00:00:00'");
     const changed = await send(path, email, { 'If-None-Match': tag! });
     expect(changed.status).toBe(200);
     expect(changed.headers.get('ETag')).not.toBe(tag);
@@ -64,7 +66,7 @@ describe('a polled list unchanged since the app last had it', () => {
     const res = await server.app.request('/api/v1/order', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'If-None-Match': tag },
-      body: JSON.stringify(identity(server.db, 'mitra@zaldora.test')),
+      body: JSON.stringify(await identityOf(server, 'mitra@zaldora.test')),
     });
     expect(res.status).toBe(401);
   });
@@ -85,7 +87,7 @@ describe('a polled list unchanged since the app last had it', () => {
 
 describe('compressed answers', () => {
   it('a long JSON answer goes gzipped to a client that accepts it, and reads back the same', async () => {
-    seedVolume(server.db, { orders: 0, vehicles: 0, offered: 30 });
+    await seedVolume(server, { orders: 0, vehicles: 0, offered: 30 });
     const plain = await send('/api/v1/order', 'mitra@zaldora.test');
     const text = await plain.text();
     expect(text.length).toBeGreaterThan(COMPRESS_MIN_BYTES);
@@ -102,10 +104,11 @@ describe('compressed answers', () => {
   });
 
   it('a short answer goes as it is', async () => {
+    const { user_id } = await identityOf(server, 'shipper@zaldora.test');
     const res = await server.app.request('/api/v1/cekExpired', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip', ...(await bearer(server, Number(identity(server.db, 'shipper@zaldora.test').user_id))) },
-      body: JSON.stringify({ user_id: identity(server.db, 'shipper@zaldora.test').user_id }),
+      headers: { 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip', ...(await bearer(server, Number(user_id))) },
+      body: JSON.stringify({ user_id }),
     });
     expect(res.status).toBe(200);
     expect(res.headers.get('Content-Encoding')).toBeNull();
@@ -117,24 +120,24 @@ describe('the new orders a partner is offered', () => {
   const partnerHome = async () => (await (await send('/api/v1/order', 'mitra@zaldora.test')).json()) as { order: { id: number; armada: string }[] };
 
   it(`are the newest ${OFFERED_LIMIT} unexpired ones of its fleet class, newest first`, async () => {
-    seedVolume(server.db, { orders: 2_000, vehicles: 100, offered: 3 * OFFERED_LIMIT });
-    const category = (server.db.prepare("SELECT category FROM users WHERE email = 'mitra@zaldora.test'").get() as { category: string }).category;
+    await seedVolume(server, { orders: 2_000, vehicles: 100, offered: 3 * OFFERED_LIMIT });
+    const sql = sqlOn(server);
+    const { category } = (await sql.get<{ category: string }>("SELECT category FROM users WHERE email = 'mitra@zaldora.test'"))!;
     const { order } = await partnerHome();
     expect(order).toHaveLength(OFFERED_LIMIT);
     expect(new Set(order.map((o) => o.armada))).toEqual(new Set([category]));
-    const wanted = server.db
-      .prepare(
-        `SELECT id FROM orders WHERE status_order = 'NEW' AND mitra_id IS NULL AND armada = ? AND (expiry IS NULL OR expiry > datetime('now', 'localtime'))
-         ORDER BY created_at DESC, id DESC LIMIT ?`,
-      )
-      .all(category, OFFERED_LIMIT) as { id: number }[];
+    const wanted = await sql.all<{ id: number }>(
+      `SELECT id FROM orders WHERE status_order = 'NEW' AND mitra_id IS NULL AND armada = ? AND (expiry IS NULL OR expiry > ?)
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
+      category, dateText(), OFFERED_LIMIT,
+    );
     expect(order.map((o) => o.id)).toEqual(wanted.map((w) => w.id));
   });
 
   it('leave out an expired order even when it is the newest', async () => {
-    const newest = server.db.prepare("SELECT id FROM orders WHERE status_order = 'NEW' ORDER BY created_at DESC LIMIT 1").get() as { id: number };
+    const newest = (await sqlOn(server).get<{ id: number }>("SELECT id FROM orders WHERE status_order = 'NEW' ORDER BY created_at DESC, id DESC LIMIT 1"))!;
     expect((await partnerHome()).order.map((o) => o.id)).toContain(newest.id);
-    server.db.prepare("UPDATE orders SET expiry = '2000-01-01 00:00:00' WHERE id = ?").run(newest.id);
+    await sqlOn(server).run("UPDATE orders SET expiry = '2000-01-01 00:00:00' WHERE id = ?", newest.id);
     expect((await partnerHome()).order.map((o) => o.id)).not.toContain(newest.id);
   });
 });

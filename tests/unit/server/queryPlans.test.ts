@@ -78,7 +78,7 @@ const ask = async (path: string, email: string, extra: Record<string, unknown> =
 describe('on a marketplace of 10,000 orders and 2,000 vehicles', () => {
   beforeAll(async () => {
     server = await createApp({ dbPath: ':memory:', log: () => {} });
-    seedVolume(server.db, { orders: 10_000, vehicles: 2_000, offered: 120, running: 40 });
+    await seedVolume(server, { orders: 10_000, vehicles: 2_000, offered: 120, running: 40 });
     // Every list the screens fetch, so the statements prepared while answering are checked too.
     const car = (server.db.prepare('SELECT kendaraan_id AS id FROM orders WHERE kendaraan_id IS NOT NULL LIMIT 1').get() as { id: number }).id;
     for (const [path, email, extra] of [
