@@ -149,6 +149,35 @@ describe('POST /api/v1/order/status/validate', () => {
   });
 });
 
+describe('a loading code sent at the same moment as another change', () => {
+  type Running = Awaited<ReturnType<typeof running>>;
+  /** A request made ready (its session too), to send together with others; gives whether it went through. */
+  const ready = async (path: string, body: Json, as: number, through: (answer: Json) => boolean) => {
+    const headers = await bearer(server, as);
+    return async () => through((await request(server, path, body, headers)).body);
+  };
+  const load = async (o: Running) =>
+    ready('/api/v1/order/status/validate', { order_id: o.id, status: 'Muat', val_code: o.kode_muat }, await partner(), (a) => a.flag === 'success');
+  const cancel = async (o: Running) => {
+    const { member_id } = (await sqlOn(server).get<{ member_id: number }>('SELECT member_id FROM orders WHERE id = ?', o.id))!;
+    return ready('/api/v1/order/cancel', { order_id: o.id, status_order: 'PROGRESS', cancel_reason: 'Batal' }, member_id, (a) => a.status === 'Sukses');
+  };
+
+  it.each<[string, (o: Running) => Promise<() => Promise<boolean>>[], { status_order: string; status_muat: string }[]]>([
+    ['the same code twice', (o) => [load(o), load(o)], [{ status_order: 'PROGRESS', status_muat: 'Sudah' }]],
+    ['the shipper\'s cancellation', (o) => [load(o), cancel(o)], [
+      { status_order: 'PROGRESS', status_muat: 'Sudah' },
+      { status_order: 'CANCEL', status_muat: 'Belum' },
+    ]],
+  ])('%s: one of them goes through', async (_name, requests, outcomes) => {
+    const o = await running();
+    const senders = await Promise.all(requests(o));
+    const done = await Promise.all(senders.map((send) => send()));
+    expect(done.filter(Boolean)).toHaveLength(1);
+    expect(outcomes).toContainEqual(await sqlOn(server).get('SELECT status_order, status_muat FROM orders WHERE id = ?', o.id));
+  });
+});
+
 describe('fleet endpoints', () => {
   it('lists a partner\'s vehicles and drivers, and nothing for another role', async () => {
     const mitra = (await identity('mitra@zaldora.test')).user_id;
