@@ -428,7 +428,7 @@ async function main() {
   const volumes = new Map<Volume, { url: string; accounts: VolumeAccounts; close(): Promise<void> }>();
   for (const n of VOLUMES) {
     const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', quiet: true });
-    volumes.set(n, { url: s.url, accounts: seedVolume(s.server.db, n), close: () => s.close() });
+    volumes.set(n, { url: s.url, accounts: await seedVolume(s.server.q, n), close: () => s.close() });
   }
   const tracked = api.server.db
     .prepare(`SELECT o.lokasi_asal, o.lokasi_tujuan FROM orders o JOIN vehicles v ON v.id = o.kendaraan_id WHERE v.no_polisi = ? AND o.status_order = 'PROGRESS'`)

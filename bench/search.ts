@@ -71,8 +71,8 @@ async function main() {
     const u = db.prepare('SELECT id, role, role_id, category_id FROM users WHERE email = ?').get(email) as { id: number; role: string; role_id: number; category_id: number };
     return { userid: String(u.id), userrole: u.role, userroleid: String(u.role_id), usercategoryid: String(u.category_id), session_token: await issueSession(s.server.q, u, 'bench') };
   };
-  const partnerReport = await identityOf(seedVolume(db, 3480, 'r1').partner);
-  const driverReport = await identityOf(seedVolume(db, 7280, 'r2').driver);
+  const partnerReport = await identityOf((await seedVolume(s.server.q, 3480, 'r1')).partner);
+  const driverReport = await identityOf((await seedVolume(s.server.q, 7280, 'r2')).driver);
   const insert = db.prepare(
     `INSERT INTO vehicles (mitra_id, no_polisi, nama_pemilik, merk, type, jenis, tahun_pembuatan, no_rangka, no_mesin, warna, warna_tnkb,
        no_bpkb, nomor_kir, panjang, lebar, tinggi, tipe_bak, beban_muatan, status, created_at)

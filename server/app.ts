@@ -89,7 +89,7 @@ export async function createApp(opts: AppOptions): Promise<ServerApp> {
   mkdirSync(uploadDir, { recursive: true });
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
-  const push = new PushNotifier(db, opts.push ?? gatewayFromSettings(store.q, now, log), log);
+  const push = new PushNotifier(store.q, opts.push ?? gatewayFromSettings(store.q, now, log), log);
   const deps: ServerDeps = {
     db, q: store.q, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(store.q, now), devSms: opts.devSms === true, push,
   };

@@ -1,6 +1,6 @@
 import { GAZETTEER } from '../src/common/gazetteer';
 import { ROAD_FACTOR, bearing, greatCircleMetres, pointAlong } from '../src/common/geo';
-import type { Db } from './db';
+import type { Query } from './db';
 
 /**
  * The reference server's stand-in for the outside GPS tracking service: one service account, trackers
@@ -90,41 +90,49 @@ export interface TrackerRow {
 }
 
 /** Positions of the trackers, computed from the orders at the time asked. */
-export function gpsPositions(db: Db) {
-  const tracker = db.prepare('SELECT id, label, model, device_id, reporting FROM gps_trackers WHERE id = ?');
-  const sameLabel = db.prepare('SELECT id FROM gps_trackers WHERE label = ? ORDER BY id');
-  const vehicle = db.prepare(
-    `SELECT v.id, u.address FROM vehicles v JOIN users u ON u.id = v.mitra_id WHERE v.no_polisi = ? ORDER BY v.id LIMIT 1`,
-  );
-  const running = db.prepare(
-    `SELECT id, lokasi_asal, lokasi_tujuan FROM orders WHERE kendaraan_id = ? AND status_order = 'PROGRESS'
-     ORDER BY updated_at DESC, id DESC LIMIT 1`,
-  );
-  const tripStart = db.prepare('SELECT started_at FROM gps_trips WHERE order_id = ?');
-  const startTrip = db.prepare('INSERT OR IGNORE INTO gps_trips (order_id, started_at) VALUES (?, ?)');
-
+export function gpsPositions(q: Query) {
   /** The tracker's position at `now`, or null when it knows none. */
-  function fixOf(trackerId: number, now: number): Fix | null {
-    const t = tracker.get(trackerId) as TrackerRow | undefined;
+  async function fixOf(trackerId: number, now: number): Promise<Fix | null> {
+    const t = await q.selectFrom('gps_trackers').select(['id', 'label', 'reporting']).where('id', '=', trackerId).executeTakeFirst();
     if (!t || !t.reporting) return null;
-    const v = vehicle.get(t.label) as { id: number; address: string } | undefined;
+    const v = await q
+      .selectFrom('vehicles as v')
+      .innerJoin('users as u', 'u.id', 'v.mitra_id')
+      .select(['v.id', 'u.address'])
+      .where('v.no_polisi', '=', t.label)
+      .orderBy('v.id')
+      .limit(1)
+      .executeTakeFirst();
     // A tracker on no known vehicle has not been fitted yet.
     if (!v) return null;
     let fix: Fix | null = null;
-    const order = running.get(v.id) as { id: number; lokasi_asal: string; lokasi_tujuan: string } | undefined;
+    const order = await q
+      .selectFrom('orders')
+      .select(['id', 'lokasi_asal', 'lokasi_tujuan'])
+      .where('kendaraan_id', '=', v.id)
+      .where('status_order', '=', 'PROGRESS')
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (order) {
       const from = locate(order.lokasi_asal);
       const to = locate(order.lokasi_tujuan);
       if (from && to) {
-        // A trip starts the first time its vehicle is asked for after the order was taken.
-        startTrip.run(order.id, now);
-        const { started_at } = tripStart.get(order.id) as { started_at: number };
+        // A trip starts the first time its vehicle is asked for after the order was taken; of two processes
+        // asking at once, the first start stays.
+        await q
+          .insertInto('gps_trips')
+          .values({ order_id: order.id, started_at: now })
+          .onConflict((oc) => oc.column('order_id').doNothing())
+          .execute();
+        const { started_at } = await q.selectFrom('gps_trips').select('started_at').where('order_id', '=', order.id).executeTakeFirstOrThrow();
         fix = onTrip(from, to, now - started_at);
       }
     }
     fix ??= parked(locate(v.address) ?? FALLBACK_DEPOT, v.id);
     // A second tracker on the same vehicle (the trailer's) sits a few metres off the first.
-    const rank = (sameLabel.all(t.label) as { id: number }[]).findIndex((r) => r.id === t.id);
+    const rank = (await q.selectFrom('gps_trackers').select('id').where('label', '=', t.label).orderBy('id').execute()).findIndex((r) => r.id === t.id);
     return rank > 0 ? { ...fix, lat: fix.lat - rank * 0.00008 } : fix;
   }
 

@@ -2,6 +2,7 @@ import { serve } from '@hono/node-server';
 import { join } from 'node:path';
 import { createApp, ROOT } from './app';
 import { setListeningOrigin } from './origin';
+import type { PushGateway } from './push';
 
 export interface ServerOptions {
   port: number;
@@ -40,13 +41,15 @@ export interface StartOptions extends ServerOptions {
   now?: () => number;
   /** Folder of the built client (default dist/). */
   distDir?: string;
+  /** The push gateway, in place of the one the settings name. */
+  push?: PushGateway;
 }
 
 export async function startServer(opts: StartOptions) {
   const log = opts.log ?? (opts.quiet ? () => {} : undefined);
   // The page of codes sent is for the demo on this machine: not served where others can reach the server, unless asked.
   const devSms = opts.devSms === true || isLoopbackHost(opts.host);
-  const server = await createApp({ dbPath: opts.db, record: opts.record, log, now: opts.now, distDir: opts.distDir, devSms });
+  const server = await createApp({ dbPath: opts.db, record: opts.record, log, now: opts.now, distDir: opts.distDir, devSms, push: opts.push });
   return new Promise<{ url: string; close(): Promise<void>; server: typeof server }>((resolveStart) => {
     const http = serve({ fetch: server.app.fetch, port: opts.port, hostname: opts.host }, (info) => {
       const url = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${info.port}`;
@@ -57,7 +60,11 @@ export async function startServer(opts: StartOptions) {
         close: () =>
           new Promise<void>((done) => {
             http.close(() => {
-              void server.store.close().then(done);
+              // Pushes still going out read and write the database: they finish before it closes.
+              void server.deps.push
+                .settled()
+                .then(() => server.store.close())
+                .then(done);
             });
             // Browsers keep connections open (and a polling screen keeps using them): end them now.
             (http as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();

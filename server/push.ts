@@ -1,7 +1,7 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Selectable } from 'kysely';
-import type { Db, Query } from './db';
+import type { Query } from './db';
 import type { Tables } from './tables';
 
 /**
@@ -299,45 +299,65 @@ function messagesFor(event: OrderEvent, o: OrderParties): { userId: number; titl
 /** Tells the parties of an order what happened to it. Never throws into a route, never delays its answer. */
 export class PushNotifier {
   private readonly pending = new Set<Promise<void>>();
-  private readonly q;
 
   constructor(
-    db: Db,
+    private readonly q: Query,
     readonly gateway: PushGateway,
     private readonly log: (line: string) => void,
-  ) {
-    this.q = {
-      order: db.prepare(
-        `SELECT o.id, o.armada, o.jenis_kendaraan, o.lokasi_asal, o.lokasi_tujuan, o.member_id, o.mitra_id,
-                d.user_id AS driver_user, d.name AS driver_name, v.no_polisi
-         FROM orders o LEFT JOIN drivers d ON d.id = o.supir_id LEFT JOIN vehicles v ON v.id = o.kendaraan_id
-         WHERE o.id = ?`,
-      ),
-      // The partners the new order is offered to, as their home lists it: active, of its fleet class (or of every class).
-      partnersFor: db.prepare(
-        `SELECT t.token, t.user_id AS userId, t.platform FROM push_tokens t JOIN users u ON u.id = t.user_id
-         WHERE u.role = 'mitra' AND u.status = 'active' AND t.user_role = 'mitra' AND (u.category = '' OR u.category = ?)`,
-      ),
-      tokensOf: db.prepare(
-        `SELECT t.token, t.user_id AS userId, t.platform FROM push_tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.user_id = ? AND u.status = 'active' AND t.user_role = u.role`,
-      ),
-      drop: db.prepare('DELETE FROM push_tokens WHERE token = ?'),
-    };
-  }
+  ) {}
 
   /** An order event: the pushes go out after the caller's answer, each to every device of its receiver. */
   orderEvent(event: OrderEvent, orderId: number): void {
-    try {
-      this.startPushes(event, orderId);
-    } catch (e) {
-      // The order has changed already; a push that cannot start must not turn that into an error.
-      this.log(`pushes for order #${orderId} not sent: ${(e as Error).message}`);
-    }
+    this.track(
+      this.startPushes(event, orderId).catch((e: unknown) => {
+        // The order has changed already; a push that cannot start must not turn that into an error.
+        this.log(`pushes for order #${orderId} not sent: ${(e as Error).message}`);
+      }),
+    );
   }
 
-  private startPushes(event: OrderEvent, orderId: number): void {
-    const o = this.q.order.get(orderId) as OrderParties | undefined;
+  private order(orderId: number): Promise<OrderParties | undefined> {
+    return this.q
+      .selectFrom('orders as o')
+      .leftJoin('drivers as d', 'd.id', 'o.supir_id')
+      .leftJoin('vehicles as v', 'v.id', 'o.kendaraan_id')
+      .select([
+        'o.id', 'o.armada', 'o.jenis_kendaraan', 'o.lokasi_asal', 'o.lokasi_tujuan', 'o.member_id', 'o.mitra_id',
+        'd.user_id as driver_user', 'd.name as driver_name', 'v.no_polisi',
+      ])
+      .where('o.id', '=', orderId)
+      .executeTakeFirst();
+  }
+
+  /** The partners a new order is offered to, as their home lists it: active, of its fleet class (or of every class). */
+  private partnersFor(armada: string): Promise<PushTarget[]> {
+    return this.q
+      .selectFrom('push_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['t.token', 't.user_id as userId', 't.platform'])
+      .where('u.role', '=', 'mitra')
+      .where('u.status', '=', 'active')
+      .where('t.user_role', '=', 'mitra')
+      .where((eb) => eb.or([eb('u.category', '=', ''), eb('u.category', '=', armada)]))
+      .orderBy('t.id')
+      .execute() as Promise<PushTarget[]>;
+  }
+
+  /** Every device of an active user, signed in in the role the user has. */
+  private tokensOf(userId: number): Promise<PushTarget[]> {
+    return this.q
+      .selectFrom('push_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['t.token', 't.user_id as userId', 't.platform'])
+      .where('t.user_id', '=', userId)
+      .where('u.status', '=', 'active')
+      .whereRef('t.user_role', '=', 'u.role')
+      .orderBy('t.id')
+      .execute() as Promise<PushTarget[]>;
+  }
+
+  private async startPushes(event: OrderEvent, orderId: number): Promise<void> {
+    const o = await this.order(orderId);
     if (!o) return;
     const r = route(o);
     const sends: { target: PushTarget; message: PushMessage }[] = [];
@@ -350,14 +370,14 @@ export class PushNotifier {
       }
     };
     if (event === 'new') {
-      add(this.q.partnersFor.all(o.armada) as PushTarget[], {
+      add(await this.partnersFor(o.armada), {
         title: 'Pesanan baru',
         body: `${o.jenis_kendaraan || o.armada}: ${r}. Ambil sebelum mitra lain.`,
         screen: 'main.orderDetail',
         kind: 'new_order',
       });
     } else {
-      for (const m of messagesFor(event, o)) add(this.q.tokensOf.all(m.userId) as PushTarget[], m);
+      for (const m of messagesFor(event, o)) add(await this.tokensOf(m.userId), m);
     }
     for (const s of sends) this.track(this.deliver(s.target, s.message));
   }
@@ -365,7 +385,7 @@ export class PushNotifier {
   private async deliver(target: PushTarget, message: PushMessage): Promise<void> {
     const result = await this.gateway.send(target, message).catch(() => 'failed' as const);
     if (result === 'dead') {
-      this.q.drop.run(target.token);
+      await this.q.deleteFrom('push_tokens').where('token', '=', target.token).execute();
       this.log(`push token of user #${target.userId} is no longer valid: removed`);
     }
   }

@@ -22,16 +22,14 @@ const CHECKS_PER_ADDRESS = 4;
 const MAX_HASHES = 1000;
 
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db, q, now } = deps;
+  const { q, now } = deps;
   // Kept hashed like every password of this server.
   const passwordHash = hashPassword(GPS_ACCOUNT.password);
   // Sign-ins and wrong passwords are rows, so a hash from one process works on every other. Wrong ones are
   // counted per address: the account is shared by every phone, so one stranger's guesses must not lock it for all.
   const wrongKey = (from: string) => `gps:${from}`;
   const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
-  const positions = gpsPositions(db);
-  const trackers = db.prepare('SELECT id, label, model, device_id, reporting FROM gps_trackers ORDER BY id');
-  const known = db.prepare('SELECT id FROM gps_trackers WHERE id = ?');
+  const positions = gpsPositions(q);
 
   // The phone build asks from its own web view's origin, as it would ask an outside service.
   app.use(
@@ -118,7 +116,8 @@ export function register(app: Hono, deps: ServerDeps): void {
   app.get('/gps/tracker/list', async (c) => {
     const denied = await checkHash(c);
     if (denied) return denied;
-    const list = (trackers.all() as TrackerRow[]).map((t) => ({
+    const rows: TrackerRow[] = await q.selectFrom('gps_trackers').select(['id', 'label', 'model', 'device_id', 'reporting']).orderBy('id').execute();
+    const list = rows.map((t) => ({
       id: t.id,
       label: t.label,
       source: { device_id: t.device_id, model: t.model, connection_status: t.reporting ? 'active' : 'offline' },
@@ -130,9 +129,11 @@ export function register(app: Hono, deps: ServerDeps): void {
     const denied = await checkHash(c);
     if (denied) return denied;
     const id = toId(c.req.query('tracker_id'));
-    if (id === null || !known.get(id)) return refuse(c, 201, 'Tracker tidak ditemukan.');
+    // An id past what a number holds names no tracker (PostgreSQL would refuse it as a key).
+    const known = id !== null && Number.isSafeInteger(id) && (await q.selectFrom('gps_trackers').select('id').where('id', '=', id).executeTakeFirst());
+    if (id === null || !known) return refuse(c, 201, 'Tracker tidak ditemukan.');
     const t = now();
-    const fix = positions.fixOf(id, t);
+    const fix = await positions.fixOf(id, t);
     if (!fix) return refuse(c, 208, 'Tracker belum mengirim posisi.');
     return c.json({
       success: true,

@@ -1,4 +1,6 @@
-import type { Db } from '../db';
+import type { Insertable } from 'kysely';
+import { atomically, type Query } from '../db';
+import type { Tables } from '../tables';
 import { hashPassword } from '../password';
 import { dateText, sixDigitCode } from '../util';
 import { CATEGORY_ID, DEMO_PASSWORD, ROLE_ID } from './00-accounts';
@@ -33,67 +35,72 @@ const GOODS = ['Kardus elektronik 40 koli', 'Semen 160 sak', 'Furnitur rumah tan
 const STATUS_CYCLE = ['NEW', 'PROGRESS', 'FINISH', 'NEW', 'PROGRESS', 'NEW', 'PROGRESS', 'FINISH', 'NEW', 'PROGRESS',
   'CANCEL', 'NEW', 'PROGRESS', 'FINISH', 'NEW', 'PROGRESS', 'EXPIRED', 'NEW', 'PROGRESS', 'FINISH'] as const;
 
-export function seedVolume(db: Db, orders: number, tag = String(orders)): VolumeAccounts {
+/** Rows per insert statement: well under either engine's limit of parameters in one statement. */
+const BATCH = 400;
+
+/** Inserts rows a batch at a time and gives their new ids, in the rows' order. */
+async function inBatches<R>(rows: R[], insert: (batch: R[]) => Promise<{ id: number }[]>): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < rows.length; i += BATCH) {
+    const made = await insert(rows.slice(i, i + BATCH));
+    // One statement numbers its rows in the order they are listed, on both engines.
+    ids.push(...made.map((r) => Number(r.id)).sort((x, y) => x - y));
+  }
+  return ids;
+}
+
+export async function seedVolume(q: Query, orders: number, tag = String(orders)): Promise<VolumeAccounts> {
   const now = Date.now();
   const text = (ms: number) => dateText(new Date(ms));
   const hash = hashPassword(DEMO_PASSWORD);
   const emails: VolumeAccounts = { shipper: `shipper${tag}@zaldora.test`, partner: `mitra${tag}@zaldora.test`, driver: `supir${tag}a@zaldora.test` };
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, password_hash, name, role, role_id, category_id, phone, company, address, idcard, category, saldo, created_at)
-     VALUES (@email, @hash, @name, @role, @role_id, @category_id, @phone, @company, 'Jl. Raya Bekasi No. 12, Jakarta Timur', @idcard, @category, @saldo, @now)`,
-  );
-  const user = (email: string, role: 'member' | 'mitra' | 'supir', name: string, phone: string) =>
-    Number(
-      insertUser.run({
-        email, hash, name, role, role_id: ROLE_ID[role], category_id: CATEGORY_ID[role], phone,
-        company: role === 'member' ? 'CV Ramai Sekali' : role === 'mitra' ? `PT Armada ${tag}` : '',
-        idcard: role === 'member' ? '' : `3175${phone.slice(-8)}0001`, category: role === 'mitra' ? 'Truck' : '',
-        saldo: role === 'member' ? 50_000_000 : 0, now: text(now - 400 * 24 * HOUR),
-      }).lastInsertRowid,
-    );
   const phone = (n: number) => `0812${tag.padStart(4, '0').slice(-4)}${String(n).padStart(4, '0')}`;
+  const user = (email: string, role: 'member' | 'mitra' | 'supir', name: string, phone: string): Insertable<Tables['users']> => ({
+    email, password_hash: hash, name, role, role_id: ROLE_ID[role], category_id: CATEGORY_ID[role], phone,
+    company: role === 'member' ? 'CV Ramai Sekali' : role === 'mitra' ? `PT Armada ${tag}` : '',
+    address: 'Jl. Raya Bekasi No. 12, Jakarta Timur',
+    idcard: role === 'member' ? '' : `3175${phone.slice(-8)}0001`, category: role === 'mitra' ? 'Truck' : '',
+    saldo: role === 'member' ? 50_000_000 : 0, created_at: text(now - 400 * 24 * HOUR),
+  });
+  const driverRows = [
+    [emails.driver, 'Wahyu Setiawan'],
+    [`supir${tag}b@zaldora.test`, 'Eko Nugroho'],
+  ].map(([email, name], i) => ({ email, name, phone: phone(3 + i) }));
 
-  return db.transaction(() => {
-    const shipperId = user(emails.shipper, 'member', 'Rina Marlina', phone(1));
-    const mitraId = user(emails.partner, 'mitra', 'Hendra Gunawan', phone(2));
-    const insertDriver = db.prepare(
-      `INSERT INTO drivers (mitra_id, user_id, name, email, phone, idcard, curr_address, idcard_address, sim, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'Jl. Kenanga No. 8, Bekasi', 'Jl. Kenanga No. 8, Bekasi', ?, ?)`,
+  await atomically(q, async (t) => {
+    const [shipperId, mitraId, ...driverUsers] = await inBatches(
+      [
+        user(emails.shipper, 'member', 'Rina Marlina', phone(1)),
+        user(emails.partner, 'mitra', 'Hendra Gunawan', phone(2)),
+        ...driverRows.map((d) => user(d.email, 'supir', d.name, d.phone)),
+      ],
+      (b) => t.insertInto('users').values(b).returning('id').execute(),
     );
-    const drivers = [
-      [emails.driver, 'Wahyu Setiawan'],
-      [`supir${tag}b@zaldora.test`, 'Eko Nugroho'],
-    ].map(([email, name], i) => {
-      const p = phone(3 + i);
-      const userId = user(email, 'supir', name, p);
-      return Number(insertDriver.run(mitraId, userId, name, email, p, `3175${p.slice(-8)}0002`, `SIM-B1-${p.slice(-6)}`, text(now)).lastInsertRowid);
-    });
-    const insertVehicle = db.prepare(
-      `INSERT INTO vehicles (mitra_id, no_polisi, nama_pemilik, merk, type, jenis, tahun_pembuatan, no_rangka, no_mesin, warna,
-         warna_tnkb, no_bpkb, nomor_kir, panjang, lebar, tinggi, tipe_bak, beban_muatan, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '2020', ?, ?, 'Putih', 'Kuning', ?, ?, ?, ?, ?, ?, '5000', 'active', ?)`,
+    const drivers = await inBatches(
+      driverRows.map((d, i) => ({
+        mitra_id: mitraId, user_id: driverUsers[i], name: d.name, email: d.email, phone: d.phone, idcard: `3175${d.phone.slice(-8)}0002`,
+        curr_address: 'Jl. Kenanga No. 8, Bekasi', idcard_address: 'Jl. Kenanga No. 8, Bekasi', sim: `SIM-B1-${d.phone.slice(-6)}`, created_at: text(now),
+      })),
+      (b) => t.insertInto('drivers').values(b).returning('id').execute(),
     );
-    const typeOf = db.prepare('SELECT tipe_id, tipe_kendaraan, armada FROM vehicle_types WHERE alias_name = ?');
-    const trucks = TRUCKS.map((t, i) => {
-      const type = typeOf.get(t.alias) as { tipe_id: number; tipe_kendaraan: string; armada: string };
-      const id = Number(
-        insertVehicle.run(mitraId, `${t.plate} ${8000 + i} ${tag.slice(-2).padStart(2, 'X')}V`, `PT Armada ${tag}`, t.merk, t.type, type.tipe_kendaraan,
-          `MHV${tag}${i}`, `ENG${tag}${i}`, `BPKB${tag}${i}`, `KIR ${tag} ${i}`, t.p, t.l, t.t, t.bak, text(now - 300 * 24 * HOUR)).lastInsertRowid,
-      );
-      return { id, ...type };
-    });
-    const insertOrder = db.prepare(
-      `INSERT INTO orders (member_id, mitra_id, supir_id, kendaraan_id, tipe_id, status_order, jenis_kendaraan, armada,
-         nama_pengirim, phone_pengirim, detail_asal, lokasi_asal, catatan_pengirim,
-         nama_penerima, phone_penerima, detail_tujuan, lokasi_tujuan, catatan_penerima,
-         waktu_pickup, detail_barang, harga, harga_jasa, harga_penyebrangan, status_muat, status_bongkar,
-         kode_muat, kode_bongkar, expiry, cancel_by, reason, jumlah, created_at, updated_at)
-       VALUES (@member, @mitra, @supir, @kendaraan, @tipe, @status, @jenis, @armada,
-         'Rina Marlina', @phone, @detail_asal, @lokasi_asal, '', 'Siti Rahayu', '081298765432', @detail_tujuan, @lokasi_tujuan, '',
-         @pickup, @barang, @harga, @jasa, NULL, @muat, @bongkar, @kode_muat, @kode_bongkar, @expiry,
-         @cancel_by, @reason, @jumlah, @created, @updated)`,
+    const types = await t.selectFrom('vehicle_types').select(['alias_name', 'tipe_id', 'tipe_kendaraan', 'armada']).where('alias_name', 'in', TRUCKS.map((x) => x.alias)).execute();
+    const typeOf = (alias: string) => {
+      const type = types.find((x) => x.alias_name === alias);
+      if (!type) throw new Error(`no vehicle type ${alias}`);
+      return type;
+    };
+    const vehicleIds = await inBatches(
+      TRUCKS.map((x, i) => ({
+        mitra_id: mitraId, no_polisi: `${x.plate} ${8000 + i} ${tag.slice(-2).padStart(2, 'X')}V`, nama_pemilik: `PT Armada ${tag}`, merk: x.merk, type: x.type,
+        jenis: typeOf(x.alias).tipe_kendaraan, tahun_pembuatan: '2020', no_rangka: `MHV${tag}${i}`, no_mesin: `ENG${tag}${i}`, warna: 'Putih', warna_tnkb: 'Kuning',
+        no_bpkb: `BPKB${tag}${i}`, nomor_kir: `KIR ${tag} ${i}`, panjang: x.p, lebar: x.l, tinggi: x.t, tipe_bak: x.bak, beban_muatan: '5000', status: 'active',
+        created_at: text(now - 300 * 24 * HOUR),
+      })),
+      (b) => t.insertInto('vehicles').values(b).returning('id').execute(),
     );
-    const insertBid = db.prepare('INSERT INTO bids (order_id, mitra_id, supir_id, kendaraan_id, created_at) VALUES (?, ?, ?, ?, ?)');
+    const trucks = TRUCKS.map((x, i) => ({ id: vehicleIds[i], ...typeOf(x.alias) }));
+    const rows: Insertable<Tables['orders']>[] = [];
+    const bids: { at: number; mitra_id: number; supir_id: number; kendaraan_id: number; created_at: string }[] = [];
     for (let i = 0; i < orders; i++) {
       const status = STATUS_CYCLE[i % STATUS_CYCLE.length];
       const truck = trucks[i % trucks.length];
@@ -102,24 +109,28 @@ export function seedVolume(db: Db, orders: number, tag = String(orders)): Volume
       const placed = now - (1 + i * (2 / 3)) * HOUR;
       const jasa = 250_000 + (i % 17) * 75_000;
       const [from, to] = [PLACES[i % PLACES.length], PLACES[(i + 2) % PLACES.length]];
-      const orderId = Number(
-        insertOrder.run({
-          member: shipperId, mitra: taken ? mitraId : null, supir: taken ? drivers[i % 2] : null, kendaraan: taken ? truck.id : null,
-          tipe: truck.tipe_id, status, jenis: truck.tipe_kendaraan, armada: truck.armada, phone: phone(1),
-          detail_asal: from[0], lokasi_asal: from[1], detail_tujuan: to[0], lokasi_tujuan: to[1],
-          pickup: text(placed + 24 * HOUR).slice(0, 10), barang: GOODS[i % GOODS.length], harga: jasa, jasa,
-          muat: status === 'FINISH' || (status === 'PROGRESS' && i % 3 === 0) ? 'Sudah' : 'Belum',
-          bongkar: status === 'FINISH' ? 'Sudah' : 'Belum',
-          kode_muat: sixDigitCode(), kode_bongkar: sixDigitCode(),
-          expiry: status === 'NEW' ? text(now + 48 * HOUR) : status === 'EXPIRED' ? text(placed + 24 * HOUR) : null,
-          cancel_by: status === 'CANCEL' ? (taken ? 'mitra' : 'member') : null,
-          reason: status === 'CANCEL' ? 'Jadwal pengiriman berubah' : null,
-          jumlah: status === 'CANCEL' ? 35_000 : null,
-          created: text(placed), updated: text(status === 'FINISH' ? placed + 20 * HOUR : placed),
-        }).lastInsertRowid,
-      );
-      if (taken) insertBid.run(orderId, mitraId, drivers[i % 2], truck.id, text(placed + HOUR));
+      rows.push({
+        member_id: shipperId, mitra_id: taken ? mitraId : null, supir_id: taken ? drivers[i % 2] : null, kendaraan_id: taken ? truck.id : null,
+        tipe_id: truck.tipe_id, status_order: status, jenis_kendaraan: truck.tipe_kendaraan, armada: truck.armada,
+        nama_pengirim: 'Rina Marlina', phone_pengirim: phone(1), detail_asal: from[0], lokasi_asal: from[1], catatan_pengirim: '',
+        nama_penerima: 'Siti Rahayu', phone_penerima: '081298765432', detail_tujuan: to[0], lokasi_tujuan: to[1], catatan_penerima: '',
+        waktu_pickup: text(placed + 24 * HOUR).slice(0, 10), detail_barang: GOODS[i % GOODS.length], harga: jasa, harga_jasa: jasa, harga_penyebrangan: null,
+        status_muat: status === 'FINISH' || (status === 'PROGRESS' && i % 3 === 0) ? 'Sudah' : 'Belum',
+        status_bongkar: status === 'FINISH' ? 'Sudah' : 'Belum',
+        kode_muat: sixDigitCode(), kode_bongkar: sixDigitCode(),
+        expiry: status === 'NEW' ? text(now + 48 * HOUR) : status === 'EXPIRED' ? text(placed + 24 * HOUR) : null,
+        cancel_by: status === 'CANCEL' ? (taken ? 'mitra' : 'member') : null,
+        reason: status === 'CANCEL' ? 'Jadwal pengiriman berubah' : null,
+        jumlah: status === 'CANCEL' ? 35_000 : null,
+        created_at: text(placed), updated_at: text(status === 'FINISH' ? placed + 20 * HOUR : placed),
+      });
+      if (taken) bids.push({ at: i, mitra_id: mitraId, supir_id: drivers[i % 2], kendaraan_id: truck.id, created_at: text(placed + HOUR) });
     }
-    return emails;
-  })();
+    const orderIds = await inBatches(rows, (b) => t.insertInto('orders').values(b).returning('id').execute());
+    await inBatches(
+      bids.map(({ at, ...bid }) => ({ order_id: orderIds[at], ...bid })),
+      (b) => t.insertInto('bids').values(b).returning('id').execute(),
+    );
+  });
+  return emails;
 }

@@ -1,4 +1,7 @@
 import pg from 'pg';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inject, onTestFinished } from 'vitest';
 import { createApp, type AppOptions, type ServerApp } from '../../../server/app';
 import { openStore } from '../../../server/db';
@@ -95,4 +98,27 @@ export async function testApp(opts: Partial<AppOptions> = {}): Promise<ServerApp
     // Made in a beforeAll: it lives as long as the file's tests.
   }
   return server;
+}
+
+/**
+ * Servers standing for processes on one fresh database with the demo seed, on the engine the run names
+ * (an SQLite file, or one PostgreSQL database). Made in a test or its `beforeEach`, they are closed when
+ * the test ends.
+ */
+export async function testApps(count: number, opts: Partial<AppOptions> = {}): Promise<ServerApp[]> {
+  let dbPath = join(mkdtempSync(join(tmpdir(), 'zaldora-test-')), 'z.db');
+  if (SERVER_ENGINE === 'postgres') {
+    seeded ??= seededTemplate();
+    dbPath = addressOf(await makeDatabase(await seeded));
+  }
+  const servers: ServerApp[] = [];
+  for (let i = 0; i < count; i++) servers.push(await createApp({ log: () => {}, ...opts, dbPath }));
+  try {
+    onTestFinished(async () => {
+      for (const s of servers) await s.store.close();
+    });
+  } catch {
+    // Made in a beforeAll: they live as long as the file's tests.
+  }
+  return servers;
 }

@@ -1,17 +1,16 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, type ServerApp } from '../../../server/app';
+import type { ServerApp } from '../../../server/app';
 import { GPS_ACCOUNT, HASH_TTL_MS, greatCircleMetres, locate } from '../../../server/gps';
 import { TWO_TRACKER_PLATE, UNTRACKED_PLATE } from '../../../server/seed/09-gps';
+import { sqlOn } from '../../serverHelpers';
+import { testApp, testApps } from './engines';
 
 let server: ServerApp;
 let clock = 0;
 
 beforeEach(async () => {
   clock = Date.now();
-  server = await createApp({ dbPath: ':memory:', log: () => {}, now: () => clock });
+  server = await testApp({ now: () => clock });
 });
 
 const MINUTE = 60_000;
@@ -78,18 +77,12 @@ describe('GPS sign-in', () => {
   });
 
   it('a hash made by one process works on another of the same database; a lock-out holds on both', async () => {
-    const dbPath = join(mkdtempSync(join(tmpdir(), 'zaldora-gps-')), 'z.db');
-    const [a, b] = [await createApp({ dbPath, log: () => {}, now: () => clock }), await createApp({ dbPath, log: () => {}, now: () => clock })];
-    try {
-      const ask = async (s: ServerApp, path: string) => (await (await s.app.request(path)).json()) as Record<string, unknown>;
-      const { hash: h } = await ask(a, `/gps/user/auth?login=${q(GPS_ACCOUNT.login)}&password=${q(GPS_ACCOUNT.password)}`);
-      expect(await ask(b, `/gps/tracker/list?hash=${q(h as string)}`)).toMatchObject({ success: true });
-      for (let i = 0; i < 10; i++) await ask(i % 2 ? a : b, `/gps/user/auth?login=${q(GPS_ACCOUNT.login)}&password=wrong`);
-      expect(await ask(a, `/gps/user/auth?login=${q(GPS_ACCOUNT.login)}&password=${q(GPS_ACCOUNT.password)}`)).toMatchObject({ success: false });
-    } finally {
-      await a.store.close();
-      await b.store.close();
-    }
+    const [a, b] = await testApps(2, { now: () => clock });
+    const ask = async (s: ServerApp, path: string) => (await (await s.app.request(path)).json()) as Record<string, unknown>;
+    const { hash: h } = await ask(a, `/gps/user/auth?login=${q(GPS_ACCOUNT.login)}&password=${q(GPS_ACCOUNT.password)}`);
+    expect(await ask(b, `/gps/tracker/list?hash=${q(h as string)}`)).toMatchObject({ success: true });
+    for (let i = 0; i < 10; i++) await ask(i % 2 ? a : b, `/gps/user/auth?login=${q(GPS_ACCOUNT.login)}&password=wrong`);
+    expect(await ask(a, `/gps/user/auth?login=${q(GPS_ACCOUNT.login)}&password=${q(GPS_ACCOUNT.password)}`)).toMatchObject({ success: false });
   });
 
   it('a hash works until it expires, then every call is refused', async () => {
@@ -167,7 +160,7 @@ describe('GPS sign-in', () => {
 describe('GPS trackers', () => {
   it('are labelled with the demo plates: one vehicle carries two, one none', async () => {
     const list = await trackers(await hash());
-    const plates = (server.db.prepare('SELECT no_polisi FROM vehicles').all() as { no_polisi: string }[]).map((v) => v.no_polisi);
+    const plates = (await sqlOn(server).all<{ no_polisi: string }>('SELECT no_polisi FROM vehicles')).map((v) => v.no_polisi);
     const count = (plate: string) => list.filter((t) => t.label === plate).length;
     expect(count(TWO_TRACKER_PLATE)).toBe(2);
     expect(count(UNTRACKED_PLATE)).toBe(0);
@@ -177,25 +170,40 @@ describe('GPS trackers', () => {
 
   it('an unknown tracker id, or one not reporting, has no point', async () => {
     const h = await hash();
-    expect((await point(h, 999)).success).toBe(false);
+    // Past what a number holds, or what either engine keeps as a key: no tracker, not a failure.
+    for (const id of ['999', '99999999999999999999', '9223372036854775808', 'abc']) {
+      const res = await get(`/gps/tracker/get_last_gps_point?tracker_id=${id}&hash=${q(h)}`);
+      expect(res, id).toMatchObject({ status: 200, body: { success: false, status: { code: 201 } } });
+    }
     const t = await trackerOf(h, 'B 9012 FSO');
-    server.db.prepare('UPDATE gps_trackers SET reporting = 0 WHERE id = ?').run(t.id);
-    expect(await point(h, t.id)).toMatchObject({ success: false });
+    await sqlOn(server).run('UPDATE gps_trackers SET reporting = 0 WHERE id = ?', t.id);
+    expect(await point(h, t.id)).toMatchObject({ success: false, status: { code: 208 } });
+  });
+
+  it('a tracker on no known vehicle has no point, and the list says which are not reporting', async () => {
+    const h = await hash();
+    const t = await trackerOf(h, 'B 9012 FSO');
+    await sqlOn(server).run("UPDATE gps_trackers SET label = 'B 1 XX' WHERE id = ?", t.id);
+    expect(await point(h, t.id)).toMatchObject({ success: false, status: { code: 208 } });
+    await sqlOn(server).run('UPDATE gps_trackers SET reporting = 0 WHERE id = ?', t.id);
+    const { body } = await get(`/gps/tracker/list?hash=${q(h)}`);
+    const list = body.list as { id: number; source: { connection_status: string } }[];
+    expect(list.map((x) => x.id)).toEqual([...list.map((x) => x.id)].sort((x, y) => x - y));
+    expect(list.filter((x) => x.source.connection_status === 'offline').map((x) => x.id)).toEqual([t.id]);
   });
 });
 
 describe('GPS positions', () => {
-  const runningOrder = (plate: string) =>
-    server.db
-      .prepare(
-        `SELECT o.id, o.lokasi_asal, o.lokasi_tujuan FROM orders o JOIN vehicles v ON v.id = o.kendaraan_id
-         WHERE v.no_polisi = ? AND o.status_order = 'PROGRESS'`,
-      )
-      .get(plate) as { id: number; lokasi_asal: string; lokasi_tujuan: string };
+  const runningOrder = async (plate: string) =>
+    (await sqlOn(server).get<{ id: number; lokasi_asal: string; lokasi_tujuan: string }>(
+      `SELECT o.id, o.lokasi_asal, o.lokasi_tujuan FROM orders o JOIN vehicles v ON v.id = o.kendaraan_id
+       WHERE v.no_polisi = ? AND o.status_order = 'PROGRESS'`,
+      plate,
+    ))!;
 
   it('a vehicle on a running order moves from its origin toward its destination as time passes', async () => {
     const h = await hash();
-    const order = runningOrder('B 9123 KXA');
+    const order = await runningOrder('B 9123 KXA');
     const from = locate(order.lokasi_asal)!;
     const to = locate(order.lokasi_tujuan)!;
     const t = await trackerOf(h, 'B 9123 KXA');
@@ -213,8 +221,8 @@ describe('GPS positions', () => {
 
   it('an order taken now sets off from its origin and stops at its destination', async () => {
     const h = await hash();
-    const order = runningOrder('B 9123 KXA');
-    server.db.prepare('DELETE FROM gps_trips WHERE order_id = ?').run(order.id);
+    const order = await runningOrder('B 9123 KXA');
+    await sqlOn(server).run('DELETE FROM gps_trips WHERE order_id = ?', order.id);
     const t = await trackerOf(h, 'B 9123 KXA');
     const start = (await point(h, t.id)).value!;
     expect(greatCircleMetres(start, locate(order.lokasi_asal)!)).toBeLessThan(1);
@@ -222,6 +230,25 @@ describe('GPS positions', () => {
     const end = (await point(await hash(), t.id)).value!;
     expect(greatCircleMetres(end, locate(order.lokasi_tujuan)!)).toBeLessThan(1);
     expect(end.speed).toBe(0);
+  });
+
+  it('a trip asked for by several processes at once starts once, and all of them show it alike', async () => {
+    const servers = await testApps(3, { now: () => clock });
+    // The helpers above ask the first of them.
+    server = servers[0];
+    const order = await runningOrder('B 9123 KXA');
+    await sqlOn(server).run('DELETE FROM gps_trips WHERE order_id = ?', order.id);
+    const h = await hash();
+    const t = await trackerOf(h, 'B 9123 KXA');
+    const ask = async (s: ServerApp) =>
+      ((await (await s.app.request(`/gps/tracker/get_last_gps_point?tracker_id=${t.id}&hash=${q(h)}`)).json()) as { value: { lat: number; lng: number } }).value;
+    const firsts = await Promise.all([...servers, ...servers].map(ask));
+    expect(await sqlOn(server).all('SELECT started_at FROM gps_trips WHERE order_id = ?', order.id)).toEqual([{ started_at: clock }]);
+    for (const p of firsts) expect(greatCircleMetres(p, locate(order.lokasi_asal)!)).toBeLessThan(1);
+    clock += 10 * MINUTE;
+    const later = await Promise.all(servers.map(ask));
+    expect(later.map((p) => [p.lat, p.lng])).toEqual(later.map(() => [later[0].lat, later[0].lng]));
+    expect(greatCircleMetres(later[0], locate(order.lokasi_asal)!)).toBeGreaterThan(4000);
   });
 
   it('an idle vehicle stays parked at its partner depot', async () => {

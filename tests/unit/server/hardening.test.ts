@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, type ServerApp } from '../../../server/app';
+import type { ServerApp } from '../../../server/app';
 import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
 import { LoginThrottle } from '../../../server/throttle';
 import { setListeningOrigin } from '../../../server/origin';
+import { accountOf, sqlOn } from '../../serverHelpers';
+import { testApp } from './engines';
 import { bearer } from './signedIn';
 
 let server: ServerApp;
@@ -10,14 +12,14 @@ const log: string[] = [];
 
 beforeEach(async () => {
   log.length = 0;
-  server = await createApp({ dbPath: ':memory:', log: (l) => void log.push(l) });
+  server = await testApp({ log: (l) => void log.push(l) });
 });
 
 afterEach(() => {
   delete process.env.ZALDORA_PUBLIC_URL;
 });
 
-const shipperId = () => (server.db.prepare("SELECT id FROM users WHERE email = 'shipper@zaldora.test'").get() as { id: number }).id;
+const shipperId = async () => (await accountOf(server, 'shipper@zaldora.test')).id;
 
 /** A body that never ends, counting how much of it the server pulled. */
 function endless(contentType: string) {
@@ -55,8 +57,8 @@ describe('body limits', () => {
   it('an upload may be bigger than JSON, up to 6 MB', async () => {
     const form = new FormData();
     form.append('file', new File([new Uint8Array(200 * 1024)], 'a.png'));
-    form.append('data', JSON.stringify({ userid: String(shipperId()), userrole: 'member' }));
-    const res = await server.app.request('/api/v1/upload', { method: 'POST', body: form, headers: await bearer(server, shipperId()) });
+    form.append('data', JSON.stringify({ userid: String(await shipperId()), userrole: 'member' }));
+    const res = await server.app.request('/api/v1/upload', { method: 'POST', body: form, headers: await bearer(server, await shipperId()) });
     expect(res.status).toBe(200);
   });
 });
@@ -75,23 +77,26 @@ describe('bad input is a 4xx, never a stack trace', () => {
   });
 
   it('a push token of a megabyte is refused by the body limit, and one of 5000 characters by its own', async () => {
-    const me = { ...(await bearer(server, shipperId())), 'Content-Type': 'application/json' };
-    const record = (token: string) => JSON.stringify({ token, userid: String(shipperId()), userrole: 'member', usercategoryid: '1', platform: 'web', uuid: 'd' });
+    const id = await shipperId();
+    const me = { ...(await bearer(server, id)), 'Content-Type': 'application/json' };
+    const record = (token: string) => JSON.stringify({ token, userid: String(id), userrole: 'member', usercategoryid: '1', platform: 'web', uuid: 'd' });
     expect((await server.app.request('/api/v1/token/add', { method: 'POST', headers: me, body: record('x'.repeat(1024 * 1024)) })).status).toBe(413);
     expect((await server.app.request('/api/v1/token/add', { method: 'POST', headers: me, body: record('x'.repeat(5000)) })).status).toBe(400);
-    expect(server.db.prepare('SELECT MAX(LENGTH(token)) AS n FROM push_tokens').get()).not.toEqual({ n: 5000 });
+    const longest = await sqlOn(server).get<{ n: number | null }>('SELECT MAX(LENGTH(token)) AS n FROM push_tokens');
+    expect(Number(longest?.n ?? 0)).toBeLessThan(5000);
   });
 
   it.each([['a NUL', 'Budi\u0000Santoso'], ['a line break', 'Budi\nSantoso'], ['an escape', 'Budi\u001b[31m']])(
     'a name with %s is refused',
     async (_name, name) => {
+      const id = await shipperId();
       const res = await server.app.request('/api/v1/profile/edit', {
         method: 'POST',
-        headers: { ...(await bearer(server, shipperId())), 'Content-Type': 'application/json' },
-        body: JSON.stringify({ user_id: shipperId(), user_role: 'member', key: 'name', data: name }),
+        headers: { ...(await bearer(server, id)), 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user_id: id, user_role: 'member', key: 'name', data: name }),
       });
       expect(await res.json()).toMatchObject({ status: 'fail' });
-      expect(server.db.prepare('SELECT name FROM users WHERE id = ?').get(shipperId())).toEqual({ name: 'Budi Santoso' });
+      expect(await sqlOn(server).get('SELECT name FROM users WHERE id = ?', id)).toEqual({ name: 'Budi Santoso' });
     },
   );
 });

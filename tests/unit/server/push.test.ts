@@ -4,18 +4,20 @@ import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createApp, type ServerApp } from '../../../server/app';
+import type { ServerApp } from '../../../server/app';
 import {
   DevPushGateway,
   FcmGateway,
   gatewayFromSettings,
   placeName,
+  PushNotifier,
   type PushGateway,
   type PushMessage,
   type PushResult,
   type PushTarget,
 } from '../../../server/push';
-import { identity, placeOrder, post as postJson } from '../../serverHelpers';
+import { identityOf, placeOrder, post as postJson, sqlOn } from '../../serverHelpers';
+import { testApp } from './engines';
 import { bearer } from './signedIn';
 
 /** A gateway that records every push and answers "dead" for the tokens a test names. */
@@ -38,17 +40,17 @@ let gw: ReturnType<typeof recordingGateway>;
 
 beforeEach(async () => {
   gw = recordingGateway();
-  server = await createApp({ dbPath: ':memory:', log: () => {}, push: gw });
+  server = await testApp({ push: gw });
 });
 
-const one = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
-const userId = (email: string) => one<{ id: number }>('SELECT id FROM users WHERE email = ?', email).id;
+const one = async <T>(sql: string, ...args: unknown[]) => (await sqlOn(server).get<T>(sql, ...args)) as T;
+const userId = async (email: string) => (await one<{ id: number }>('SELECT id FROM users WHERE email = ?', email)).id;
 const send = (path: string, init?: RequestInit) => server.app.request(path, init);
 const asUser = async (id: number, path: string, body: unknown) => postJson(server, path, body, await bearer(server, id));
 
 /** A device registered for a user, as the app registers it at its home. */
 async function register(email: string, token: string) {
-  const id = identity(server.db, email);
+  const id = await identityOf(server, email);
   const out = await asUser(Number(id.user_id), '/api/v1/token/add', {
     token, userid: id.user_id, userrole: id.user_role, usercategoryid: id.user_category_id, platform: 'android', uuid: `uuid-${token}`,
   });
@@ -56,15 +58,17 @@ async function register(email: string, token: string) {
 }
 
 /** Another partner, of the fleet class named, with one driver and vehicle and a registered device. */
-function partnerOf(category: string, email: string, token: string) {
-  const db = server.db;
+async function partnerOf(category: string, email: string, token: string) {
   const t = '2026-01-01 00:00:00';
-  const id = Number(
-    db.prepare(`INSERT INTO users (email, name, role, role_id, category_id, category, created_at) VALUES (?, 'Lain', 'mitra', 2, 2, ?, ?)`)
-      .run(email, category, t).lastInsertRowid,
-  );
-  db.prepare(`INSERT INTO push_tokens (user_id, user_role, user_category_id, token, platform, uuid, created_at) VALUES (?, 'mitra', '2', ?, 'android', ?, ?)`)
-    .run(id, token, `uuid-${token}`, t);
+  const { id } = await server.q
+    .insertInto('users')
+    .values({ email, name: 'Lain', role: 'mitra', role_id: 2, category_id: 2, category, created_at: t })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await server.q
+    .insertInto('push_tokens')
+    .values({ user_id: id, user_role: 'mitra', user_category_id: '2', token, platform: 'android', uuid: `uuid-${token}`, created_at: t })
+    .execute();
   return id;
 }
 
@@ -77,11 +81,11 @@ async function settle() {
 
 /** The demo road of one order: placed by the shipper, taken by the demo partner with its first driver. */
 async function road() {
-  const mitra = userId('mitra@zaldora.test');
-  const shipper = userId('shipper@zaldora.test');
-  const driver = one<{ id: number; user_id: number }>('SELECT id, user_id FROM drivers WHERE mitra_id = ? ORDER BY id', mitra);
+  const mitra = await userId('mitra@zaldora.test');
+  const shipper = await userId('shipper@zaldora.test');
+  const driver = await one<{ id: number; user_id: number }>('SELECT id, user_id FROM drivers WHERE mitra_id = ? ORDER BY id', mitra);
   // A vehicle of the type placeOrder orders: a bid takes no other.
-  const vehicle = one<{ id: number; no_polisi: string }>("SELECT id, no_polisi FROM vehicles WHERE mitra_id = ? AND status = 'active' AND jenis = 'Pick Up' ORDER BY id", mitra);
+  const vehicle = await one<{ id: number; no_polisi: string }>("SELECT id, no_polisi FROM vehicles WHERE mitra_id = ? AND status = 'active' AND jenis = 'Pick Up' ORDER BY id", mitra);
   const order = await placeOrder(send, server, 'shipper@zaldora.test');
   return { mitra, shipper, driver, vehicle, order };
 }
@@ -95,11 +99,11 @@ describe('who is told what', () => {
   });
 
   it('a new order goes to every active partner of its fleet class with a device, and to nobody else', async () => {
-    const other = partnerOf('Truck', 'truck2@zaldora.test', 'tok-truck2');
-    const anyClass = partnerOf('', 'semua@zaldora.test', 'tok-semua');
-    partnerOf('Bus', 'bus@zaldora.test', 'tok-bus');
-    const off = partnerOf('Truck', 'off@zaldora.test', 'tok-off');
-    server.db.prepare("UPDATE users SET status = 'inactive' WHERE id = ?").run(off);
+    const other = await partnerOf('Truck', 'truck2@zaldora.test', 'tok-truck2');
+    const anyClass = await partnerOf('', 'semua@zaldora.test', 'tok-semua');
+    await partnerOf('Bus', 'bus@zaldora.test', 'tok-bus');
+    const off = await partnerOf('Truck', 'off@zaldora.test', 'tok-off');
+    await sqlOn(server).run("UPDATE users SET status = 'inactive' WHERE id = ?", off);
     const { order, mitra } = await road();
     await settle();
     expect(pushed().sort((a, b) => a.to - b.to)).toEqual(
@@ -133,8 +137,8 @@ describe('who is told what', () => {
     expect(gw.sent[0].message.body).toBe(`Pesanan Anda diambil mitra: Jakarta Timur → Bandung, kendaraan ${vehicle.no_polisi}.`);
     expect(gw.sent[1].message.title).toBe('Pekerjaan baru');
 
-    const codes = one<{ kode_muat: string; kode_bongkar: string }>('SELECT kode_muat, kode_bongkar FROM orders WHERE id = ?', order);
-    const id = identity(server.db, 'supir1@zaldora.test');
+    const codes = await one<{ kode_muat: string; kode_bongkar: string }>('SELECT kode_muat, kode_bongkar FROM orders WHERE id = ?', order);
+    const id = await identityOf(server, 'supir1@zaldora.test');
     const validate = (status: string, val_code: string) =>
       asUser(driver.user_id, '/api/v1/order/status/validate', { ...id, order_id: String(order), status, val_code });
     for (const [status, code, kind] of [['Muat', codes.kode_muat, 'loaded'], ['Bongkar', codes.kode_bongkar, 'unloaded']]) {
@@ -190,8 +194,8 @@ describe('who is told what', () => {
     await settle();
     gw.sent.length = 0;
     // The second order is taken with the partner's second driver: the first driver hears nothing of it.
-    const driver2 = one<{ id: number; user_id: number }>('SELECT id, user_id FROM drivers WHERE mitra_id = ? AND id <> ? ORDER BY id', mitra, driver.id);
-    const vehicle2 = one<{ id: number }>("SELECT id FROM vehicles WHERE mitra_id = ? AND id <> ? AND status = 'active' AND jenis = 'Pick Up' ORDER BY id", mitra, vehicle.id);
+    const driver2 = await one<{ id: number; user_id: number }>('SELECT id, user_id FROM drivers WHERE mitra_id = ? AND id <> ? ORDER BY id', mitra, driver.id);
+    const vehicle2 = await one<{ id: number }>("SELECT id FROM vehicles WHERE mitra_id = ? AND id <> ? AND status = 'active' AND jenis = 'Pick Up' ORDER BY id", mitra, vehicle.id);
     await asUser(mitra, '/api/v1/order/bid', { order_id: String(second), mitra_id: String(mitra), supir_id: String(driver2.id), kendaraan_id: String(vehicle2.id) });
     await settle();
     expect(pushed().map((p) => p.order)).toEqual([String(second), String(second)]);
@@ -201,15 +205,15 @@ describe('who is told what', () => {
 
   it('drops a token the gateway reports dead, and keeps the others', async () => {
     gw.dead.add('tok-mitra');
-    const other = partnerOf('Truck', 'truck2@zaldora.test', 'tok-truck2');
+    const other = await partnerOf('Truck', 'truck2@zaldora.test', 'tok-truck2');
     await road();
     await settle();
-    const tokens = (server.db.prepare('SELECT token FROM push_tokens').all() as { token: string }[]).map((r) => r.token);
+    const tokens = (await sqlOn(server).all<{ token: string }>('SELECT token FROM push_tokens')).map((r) => r.token);
     expect(tokens).not.toContain('tok-mitra');
     expect(tokens).toContain('tok-truck2');
     expect(tokens).toContain('tok-shipper');
     // The partner's device registers again at its next home: the check no longer knows it.
-    const id = identity(server.db, 'mitra@zaldora.test');
+    const id = await identityOf(server, 'mitra@zaldora.test');
     const check = await asUser(Number(id.user_id), '/api/v1/token/check', { token: 'tok-mitra', userid: id.user_id, userrole: 'mitra' });
     expect(check.status).toBe('ZERO_RESULT');
     expect(other).toBeGreaterThan(0);
@@ -221,7 +225,99 @@ describe('who is told what', () => {
     };
     const { order } = await road();
     await settle();
-    expect(one<{ status_order: string }>('SELECT status_order FROM orders WHERE id = ?', order).status_order).toBe('NEW');
+    expect((await one<{ status_order: string }>('SELECT status_order FROM orders WHERE id = ?', order)).status_order).toBe('NEW');
+  });
+});
+
+describe('the receivers of each event, as the order names them', () => {
+  /** A device of a demo account, stored as its home registers it. */
+  async function device(email: string, token: string) {
+    const u = await server.q.selectFrom('users').select(['id', 'role', 'category_id']).where('email', '=', email).executeTakeFirstOrThrow();
+    await server.q
+      .insertInto('push_tokens')
+      .values({ user_id: u.id, user_role: u.role, user_category_id: String(u.category_id), token, platform: 'android', uuid: `uuid-${token}`, created_at: 'x' })
+      .execute();
+    return u.id;
+  }
+
+  /** A running demo order, its driver's account and its shipper. */
+  async function running() {
+    return (await one<{ id: number; member_id: number; mitra_id: number; driver_user: number; no_polisi: string }>(
+      `SELECT o.id, o.member_id, o.mitra_id, d.user_id AS driver_user, v.no_polisi FROM orders o
+       JOIN drivers d ON d.id = o.supir_id JOIN vehicles v ON v.id = o.kendaraan_id WHERE o.status_order = 'PROGRESS' ORDER BY o.id`,
+    ))!;
+  }
+
+  it.each([
+    ['taken', [['shipper', 'bid_won', 'tabm.orderDetail'], ['driver', 'new_job', 'tabs.orderDetail']]],
+    ['loaded', [['shipper', 'loaded', 'tabm.orderDetail']]],
+    ['unloaded', [['shipper', 'unloaded', 'tabm.orderDetail']]],
+    ['cancelledByShipper', [['partner', 'cancelled', 'main.orderDetail'], ['driver', 'cancelled', 'tabs.orderDetail']]],
+    ['cancelledByPartner', [['shipper', 'cancelled', 'tabm.orderDetail'], ['driver', 'cancelled', 'tabs.orderDetail']]],
+  ] as const)('%s', async (event, expected) => {
+    const o = await running();
+    const driverEmail = (await one<{ email: string }>('SELECT email FROM users WHERE id = ?', o.driver_user)).email;
+    const ids = {
+      shipper: await device('shipper@zaldora.test', 'tok-shipper'),
+      partner: await device('mitra@zaldora.test', 'tok-partner'),
+      driver: await device(driverEmail, 'tok-driver'),
+    };
+    // The partner's other driver hears nothing of an order that is not his.
+    await device(driverEmail === 'supir1@zaldora.test' ? 'supir2@zaldora.test' : 'supir1@zaldora.test', 'tok-other-driver');
+    expect([ids.shipper, ids.partner, ids.driver]).toEqual([o.member_id, o.mitra_id, o.driver_user]);
+    server.deps.push.orderEvent(event, o.id);
+    await settle();
+    expect(pushed()).toEqual(expected.map(([who, kind, screen]) => ({ to: ids[who], token: `tok-${who}`, kind, screen, order: String(o.id) })));
+    if (event === 'taken') expect(gw.sent[0].message.body).toContain(`kendaraan ${o.no_polisi}.`);
+  });
+
+  it('a new order: every device of every active partner of its class or of every class, in the order they registered', async () => {
+    const order = await one<{ id: number; armada: string }>("SELECT id, armada FROM orders WHERE status_order = 'NEW' ORDER BY id");
+    const demo = await device('mitra@zaldora.test', 'tok-a');
+    const second = await partnerOf(order.armada, 'kelas@zaldora.test', 'tok-b');
+    await device('mitra@zaldora.test', 'tok-c');
+    const every = await partnerOf('', 'semua@zaldora.test', 'tok-d');
+    await partnerOf('Bus-lain', 'lain@zaldora.test', 'tok-e');
+    await device('shipper@zaldora.test', 'tok-shipper');
+    // A device signed in to the partner's account in another role is not the partner's.
+    await sqlOn(server).run("UPDATE push_tokens SET user_role = 'member' WHERE token = 'tok-c'");
+    server.deps.push.orderEvent('new', order.id);
+    await settle();
+    expect(pushed().map((p) => [p.to, p.token, p.kind])).toEqual([
+      [demo, 'tok-a', 'new_order'],
+      [second, 'tok-b', 'new_order'],
+      [every, 'tok-d', 'new_order'],
+    ]);
+  });
+
+  it('tells nobody of an order that does not exist', async () => {
+    await device('mitra@zaldora.test', 'tok-mitra');
+    server.deps.push.orderEvent('new', 987654);
+    server.deps.push.orderEvent('taken', 987654);
+    await settle();
+    expect(gw.sent).toEqual([]);
+  });
+
+  it('a dead token is dropped on either engine, and only that one', async () => {
+    const o = await running();
+    await device('shipper@zaldora.test', 'tok-1');
+    await device('shipper@zaldora.test', 'tok-2');
+    gw.dead.add('tok-1');
+    server.deps.push.orderEvent('loaded', o.id);
+    await settle();
+    expect(pushed().map((p) => p.token)).toEqual(['tok-1', 'tok-2']);
+    expect((await sqlOn(server).all<{ token: string }>("SELECT token FROM push_tokens WHERE token LIKE 'tok-%' ORDER BY id")).map((r) => r.token)).toEqual(['tok-2']);
+  });
+
+  it('logs a database that fails, and neither throws into the route nor leaves a push waiting', async () => {
+    const lines: string[] = [];
+    const broken = await testApp();
+    await broken.store.close();
+    const notifier = new PushNotifier(broken.q, gw, (l) => void lines.push(l));
+    expect(() => notifier.orderEvent('loaded', 42)).not.toThrow();
+    await notifier.settled();
+    expect(gw.sent).toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(/^pushes for order #42 not sent: /)]);
   });
 });
 
@@ -241,19 +337,20 @@ describe('development stand-in', () => {
   let lines: string[];
   beforeEach(async () => {
     lines = [];
-    server = await createApp({ dbPath: ':memory:', log: (l) => void lines.push(l), devSms: true });
+    server = await testApp({ log: (l) => void lines.push(l), devSms: true });
   });
 
   it('logs one line per push, without the whole token, and lists the pushes on a loopback-only page', async () => {
     expect(server.deps.push.gateway).toBeInstanceOf(DevPushGateway);
-    server.db.prepare(
+    await sqlOn(server).run(
       "INSERT INTO push_tokens (user_id, user_role, user_category_id, token, platform, uuid, created_at) VALUES (?, 'mitra', '2', 'web-secret-token-123456', 'web', 'u1', 'x')",
-    ).run(userId('mitra@zaldora.test'));
+      await userId('mitra@zaldora.test'),
+    );
     const order = await placeOrder(send, server, 'shipper@zaldora.test');
     await server.deps.push.settled();
     const pushLines = lines.filter((l) => l.startsWith('push to'));
     expect(pushLines).toEqual([
-      `push to user #${userId('mitra@zaldora.test')} (…123456): Pesanan baru — Pick Up: Jakarta Timur → Bandung. Ambil sebelum mitra lain. [order #${order} → main.orderDetail]`,
+      `push to user #${await userId('mitra@zaldora.test')} (…123456): Pesanan baru — Pick Up: Jakarta Timur → Bandung. Ambil sebelum mitra lain. [order #${order} → main.orderDetail]`,
     ]);
     expect(lines.join('\n')).not.toContain('web-secret-token');
 
@@ -269,8 +366,23 @@ describe('development stand-in', () => {
     expect(proxied.status).toBe(404);
   });
 
+  it('a server that stops lets the pushes under way finish with the database before it closes it', async () => {
+    const { startServer } = await import('../../../server/main');
+    const lines: string[] = [];
+    // A slow gateway that finds the device gone: the server then removes its token.
+    const slow: PushGateway = { send: () => new Promise((r) => setTimeout(() => r('dead'), 100)) };
+    const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', log: (l) => void lines.push(l), push: slow });
+    const q = s.server.q;
+    const { id: mitra } = await q.selectFrom('users').select('id').where('email', '=', 'mitra@zaldora.test').executeTakeFirstOrThrow();
+    await q.insertInto('push_tokens').values({ user_id: mitra, user_role: 'mitra', user_category_id: '2', token: 'tok-gone', platform: 'android', uuid: 'u', created_at: 'x' }).execute();
+    const order = await q.selectFrom('orders').select('id').where('status_order', '=', 'NEW').orderBy('id').executeTakeFirstOrThrow();
+    s.server.deps.push.orderEvent('new', order.id);
+    await s.close();
+    expect(lines).toContain(`push token of user #${mitra} is no longer valid: removed`);
+  });
+
   it('is not served by a server that listens beyond loopback, as /dev/sms is not', async () => {
-    const open = await createApp({ dbPath: ':memory:', log: () => {} });
+    const open = await testApp();
     const local = { incoming: { socket: { remoteAddress: '127.0.0.1' } } };
     expect((await open.app.request('http://127.0.0.1/dev/push', {}, local)).status).toBe(404);
   });
@@ -420,14 +532,15 @@ describe('FCM HTTP v1 gateway, against a local fake', () => {
   });
 
   it('dead tokens reported by FCM are removed from the server', async () => {
-    const s = await createApp({ dbPath: ':memory:', log: () => {}, push: gateway });
-    const mitra = (s.db.prepare("SELECT id FROM users WHERE email = 'mitra@zaldora.test'").get() as { id: number }).id;
-    const add = s.db.prepare("INSERT INTO push_tokens (user_id, user_role, user_category_id, token, platform, uuid, created_at) VALUES (?, 'mitra', '2', ?, 'android', ?, 'x')");
-    add.run(mitra, 'gone', 'u1');
-    add.run(mitra, 'device-a', 'u2');
+    const s = await testApp({ push: gateway });
+    const { id: mitra } = await s.q.selectFrom('users').select('id').where('email', '=', 'mitra@zaldora.test').executeTakeFirstOrThrow();
+    const add = (token: string, uuid: string) =>
+      sqlOn(s).run("INSERT INTO push_tokens (user_id, user_role, user_category_id, token, platform, uuid, created_at) VALUES (?, 'mitra', '2', ?, 'android', ?, 'x')", mitra, token, uuid);
+    await add('gone', 'u1');
+    await add('device-a', 'u2');
     await placeOrder((p, i) => s.app.request(p, i), s, 'shipper@zaldora.test');
     await s.deps.push.settled();
-    expect((s.db.prepare('SELECT token FROM push_tokens').all() as { token: string }[]).map((r) => r.token)).toEqual(['device-a']);
+    expect((await sqlOn(s).all<{ token: string }>('SELECT token FROM push_tokens')).map((r) => r.token)).toEqual(['device-a']);
   });
 
   it('the settings choose FCM with a service-account file, the stand-in without one', () => {

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createApp } from '../../../../server/app';
+import type { ServerApp } from '../../../../server/app';
 import { DEMO_PASSWORD } from '../../../../server/seed/00-accounts';
 import { seedVolume } from '../../../../server/seed/volume';
+import { sqlOn } from '../../../serverHelpers';
+import { testApp } from '../engines';
 
 // The busy accounts the bench measures: made on a database of their own, they sign in like any account
 // and the server's own routes list their orders.
 describe('the volume seed', () => {
-  async function as(server: Awaited<ReturnType<typeof createApp>>, email: string) {
+  async function as(server: ServerApp, email: string) {
     const res = await server.app.request('/api/v1/login', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -25,13 +27,24 @@ describe('the volume seed', () => {
   }
 
   it.each([100, 1000])('gives %i orders of every status to a shipper, a partner and its drivers', async (n) => {
-    const server = await createApp({ dbPath: ':memory:', log: () => {} });
-    const demoOrders = (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-    const accounts = seedVolume(server.db, n);
-    const count = (sql: string) => (server.db.prepare(sql).get() as { n: number }).n;
-    expect(count('SELECT COUNT(*) AS n FROM orders') - demoOrders).toBe(n);
-    const statuses = server.db.prepare('SELECT DISTINCT status_order AS s FROM orders o JOIN users u ON u.id = o.member_id WHERE u.email = ?').all(accounts.shipper);
-    expect(statuses.map((r) => (r as { s: string }).s).sort()).toEqual(['CANCEL', 'EXPIRED', 'FINISH', 'NEW', 'PROGRESS']);
+    const server = await testApp();
+    const db = sqlOn(server);
+    const count = async (sql: string, ...params: unknown[]) => Number((await db.get<{ n: number }>(sql, ...params))!.n);
+    const demoOrders = await count('SELECT COUNT(*) AS n FROM orders');
+    const accounts = await seedVolume(server.q, n);
+    expect((await count('SELECT COUNT(*) AS n FROM orders')) - demoOrders).toBe(n);
+    const statuses = await db.all<{ s: string }>('SELECT DISTINCT status_order AS s FROM orders o JOIN users u ON u.id = o.member_id WHERE u.email = ?', accounts.shipper);
+    expect(statuses.map((r) => r.s).sort()).toEqual(['CANCEL', 'EXPIRED', 'FINISH', 'NEW', 'PROGRESS']);
+    // Every taken order has its bid, with the partner, driver and vehicle that took it.
+    const taken = await count('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.member_id WHERE u.email = ? AND o.mitra_id IS NOT NULL', accounts.shipper);
+    const bidOf = await count(
+      `SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.member_id
+       JOIN bids b ON b.order_id = o.id AND b.mitra_id = o.mitra_id AND b.supir_id = o.supir_id AND b.kendaraan_id = o.kendaraan_id
+       WHERE u.email = ?`,
+      accounts.shipper,
+    );
+    expect(taken).toBe((n / 20) * 11 + Math.ceil(n / 40));
+    expect(bidOf).toBe(taken);
 
     const partner = await as(server, accounts.partner);
     const home = await partner('/api/v1/order');
@@ -45,5 +58,19 @@ describe('the volume seed', () => {
     expect((await driver('/api/v1/order/supir/report')).data.length).toBeGreaterThan(n / 4);
     const shipper = await as(server, accounts.shipper);
     expect((await shipper('/api/v1/order')).order).toHaveLength((n / 20) * 7);
+  });
+
+  it('a second volume beside the first keeps its own accounts and vehicles', async () => {
+    const server = await testApp();
+    const [a, b] = [await seedVolume(server.q, 40, 'a'), await seedVolume(server.q, 60, 'b')];
+    const db = sqlOn(server);
+    const ofShipper = async (email: string) =>
+      Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.member_id WHERE u.email = ?', email))!.n);
+    expect([await ofShipper(a.shipper), await ofShipper(b.shipper)]).toEqual([40, 60]);
+    // Each partner's orders run on its own trucks only.
+    const foreign = await db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM orders o JOIN vehicles v ON v.id = o.kendaraan_id WHERE v.mitra_id <> o.mitra_id',
+    );
+    expect(Number(foreign!.n)).toBe(0);
   });
 });
