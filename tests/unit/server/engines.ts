@@ -70,7 +70,7 @@ export async function dropTestDatabases(): Promise<void> {
  * ZALDORA_SERVER_ENGINE=postgres and ZALDORA_TEST_POSTGRES names a server (npm test then runs them
  * once more on it).
  */
-const SERVER_ENGINE: TestEngine['name'] = process.env.ZALDORA_SERVER_ENGINE === 'postgres' && POSTGRES ? 'postgres' : 'sqlite';
+export const SERVER_ENGINE: TestEngine['name'] = process.env.ZALDORA_SERVER_ENGINE === 'postgres' && POSTGRES ? 'postgres' : 'sqlite';
 
 // Seeding takes longer than copying: each worker seeds one database and each server starts from a copy.
 let seeded: Promise<string> | null = null;
