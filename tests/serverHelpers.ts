@@ -104,6 +104,6 @@ export async function placeOrder(send: Send, { q: query }: { q: Query }, email: 
   if (!key) throw new Error('the checkout page gave no key');
   const paid = await send('/api/v1/order/checkout', { method: 'POST', body: new URLSearchParams({ ...q, key, action: 'bayar' }) });
   if (paid.status !== 200) throw new Error(`checkout answered ${paid.status}`);
-  const last = await query.selectFrom('orders').select('id').where('member_id', '=', u.id).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
-  return last.id;
+  const placed = await query.selectFrom('orders').select('id').where('checkout_key', '=', key).executeTakeFirstOrThrow();
+  return placed.id;
 }

@@ -3,15 +3,11 @@ import type { ServerDeps } from '../context';
 
 /** What a shipper's order form reads besides the price and the vehicle types: the ferry crossings. */
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db } = deps;
+  const { q } = deps;
 
   // Each route with its fare under every vehicle type's alias, as the order form reads it.
-  app.get('/api/v1/listPenyebrangan', (c) => {
-    const rows = db.prepare('SELECT id, origin_destination, prices FROM ferry_routes ORDER BY id').all() as {
-      id: number;
-      origin_destination: string;
-      prices: string;
-    }[];
+  app.get('/api/v1/listPenyebrangan', async (c) => {
+    const rows = await q.selectFrom('ferry_routes').select(['id', 'origin_destination', 'prices']).orderBy('id').execute();
     const data = rows.map((r) => {
       let prices: Record<string, unknown> = {};
       try {

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { ServerDeps } from '../context';
-import { jsonBody } from '../body';
-import { actingUserId, denyUnless } from '../session';
+import { sql } from 'kysely';
+import { actingUserId, guardedBody } from '../session';
 import { dateText } from '../util';
 
 /*
@@ -21,66 +21,89 @@ export function monthRange(month: string): { from: string; to: string } {
 }
 
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db } = deps;
-  const roleOf = db.prepare("SELECT role FROM users WHERE id = ? AND status = 'active'");
-  const driverOfUser = db.prepare('SELECT id FROM drivers WHERE user_id = ?');
+  const { q } = deps;
 
-  // Every order the partner took, newest first, with the driver and the vehicle it named.
-  const partnerReport = db.prepare(
-    `SELECT o.id AS order_id, d.name, v.no_polisi, v.type, v.jenis, v.tipe_bak, v.panjang, v.lebar, v.tinggi,
-       o.status_muat, o.status_bongkar, o.status_order
-     FROM orders o
-     LEFT JOIN drivers d ON d.id = o.supir_id
-     LEFT JOIN vehicles v ON v.id = o.kendaraan_id
-     WHERE o.mitra_id = ?
-     ORDER BY o.created_at DESC, o.id DESC`,
-  );
-  const driverReport = db.prepare(
-    `SELECT o.id AS order_id, o.status_muat, o.status_bongkar, o.status_order
-     FROM orders o WHERE o.supir_id = ? ORDER BY o.created_at DESC, o.id DESC`,
-  );
-  const finished = db.prepare(
-    `SELECT o.id, o.jenis_kendaraan, o.detail_asal, o.detail_tujuan, o.updated_at, o.harga_jasa, o.harga_penyebrangan
-     FROM orders o WHERE o.mitra_id = ? AND o.status_order = 'FINISH'
-     ORDER BY o.updated_at DESC, o.id DESC`,
-  );
-  const monthBalance = db.prepare(
-    `SELECT
-       (SELECT COALESCE(SUM(CASE kind WHEN 'penalti' THEN -ABS(amount) ELSE ABS(amount) END), 0)
-          FROM mitra_adjustments WHERE mitra_id = @id AND created_at >= @from AND created_at < @to)
-     - (SELECT COALESCE(SUM(ABS(jumlah)), 0)
-          FROM orders WHERE mitra_id = @id AND status_order = 'CANCEL' AND cancel_by = 'mitra' AND updated_at >= @from AND updated_at < @to)
-     AS saldo`,
-  );
-
-  const isRole = (id: number | null, role: string) => id !== null && (roleOf.get(id) as { role: string } | undefined)?.role === role;
+  const isRole = async (id: number | null, role: string) =>
+    id !== null && (await q.selectFrom('users').select('role').where('id', '=', id).where('status', '=', 'active').executeTakeFirst())?.role === role;
 
   app.post('/api/v1/order/mitra/report', async (c) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.mitra_id, role: 'mitra' });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.mitra_id, role: 'mitra' }));
     if (denied) return denied;
     const id = actingUserId(c, b.mitra_id);
-    if (!isRole(id, 'mitra')) return c.json({ data: [], message: 'Mitra tidak ditemukan.' });
-    return c.json({ data: partnerReport.all(id) });
+    if (id === null || !(await isRole(id, 'mitra'))) return c.json({ data: [], message: 'Mitra tidak ditemukan.' });
+    // Every order the partner took, newest first, with the driver and the vehicle it named.
+    const data = await q
+      .selectFrom('orders as o')
+      .leftJoin('drivers as d', 'd.id', 'o.supir_id')
+      .leftJoin('vehicles as v', 'v.id', 'o.kendaraan_id')
+      .select([
+        'o.id as order_id', 'd.name', 'v.no_polisi', 'v.type', 'v.jenis', 'v.tipe_bak', 'v.panjang', 'v.lebar', 'v.tinggi',
+        'o.status_muat', 'o.status_bongkar', 'o.status_order',
+      ])
+      .where('o.mitra_id', '=', id)
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .execute();
+    return c.json({ data });
   });
 
   app.post('/api/v1/order/supir/report', async (c) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.supir_id, role: 'supir' });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.supir_id, role: 'supir' }));
     if (denied) return denied;
     const id = actingUserId(c, b.supir_id);
-    const driver = isRole(id, 'supir') ? (driverOfUser.get(id) as { id: number } | undefined) : undefined;
+    const driver =
+      id !== null && (await isRole(id, 'supir'))
+        ? await q.selectFrom('drivers').select('id').where('user_id', '=', id).executeTakeFirst()
+        : undefined;
     if (!driver) return c.json({ data: [], message: 'Supir tidak ditemukan.' });
-    return c.json({ data: driverReport.all(driver.id) });
+    const data = await q
+      .selectFrom('orders as o')
+      .select(['o.id as order_id', 'o.status_muat', 'o.status_bongkar', 'o.status_order'])
+      .where('o.supir_id', '=', driver.id)
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .execute();
+    return c.json({ data });
   });
 
   app.post('/api/v1/revenue', async (c) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.mitra_id, role: 'mitra' });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.mitra_id, role: 'mitra' }));
     if (denied) return denied;
     const id = actingUserId(c, b.mitra_id);
-    if (!isRole(id, 'mitra')) return c.json({ data: [], saldoMitra: 0, message: 'Mitra tidak ditemukan.' });
-    const { saldo } = monthBalance.get({ id, ...monthRange(monthOf(dateText())) }) as { saldo: number };
-    return c.json({ data: finished.all(id), saldoMitra: saldo });
+    if (id === null || !(await isRole(id, 'mitra'))) return c.json({ data: [], saldoMitra: 0, message: 'Mitra tidak ditemukan.' });
+    const { from, to } = monthRange(monthOf(dateText()));
+    const [finished, balance] = await Promise.all([
+      q
+        .selectFrom('orders as o')
+        .select(['o.id', 'o.jenis_kendaraan', 'o.detail_asal', 'o.detail_tujuan', 'o.updated_at', 'o.harga_jasa', 'o.harga_penyebrangan'])
+        .where('o.mitra_id', '=', id)
+        .where('o.status_order', '=', 'FINISH')
+        .orderBy('o.updated_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .execute(),
+      // The month's compliments less its penalties and the partner's own cancellations, as one number.
+      q
+        .selectNoFrom((eb) =>
+          eb(
+            eb
+              .selectFrom('mitra_adjustments')
+              .select(sql<number>`COALESCE(SUM(CASE kind WHEN 'penalti' THEN -ABS(amount) ELSE ABS(amount) END), 0)`.as('s'))
+              .where('mitra_id', '=', id)
+              .where('created_at', '>=', from)
+              .where('created_at', '<', to),
+            '-',
+            eb
+              .selectFrom('orders')
+              .select(sql<number>`COALESCE(SUM(ABS(jumlah)), 0)`.as('s'))
+              .where('mitra_id', '=', id)
+              .where('status_order', '=', 'CANCEL')
+              .where('cancel_by', '=', 'mitra')
+              .where('updated_at', '>=', from)
+              .where('updated_at', '<', to),
+          ).as('saldo'),
+        )
+        .executeTakeFirstOrThrow(),
+    ]);
+    return c.json({ data: finished, saldoMitra: Number(balance.saldo) });
   });
 }

@@ -2,10 +2,10 @@ import type { Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
 import type { ServerDeps } from '../context';
 import { jsonBody } from '../body';
-import type { Db } from '../db';
+import { atomically, type Query } from '../db';
 import { CONTROL_IN_TEXT, dateText, sixDigitCode, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
-import { denyUnless, grantPage, grantedUser, redeemTicketFor } from '../session';
+import { grantPage, grantedUser, guardedBody, redeemTicketFor } from '../session';
 import { pagePolicy } from '../guards';
 import { KUPON_SCRIPT_HASH } from '../pages/checkout';
 import { CHECKOUT_KEYS, checkoutDone, checkoutError, checkoutPage, type CheckoutQuery, type PricedOrder } from '../pages/checkout';
@@ -59,7 +59,10 @@ interface ParsedCheckout {
 }
 
 /** Reads and checks the order in a checkout query; the problems are what the page tells the shipper. */
-export function parseCheckout(db: Db, raw: Record<string, unknown>): { ok: true; order: ParsedCheckout } | { ok: false; problems: string[] } {
+export async function parseCheckout(
+  query: Query,
+  raw: Record<string, unknown>,
+): Promise<{ ok: true; order: ParsedCheckout } | { ok: false; problems: string[] }> {
   const q: CheckoutQuery = {};
   for (const k of [...CHECKOUT_KEYS, 'kupon']) {
     const v = raw[k];
@@ -76,12 +79,15 @@ export function parseCheckout(db: Db, raw: Record<string, unknown>): { ok: true;
   const user =
     userId === null
       ? undefined
-      : (db.prepare("SELECT id, name, saldo FROM users WHERE id = ? AND role = 'member'").get(userId) as ParsedCheckout['user'] | undefined);
+      : await query.selectFrom('users').select(['id', 'name', 'saldo']).where('id', '=', userId).where('role', '=', 'member').executeTakeFirst();
   if (!user) problems.push('Akun pengirim tidak ditemukan.');
 
-  const type = db
-    .prepare('SELECT tipe_id, tipe_kendaraan, alias_name, armada, price_per_km, price_per_day FROM vehicle_types WHERE tipe_kendaraan = ? AND armada = ?')
-    .get(q.jenis_mobil, q.armada) as VehicleTypeRow | undefined;
+  const type: VehicleTypeRow | undefined = await query
+    .selectFrom('vehicle_types')
+    .select(['tipe_id', 'tipe_kendaraan', 'alias_name', 'armada', 'price_per_km', 'price_per_day'])
+    .where('tipe_kendaraan', '=', q.jenis_mobil)
+    .where('armada', '=', q.armada)
+    .executeTakeFirst();
   if (!type) problems.push('Jenis kendaraan tidak dikenal.');
 
   const km = NUMBER.test(q.jarak) ? Number(q.jarak) : NaN;
@@ -116,7 +122,7 @@ export function parseCheckout(db: Db, raw: Record<string, unknown>): { ok: true;
   let routeId: number | null = null;
   if (q.penyebrangan) {
     routeId = toId(q.penyebrangan);
-    const route = routeId === null ? undefined : (db.prepare('SELECT prices FROM ferry_routes WHERE id = ?').get(routeId) as { prices: string } | undefined);
+    const route = routeId === null ? undefined : await query.selectFrom('ferry_routes').select('prices').where('id', '=', routeId).executeTakeFirst();
     let price: unknown;
     try {
       price = route && type ? (JSON.parse(route.prices) as Record<string, unknown>)[type.alias_name] : undefined;
@@ -149,8 +155,23 @@ export function parseCheckout(db: Db, raw: Record<string, unknown>): { ok: true;
   return { ok: true, order: { query: q, user, type, km, days, jasa, ferry, insurance, routeId } };
 }
 
+/** The order columns of the shipper's history, with its loading and unloading codes (the shipper's alone). */
+const HISTORY_COLUMNS = [
+  'o.id', 'o.status_order', 'o.created_at', 'o.updated_at', 'o.jenis_kendaraan', 'o.armada', 'o.kendaraan_id',
+  'o.nama_pengirim', 'o.phone_pengirim', 'o.detail_asal', 'o.lokasi_asal', 'o.catatan_pengirim',
+  'o.nama_penerima', 'o.phone_penerima', 'o.detail_tujuan', 'o.lokasi_tujuan', 'o.catatan_penerima',
+  'o.waktu_pickup', 'o.detail_barang', 'o.harga', 'o.harga_jasa', 'o.harga_penyebrangan',
+  'o.status_muat', 'o.status_bongkar', 'o.kode_muat', 'o.kode_bongkar', 'o.expiry', 'o.cancel_by', 'o.reason', 'o.jumlah',
+] as const;
+
+/** Whether an order was already placed from the checkout form of `key`. */
+async function keyUsed(t: Query, key: string): Promise<boolean> {
+  const row = await t.selectFrom('orders').select('id').where('checkout_key', '=', key).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db, log } = deps;
+  const { q: query, log } = deps;
 
   app.post('/api/v1/calcPrice', async (c) => {
     const b = await jsonBody(c);
@@ -158,39 +179,46 @@ export function register(app: Hono, deps: ServerDeps): void {
     const km = NUMBER.test(kmText) ? Number(kmText) : NaN;
     const days = typeof b.hari === 'number' ? b.hari : typeof b.hari === 'string' && /^\d+$/.test(b.hari) ? Number(b.hari) : NaN;
     const tipeId = toId(b.tipe_id);
-    const type = tipeId === null ? undefined : (db.prepare('SELECT price_per_km, price_per_day FROM vehicle_types WHERE tipe_id = ?').get(tipeId) as VehicleTypeRow | undefined);
+    const type =
+      tipeId === null
+        ? undefined
+        : await query.selectFrom('vehicle_types').select(['price_per_km', 'price_per_day']).where('tipe_id', '=', tipeId).executeTakeFirst();
     if (!type) return c.json({ status: 'fail', message: 'Jenis kendaraan tidak dikenal.' });
     if (Number.isNaN(km) || !Number.isInteger(days) || days < 1) return c.json({ status: 'fail', message: 'Jarak atau jumlah hari tidak valid.' });
     if (km > MAX_KM || days > MAX_DAYS) return c.json({ status: 'fail', message: 'Jarak terlalu jauh/jumlah hari terlalu banyak' });
     return c.json({ status: 'success', price: servicePrice(type, km, days) });
   });
 
-  app.get('/api/v1/newspromo', (c) =>
+  app.get('/api/v1/newspromo', async (c) =>
     c.json({
-      data: db.prepare('SELECT id, title, content AS description, file, show_on, created_at FROM news ORDER BY created_at DESC, id DESC').all(),
+      data: await query
+        .selectFrom('news')
+        .select(['id', 'title', 'content as description', 'file', 'show_on', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
     }),
   );
 
-  // Every order of the shipper, newest first, with its loading and unloading codes (the shipper's alone).
-  const shipperHistory = db.prepare(
-    `SELECT o.id, o.status_order, o.created_at, o.updated_at, o.jenis_kendaraan, o.armada, o.kendaraan_id,
-      o.nama_pengirim, o.phone_pengirim, o.detail_asal, o.lokasi_asal, o.catatan_pengirim,
-      o.nama_penerima, o.phone_penerima, o.detail_tujuan, o.lokasi_tujuan, o.catatan_penerima,
-      o.waktu_pickup, o.detail_barang, o.harga, o.harga_jasa, o.harga_penyebrangan,
-      o.status_muat, o.status_bongkar, o.kode_muat, o.kode_bongkar, o.expiry, o.cancel_by, o.reason, o.jumlah
-     FROM orders o JOIN users u ON u.id = o.member_id AND u.role = 'member'
-     WHERE o.member_id = ? ORDER BY o.created_at DESC, o.id DESC`,
-  );
+  // Every order of the shipper, newest first.
   app.post('/api/v1/userHistory', async (c) => {
-    const b = await jsonBody(c);
-    const denied = denyUnless(c, { userId: b.user_id, role: typeof b.user_role === 'string' ? b.user_role : undefined });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.user_id, role: typeof b.user_role === 'string' ? b.user_role : undefined }));
     if (denied) return denied;
     const id = toId(b.user_id);
-    const rows = id === null ? [] : shipperHistory.all(id);
+    const rows =
+      id === null
+        ? []
+        : await query
+            .selectFrom('orders as o')
+            .innerJoin('users as u', (j) => j.onRef('u.id', '=', 'o.member_id').on('u.role', '=', 'member'))
+            .select(HISTORY_COLUMNS)
+            .where('o.member_id', '=', id)
+            .orderBy('o.created_at', 'desc')
+            .orderBy('o.id', 'desc')
+            .execute();
     return c.json({ data: rows });
   });
 
-  const keyUsed = db.prepare('SELECT 1 FROM orders WHERE checkout_key = ? LIMIT 1');
   const newKey = () => randomBytes(12).toString('hex');
 
   function priced(o: ParsedCheckout, discount: number): PricedOrder {
@@ -211,27 +239,27 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.get('/api/v1/order/checkout', async (c) => {
     const params = Object.fromEntries(new URL(c.req.url).searchParams.entries());
-    const parsed = parseCheckout(db, params);
+    const parsed = await parseCheckout(query, params);
     if (!parsed.ok) return c.html(checkoutError('Data pesanan tidak lengkap. Pesanan belum dibuat.', parsed.problems), 400, PAGE_HEADERS);
     // The page cannot carry the app's session: a one-time ticket asked for by the app names its user.
-    const ticket = await redeemTicketFor(deps.q, params.ticket, 'checkout');
+    const ticket = await redeemTicketFor(query, params.ticket, 'checkout');
     if (!ticket || ticket.userId !== parsed.order.user.id) return c.html(checkoutError(NO_TICKET), 401, PAGE_HEADERS);
     const key = newKey();
     // The form lasts as long as the session that asked for its ticket.
-    await grantPage(deps.q, key, parsed.order.user.id, 'checkout', Date.now(), ticket.sessionHash);
+    await grantPage(query, key, parsed.order.user.id, 'checkout', Date.now(), ticket.sessionHash);
     return c.html(checkoutPage(parsed.order.query, priced(parsed.order, 0), key), 200, PAGE_HEADERS);
   });
 
   app.post('/api/v1/order/checkout', async (c) => {
     const form = (await c.req.parseBody().catch(() => ({}))) as Record<string, unknown>;
-    const parsed = parseCheckout(db, form);
+    const parsed = await parseCheckout(query, form);
     if (!parsed.ok) return c.html(checkoutError('Data pesanan tidak lengkap. Pesanan belum dibuat.', parsed.problems), 400, PAGE_HEADERS);
     const o = parsed.order;
     const key = typeof form.key === 'string' ? form.key : '';
     if (!/^[0-9a-f]{24}$/.test(key)) return c.html(checkoutError('Halaman pembayaran tidak valid. Ulangi dari aplikasi.'), 400, PAGE_HEADERS);
     // Only the user the page was opened for pays from this form.
-    if ((await grantedUser(deps.q, key, 'checkout')) !== o.user.id) return c.html(checkoutError(NO_TICKET), 401, PAGE_HEADERS);
-    if (keyUsed.get(key)) return c.html(checkoutError('Pesanan ini sudah dibayar. Lihat di Riwayat.'), 409, PAGE_HEADERS);
+    if ((await grantedUser(query, key, 'checkout')) !== o.user.id) return c.html(checkoutError(NO_TICKET), 401, PAGE_HEADERS);
+    if (await keyUsed(query, key)) return c.html(checkoutError('Pesanan ini sudah dibayar. Lihat di Riwayat.'), 409, PAGE_HEADERS);
 
     const code = o.query.kupon.toUpperCase();
     const coupon = code ? COUPONS[code] : undefined;
@@ -280,35 +308,39 @@ export function register(app: Hono, deps: ServerDeps): void {
       kupon: code,
       discount,
     };
-    const place = db.transaction(() => {
-      // Checked again inside the transaction: two taps on "Bayar" place one order.
-      if (keyUsed.get(key)) return null;
-      const paid = db.prepare('UPDATE users SET saldo = saldo - ? WHERE id = ? AND saldo >= ?').run(price.total, o.user.id, price.total);
-      if (paid.changes !== 1) return null;
-      const r = db
-        .prepare(
-          `INSERT INTO orders (member_id, tipe_id, status_order, jenis_kendaraan, armada, nama_pengirim, phone_pengirim,
-             detail_asal, lokasi_asal, catatan_pengirim, nama_penerima, phone_penerima, detail_tujuan, lokasi_tujuan,
-             catatan_penerima, waktu_pickup, detail_barang, jarak, durasi, harga, harga_jasa, harga_penyebrangan,
-             kode_muat, kode_bongkar, expiry, extra, checkout_key, created_at, updated_at)
-           VALUES (?, ?, 'NEW', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          o.user.id, o.type.tipe_id, o.type.tipe_kendaraan, o.type.armada, q.sender_name, q.sender_phone,
-          q.sender_location_detail, q.sender_location, q.sender_notes, q.receiver_name, q.receiver_phone,
-          q.receiver_location_detail, q.receiver_location, q.receiver_notes, q.waktu_pickup, q.item_detail,
-          o.km, o.days, price.total, o.jasa, o.ferry || null, kodeMuat, kodeBongkar, expiry, JSON.stringify(extra),
-          key, created, created,
-        );
-      const id = Number(r.lastInsertRowid);
-      db.prepare('INSERT INTO transactions (user_id, type, amount, description, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        o.user.id, `Pembayaran Order #${id}`, -price.total, 'Saldo ZAL-PAY', id, created,
-      );
-      return id;
+    // The key's check, the debit and the order are one: of two "Bayar" of one form, in any process, one
+    // places the order and pays, and the balance never goes below zero.
+    const placed = await atomically(query, async (t) => {
+      if (await keyUsed(t, key)) return null;
+      const paid = await t
+        .updateTable('users')
+        .set((eb) => ({ saldo: eb('saldo', '-', price.total) }))
+        .where('id', '=', o.user.id)
+        .where('saldo', '>=', price.total)
+        .executeTakeFirst();
+      if (Number(paid.numUpdatedRows) !== 1) return null;
+      const { id } = await t
+        .insertInto('orders')
+        .values({
+          member_id: o.user.id, tipe_id: o.type.tipe_id, status_order: 'NEW', jenis_kendaraan: o.type.tipe_kendaraan, armada: o.type.armada,
+          nama_pengirim: q.sender_name, phone_pengirim: q.sender_phone, detail_asal: q.sender_location_detail, lokasi_asal: q.sender_location,
+          catatan_pengirim: q.sender_notes, nama_penerima: q.receiver_name, phone_penerima: q.receiver_phone,
+          detail_tujuan: q.receiver_location_detail, lokasi_tujuan: q.receiver_location, catatan_penerima: q.receiver_notes,
+          waktu_pickup: q.waktu_pickup, detail_barang: q.item_detail, jarak: o.km, durasi: o.days, harga: price.total, harga_jasa: o.jasa,
+          harga_penyebrangan: o.ferry || null, kode_muat: kodeMuat, kode_bongkar: kodeBongkar, expiry, extra: JSON.stringify(extra),
+          checkout_key: key, created_at: created, updated_at: created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await t
+        .insertInto('transactions')
+        .values({ user_id: o.user.id, type: `Pembayaran Order #${id}`, amount: -price.total, description: 'Saldo ZAL-PAY', order_id: id, created_at: created })
+        .execute();
+      const { saldo } = await t.selectFrom('users').select('saldo').where('id', '=', o.user.id).executeTakeFirstOrThrow();
+      return { id, saldo };
     });
-    const id = place();
-    if (id === null) return c.html(checkoutError('Pesanan ini sudah dibayar atau saldo tidak mencukupi.'), 409, PAGE_HEADERS);
-    const saldo = (db.prepare('SELECT saldo FROM users WHERE id = ?').get(o.user.id) as { saldo: number }).saldo;
+    if (placed === null) return c.html(checkoutError('Pesanan ini sudah dibayar atau saldo tidak mencukupi.'), 409, PAGE_HEADERS);
+    const { id, saldo } = placed;
     log(`order #${id} placed by user #${o.user.id}`);
     deps.push.orderEvent('new', id);
     return c.html(checkoutDone({ id, total: price.total, saldo, kodeMuat, kodeBongkar, expiry }), 200, PAGE_HEADERS);
