@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, type ServerApp } from '../../../server/app';
+import type { ServerApp } from '../../../server/app';
 import { CHECKOUT_KEYS } from '../../../server/pages/checkout';
 import { fareFor, FERRY_ROUTES } from '../../../server/seed/05-ferries';
+import { accountOf, sqlOn } from '../../serverHelpers';
+import { testApp } from './engines';
 import { ticketed } from './signedIn';
 
 let server: ServerApp;
 
 beforeEach(async () => {
-  server = await createApp({ dbPath: ':memory:', log: () => {} });
+  server = await testApp();
 });
 
 type Route = Record<string, unknown> & { id: number; origin_destination: string };
@@ -18,13 +20,16 @@ async function ferries(): Promise<Route[]> {
   return ((await res.json()) as { data: Route[] }).data;
 }
 
-const shipperId = () => String((server.db.prepare("SELECT id FROM users WHERE email = 'shipper@zaldora.test'").get() as { id: number }).id);
+let shipperId = '';
+beforeEach(async () => {
+  shipperId = String((await accountOf(server, 'shipper@zaldora.test')).id);
+});
 
 describe('ferry crossings', () => {
   it('lists the real crossings with a fare under every vehicle alias', async () => {
     const list = await ferries();
     expect(list.map((r) => r.origin_destination)).toEqual(expect.arrayContaining(['Merak - Bakauheni', 'Ketapang - Gilimanuk', 'Padangbai - Lembar', 'Bajoe - Kolaka', 'Tanjung Perak - Banjarmasin']));
-    const aliases = (server.db.prepare('SELECT alias_name FROM vehicle_types').all() as { alias_name: string }[]).map((r) => r.alias_name);
+    const aliases = (await sqlOn(server).all<{ alias_name: string }>('SELECT alias_name FROM vehicle_types ORDER BY tipe_id')).map((r) => r.alias_name);
     for (const r of list) {
       expect(typeof r.id).toBe('number');
       for (const a of aliases) expect(r[a], `${r.origin_destination} ${a}`).toBeGreaterThan(0);
@@ -38,8 +43,8 @@ describe('ferry crossings', () => {
   });
 
   it('a route whose fares cannot be read is listed without fares', async () => {
-    server.db.prepare("UPDATE ferry_routes SET prices = 'not json' WHERE id = 1").run();
-    server.db.prepare(`UPDATE ferry_routes SET prices = '{"id": 99, "pickup": 1000}' WHERE id = 2`).run();
+    await sqlOn(server).run("UPDATE ferry_routes SET prices = 'not json' WHERE id = 1");
+    await sqlOn(server).run(`UPDATE ferry_routes SET prices = '{"id": 99, "pickup": 1000}' WHERE id = 2`);
     const [first, second] = await ferries();
     expect(first).toEqual({ id: 1, origin_destination: 'Merak - Bakauheni' });
     expect(second).toEqual({ id: 2, origin_destination: 'Ketapang - Gilimanuk', pickup: 1000 });
@@ -65,7 +70,7 @@ describe('checkout with a ferry, and by service', () => {
   function query(over: Record<string, string> = {}): Record<string, string> {
     const q: Record<string, string> = Object.fromEntries(CHECKOUT_KEYS.map((k) => [k, '']));
     return Object.assign(q, {
-      device: 'mobile', armada: 'Truck', user_id: shipperId(), jenis_mobil: 'Pick Up', jarak: '12.3', waktu: '1',
+      device: 'mobile', armada: 'Truck', user_id: shipperId, jenis_mobil: 'Pick Up', jarak: '12.3', waktu: '1',
       waktu_pickup: '3/5/2026', harga_jasa: String(JASA), total_harga: String(JASA), gross_amount: String(JASA),
       sender_location: 'Jakarta', sender_name: 'Budi', sender_phone: '0812', receiver_location: 'Bandar Lampung',
       receiver_name: 'Sari', receiver_phone: '0813', is_asuransi: '0',
@@ -87,7 +92,7 @@ describe('checkout with a ferry, and by service', () => {
     const { status, key } = await open(q);
     expect(status).toBe(200);
     expect((await pay(q, key)).status).toBe(200);
-    const o = server.db.prepare('SELECT harga, harga_penyebrangan FROM orders ORDER BY id DESC LIMIT 1').get();
+    const o = await sqlOn(server).get('SELECT harga, harga_penyebrangan FROM orders ORDER BY id DESC LIMIT 1');
     expect(o).toEqual({ harga: total, harga_penyebrangan: fare('pickup') });
   });
 

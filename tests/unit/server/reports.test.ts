@@ -1,26 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { createApp, type ServerApp } from '../../../server/app';
+import type { ServerApp } from '../../../server/app';
+import { accountOf, sqlOn } from '../../serverHelpers';
+import { testApp } from './engines';
+import { bearer } from './signedIn';
 import { dateText } from '../../../server/util';
 import { TERMS } from '../../../server/pages/legal';
-import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
 
 let server: ServerApp;
 
 beforeEach(async () => {
-  server = await createApp({ dbPath: ':memory:', log: () => {} });
+  server = await testApp();
 });
 
-/** The headers a signed-in app sends: the session token of the login answer, when the server issues one. */
+/** The headers a signed-in app sends: a session of the demo account. */
 async function signedIn(email: string): Promise<Record<string, string>> {
-  const res = await server.app.request('/api/v1/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  const token = ((await res.json()) as { session_token?: string }).session_token;
-  return token ? { Authorization: `Bearer ${token}` } : {};
+  return bearer(server, await idOf(email));
 }
 
 async function post(path: string, body: unknown, as: string): Promise<Record<string, unknown>> {
@@ -33,16 +29,16 @@ async function post(path: string, body: unknown, as: string): Promise<Record<str
   return (await res.json()) as Record<string, unknown>;
 }
 
-const idOf = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+const idOf = async (email: string) => (await accountOf(server, email)).id;
+const count = async (text: string, ...args: unknown[]) => Number((await sqlOn(server).get<{ n: number }>(text, ...args))!.n);
 const MITRA = 'mitra@zaldora.test';
 
 describe('reports', () => {
   it("the partner's report holds every order it took with the driver and the vehicle", async () => {
-    const mitra = idOf(MITRA);
+    const mitra = await idOf(MITRA);
     const { data } = await post('/api/v1/order/mitra/report', { mitra_id: String(mitra) }, MITRA);
     const rows = data as Record<string, unknown>[];
-    const taken = server.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE mitra_id = ?').get(mitra) as { n: number };
-    expect(rows).toHaveLength(taken.n);
+    expect(rows).toHaveLength(await count('SELECT COUNT(*) AS n FROM orders WHERE mitra_id = ?', mitra));
     expect(Object.keys(rows[0]).sort()).toEqual(
       ['order_id', 'name', 'no_polisi', 'type', 'jenis', 'tipe_bak', 'panjang', 'lebar', 'tinggi', 'status_muat', 'status_bongkar', 'status_order'].sort(),
     );
@@ -50,23 +46,23 @@ describe('reports', () => {
   });
 
   it("the driver's report holds only the orders that driver drove", async () => {
-    const user = idOf('supir1@zaldora.test');
-    const driver = server.db.prepare('SELECT id FROM drivers WHERE user_id = ?').get(user) as { id: number };
+    const user = await idOf('supir1@zaldora.test');
+    const driver = (await sqlOn(server).get<{ id: number }>('SELECT id FROM drivers WHERE user_id = ?', user))!;
     const { data } = await post('/api/v1/order/supir/report', { supir_id: String(user) }, 'supir1@zaldora.test');
-    const mine = server.db.prepare('SELECT id FROM orders WHERE supir_id = ? ORDER BY created_at DESC, id DESC').all(driver.id) as { id: number }[];
+    const mine = await sqlOn(server).all<{ id: number }>('SELECT id FROM orders WHERE supir_id = ? ORDER BY created_at DESC, id DESC', driver.id);
     expect((data as { order_id: number }[]).map((r) => r.order_id)).toEqual(mine.map((o) => o.id));
     expect(Object.keys((data as object[])[0]).sort()).toEqual(['order_id', 'status_bongkar', 'status_muat', 'status_order']);
   });
 
   it.each([
-    ['a shipper asking for a partner report', '/api/v1/order/mitra/report', 'shipper@zaldora.test', () => ({ mitra_id: String(idOf('shipper@zaldora.test')) })],
-    ['a partner asking for a driver report', '/api/v1/order/supir/report', MITRA, () => ({ supir_id: String(idOf(MITRA)) })],
-    ['an id that is not a number', '/api/v1/revenue', MITRA, () => ({ mitra_id: '1 OR 1=1' })],
+    ['a shipper asking for a partner report', '/api/v1/order/mitra/report', 'shipper@zaldora.test', async () => ({ mitra_id: String(await idOf('shipper@zaldora.test')) })],
+    ['a partner asking for a driver report', '/api/v1/order/supir/report', MITRA, async () => ({ supir_id: String(await idOf(MITRA)) })],
+    ['an id that is not a number', '/api/v1/revenue', MITRA, async () => ({ mitra_id: '1 OR 1=1' })],
   ])('%s gets no rows', async (_name, path, as, body) => {
     const res = await server.app.request(path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(await signedIn(as)) },
-      body: JSON.stringify(body()),
+      body: JSON.stringify(await body()),
     });
     // Refused outright once sessions say who asks, or answered with nothing.
     if (res.status === 200) expect(((await res.json()) as { data: unknown }).data).toEqual([]);
@@ -76,12 +72,11 @@ describe('reports', () => {
 
 describe('revenue', () => {
   it("lists the partner's finished orders of every month with their prices", async () => {
-    const mitra = idOf(MITRA);
+    const mitra = await idOf(MITRA);
     const month = dateText().slice(0, 7);
     const body = await post('/api/v1/revenue', { mitra_id: String(mitra) }, MITRA);
     const rows = body.data as Record<string, unknown>[];
-    const finished = server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE mitra_id = ? AND status_order = 'FINISH'").get(mitra) as { n: number };
-    expect(rows).toHaveLength(finished.n);
+    expect(rows).toHaveLength(await count("SELECT COUNT(*) AS n FROM orders WHERE mitra_id = ? AND status_order = 'FINISH'", mitra));
     for (const r of rows) expect(r).toEqual(expect.objectContaining({ id: expect.any(Number), harga_jasa: expect.any(Number), updated_at: expect.any(String) }));
     // The demo holds finished orders of this month and of earlier ones, and last year's same month.
     const months = new Set(rows.map((r) => String(r.updated_at).slice(0, 7)));
@@ -91,27 +86,29 @@ describe('revenue', () => {
   });
 
   it("saldoMitra is this month's compliments less its penalties, the partner's own cancellations included", async () => {
-    const mitra = idOf(MITRA);
+    const mitra = await idOf(MITRA);
     const now = dateText();
     // A clean month: no adjustments, and the demo's cancellations moved to an old month.
-    server.db.prepare('DELETE FROM mitra_adjustments').run();
-    server.db.prepare("UPDATE orders SET updated_at = '2020-01-15 10:00:00' WHERE status_order = 'CANCEL'").run();
+    await sqlOn(server).run('DELETE FROM mitra_adjustments');
+    await sqlOn(server).run("UPDATE orders SET updated_at = '2020-01-15 10:00:00' WHERE status_order = 'CANCEL'");
     const saldo = async () => (await post('/api/v1/revenue', { mitra_id: mitra }, MITRA)).saldoMitra;
     expect(await saldo()).toBe(0);
 
-    const adjust = server.db.prepare('INSERT INTO mitra_adjustments (mitra_id, kind, amount, created_at) VALUES (?, ?, ?, ?)');
-    adjust.run(mitra, 'compliment', 25000, now);
-    adjust.run(mitra, 'penalti', 50000, now);
-    adjust.run(mitra, 'penalti', 70000, '2020-01-15 10:00:00');
+    const adjust = (kind: string, amount: number, at: string) =>
+      sqlOn(server).run('INSERT INTO mitra_adjustments (mitra_id, kind, amount, created_at) VALUES (?, ?, ?, ?)', mitra, kind, amount, at);
+    await adjust('compliment', 25000, now);
+    await adjust('penalti', 50000, now);
+    await adjust('penalti', 70000, '2020-01-15 10:00:00');
     expect(await saldo()).toBe(-25000);
 
     const cancelled = (by: string) =>
-      server.db
-        .prepare("UPDATE orders SET status_order = 'CANCEL', cancel_by = ?, jumlah = 35000, updated_at = ? WHERE id = (SELECT id FROM orders WHERE mitra_id = ? AND status_order = 'PROGRESS' LIMIT 1)")
-        .run(by, now, mitra);
-    cancelled('member');
+      sqlOn(server).run(
+        "UPDATE orders SET status_order = 'CANCEL', cancel_by = ?, jumlah = 35000, updated_at = ? WHERE id = (SELECT id FROM orders WHERE mitra_id = ? AND status_order = 'PROGRESS' ORDER BY id LIMIT 1)",
+        by, now, mitra,
+      );
+    await cancelled('member');
     expect(await saldo()).toBe(-25000);
-    cancelled('mitra');
+    await cancelled('mitra');
     expect(await saldo()).toBe(-60000);
   });
 });
@@ -166,23 +163,23 @@ describe('pages for reading', () => {
 describe('profile picture and password', () => {
   const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
   async function upload(email: string) {
-    const u = server.db.prepare('SELECT id, role, role_id FROM users WHERE email = ?').get(email) as { id: number; role: string; role_id: number };
+    const u = await accountOf(server, email);
     const form = new FormData();
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'foto.png');
     form.append('data', JSON.stringify({ file: {}, userid: String(u.id), userrole: u.role, userroleid: String(u.role_id) }));
     const res = await server.app.request('/api/v1/upload', { method: 'POST', body: form, headers: await signedIn(email) });
-    return { body: (await res.json()) as Record<string, unknown>, picture: () => (server.db.prepare('SELECT prof_pic FROM users WHERE id = ?').get(u.id) as { prof_pic: string }).prof_pic };
+    return { body: (await res.json()) as Record<string, unknown>, picture: async () => (await sqlOn(server).get<{ prof_pic: string }>('SELECT prof_pic FROM users WHERE id = ?', u.id))!.prof_pic };
   }
 
   it('a new picture removes the one it replaces', async () => {
     const first = await upload('shipper@zaldora.test');
     expect(first.body.flag).toBe('success');
-    const old = first.picture();
+    const old = await first.picture();
     expect(existsSync(join(server.deps.uploadDir, old))).toBe(true);
     const second = await upload('shipper@zaldora.test');
-    expect(second.picture()).not.toBe(old);
+    expect(await second.picture()).not.toBe(old);
     expect(existsSync(join(server.deps.uploadDir, old))).toBe(false);
-    expect(existsSync(join(server.deps.uploadDir, second.picture()))).toBe(true);
+    expect(existsSync(join(server.deps.uploadDir, await second.picture()))).toBe(true);
   });
 
   it.each([
@@ -190,9 +187,9 @@ describe('profile picture and password', () => {
     ['different', 'rahasia1', 'rahasia2', 'Konfirmasi password tidak sama.'],
     ['missing', undefined, undefined, 'Password minimal 6 karakter.'],
   ])('a password that is %s is refused with "gagal"', async (_n, pw, confirm, message) => {
-    const u = server.db.prepare("SELECT id, password_hash FROM users WHERE email = 'mitra@zaldora.test'").get() as { id: number; password_hash: string };
+    const u = (await sqlOn(server).get<{ id: number; password_hash: string }>("SELECT id, password_hash FROM users WHERE email = 'mitra@zaldora.test'"))!;
     const body = await post('/api/v1/profile/changepassword', { user_id: String(u.id), user_role: 'mitra', user_role_id: '2', new_password: pw, confirm_password: confirm }, MITRA);
     expect(body).toEqual({ flag: 'gagal', message });
-    expect((server.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(u.id) as { password_hash: string }).password_hash).toBe(u.password_hash);
+    expect((await sqlOn(server).get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', u.id))!.password_hash).toBe(u.password_hash);
   });
 });

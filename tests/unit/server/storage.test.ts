@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp, type ServerApp } from '../../../server/app';
 import { parseArgs } from '../../../server/main';
-import type { Json } from '../../serverHelpers';
+import { accountOf, sqlOn, type Json } from '../../serverHelpers';
+import { testApp } from './engines';
 import { bearer } from './signedIn';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
@@ -20,9 +21,6 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-const userOf = (server: ServerApp, email: string) =>
-  server.db.prepare('SELECT id, role, role_id FROM users WHERE email = ?').get(email) as { id: number; role: string; role_id: number };
-
 async function post(server: ServerApp, path: string, form: FormData, as: number) {
   const res = await server.app.request(path, { method: 'POST', body: form, headers: await bearer(server, as) });
   return (await res.json()) as Json;
@@ -35,13 +33,13 @@ describe('where a server started with --db PATH keeps its uploads', () => {
     mkdirSync(dir);
     const server = await createApp({ dbPath: db, log: () => {} });
     try {
-      const shipper = userOf(server, 'shipper@zaldora.test');
+      const shipper = await accountOf(server, 'shipper@zaldora.test');
       const picture = new FormData();
       picture.append('file', new File([PNG], 'saya.png', { type: 'image/png' }));
       picture.append('data', JSON.stringify({ userid: String(shipper.id), userrole: shipper.role, userroleid: String(shipper.role_id) }));
       expect(await post(server, '/api/v1/upload', picture, shipper.id)).toMatchObject({ flag: 'success' });
 
-      const order = server.db.prepare("SELECT id FROM orders WHERE status_order = 'PROGRESS' ORDER BY id").get() as { id: number };
+      const order = (await sqlOn(server).get<{ id: number }>("SELECT id FROM orders WHERE status_order = 'PROGRESS' ORDER BY id"))!;
       const letter = new FormData();
       letter.append('file', new File([PNG], 'surat.png', { type: 'image/png' }));
       letter.append('data', JSON.stringify({ file: {}, order_id: String(order.id) }));
@@ -50,7 +48,7 @@ describe('where a server started with --db PATH keeps its uploads', () => {
       expect(readdirSync(join(dir, 'upload')).some((f) => f.startsWith(`${shipper.id}-`) && f.endsWith('.png'))).toBe(true);
       expect(readdirSync(join(dir, 'upload-surat-jalan'))).toEqual([expect.stringMatching(new RegExp(`^sj-${order.id}-.*\\.png$`))]);
     } finally {
-      server.db.close();
+      await server.store.close();
     }
   });
 });
@@ -60,7 +58,7 @@ describe('a server without a built client', () => {
     const errors = vi.spyOn(console, 'error');
     const warnings = vi.spyOn(console, 'warn');
     const dist = join(tempDir(), 'dist');
-    const server = await createApp({ dbPath: ':memory:', log: () => {}, distDir: dist });
+    const server = await testApp({ distDir: dist });
     expect((await server.app.request('/')).status).toBe(404);
     mkdirSync(dist);
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zaldora</title>');
