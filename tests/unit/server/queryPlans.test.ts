@@ -212,8 +212,11 @@ describe('on a marketplace of 10,000 orders and 2,000 vehicles', () => {
   it.runIf(SQLITE)('answers every query from an index: no big table read whole, no sort an index could spare', () => {
     const db = server.store.sqlite!;
     const statements = checked();
-    // The statements of the order lists, the reports, the fleet and the checkout are all among them.
-    expect(statements.length).toBeGreaterThan(20);
+    // The statements of the order lists, the reports, the fleet, the movements and the checkout are all among
+    // them (statements are prepared as the lists are answered, so only those asked for above are here).
+    const reading = (table: string) => statements.filter((s) => new RegExp(`\\b${table}\\b`).test(s)).length;
+    for (const table of ['orders', 'vehicles', 'drivers', 'transactions', 'mitra_adjustments']) expect(reading(table), table).toBeGreaterThan(0);
+    expect(reading('orders')).toBeGreaterThan(10);
     expect(statements.some((s) => /checkout_key"? = \?/.test(s))).toBe(true);
     const check = () => statements.map((s) => ({ sql: s.replace(/\s+/g, ' ').slice(0, 160), faults: faults(s, planOf(db, s)) })).filter((f) => f.faults.length);
     expect(check()).toEqual([]);
