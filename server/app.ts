@@ -91,7 +91,7 @@ export async function createApp(opts: AppOptions): Promise<ServerApp> {
   const now = opts.now ?? Date.now;
   const push = new PushNotifier(store.q, opts.push ?? gatewayFromSettings(store.q, now, log), log);
   const deps: ServerDeps = {
-    db, q: store.q, uploadDir, log, now, sms: new SmsGateway(db, now, log), resets: new ResetLinks(store.q, now), devSms: opts.devSms === true, push,
+    db, q: store.q, uploadDir, log, now, sms: new SmsGateway(store.q, now, log, opts.devSms === true), resets: new ResetLinks(store.q, now), devSms: opts.devSms === true, push,
   };
   const received: Received[] = [];
   const app = new Hono();

@@ -246,6 +246,15 @@ CREATE TABLE IF NOT EXISTS sms_requests (
   used_ms INTEGER
 );
 
+-- The last code the SMS stand-in sent to each number, for the local demo page; kept only by a server that
+-- serves that page (the gateway keeps the code's hash alone).
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  phone TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  sent_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS push_outbox (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
+import { atomically, type Query } from './db';
 
 /**
  * The SMS gateway stand-in: it "sends" a verification code by printing it to the server log, and
@@ -11,6 +11,8 @@ const MAX_TRIES = 5;
 const RESEND_GAP_MS = 60 * 1000;
 /** How long a verified number may be used to register. */
 const VERIFIED_TTL_MS = 30 * 60 * 1000;
+/** The demo page's copy of a code is dropped this long after the code expired. */
+const SENT_KEPT_MS = 24 * 3600_000;
 
 /** Status numbers of the gateway's answers; 0 is success. */
 export const SMS_STATUS = { ok: 0, invalidNumber: 3, expired: 6, throttled: 10, wrongCode: 16, tooManyTries: 17, unknownRequest: 101 } as const;
@@ -34,17 +36,6 @@ export interface SmsAnswer {
   error_text?: string;
 }
 
-interface RequestRow {
-  id: string;
-  phone: string;
-  code_hash: string;
-  created_ms: number;
-  expires_ms: number;
-  tries: number;
-  state: string;
-  event_id: string | null;
-}
-
 const hashCode = (requestId: string, code: string) => createHash('sha256').update(`${requestId}:${code}`).digest();
 
 export interface LastCode {
@@ -54,94 +45,152 @@ export interface LastCode {
   expiresAt: number;
 }
 
-export class SmsGateway {
-  /** The last code sent to each number, for the local demo page and tests only; never in an API answer. */
-  private readonly outbox = new Map<string, LastCode>();
-  private readonly q;
+const sentCode = (r: { phone: string; code: string; sent_ms: number; expires_ms: number }): LastCode => ({
+  phone: r.phone, code: r.code, sentAt: r.sent_ms, expiresAt: r.expires_ms,
+});
 
+const unknownRequest = (): SmsAnswer => ({ status: SMS_STATUS.unknownRequest, error_text: 'Permintaan verifikasi tidak ditemukan. Minta kode baru.' });
+
+export class SmsGateway {
+  /**
+   * `keepSent`: keep the last code sent to each number in the clear, for the local demo page and tests
+   * only (never in an API answer); without it only the code's hash is stored.
+   */
   constructor(
-    db: Db,
+    private readonly q: Query,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
-  ) {
-    this.q = {
-      latest: db.prepare('SELECT * FROM sms_requests WHERE phone = ? ORDER BY created_ms DESC, rowid DESC LIMIT 1'),
-      byId: db.prepare('SELECT * FROM sms_requests WHERE id = ?'),
-      insert: db.prepare('INSERT INTO sms_requests (id, phone, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)'),
-      supersede: db.prepare("UPDATE sms_requests SET state = 'superseded' WHERE phone = ? AND state = 'pending'"),
-      tried: db.prepare('UPDATE sms_requests SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN \'failed\' ELSE state END WHERE id = ?'),
-      verified: db.prepare("UPDATE sms_requests SET state = 'verified', event_id = ?, verified_ms = ? WHERE id = ?"),
-      usable: db.prepare(
-        "SELECT id FROM sms_requests WHERE phone = ? AND state = 'verified' AND used_ms IS NULL AND verified_ms >= ? ORDER BY verified_ms DESC LIMIT 1",
-      ),
-      use: db.prepare('UPDATE sms_requests SET used_ms = ? WHERE id = ?'),
-    };
-  }
+    private readonly keepSent = false,
+  ) {}
 
-  /** Sends a new code to a number, at most once a minute per number. */
-  request(phone: unknown): SmsAnswer {
+  /** Sends a new code to a number, at most once a minute per number, however many processes are asked. */
+  async request(phone: unknown): Promise<SmsAnswer> {
     const number = canonicalPhone(phone);
     if (!number) return { status: SMS_STATUS.invalidNumber, error_text: 'Nomor handphone tidak valid.' };
     const now = this.now();
-    const last = this.q.latest.get(number) as RequestRow | undefined;
-    if (last && now - last.created_ms < RESEND_GAP_MS) {
-      // The earlier request stays the current one, so the app keeps an id that works.
-      return { request_id: last.id, status: SMS_STATUS.throttled, error_text: TOO_SOON };
-    }
     const id = randomBytes(16).toString('hex');
     const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
-    this.q.supersede.run(number);
-    this.q.insert.run(id, number, hashCode(id, code).toString('hex'), now, now + CODE_TTL_MS);
-    this.outbox.set(number, { phone: number, code, sentAt: now, expiresAt: now + CODE_TTL_MS });
+    // The check of the last request and the new one are one step: two requests at once send one code.
+    const current = await atomically(this.q, async (t) => {
+      const last = await t
+        .selectFrom('sms_requests')
+        .select(['id', 'created_ms'])
+        .where('phone', '=', number)
+        .orderBy('created_ms', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      // The earlier request stays the current one, so the app keeps an id that works.
+      if (last?.id && now - last.created_ms < RESEND_GAP_MS) return last.id;
+      await t.updateTable('sms_requests').set({ state: 'superseded' }).where('phone', '=', number).where('state', '=', 'pending').execute();
+      await t
+        .insertInto('sms_requests')
+        .values({ id, phone: number, code_hash: hashCode(id, code).toString('hex'), created_ms: now, expires_ms: now + CODE_TTL_MS })
+        .execute();
+      if (this.keepSent) {
+        await t.deleteFrom('sms_outbox').where('expires_ms', '<', now - SENT_KEPT_MS).execute();
+        const sent = { code, sent_ms: now, expires_ms: now + CODE_TTL_MS };
+        await t
+          .insertInto('sms_outbox')
+          .values({ phone: number, ...sent })
+          .onConflict((oc) => oc.column('phone').doUpdateSet(sent))
+          .execute();
+      }
+      return null;
+    });
+    if (current) return { request_id: current, status: SMS_STATUS.throttled, error_text: TOO_SOON };
     this.log(`SMS to +${number}: kode ZAL-VERIFY Anda ${code} (berlaku 5 menit)`);
     return { request_id: id, status: SMS_STATUS.ok };
   }
 
-  /** Checks a typed code against its request. A verified request answers its event again, for a retried registration. */
-  check(requestId: unknown, code: unknown): SmsAnswer {
-    const row = typeof requestId === 'string' ? (this.q.byId.get(requestId) as RequestRow | undefined) : undefined;
-    if (!row) return { status: SMS_STATUS.unknownRequest, error_text: 'Permintaan verifikasi tidak ditemukan. Minta kode baru.' };
-    const answer = (a: Omit<SmsAnswer, 'request_id'>): SmsAnswer => ({ request_id: row.id, ...a });
+  /**
+   * Checks a typed code against its request. A verified request answers its event again, for a retried
+   * registration. Read and counted in one step, so tries sent at once count as tries one by one.
+   */
+  async check(requestId: unknown, code: unknown): Promise<SmsAnswer> {
+    if (typeof requestId !== 'string') return unknownRequest();
     const typed = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
-    const matches = /^\d{1,10}$/.test(typed) && timingSafeEqual(hashCode(row.id, typed), Buffer.from(row.code_hash, 'hex'));
-    if (row.state === 'verified') {
-      // Already verified: a wrong code now changes nothing, so it cannot spend the verification.
-      return matches ? answer({ event_id: row.event_id ?? undefined, status: SMS_STATUS.ok }) : answer({ status: SMS_STATUS.wrongCode, error_text: 'Kode salah.' });
-    }
-    if (row.state === 'superseded') return answer({ status: SMS_STATUS.expired, error_text: 'Kode ini sudah diganti kode baru. Gunakan kode terbaru.' });
-    if (row.state === 'failed' || row.tries >= MAX_TRIES) {
-      return answer({ status: SMS_STATUS.tooManyTries, error_text: 'Terlalu banyak percobaan. Minta kode baru.' });
-    }
-    if (this.now() > row.expires_ms) return answer({ status: SMS_STATUS.expired, error_text: 'Kode sudah kedaluwarsa. Minta kode baru.' });
-    if (!matches) {
-      this.q.tried.run(MAX_TRIES, row.id);
-      return answer({ status: SMS_STATUS.wrongCode, error_text: 'Kode salah.' });
-    }
+    const now = this.now();
     const event = randomBytes(16).toString('hex');
-    this.q.verified.run(event, this.now(), row.id);
-    return answer({ event_id: event, status: SMS_STATUS.ok });
+    return atomically(this.q, async (t) => {
+      const row = await t
+        .selectFrom('sms_requests')
+        .select(['id', 'code_hash', 'expires_ms', 'tries', 'state', 'event_id'])
+        .where('id', '=', requestId)
+        .executeTakeFirst();
+      if (!row?.id) return unknownRequest();
+      const id = row.id;
+      const answer = (a: Omit<SmsAnswer, 'request_id'>): SmsAnswer => ({ request_id: id, ...a });
+      const matches = /^\d{1,10}$/.test(typed) && timingSafeEqual(hashCode(id, typed), Buffer.from(row.code_hash, 'hex'));
+      if (row.state === 'verified') {
+        // Already verified: a wrong code now changes nothing, so it cannot spend the verification.
+        return matches ? answer({ event_id: row.event_id ?? undefined, status: SMS_STATUS.ok }) : answer({ status: SMS_STATUS.wrongCode, error_text: 'Kode salah.' });
+      }
+      if (row.state === 'superseded') return answer({ status: SMS_STATUS.expired, error_text: 'Kode ini sudah diganti kode baru. Gunakan kode terbaru.' });
+      if (row.state === 'failed' || row.tries >= MAX_TRIES) {
+        return answer({ status: SMS_STATUS.tooManyTries, error_text: 'Terlalu banyak percobaan. Minta kode baru.' });
+      }
+      if (now > row.expires_ms) return answer({ status: SMS_STATUS.expired, error_text: 'Kode sudah kedaluwarsa. Minta kode baru.' });
+      if (!matches) {
+        await t
+          .updateTable('sms_requests')
+          .set((eb) => ({
+            tries: eb(eb.ref('tries'), '+', 1),
+            state: eb.case().when('tries', '>=', MAX_TRIES - 1).then('failed').else(eb.ref('state')).end(),
+          }))
+          .where('id', '=', id)
+          .execute();
+        return answer({ status: SMS_STATUS.wrongCode, error_text: 'Kode salah.' });
+      }
+      await t.updateTable('sms_requests').set({ state: 'verified', event_id: event, verified_ms: now }).where('id', '=', id).execute();
+      return answer({ event_id: event, status: SMS_STATUS.ok });
+    });
   }
 
-  /** Whether a registration may use this number: it was verified lately and no account used it since. */
-  hasVerified(phone: unknown): boolean {
-    const number = canonicalPhone(phone);
-    return !!number && !!this.q.usable.get(number, this.now() - VERIFIED_TTL_MS);
+  /** The verification a registration may use for this number: verified lately, and no account used it since. */
+  private async usable(q: Query, number: string): Promise<string | null> {
+    const row = await q
+      .selectFrom('sms_requests')
+      .select('id')
+      .where('phone', '=', number)
+      .where('state', '=', 'verified')
+      .where('used_ms', 'is', null)
+      .where('verified_ms', '>=', this.now() - VERIFIED_TTL_MS)
+      .orderBy('verified_ms', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.id ?? null;
   }
 
-  /** A registration used the number's verification; it cannot be used again. */
-  useVerified(phone: unknown): void {
+  /** Whether a registration may use this number; `q` may be the registration's own transaction. */
+  async hasVerified(phone: unknown, q: Query = this.q): Promise<boolean> {
     const number = canonicalPhone(phone);
-    const row = number ? (this.q.usable.get(number, this.now() - VERIFIED_TTL_MS) as { id: string } | undefined) : undefined;
-    if (row) this.q.use.run(this.now(), row.id);
+    return !!number && (await this.usable(q, number)) !== null;
+  }
+
+  /**
+   * Uses up the number's verification for a registration, in the registration's transaction `t`: false
+   * when there is none (any more), so that one code makes one account.
+   */
+  async useVerified(t: Query, phone: unknown): Promise<boolean> {
+    const number = canonicalPhone(phone);
+    const id = number ? await this.usable(t, number) : null;
+    if (!id) return false;
+    const used = await t.updateTable('sms_requests').set({ used_ms: this.now() }).where('id', '=', id).where('used_ms', 'is', null).executeTakeFirst();
+    return Number(used.numUpdatedRows) === 1;
   }
 
   /** The last code sent to a number (as typed or canonical), for the local demo page and tests. */
-  lastCode(phone: string): LastCode | undefined {
+  async lastCode(phone: string): Promise<LastCode | undefined> {
     const number = canonicalPhone(phone);
-    return number ? this.outbox.get(number) : undefined;
+    if (!number) return undefined;
+    const row = await this.q.selectFrom('sms_outbox').selectAll().where('phone', '=', number).executeTakeFirst();
+    return row && sentCode(row);
   }
 
-  lastCodes(): LastCode[] {
-    return [...this.outbox.values()].sort((a, b) => b.sentAt - a.sentAt);
+  async lastCodes(): Promise<LastCode[]> {
+    const rows = await this.q.selectFrom('sms_outbox').selectAll().orderBy('sent_ms', 'desc').orderBy('phone').execute();
+    return rows.map(sentCode);
   }
 }

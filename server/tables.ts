@@ -230,6 +230,13 @@ interface SmsRequestsTable {
   used_ms: number | null;
 }
 
+interface SmsOutboxTable {
+  phone: string;
+  code: string;
+  sent_ms: number;
+  expires_ms: number;
+}
+
 interface PushOutboxTable {
   id: Generated<number>;
   user_id: number;
@@ -295,6 +302,7 @@ export interface Tables {
   throttle: ThrottleTable;
   reset_links: ResetLinksTable;
   sms_requests: SmsRequestsTable;
+  sms_outbox: SmsOutboxTable;
   push_outbox: PushOutboxTable;
   gps_trackers: GpsTrackersTable;
   gps_hashes: GpsHashesTable;

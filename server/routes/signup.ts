@@ -1,5 +1,8 @@
 import type { Context, Hono } from 'hono';
+import type { Insertable } from 'kysely';
 import type { ServerDeps } from '../context';
+import { atomically, type Query } from '../db';
+import type { Tables } from '../tables';
 import { jsonBody } from '../body';
 import { hashPasswordAsync } from '../password';
 import { dateText, escapeHtml } from '../util';
@@ -20,6 +23,8 @@ const field = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof
 
 const fail = (c: Context, message: string) => c.json({ flag: 'Fail', message });
 
+const NOT_VERIFIED = 'Nomor handphone belum diverifikasi. Minta kode verifikasi dan masukkan kodenya.';
+
 /** Codes one address may have sent in an hour, whatever the numbers: each is an SMS someone pays for. */
 const CODES_PER_ADDRESS = 20;
 
@@ -35,17 +40,25 @@ export function fromLoopback(c: Context): boolean {
 }
 
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db, log, sms, resets } = deps;
+  const { q, log, sms, resets } = deps;
 
-  const emailTaken = db.prepare('SELECT 1 FROM users WHERE email = ? LIMIT 1');
+  const emailTaken = async (t: Query, email: string) => (await t.selectFrom('users').select('id').where('email', '=', email).limit(1).executeTakeFirst()) !== undefined;
   // Stored numbers are as people typed them ("(0812) 9999-0005", "+62812…"): each is read as one number first.
-  const phones = db.prepare("SELECT phone FROM users WHERE phone <> '' UNION ALL SELECT phone FROM drivers WHERE phone <> ''").pluck();
-  const phoneTaken = (number: string) => (phones.all() as string[]).some((p) => canonicalPhone(p) === number);
-  const typeKnown = db.prepare('SELECT 1 FROM vehicle_types WHERE tipe_kendaraan = ? AND armada = ? LIMIT 1');
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, password_hash, name, role, role_id, category_id, phone, company, address, idcard, category, vehicle_types, kode_ref, created_at)
-     VALUES (@email, @hash, @name, @role, @role_id, @category_id, @phone, @company, @address, @idcard, @category, @vehicle_types, @kode_ref, @now)`,
-  );
+  async function phoneTaken(t: Query, number: string): Promise<boolean> {
+    const rows = await t
+      .selectFrom('users')
+      .select('phone')
+      .where('phone', '<>', '')
+      .unionAll(t.selectFrom('drivers').select('phone').where('phone', '<>', ''))
+      .execute();
+    return rows.some((r) => canonicalPhone(r.phone) === number);
+  }
+  /** Which of the named vehicle types the category has. */
+  async function knownTypes(types: string[], armada: string): Promise<Set<string>> {
+    if (types.length === 0) return new Set();
+    const rows = await q.selectFrom('vehicle_types').select('tipe_kendaraan').where('armada', '=', armada).where('tipe_kendaraan', 'in', types).execute();
+    return new Set(rows.map((r) => r.tipe_kendaraan));
+  }
 
   const codeLimit = new WindowLimit(dbStore(deps.q), CODES_PER_ADDRESS, 3600_000, deps.now);
 
@@ -54,19 +67,18 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (canonicalPhone(phone) && !(await codeLimit.take(`sms:${clientAddress(c)}`))) {
       return c.json({ data: { status: SMS_STATUS.throttled, error_text: 'Terlalu banyak permintaan kode dari perangkat ini. Silahkan coba lagi nanti.' } });
     }
-    return c.json({ data: sms.request(phone) });
+    return c.json({ data: await sms.request(phone) });
   });
 
   app.post('/api/v1/sms/verify/check', async (c) => {
     const { request_id, code } = await jsonBody(c);
-    return c.json({ data: sms.check(request_id, code) });
+    return c.json({ data: await sms.check(request_id, code) });
   });
 
   // For demos and tests on this machine: the last code sent to each number.
-  app.get('/dev/sms', (c) => {
+  app.get('/dev/sms', async (c) => {
     if (!deps.devSms || !fromLoopback(c)) return c.text('Not found', 404);
-    const rows = sms
-      .lastCodes()
+    const rows = (await sms.lastCodes())
       .map((m) => `<tr><td>+${escapeHtml(m.phone)}</td><td class="code">${escapeHtml(m.code)}</td><td>${escapeHtml(dateText(new Date(m.sentAt)))}</td>` +
         `<td>${escapeHtml(dateText(new Date(m.expiresAt)))}</td></tr>`)
       .join('');
@@ -80,15 +92,33 @@ export function register(app: Hono, deps: ServerDeps): void {
     );
   });
 
-  /** The refusal for a number or address already in use or not verified, or null when it may register. */
-  function refusal(email: string, phone: string): string | null {
+  /**
+   * The refusal for a number or address already in use or not verified, or null when it may register; `t`
+   * is the registration's transaction, or the query layer for the check before the password is hashed.
+   */
+  async function refusal(t: Query, email: string, phone: string): Promise<string | null> {
     const number = canonicalPhone(phone);
     if (!number) return 'Nomor handphone tidak valid.';
     // Verified first, so that nobody learns which addresses are registered without owning a number.
-    if (!sms.hasVerified(number)) return 'Nomor handphone belum diverifikasi. Minta kode verifikasi dan masukkan kodenya.';
-    if (emailTaken.get(email)) return 'Email sudah terdaftar. Silahkan masuk atau gunakan email lain.';
-    if (phoneTaken(number)) return 'Nomor handphone sudah terdaftar.';
+    if (!(await sms.hasVerified(number, t))) return NOT_VERIFIED;
+    if (await emailTaken(t, email)) return 'Email sudah terdaftar. Silahkan masuk atau gunakan email lain.';
+    if (await phoneTaken(t, number)) return 'Nomor handphone sudah terdaftar.';
     return null;
+  }
+
+  /**
+   * Makes the account if the number's verification is still unused and nothing is taken: the checks, the
+   * verification used up and the new row are one step, so one code makes one account, however many
+   * submits arrive at once. Gives the new id, or the refusal.
+   */
+  function registerOnce(user: Insertable<Tables['users']>): Promise<{ id: number } | { refused: string }> {
+    return atomically(q, async (t) => {
+      const refused = await refusal(t, user.email, user.phone ?? '');
+      if (refused) return { refused };
+      if (!(await sms.useVerified(t, user.phone))) return { refused: NOT_VERIFIED };
+      const { id } = await t.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+      return { id };
+    });
   }
 
   const tooLong = (...values: string[]) => values.some((v) => v.length > 255);
@@ -105,20 +135,16 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (password.length < MIN_PASSWORD) return fail(c, `Password minimal ${MIN_PASSWORD} karakter. Kembali ke form dan ganti password Anda.`);
     if (tooLong(name, company, kodeRef) || password.length > 128) return fail(c, 'Isian terlalu panjang.');
     if (unprintable(name, company, kodeRef)) return fail(c, 'Isian berisi karakter yang tidak diizinkan.');
-    if (refusal(email, phone)) return fail(c, refusal(email, phone)!);
-    // Hashed off the event loop; the checks run again after it, since another request may have come first.
+    const early = await refusal(q, email, phone);
+    if (early) return fail(c, early);
+    // Hashed off the event loop and before the transaction, which checks everything again.
     const hash = await hashPasswordAsync(password);
-    const refused = refusal(email, phone);
-    if (refused) return fail(c, refused);
-    const id = db.transaction(() => {
-      sms.useVerified(phone);
-      return Number(
-        insertUser.run({
-          email, hash, name, role: 'member', role_id: ROLE_ID.member, category_id: CATEGORY_ID.member,
-          phone, company, address: '', idcard: '', category: '', vehicle_types: '', kode_ref: kodeRef, now: dateText(),
-        }).lastInsertRowid,
-      );
-    })();
+    const made = await registerOnce({
+      email, password_hash: hash, name, role: 'member', role_id: ROLE_ID.member, category_id: CATEGORY_ID.member,
+      phone, company, address: '', idcard: '', category: '', vehicle_types: '', kode_ref: kodeRef, created_at: dateText(),
+    });
+    if ('refused' in made) return fail(c, made.refused);
+    const { id } = made;
     log(`registered member #${id}`);
     return c.json({ flag: 'Success', message: 'Pendaftaran berhasil. Silahkan masuk dengan email dan password Anda.' });
   });
@@ -132,19 +158,15 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (tooLong(name, idcard, company, address)) return fail(c, 'Isian terlalu panjang.');
     if (unprintable(name, idcard, company, address)) return fail(c, 'Isian berisi karakter yang tidak diizinkan.');
     const types = [...new Set(field(b.vehicleType).split(',').map((t) => t.trim()).filter((t) => t !== ''))];
-    const unknown = types.find((t) => !typeKnown.get(t, category));
+    const known = await knownTypes(types, category);
+    const unknown = types.find((t) => !known.has(t));
     if (unknown !== undefined) return fail(c, `Jenis kendaraan "${unknown}" tidak ada di kategori ${category}.`);
-    const refused = refusal(email, phone);
-    if (refused) return fail(c, refused);
-    const id = db.transaction(() => {
-      sms.useVerified(phone);
-      return Number(
-        insertUser.run({
-          email, hash: null, name, role: 'mitra', role_id: ROLE_ID.mitra, category_id: CATEGORY_ID.mitra,
-          phone, company, address, idcard, category, vehicle_types: types.join(','), kode_ref: '', now: dateText(),
-        }).lastInsertRowid,
-      );
-    })();
+    const made = await registerOnce({
+      email, password_hash: null, name, role: 'mitra', role_id: ROLE_ID.mitra, category_id: CATEGORY_ID.mitra,
+      phone, company, address, idcard, category, vehicle_types: types.join(','), kode_ref: '', created_at: dateText(),
+    });
+    if ('refused' in made) return fail(c, made.refused);
+    const { id } = made;
     // A partner registers without a password: it makes its own through a one-time link.
     const link = `${publicOrigin()}/reset-password?token=${await resets.issue(id, WELCOME_LINK_TTL_MS)}`;
     log(`registered mitra #${id}`);

@@ -23,7 +23,7 @@ export interface TestServer {
   /** Every line the server logged (SMS codes, e-mails), in order. */
   logs: string[];
   /** The last SMS code the server sent to a number (as typed or with 62). */
-  smsCode(phone: string): string | undefined;
+  smsCode(phone: string): Promise<string | undefined>;
   /** Moves the server's clock forward, for waiting times such as the one between SMS codes. */
   advance(ms: number): void;
 }
@@ -72,7 +72,7 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
       received,
       requests: (path) => received.filter((r) => r.path === path),
       logs,
-      smsCode: (phone) => s.server.deps.sms.lastCode(phone)?.code,
+      smsCode: async (phone) => (await s.server.deps.sms.lastCode(phone))?.code,
       advance: (ms) => void (offset += ms),
     });
     await s.close();

@@ -64,7 +64,7 @@ test.describe('registration', () => {
     await expect.poll(() => currentPath(page)).toBe('/signup/verify');
     await expect(page.getByText('Masukkan kode ZAL-VERIFY yang dikirimkan ke nomor handphone Anda')).toBeVisible();
     await expect.poll(() => server.smsCode(shipper.phone)).toMatch(/^\d{6}$/);
-    const code = server.smsCode(shipper.phone)!;
+    const code = (await server.smsCode(shipper.phone))!;
     expect(server.logs).toContain(`SMS to +6281377712345: kode ZAL-VERIFY Anda ${code} (berlaku 5 menit)`);
     expect(server.requests('/api/v1/sms/verify/request').map((r) => r.body)).toEqual([{ phone: '6281377712345' }]);
     await expect.poll(async () => (await app.store()).request_id).toMatch(/^[0-9a-f]{32}$/);
@@ -113,7 +113,7 @@ test.describe('registration', () => {
     await expect.poll(() => currentPath(page)).toBe('/signup/verify');
     await expect.poll(() => server.smsCode('082245556677')).toMatch(/^\d{6}$/);
     await expect.poll(async () => (await app.store()).request_id).toBeTruthy();
-    await typeCode(page, server.smsCode('082245556677')!);
+    await typeCode(page, (await server.smsCode('082245556677'))!);
     await expect(box(page)).toContainText('Pendaftaran berhasil. Kami telah mengirim tautan untuk membuat password ke email Anda.');
     expect(server.requests('/api/v1/register/mitra').map((r) => r.body)).toEqual([{
       name: 'Rudi Hartono', category: 'Truck', vehicleType: 'Fuso Bak,Pick Up', idcard: '3273012505800003', email,
@@ -138,7 +138,7 @@ test.describe('registration', () => {
   test('a wrong code is refused, then the right one registers', async ({ page, app, server }) => {
     await app.open('/');
     await fillShipper(page, server);
-    const code = server.smsCode(shipper.phone)!;
+    const code = (await server.smsCode(shipper.phone))!;
     await expect.poll(async () => (await app.store()).request_id).toBeTruthy();
     await typeCode(page, code === '000000' ? '999999' : '000000');
     await expect(box(page)).toContainText('Kode Verifikasi yang Anda masukkan salah.');
@@ -159,7 +159,7 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'Kirim Ulang Kode' }).click();
     await expect(box(page)).toContainText('Request permintaan kode baru berhasil.');
     await closeBox(page);
-    const second = server.smsCode(shipper.phone)!;
+    const second = (await server.smsCode(shipper.phone))!;
     expect(second).toMatch(/^\d{6}$/);
     const secondId = (await app.store()).request_id;
 
@@ -173,7 +173,7 @@ test.describe('registration', () => {
     expect(server.requests('/api/v1/sms/verify/request')).toHaveLength(3);
     // The refusal names the request still current, so the code just sent works.
     expect((await app.store()).request_id).toBe(secondId);
-    expect(server.smsCode(shipper.phone)).toBe(second);
+    expect(await server.smsCode(shipper.phone)).toBe(second);
     await typeCode(page, second);
     await expect(box(page)).toContainText('Pendaftaran berhasil.');
   });

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, type ServerApp } from '../../../server/app';
+import { sql } from 'kysely';
+import type { ServerApp } from '../../../server/app';
 import { verifyPassword } from '../../../server/password';
-import { canonicalPhone, TOO_SOON } from '../../../server/sms';
+import { canonicalPhone, SmsGateway, TOO_SOON } from '../../../server/sms';
+import { sqlOn } from '../../serverHelpers';
+import { testApp } from './engines';
 
 let server: ServerApp;
 let now: number;
@@ -10,7 +13,7 @@ let log: string[];
 beforeEach(async () => {
   now = Date.UTC(2026, 11, 24, 3, 0, 0);
   log = [];
-  server = await createApp({ dbPath: ':memory:', log: (l) => void log.push(l), now: () => now, devSms: true });
+  server = await testApp({ log: (l) => void log.push(l), now: () => now, devSms: true });
 });
 
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -22,12 +25,20 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
 type Sms = { request_id?: string; status: number; error_text?: string; event_id?: string };
 const requestCode = async (phone: string) => (await post('/api/v1/sms/verify/request', { phone })).data as Sms;
 const check = async (request_id: unknown, code: unknown) => (await post('/api/v1/sms/verify/check', { request_id, code })).data as Sms;
-const codeOf = (phone: string) => server.deps.sms.lastCode(phone)!.code;
+const codeOf = async (phone: string) => (await server.deps.sms.lastCode(phone))!.code;
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+/**
+ * Opens as many database connections as a burst of `n` requests needs, so that they run side by side on
+ * PostgreSQL rather than one by one while the connections are being made.
+ */
+async function warm(n: number): Promise<void> {
+  await Promise.all(Array.from({ length: n }, () => sql`SELECT 1`.execute(server.q)));
+}
 
 async function verified(phone: string): Promise<void> {
   const { request_id } = await requestCode(phone);
-  expect((await check(request_id, codeOf(phone))).status).toBe(0);
+  expect((await check(request_id, await codeOf(phone))).status).toBe(0);
 }
 
 const member = (over: Record<string, unknown> = {}) => ({
@@ -37,14 +48,13 @@ const mitra = (over: Record<string, unknown> = {}) => ({
   name: 'Rudi Hartono', category: 'Truck', vehicleType: 'Pick Up,Fuso Bak', idcard: '3273012505800003', email: 'rudi@logistik-bandung.co.id',
   phone: '082245556677', company: 'PT Logistik Bandung', address: 'Jl. Soekarno-Hatta No. 101, Bandung', ...over,
 });
-const userRow = (email: string) =>
-  server.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as Record<string, unknown> | undefined;
+const userRow = (email: string) => sqlOn(server).get('SELECT * FROM users WHERE email = ?', email);
 
 describe('SMS gateway', () => {
   it('sends a 6-digit code to the log only, and answers status 0 as a number', async () => {
     const answer = await requestCode('081377712345');
     expect(answer).toEqual({ request_id: expect.stringMatching(/^[0-9a-f]{32}$/), status: 0 });
-    const code = codeOf('081377712345');
+    const code = await codeOf('081377712345');
     expect(code).toMatch(/^\d{6}$/);
     expect(log.filter((l) => l.includes(code))).toEqual([`SMS to +6281377712345: kode ZAL-VERIFY Anda ${code} (berlaku 5 menit)`]);
     expect(JSON.stringify(answer)).not.toContain(code);
@@ -62,28 +72,28 @@ describe('SMS gateway', () => {
     expect(second.status).toBe(0);
     expect(second.request_id).not.toBe(first.request_id);
     // The older code is replaced by the newer one.
-    expect((await check(first.request_id, codeOf('081377712345'))).status).not.toBe(0);
-    expect((await check(second.request_id, codeOf('081377712345'))).status).toBe(0);
+    expect((await check(first.request_id, await codeOf('081377712345'))).status).not.toBe(0);
+    expect((await check(second.request_id, await codeOf('081377712345'))).status).toBe(0);
   });
 
   it('lets a code expire after 5 minutes', async () => {
     const { request_id } = await requestCode('081377712345');
     now += 5 * 60_000 + 1;
-    expect(await check(request_id, codeOf('081377712345'))).toMatchObject({ status: 6, error_text: 'Kode sudah kedaluwarsa. Minta kode baru.' });
+    expect(await check(request_id, await codeOf('081377712345'))).toMatchObject({ status: 6, error_text: 'Kode sudah kedaluwarsa. Minta kode baru.' });
   });
 
   it('closes a request after 5 wrong tries, even to the right code', async () => {
     const { request_id } = await requestCode('081377712345');
-    const code = codeOf('081377712345');
+    const code = await codeOf('081377712345');
     for (let i = 0; i < 4; i++) expect((await check(request_id, wrong(code))).status).toBe(16);
     expect((await check(request_id, code)).status).toBe(0);
     // Once verified, wrong codes no longer count against it.
     for (let i = 0; i < 5; i++) expect((await check(request_id, wrong(code))).status).toBe(16);
-    expect(server.deps.sms.hasVerified('081377712345')).toBe(true);
+    expect(await server.deps.sms.hasVerified('081377712345')).toBe(true);
 
     now += 60_000;
     const next = await requestCode('081377712345');
-    const nextCode = codeOf('081377712345');
+    const nextCode = await codeOf('081377712345');
     for (let i = 0; i < 5; i++) expect((await check(next.request_id, wrong(nextCode))).status).toBe(16);
     expect(await check(next.request_id, nextCode)).toMatchObject({ status: 17, error_text: 'Terlalu banyak percobaan. Minta kode baru.' });
   });
@@ -112,14 +122,14 @@ describe('SMS gateway', () => {
     await requestCode('081377712345');
     const local = await server.app.request('/dev/sms', {}, { incoming: { socket: { remoteAddress: '127.0.0.1' } } });
     expect(local.status).toBe(200);
-    expect(await local.text()).toContain(codeOf('081377712345'));
+    expect(await local.text()).toContain(await codeOf('081377712345'));
     const remote = await server.app.request('/dev/sms', {}, { incoming: { socket: { remoteAddress: '192.168.1.20' } } });
     expect(remote.status).toBe(404);
-    expect(await remote.text()).not.toContain(codeOf('081377712345'));
+    expect(await remote.text()).not.toContain(await codeOf('081377712345'));
   });
 
   it('is not served at all unless the server was started to serve it', async () => {
-    const plain = await createApp({ dbPath: ':memory:', log: () => {} });
+    const plain = await testApp();
     const res = await plain.app.request('/dev/sms', {}, { incoming: { socket: { remoteAddress: '127.0.0.1' } } });
     expect(res.status).toBe(404);
   });
@@ -132,7 +142,53 @@ describe('SMS gateway', () => {
     await requestCode('081377712345');
     const res = await server.app.request(url, { headers }, { incoming: { socket: { remoteAddress: '127.0.0.1' } } });
     expect(res.status).toBe(404);
-    expect(await res.text()).not.toContain(codeOf('081377712345'));
+    expect(await res.text()).not.toContain(await codeOf('081377712345'));
+  });
+});
+
+// Codes and verifications are rows: what one process sent, another checks; a burst counts as one by one.
+describe('codes across processes and at once', () => {
+  const phone = '081377712345';
+  /** The gateway of another process over the same database. */
+  const otherProcess = () => new SmsGateway(server.q, () => now, () => {}, true);
+
+  it('a code sent by another process is checked here, and shown on this page', async () => {
+    const sent = await otherProcess().request(phone);
+    expect(sent.status).toBe(0);
+    const page = await server.app.request('/dev/sms', {}, { incoming: { socket: { remoteAddress: '127.0.0.1' } } });
+    expect(await page.text()).toContain(await codeOf(phone));
+    expect(await check(sent.request_id, await codeOf(phone))).toMatchObject({ status: 0, event_id: expect.any(String) });
+    expect(await otherProcess().hasVerified(phone)).toBe(true);
+  });
+
+  it('of requests for one number sent to several processes at once, one sends a code and the rest name it', async () => {
+    await warm(3);
+    const answers = await Promise.all([otherProcess().request(phone), server.deps.sms.request(phone), otherProcess().request(`+62 ${phone.slice(1)}`)]);
+    const sent = answers.filter((a) => a.status === 0);
+    expect(sent).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 10).map((a) => a.request_id)).toEqual([sent[0].request_id, sent[0].request_id]);
+    expect(await sqlOn(server).all('SELECT id FROM sms_requests WHERE phone = ?', canonicalPhone(phone))).toEqual([{ id: sent[0].request_id }]);
+  });
+
+  it('wrong codes sent at once are counted as one by one: five tries, then the request is closed', async () => {
+    const { request_id } = await requestCode(phone);
+    const code = await codeOf(phone);
+    await warm(8);
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? check(request_id, wrong(code)) : otherProcess().check(request_id, wrong(code)))));
+    expect(answers.map((a) => a.status).sort()).toEqual([16, 16, 16, 16, 16, 17, 17, 17]);
+    expect((await check(request_id, code)).status).toBe(17);
+  });
+
+  it('a server that does not serve the codes page keeps no code in the clear', async () => {
+    const lines: string[] = [];
+    const plain = await testApp({ log: (l) => void lines.push(l), now: () => now });
+    const res = await plain.app.request('/api/v1/sms/verify/request', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone }) });
+    const { data } = (await res.json()) as { data: Sms };
+    const code = /Anda (\d{6})/.exec(lines.join('\n'))![1];
+    expect(await plain.deps.sms.lastCode(phone)).toBeUndefined();
+    expect(await sqlOn(plain).all('SELECT phone FROM sms_outbox')).toEqual([]);
+    expect(JSON.stringify(await sqlOn(plain).all('SELECT * FROM sms_requests'))).not.toContain(code);
+    expect((await plain.deps.sms.check(data.request_id, code)).status).toBe(0);
   });
 });
 
@@ -142,7 +198,7 @@ describe('registration', () => {
     expect(await post('/api/v1/register/member', member({ company: 'CV Sumber Rejeki', kodeRef: 'ZAL10' }))).toEqual({
       flag: 'Success', message: 'Pendaftaran berhasil. Silahkan masuk dengan email dan password Anda.',
     });
-    const row = userRow('sari.dewi@contoh.id')!;
+    const row = (await userRow('sari.dewi@contoh.id'))!;
     expect(row).toMatchObject({ role: 'member', role_id: 3, category_id: 1, phone: '081377712345', company: 'CV Sumber Rejeki', kode_ref: 'ZAL10' });
     expect(row.password_hash).not.toContain('rahasia123');
     expect(verifyPassword('rahasia123', row.password_hash as string)).toBe(true);
@@ -153,7 +209,7 @@ describe('registration', () => {
   it('registers a partner with its category and types; it makes its password through the link it is sent', async () => {
     await verified('082245556677');
     expect(await post('/api/v1/register/mitra', mitra())).toMatchObject({ flag: 'Success' });
-    expect(userRow('rudi@logistik-bandung.co.id')).toMatchObject({ role: 'mitra', role_id: 2, category: 'Truck', vehicle_types: 'Pick Up,Fuso Bak', password_hash: null });
+    expect(await userRow('rudi@logistik-bandung.co.id')).toMatchObject({ role: 'mitra', role_id: 2, category: 'Truck', vehicle_types: 'Pick Up,Fuso Bak', password_hash: null });
     const link = log.join('\n').match(/\/reset-password\?token=([0-9a-f]+)/);
     expect(link).not.toBeNull();
     const form = new URLSearchParams({ token: link![1], password: 'mitraBaru1', confirm: 'mitraBaru1' });
@@ -166,7 +222,7 @@ describe('registration', () => {
     expect(await post('/api/v1/register/member', member())).toMatchObject({ flag: 'Fail', message: expect.stringContaining('belum diverifikasi') });
     // A request without the right code verifies nothing.
     const { request_id } = await requestCode('081377712345');
-    await check(request_id, wrong(codeOf('081377712345')));
+    await check(request_id, wrong(await codeOf('081377712345')));
     expect(await post('/api/v1/register/member', member())).toMatchObject({ flag: 'Fail', message: expect.stringContaining('belum diverifikasi') });
     now += 60_000;
     await verified('081377712345');
@@ -207,13 +263,27 @@ describe('registration', () => {
     const body = kind === 'member' ? member(over) : mitra(over);
     await verified(kind === 'member' ? member().phone : mitra().phone);
     expect(await post(`/api/v1/register/${kind}`, body)).toMatchObject({ flag: 'Fail', message: expect.any(String) });
-    expect(userRow(body.email as string)).toBeUndefined();
+    expect(await userRow(body.email as string)).toBeUndefined();
+  });
+
+  it.each([
+    ['one form sent three times', 'member', () => ({})],
+    ['forms with three addresses', 'member', (i: number) => ({ email: `sari${i}@contoh.id` })],
+    ['partner forms with three addresses', 'mitra', (i: number) => ({ email: `rudi${i}@logistik-bandung.co.id` })],
+  ] as const)('one verified code makes one account: %s at once', async (_what, kind, over) => {
+    const body = (i: number) => (kind === 'member' ? member(over(i)) : mitra(over(i)));
+    await verified(String(body(0).phone));
+    await warm(3);
+    const answers = await Promise.all([0, 1, 2].map((i) => post(`/api/v1/register/${kind}`, body(i))));
+    expect(answers.map((a) => a.flag).sort()).toEqual(['Fail', 'Fail', 'Success']);
+    expect(await sqlOn(server).all('SELECT role FROM users WHERE phone = ?', body(0).phone)).toEqual([{ role: kind }]);
+    expect(await server.deps.sms.hasVerified(body(0).phone)).toBe(false);
   });
 
   it('takes a partner without vehicle types, company or address', async () => {
     await verified('082245556677');
     expect(await post('/api/v1/register/mitra', mitra({ vehicleType: '', company: '', address: '' }))).toMatchObject({ flag: 'Success' });
-    expect(userRow('rudi@logistik-bandung.co.id')).toMatchObject({ vehicle_types: '', company: '' });
+    expect(await userRow('rudi@logistik-bandung.co.id')).toMatchObject({ vehicle_types: '', company: '' });
   });
 
   it('accepts and ignores a status update', async () => {

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createApp, type ServerApp } from '../../../server/app';
+import type { ServerApp } from '../../../server/app';
+import { accountOf, sqlOn } from '../../serverHelpers';
+import { testApp } from './engines';
 import { bearer } from './signedIn';
 
 let server: ServerApp;
@@ -7,10 +9,10 @@ const log: string[] = [];
 
 beforeEach(async () => {
   log.length = 0;
-  server = await createApp({ dbPath: ':memory:', log: (l) => void log.push(l), devSms: true });
+  server = await testApp({ log: (l) => void log.push(l), devSms: true });
 });
 
-const id = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+const id = async (email: string) => (await accountOf(server, email)).id;
 
 async function post(path: string, body: Record<string, unknown>, as?: number): Promise<Record<string, unknown>> {
   const res = await server.app.request(path, {
@@ -26,35 +28,36 @@ const BAD = [['an escape', '\u001b[31m'], ['a C1 character', '\u0085'], ['a righ
 
 describe('control characters and bidi overrides are refused in every text field', () => {
   it.each(BAD)('a driver e-mail with %s never reaches the log', async (_name, bad) => {
+    const mitra = await id('mitra@zaldora.test');
     const answer = await post('/api/v1/addsupir', {
-      mitraid: String(id('mitra@zaldora.test')), nama: 'Yusuf Maulana', no_identitas: '3175091112900003', alamat: 'Jl. Kramat',
+      mitraid: String(mitra), nama: 'Yusuf Maulana', no_identitas: '3175091112900003', alamat: 'Jl. Kramat',
       alamat_ktp: 'Jl. Kramat', email: `yusuf${bad}@sinarjaya.co.id`, no_handphone: '081277771234', sim: 'B2U-1111',
-    }, id('mitra@zaldora.test'));
+    }, mitra);
     expect(answer).toEqual({ flag: 'gagal', message: 'Email tidak valid.' });
     expect(log.join('\n')).not.toContain(bad);
   });
 
   it.each(BAD)("a shipper's name with %s", async (_name, bad) => {
-    const me = id('shipper@zaldora.test');
+    const me = await id('shipper@zaldora.test');
     const answer = await post('/api/v1/profile/edit', { user_id: String(me), user_role: 'member', key: 'name', data: `Budi${bad}ini` }, me);
     expect(answer).toEqual({ status: 'fail', message: 'Nama berisi karakter yang tidak diizinkan.' });
   });
 
   it.each(BAD)("a driver's name with %s", async (_name, bad) => {
-    const me = id('mitra@zaldora.test');
+    const me = await id('mitra@zaldora.test');
     const answer = await post('/api/v1/datasupir/detailsupir/edit', { user_id: String(me), user_role: 'mitra', user_role_id: '2', supir_id: '1', key: 'name', data: `Joko${bad}` }, me);
     expect(answer).toEqual({ status: 'fail', message: 'Nama berisi karakter yang tidak diizinkan.' });
   });
 
   it.each(BAD)('a message to support with %s; line breaks are fine', async (_name, bad) => {
-    const me = id('shipper@zaldora.test');
+    const me = await id('shipper@zaldora.test');
     const send = (message: string) => post('/api/v1/message', { userid: String(me), userrole: 'member', message }, me);
     expect(await send(`Halo${bad}`)).toEqual({ message: 'Pesan berisi karakter yang tidak diizinkan.' });
     expect(await send('Halo,\r\n\tTruk belum datang')).toEqual({ message: 'Terima kasih, pesan Anda sudah kami terima.' });
   });
 
   it.each(BAD)('a reason for giving up an order with %s', async (_name, bad) => {
-    const o = server.db.prepare("SELECT id, mitra_id FROM orders WHERE status_order = 'PROGRESS' AND status_muat <> 'Sudah' ORDER BY id").get() as { id: number; mitra_id: number };
+    const o = (await sqlOn(server).get<{ id: number; mitra_id: number }>("SELECT id, mitra_id FROM orders WHERE status_order = 'PROGRESS' AND status_muat <> 'Sudah' ORDER BY id"))!;
     const answer = await post('/api/v1/order/cancelByMitra', { order_id: String(o.id), cancel_reason: `Mogok${bad}` }, o.mitra_id);
     expect(answer).toEqual({ status: 'Gagal', message: 'Alasan pembatalan berisi karakter yang tidak diizinkan.', penalty: 0 });
   });
@@ -68,9 +71,9 @@ it.each(BAD)('the checkout page refuses an order whose texts hold %s', async (_n
 
 describe('one phone number however it was typed', () => {
   async function register(phone: string, email: string) {
-    server.db.prepare('DELETE FROM sms_requests').run();
+    await sqlOn(server).run('DELETE FROM sms_requests');
     const { data } = (await post('/api/v1/sms/verify/request', { phone })) as { data: { request_id: string } };
-    await post('/api/v1/sms/verify/check', { request_id: data.request_id, code: server.deps.sms.lastCode(phone)!.code });
+    await post('/api/v1/sms/verify/check', { request_id: data.request_id, code: (await server.deps.sms.lastCode(phone))!.code });
     return post('/api/v1/register/member', { email, password: 'rahasia123', name: 'Sari Dewi', phone, company: '', kodeRef: '' });
   }
 
