@@ -1,13 +1,23 @@
 import type { Hono } from 'hono';
 import type { ServerDeps } from '../context';
+import type { ExpressionBuilder } from 'kysely';
 import { jsonBody } from '../body';
+import { atomically } from '../db';
+import type { Tables } from '../tables';
 import { hashPasswordAsync, MIN_PASSWORD, verifyPasswordAsync } from '../password';
 import { CONTROL, dateText, escapeHtml, toId } from '../util';
-import { denyUnless, endOtherSessions, endSession, issueSession } from '../session';
+import { endOtherSessions, endSession, guardedBody, issueSession } from '../session';
 import { LoginThrottle, WindowLimit, clientAddress, dbStore, type ThrottlePolicy } from '../throttle';
 import { publicOrigin } from '../origin';
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
+
+/** The role a request names, when it names one as text. */
+const roleOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/** The platform column equal to `platform`, a missing one matching a missing one. */
+const samePlatform = (eb: ExpressionBuilder<Tables, 'push_tokens'>, platform: string | null) =>
+  platform === null ? eb('platform', 'is', null) : eb('platform', '=', platform);
 
 /** The typed address without the space that phone keyboards add after a suggested word. */
 const address = (v: unknown): unknown => (typeof v === 'string' ? v.trim() : v);
@@ -21,7 +31,7 @@ interface UserRow {
   email: string;
   password_hash: string | null;
   name: string;
-  role: string;
+  role: 'member' | 'mitra' | 'supir';
   role_id: number;
   category_id: number;
   status: string;
@@ -42,22 +52,13 @@ const RESETS_PER_ADDRESS = 10;
 const RESET_TTL_MS = 60 * 60 * 1000;
 
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db, q, log, resets } = deps;
-  const userByEmail = db.prepare(
-    'SELECT id, email, password_hash, name, role, role_id, category_id, status FROM users WHERE email = ?',
-  );
-  const userById = db.prepare('SELECT id, role, category_id, status FROM users WHERE id = ?');
-  const tokenFor = db.prepare('SELECT 1 FROM push_tokens WHERE token = ? AND user_id = ? LIMIT 1');
-  // Only the caller's own rows: another user's registration is neither removed nor taken over by its device id or token.
-  const dropToken = db.prepare(
-    'DELETE FROM push_tokens WHERE user_id = ? AND (token = ? OR (uuid IS NOT NULL AND uuid = ? AND platform IS ?))',
-  );
-  const addToken = db.prepare(
-    `INSERT INTO push_tokens (user_id, user_role, user_category_id, token, platform, uuid, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const removeToken = db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND uuid = ? AND platform IS ?');
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const { q, log, resets } = deps;
+  const userByEmail = (email: string): Promise<UserRow | undefined> =>
+    q
+      .selectFrom('users')
+      .select(['id', 'email', 'password_hash', 'name', 'role', 'role_id', 'category_id', 'status'])
+      .where('email', '=', email)
+      .executeTakeFirst();
 
   // Kept in the database, so a restart forgives nothing. Keyed by account and address together, so a stranger's
   // guesses from one place never slow the owner signing in from another; the account alone has a larger,
@@ -80,7 +81,7 @@ export function register(app: Hono, deps: ServerDeps): void {
       c.header('Retry-After', String(Math.ceil(wait / 1000)));
       return c.json({ message: 'Too Many Attempts', retry_after: Math.ceil(wait / 1000) }, 429);
     }
-    const user = userByEmail.get(email) as UserRow | undefined;
+    const user = await userByEmail(email);
     // The check does the same work for an unknown address, so timing tells nothing.
     const good = await verifyPasswordAsync(password, user?.password_hash);
     // A deactivated account cannot sign in; it is told no more than a wrong password is.
@@ -112,7 +113,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (!(await resetLimit.take(`reset:${clientAddress(c)}`))) {
       return c.json({ message: 'Terlalu banyak permintaan reset password. Silahkan coba lagi nanti.', memberFound: false });
     }
-    const user = userByEmail.get(email) as UserRow | undefined;
+    const user = await userByEmail(email);
     if (!user) return c.json({ message: 'Email tidak terdaftar.', memberFound: false });
     // Only the newest link of a user works.
     const token = await resets.issue(user.id, RESET_TTL_MS);
@@ -132,19 +133,23 @@ export function register(app: Hono, deps: ServerDeps): void {
   });
 
   app.post('/api/v1/token/check', async (c) => {
-    const { token, userid, userrole } = await jsonBody(c);
-    const denied = denyUnless(c, { userId: userid, role: typeof userrole === 'string' ? userrole : undefined });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.userid, role: roleOf(b.userrole) }));
     if (denied) return denied;
-    const userId = toId(userid);
-    const known = typeof token === 'string' && token !== '' && userId !== null && !!tokenFor.get(token, userId);
+    const { token } = b;
+    const userId = toId(b.userid);
+    const known =
+      typeof token === 'string' &&
+      token !== '' &&
+      userId !== null &&
+      (await q.selectFrom('push_tokens').select('id').where('token', '=', token).where('user_id', '=', userId).limit(1).executeTakeFirst()) !== undefined;
     return c.json({ status: known ? 'OK' : 'ZERO_RESULT' });
   });
 
   app.post('/api/v1/token/add', async (c) => {
-    const { token, userid, userrole, usercategoryid, platform, uuid } = await jsonBody(c);
-    const denied = denyUnless(c, { userId: userid, role: typeof userrole === 'string' ? userrole : undefined });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.userid, role: roleOf(b.userrole) }));
     if (denied) return denied;
-    const userId = toId(userid);
+    const { token, userrole, usercategoryid, platform, uuid } = b;
+    const userId = toId(b.userid);
     if (typeof token !== 'string' || token === '' || userId === null) {
       return c.json({ status: 'Fail', message: 'token dan userid harus diisi' });
     }
@@ -154,28 +159,47 @@ export function register(app: Hono, deps: ServerDeps): void {
       return c.json({ status: 'Fail', message: 'Token tidak valid.' }, 400);
     }
     // No session to go by: at least the record must name an active account as it signed in.
-    const user = userById.get(userId) as Pick<UserRow, 'id' | 'role' | 'category_id' | 'status'> | undefined;
+    const user = await q.selectFrom('users').select(['id', 'role', 'category_id', 'status']).where('id', '=', userId).executeTakeFirst();
     const category = usercategoryid === undefined || usercategoryid === null ? user?.category_id : toId(usercategoryid);
     if (!user || user.status !== 'active' || userrole !== user.role || category !== user.category_id) {
       return c.json({ status: 'Fail', message: 'Pengguna tidak dikenal.' });
     }
-    // One row per device and per token: the device's previous registration is replaced.
-    db.transaction(() => {
-      dropToken.run(userId, token, text(uuid), text(platform));
-      addToken.run(userId, text(userrole), text(usercategoryid), token, text(platform), text(uuid), dateText());
-    })();
+    const device = text(uuid);
+    const kind = text(platform);
+    // One row per device and per token: the device's previous registration is replaced. Only the caller's own
+    // rows: another user's registration is neither removed nor taken over by its device id or token.
+    await atomically(q, async (t) => {
+      await t
+        .deleteFrom('push_tokens')
+        .where('user_id', '=', userId)
+        .where((eb) => eb.or([eb('token', '=', token), ...(device === null ? [] : [eb.and([eb('uuid', '=', device), samePlatform(eb, kind)])])]))
+        .execute();
+      await t
+        .insertInto('push_tokens')
+        .values({ user_id: userId, user_role: text(userrole), user_category_id: text(usercategoryid), token, platform: kind, uuid: device, created_at: dateText() })
+        .execute();
+    });
     return c.json({ status: 'OK' });
   });
 
   app.post('/api/v1/token/remove', async (c) => {
-    const { user_id, user_role, platform, uuid } = await jsonBody(c);
-    const denied = denyUnless(c, { userId: user_id, role: typeof user_role === 'string' ? user_role : undefined });
+    const { b, denied } = await guardedBody(c, (b) => ({ userId: b.user_id, role: roleOf(b.user_role) }));
     if (denied) return denied;
     // This is the logout: the session ends with the device's registration.
     await endSession(c, q);
-    const userId = toId(user_id);
-    const device = text(uuid);
-    const removed = userId !== null && device !== null ? removeToken.run(userId, device, text(platform)).changes : 0;
+    const userId = toId(b.user_id);
+    const device = text(b.uuid);
+    const kind = text(b.platform);
+    let removed = 0;
+    if (userId !== null && device !== null) {
+      const r = await q
+        .deleteFrom('push_tokens')
+        .where('user_id', '=', userId)
+        .where('uuid', '=', device)
+        .where((eb) => samePlatform(eb, kind))
+        .executeTakeFirst();
+      removed = Number(r.numDeletedRows);
+    }
     return c.json({ status: 'OK', removed });
   });
 
@@ -218,7 +242,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     // Used up before the slow hash, so the same link cannot be submitted twice meanwhile.
     const entry = await resets.consume(token);
     if (!entry) return c.html(expired, 410);
-    setPassword.run(await hashPasswordAsync(password), entry.userId);
+    await q.updateTable('users').set({ password_hash: await hashPasswordAsync(password) }).where('id', '=', entry.userId).execute();
     // Whoever knew the old password is signed out everywhere.
     await endOtherSessions(null, q, entry.userId);
     log(`password reset for user #${entry.userId}`);

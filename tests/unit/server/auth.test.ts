@@ -1,15 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createApp, type ServerApp } from '../../../server/app';
+import type { ServerApp } from '../../../server/app';
 import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
 import { hashPassword } from '../../../server/password';
-import { post as postJson, request } from '../../serverHelpers';
+import { accountOf, post as postJson, request, sqlOn } from '../../serverHelpers';
+import { testApp } from './engines';
 import { ownSession } from './signedIn';
 
 let server: ServerApp;
 const log: string[] = [];
 
 beforeAll(async () => {
-  server = await createApp({ dbPath: ':memory:', log: (l) => void log.push(l) });
+  server = await testApp({ log: (l) => void log.push(l) });
 });
 
 /** Posts as the user the body names; the answer's status. */
@@ -17,13 +18,13 @@ const status = async (path: string, body: unknown) => (await request(server, pat
 
 const post = async (path: string, body: unknown) => postJson(server, path, body, await ownSession(server, body));
 
-const userId = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+const userId = async (email: string) => (await accountOf(server, email)).id;
 
 describe('POST /api/v1/login', () => {
   it('answers Success with the identity and the name', async () => {
     expect(await post('/api/v1/login', { email: 'mitra@zaldora.test', password: DEMO_PASSWORD })).toEqual({
       message: 'Success',
-      user_id: userId('mitra@zaldora.test'),
+      user_id: await userId('mitra@zaldora.test'),
       user_role: 'mitra',
       user_role_id: 2,
       user_category_id: 2,
@@ -57,9 +58,11 @@ describe('POST /api/v1/login', () => {
   });
 
   it('answers Fail for a deactivated account with the right password', async () => {
-    server.db
-      .prepare("INSERT INTO users (email, password_hash, name, role, role_id, status, created_at) VALUES (?, ?, 'Off', 'supir', 4, 'inactive', '2026-01-01 00:00:00')")
-      .run('nonaktif@zaldora.test', hashPassword(DEMO_PASSWORD));
+    await sqlOn(server).run(
+      "INSERT INTO users (email, password_hash, name, role, role_id, status, created_at) VALUES (?, ?, 'Off', 'supir', 4, 'inactive', '2026-01-01 00:00:00')",
+      'nonaktif@zaldora.test',
+      hashPassword(DEMO_PASSWORD),
+    );
     expect(await post('/api/v1/login', { email: 'nonaktif@zaldora.test', password: DEMO_PASSWORD })).toEqual({ message: 'Fail' });
   });
 
@@ -131,39 +134,43 @@ describe('POST /api/v1/resetPassword and the reset page', () => {
 });
 
 describe('push tokens', () => {
-  const member = () => String(userId('shipper@zaldora.test'));
+  let member: string;
+  beforeAll(async () => {
+    member = String(await userId('shipper@zaldora.test'));
+  });
   const record = (over: Record<string, unknown> = {}) => ({
-    token: 'tok-1', userid: member(), userrole: 'member', usercategoryid: '1', platform: 'android', uuid: 'dev-1', ...over,
+    token: 'tok-1', userid: member, userrole: 'member', usercategoryid: '1', platform: 'android', uuid: 'dev-1', ...over,
   });
   const check = (token: unknown, userid: unknown) =>
     post('/api/v1/token/check', { token, userid, userrole: 'member', usercategoryid: '1', platform: 'android' });
-  const rows = () => server.db.prepare('SELECT token, user_id, uuid FROM push_tokens ORDER BY id').all();
+  const rows = () => sqlOn(server).all('SELECT token, user_id, uuid FROM push_tokens ORDER BY id');
+  const forget = () => sqlOn(server).run('DELETE FROM push_tokens');
 
   it('check answers ZERO_RESULT until the token is added for this user, then OK', async () => {
-    server.db.prepare('DELETE FROM push_tokens').run();
-    expect(await check(null, member())).toEqual({ status: 'ZERO_RESULT' });
-    expect(await check('tok-1', member())).toEqual({ status: 'ZERO_RESULT' });
+    await forget();
+    expect(await check(null, member)).toEqual({ status: 'ZERO_RESULT' });
+    expect(await check('tok-1', member)).toEqual({ status: 'ZERO_RESULT' });
     expect(await post('/api/v1/token/add', record())).toEqual({ status: 'OK' });
-    expect(await check('tok-1', member())).toEqual({ status: 'OK' });
+    expect(await check('tok-1', member)).toEqual({ status: 'OK' });
     // Another user's record is not this session's to ask about; without a user there is no session.
-    expect(await status('/api/v1/token/check', { token: 'tok-1', userid: String(userId('mitra@zaldora.test')), userrole: 'member' })).toBe(403);
+    expect(await status('/api/v1/token/check', { token: 'tok-1', userid: String(await userId('mitra@zaldora.test')), userrole: 'member' })).toBe(403);
     expect(await status('/api/v1/token/check', { token: 'tok-1', userid: null })).toBe(401);
   });
 
   it('a device registering again replaces its row; remove forgets this device for this user', async () => {
-    server.db.prepare('DELETE FROM push_tokens').run();
+    await forget();
     await post('/api/v1/token/add', record());
     await post('/api/v1/token/add', record({ token: 'tok-2' }));
     await post('/api/v1/token/add', record({ token: 'tok-3', uuid: 'dev-2' }));
-    expect(rows()).toEqual([
-      { token: 'tok-2', user_id: Number(member()), uuid: 'dev-1' },
-      { token: 'tok-3', user_id: Number(member()), uuid: 'dev-2' },
+    expect(await rows()).toEqual([
+      { token: 'tok-2', user_id: Number(member), uuid: 'dev-1' },
+      { token: 'tok-3', user_id: Number(member), uuid: 'dev-2' },
     ]);
-    const removal = { user_id: member(), user_role: 'member', user_category_id: '1', platform: 'android', uuid: 'dev-1' };
+    const removal = { user_id: member, user_role: 'member', user_category_id: '1', platform: 'android', uuid: 'dev-1' };
     expect(await status('/api/v1/token/remove', { ...removal, user_id: '999' })).toBe(401);
     expect(await post('/api/v1/token/remove', removal)).toMatchObject({ status: 'OK', removed: 1 });
     expect(await post('/api/v1/token/remove', { ...removal, platform: null, uuid: null })).toMatchObject({ removed: 0 });
-    expect(rows()).toEqual([{ token: 'tok-3', user_id: Number(member()), uuid: 'dev-2' }]);
+    expect(await rows()).toEqual([{ token: 'tok-3', user_id: Number(member), uuid: 'dev-2' }]);
   });
 
   it.each([
@@ -174,26 +181,26 @@ describe('push tokens', () => {
     ['no role', { userrole: null }, 200],
     ['another category than the account has', { usercategoryid: '2' }, 200],
   ])('add refuses a record with %s and stores nothing', async (_, over, code) => {
-    server.db.prepare('DELETE FROM push_tokens').run();
+    await forget();
     expect(await status('/api/v1/token/add', record(over))).toBe(code);
     if (code === 200) expect(await post('/api/v1/token/add', record(over))).toMatchObject({ status: 'Fail' });
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 
   it("nobody removes or takes over another user's registration by its device id or token", async () => {
-    server.db.prepare('DELETE FROM push_tokens').run();
+    await forget();
     await post('/api/v1/token/add', record());
-    const partner = server.db.prepare("SELECT id, category_id FROM users WHERE email = 'mitra@zaldora.test'").get() as { id: number; category_id: number };
+    const partner = await accountOf(server, 'mitra@zaldora.test');
     const theirs = { userid: String(partner.id), userrole: 'mitra', usercategoryid: String(partner.category_id) };
     expect(await post('/api/v1/token/add', record({ ...theirs, token: 'tok-evil' }))).toEqual({ status: 'OK' });
     expect(await post('/api/v1/token/add', record({ ...theirs, uuid: 'dev-9' }))).toEqual({ status: 'OK' });
-    expect(rows()).toContainEqual({ token: 'tok-1', user_id: Number(member()), uuid: 'dev-1' });
-    expect(await check('tok-1', member())).toEqual({ status: 'OK' });
+    expect(await rows()).toContainEqual({ token: 'tok-1', user_id: Number(member), uuid: 'dev-1' });
+    expect(await check('tok-1', member)).toEqual({ status: 'OK' });
   });
 
   it('add accepts a record without a category, as a device that lost it sends', async () => {
-    server.db.prepare('DELETE FROM push_tokens').run();
+    await forget();
     expect(await post('/api/v1/token/add', record({ usercategoryid: null }))).toEqual({ status: 'OK' });
-    expect(rows()).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
   });
 });
