@@ -3,10 +3,13 @@ import { randomBytes } from 'node:crypto';
 import { unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerDeps } from '../context';
-import { jsonBody, type Body } from '../body';
+import type { Updateable } from 'kysely';
+import type { Body } from '../body';
+import { atomically } from '../db';
+import type { Tables } from '../tables';
 import { claimedUser } from '../caller';
 import { hashPasswordAsync, MAX_PASSWORD, MIN_PASSWORD } from '../password';
-import { denyUnless, endOtherSessions, grantOf, grantPage, redeemTicketFor } from '../session';
+import { denyUnless, endOtherSessions, grantOf, grantPage, guardedBody, redeemTicketFor, type Claim } from '../session';
 import { CONTROL, CONTROL_IN_TEXT, dateText, safeFileName, toId } from '../util';
 import { NO_STORE } from '../pages/shell';
 import { topupDone, topupError, topupPage } from '../pages/topup';
@@ -59,39 +62,27 @@ export function pictureKind(head: Uint8Array): string | null {
 
 import { TOPUP_MAX, TOPUP_METHODS, TOPUP_MIN, TOPUP_PATH } from '../pages/topup';
 
+/** The claim of a request that names its user by `userId` and, when it names one, `role`. */
+const claimOf = (userId: unknown, role: unknown): Claim => ({ userId, role: typeof role === 'string' ? role : undefined });
+
 export function register(app: Hono, deps: ServerDeps): void {
-  const { db, q, log, uploadDir } = deps;
-  const userById = db.prepare(
-    'SELECT id, email, name, role, role_id, phone, company, address, category, prof_pic, saldo FROM users WHERE id = ?',
-  );
-  const driverOfUser = db.prepare(
-    'SELECT id, name, email, phone, idcard, curr_address, idcard_address, sim FROM drivers WHERE user_id = ?',
-  );
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const setColumn = {
-    name: db.prepare('UPDATE users SET name = ? WHERE id = ?'),
-    phone: db.prepare('UPDATE users SET phone = ? WHERE id = ?'),
-    company: db.prepare('UPDATE users SET company = ? WHERE id = ?'),
-  } as const;
-  const setPicture = db.prepare('UPDATE users SET prof_pic = ? WHERE id = ?');
-  const addSaldo = db.prepare('UPDATE users SET saldo = saldo + ? WHERE id = ?');
-  const addTransaction = db.prepare(
-    'INSERT INTO transactions (user_id, type, amount, description, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const transactionsOf = db.prepare(
-    'SELECT type, amount, description, created_at FROM transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-  );
-  const addMessage = db.prepare('INSERT INTO messages (user_id, body, created_at) VALUES (?, ?, ?)');
+  const { q, log, uploadDir } = deps;
+  const userById = (id: number): Promise<UserRow | undefined> =>
+    q
+      .selectFrom('users')
+      .select(['id', 'email', 'name', 'role', 'role_id', 'phone', 'company', 'address', 'category', 'prof_pic', 'saldo'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  const setPassword = async (id: number, hash: string) => void (await q.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute());
 
   const claimed = claimedUser(deps.q);
   /** The account the request names (see `claimedUser`), with its profile. */
   async function caller(userId: unknown, role: unknown, roleId: unknown): Promise<UserRow | null> {
     const who = await claimed({ user_id: userId, user_role: role, user_role_id: roleId });
-    return who ? ((userById.get(who.id) as UserRow | undefined) ?? null) : null;
+    return who ? ((await userById(who.id)) ?? null) : null;
   }
 
-  const deny = (c: Parameters<typeof denyUnless>[0], userId: unknown, role: unknown) =>
-    denyUnless(c, { userId, role: typeof role === 'string' ? role : undefined });
+  const deny = (c: Parameters<typeof denyUnless>[0], userId: unknown, role: unknown) => denyUnless(c, claimOf(userId, role));
 
   /** The picture a new one replaces: only a file this server stored for this user, never a seeded one. */
   function removeOldPicture(old: string | null, userId: number): void {
@@ -104,8 +95,7 @@ export function register(app: Hono, deps: ServerDeps): void {
   }
 
   app.post('/api/v1/profile', async (c) => {
-    const b = await jsonBody(c);
-    const denied = deny(c, b.user_id, b.user_role);
+    const { b, denied } = await guardedBody(c, (b) => claimOf(b.user_id, b.user_role));
     if (denied) return denied;
     const u = await caller(b.user_id, b.user_role, b.user_role_id);
     const out: Body = { data_member: [], data_mitra: [], data_supir: [], prof_pic: '' };
@@ -116,14 +106,18 @@ export function register(app: Hono, deps: ServerDeps): void {
     } else if (u.role === 'mitra') {
       out.data_mitra = [{ name: u.name, email: u.email, phonenumber: u.phone, company: u.company, category: u.category, address: u.address }];
     } else {
-      out.data_supir = driverOfUser.all(u.id);
+      out.data_supir = await q
+        .selectFrom('drivers')
+        .select(['id', 'name', 'email', 'phone', 'idcard', 'curr_address', 'idcard_address', 'sim'])
+        .where('user_id', '=', u.id)
+        .orderBy('id')
+        .execute();
     }
     return c.json(out);
   });
 
   app.post('/api/v1/profile/edit', async (c) => {
-    const b = await jsonBody(c);
-    const denied = deny(c, b.user_id, b.user_role);
+    const { b, denied } = await guardedBody(c, (b) => claimOf(b.user_id, b.user_role));
     if (denied) return denied;
     const u = await caller(b.user_id, b.user_role, b.user_role_id);
     if (!u) return c.json({ status: 'fail', message: 'Akun tidak ditemukan.' });
@@ -134,14 +128,14 @@ export function register(app: Hono, deps: ServerDeps): void {
     const value = typeof b.data === 'string' ? b.data : '';
     const problem = edit.check(value);
     if (problem) return c.json({ status: 'fail', message: problem });
-    // One fixed statement per editable column: the request's key only picks among them.
-    setColumn[edit.column].run(edit.column === 'company' ? value : value.trim(), u.id);
+    // The column comes from the table of editable ones: the request's key only picks among them.
+    const change: Updateable<Tables['users']> = { [edit.column]: edit.column === 'company' ? value : value.trim() };
+    await q.updateTable('users').set(change).where('id', '=', u.id).execute();
     return c.json({ status: 'success', message: 'Profil berhasil diubah.' });
   });
 
   app.post('/api/v1/profile/changepassword', async (c) => {
-    const b = await jsonBody(c);
-    const denied = deny(c, b.user_id, b.user_role);
+    const { b, denied } = await guardedBody(c, (b) => claimOf(b.user_id, b.user_role));
     if (denied) return denied;
     const u = await caller(b.user_id, b.user_role, b.user_role_id);
     if (!u) return c.json({ flag: 'gagal', message: 'Akun tidak ditemukan.' });
@@ -151,7 +145,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     }
     if (pw.length > MAX_PASSWORD) return c.json({ flag: 'gagal', message: 'Password terlalu panjang.' });
     if (pw !== b.confirm_password) return c.json({ flag: 'gagal', message: 'Konfirmasi password tidak sama.' });
-    setPassword.run(await hashPasswordAsync(pw), u.id);
+    await setPassword(u.id, await hashPasswordAsync(pw));
     // Whoever else was signed in with the old password is signed out.
     await endOtherSessions(c, q, u.id);
     log(`password changed for user #${u.id}`);
@@ -192,8 +186,14 @@ export function register(app: Hono, deps: ServerDeps): void {
     const base = safeFileName(file.name).replace(/\.[^.]*$/, '').slice(0, 40) || 'foto';
     const name = `${u.id}-${Date.now()}-${randomBytes(3).toString('hex')}-${base}${ext}`;
     writeFileSync(join(uploadDir, name), bytes);
-    setPicture.run(name, u.id);
-    removeOldPicture(u.prof_pic, u.id);
+    // The picture replaced is the one stored at the change, not when the request began: of two uploads at
+    // once, each removes the file the other replaced, and none is left behind.
+    const old = await atomically(q, async (t) => {
+      const before = await t.selectFrom('users').select('prof_pic').where('id', '=', u.id).executeTakeFirst();
+      await t.updateTable('users').set({ prof_pic: name }).where('id', '=', u.id).execute();
+      return before?.prof_pic ?? null;
+    });
+    removeOldPicture(old, u.id);
     return c.json({ flag: 'success', message: 'Foto profil berhasil diubah.' });
   });
 
@@ -202,8 +202,7 @@ export function register(app: Hono, deps: ServerDeps): void {
   // A page may be submitted twice (a double tap, a reload); each form carries a one-time key, and the keys
   // used are kept in the database so a replay after a restart credits nothing either.
   const newKey = () => randomBytes(12).toString('hex');
-  const useTopupKey = db.prepare('INSERT OR IGNORE INTO topup_keys (form_key, user_id, used_at) VALUES (?, ?, ?)');
-  const topupKeyUsed = db.prepare('SELECT 1 FROM topup_keys WHERE form_key = ?');
+  const topupKeyUsed = async (key: string) => (await q.selectFrom('topup_keys').select('user_id').where('form_key', '=', key).executeTakeFirst()) !== undefined;
   /** A fresh form for a user: its key may be submitted by that user only, while the session that opened it lasts. */
   const topupForm = async (u: UserRow, sessionHash: string | null, again?: Parameters<typeof topupPage>[2]) => {
     const key = newKey();
@@ -215,7 +214,7 @@ export function register(app: Hono, deps: ServerDeps): void {
 
   app.get(TOPUP_PATH, async (c) => {
     const id = toId(c.req.query('user_id'));
-    const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
+    const u = id === null ? undefined : await userById(id);
     if (!u || u.role !== 'member') return c.html(topupError('Akun pengirim tidak ditemukan.'), 404, NO_STORE);
     // The page cannot carry the app's session: a one-time ticket asked for by the app names its user.
     const ticket = await redeemTicketFor(q, c.req.query('ticket'), 'topup');
@@ -227,13 +226,13 @@ export function register(app: Hono, deps: ServerDeps): void {
     const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
     const str = (v: unknown) => (typeof v === 'string' ? v : '');
     const id = toId(str(form.user_id));
-    const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
+    const u = id === null ? undefined : await userById(id);
     if (!u || u.role !== 'member') return c.html(topupError('Akun pengirim tidak ditemukan.'), 404, NO_STORE);
     const key = str(form.key);
     const grant = /^[0-9a-f]{24}$/.test(key) ? await grantOf(q, key, 'topup') : null;
     if (!grant || grant.userId !== u.id) return c.html(topupError(NO_TICKET), 401, NO_STORE);
     // A form already used gets no fresh one, whatever it sends now: a new form takes a new ticket.
-    if (topupKeyUsed.get(key)) return c.html(topupError(TOPUP_DONE), 409, NO_STORE);
+    if (await topupKeyUsed(key)) return c.html(topupError(TOPUP_DONE), 409, NO_STORE);
     const amountText = str(form.jumlah).trim();
     const amount = /^\d+$/.test(amountText) ? Number(amountText) : NaN;
     if (!Number.isSafeInteger(amount) || amount < TOPUP_MIN || amount > TOPUP_MAX) {
@@ -241,38 +240,47 @@ export function register(app: Hono, deps: ServerDeps): void {
     }
     const method = (TOPUP_METHODS as readonly string[]).includes(str(form.metode)) ? str(form.metode) : null;
     if (!method) return c.html(await topupForm(u, grant.sessionHash, { error: 'method', amount: amountText }), 400, NO_STORE);
-    const credited = db.transaction(() => {
-      // The key's unique row is the lock: a second submit of the same form inserts nothing.
-      if (useTopupKey.run(key, u.id, dateText()).changes !== 1) return false;
-      addSaldo.run(amount, u.id);
-      addTransaction.run(u.id, 'Top Up', amount, method, dateText());
-      return true;
-    })();
-    if (!credited) {
-      return c.html(topupError(TOPUP_DONE), 409, NO_STORE);
-    }
-    const after = userById.get(u.id) as UserRow;
+    const saldo = await atomically(q, async (t) => {
+      // The key's unique row is the lock: a second submit of the same form, to any process, inserts nothing.
+      const used = await t
+        .insertInto('topup_keys')
+        .values({ form_key: key, user_id: u.id, used_at: dateText() })
+        .onConflict((oc) => oc.column('form_key').doNothing())
+        .executeTakeFirst();
+      if (Number(used.numInsertedOrUpdatedRows ?? 0) !== 1) return null;
+      await t.updateTable('users').set((eb) => ({ saldo: eb(eb.ref('saldo'), '+', amount) })).where('id', '=', u.id).execute();
+      await t.insertInto('transactions').values({ user_id: u.id, type: 'Top Up', amount, description: method, created_at: dateText() }).execute();
+      return (await t.selectFrom('users').select('saldo').where('id', '=', u.id).executeTakeFirstOrThrow()).saldo;
+    });
+    if (saldo === null) return c.html(topupError(TOPUP_DONE), 409, NO_STORE);
     log(`top up ${amount} for user #${u.id}`);
-    return c.html(topupDone(amount, method, after.saldo), 200, NO_STORE);
+    return c.html(topupDone(amount, method, saldo), 200, NO_STORE);
   });
 
   app.post('/api/v1/transaction-history', async (c) => {
-    const b = await jsonBody(c);
-    const denied = deny(c, b.user_id, b.user_role);
+    const { b, denied } = await guardedBody(c, (b) => claimOf(b.user_id, b.user_role));
     if (denied) return denied;
     const id = toId(b.user_id);
-    const rows = id === null ? [] : (transactionsOf.all(id) as { type: string; amount: number; description: string; created_at: string }[]);
+    const rows =
+      id === null
+        ? []
+        : await q
+            .selectFrom('transactions')
+            .select(['type', 'amount', 'description', 'created_at'])
+            .where('user_id', '=', id)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .execute();
     return c.json({
       data: rows.map((r) => ({ jenistransaksi: r.type, jumlah: r.amount, metodepembayaran: r.description, created_at: r.created_at })),
     });
   });
 
   app.post('/api/v1/message', async (c) => {
-    const b = await jsonBody(c);
-    const denied = deny(c, b.userid, b.userrole);
+    const { b, denied } = await guardedBody(c, (b) => claimOf(b.userid, b.userrole));
     if (denied) return denied;
     const id = toId(b.userid);
-    const u = id === null ? undefined : (userById.get(id) as UserRow | undefined);
+    const u = id === null ? undefined : await userById(id);
     if (!u || (b.userroleid !== undefined && b.userroleid !== null && toId(b.userroleid) !== u.role_id)) {
       return c.json({ message: 'Akun tidak ditemukan.' });
     }
@@ -280,7 +288,7 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (text === '') return c.json({ message: 'Pesan tidak boleh kosong.' });
     if (text.length > 2000) return c.json({ message: 'Pesan terlalu panjang (maksimal 2000 karakter).' });
     if (CONTROL_IN_TEXT.test(text)) return c.json({ message: 'Pesan berisi karakter yang tidak diizinkan.' });
-    addMessage.run(u.id, text, dateText());
+    await q.insertInto('messages').values({ user_id: u.id, body: text, created_at: dateText() }).execute();
     return c.json({ message: 'Terima kasih, pesan Anda sudah kami terima.' });
   });
 }

@@ -101,16 +101,23 @@ export async function testApp(opts: Partial<AppOptions> = {}): Promise<ServerApp
 }
 
 /**
+ * A fresh database with the demo seed (once a server opens it) on the engine the run names, for a test
+ * that opens several servers on one database, as a restart or a second process does: an SQLite file (in
+ * `dir`, or a new folder), or a PostgreSQL database. The test closes the servers it opens on it.
+ */
+export async function testDatabase(dir?: string): Promise<string> {
+  if (SERVER_ENGINE !== 'postgres') return join(dir ?? mkdtempSync(join(tmpdir(), 'zaldora-test-')), 'z.db');
+  seeded ??= seededTemplate();
+  return addressOf(await makeDatabase(await seeded));
+}
+
+/**
  * Servers standing for processes on one fresh database with the demo seed, on the engine the run names
  * (an SQLite file, or one PostgreSQL database). Made in a test or its `beforeEach`, they are closed when
  * the test ends.
  */
 export async function testApps(count: number, opts: Partial<AppOptions> = {}): Promise<ServerApp[]> {
-  let dbPath = join(mkdtempSync(join(tmpdir(), 'zaldora-test-')), 'z.db');
-  if (SERVER_ENGINE === 'postgres') {
-    seeded ??= seededTemplate();
-    dbPath = addressOf(await makeDatabase(await seeded));
-  }
+  const dbPath = await testDatabase();
   const servers: ServerApp[] = [];
   for (let i = 0; i < count; i++) servers.push(await createApp({ log: () => {}, ...opts, dbPath }));
   try {

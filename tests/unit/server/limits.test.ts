@@ -4,21 +4,30 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp, type ServerApp } from '../../../server/app';
 import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
+import { accountOf, sqlOn } from '../../serverHelpers';
+import { testDatabase } from './engines';
 import { bearer } from './signedIn';
 
 let server: ServerApp;
 let dir: string;
+let dbPath: string;
 const log: string[] = [];
-const open = () => createApp({ dbPath: join(dir, 'z.db'), uploadDir: join(dir, 'upload'), log: (l) => void log.push(l) });
+const open = () => createApp({ dbPath, uploadDir: join(dir, 'upload'), log: (l) => void log.push(l) });
+/** Stops the server and starts it again on the same database. */
+async function restart(): Promise<void> {
+  await server.store.close();
+  server = await open();
+}
 
 beforeEach(async () => {
   log.length = 0;
   dir = mkdtempSync(join(tmpdir(), 'zaldora-limits-'));
+  dbPath = await testDatabase(dir);
   server = await open();
 });
 
-afterEach(() => {
-  server.db.close();
+afterEach(async () => {
+  await server.store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -31,7 +40,7 @@ async function post(path: string, body: unknown, address = '198.51.100.7', heade
   );
 }
 const login = (password: string, address?: string, email = 'shipper@zaldora.test') => post('/api/v1/login', { email, password }, address);
-const userId = (email: string) => (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+const userId = async (email: string) => (await accountOf(server, email)).id;
 
 describe('login guesses', () => {
   it('a burst sent at once is limited exactly as tries one by one: five are checked, the rest (the right one too) wait', async () => {
@@ -63,8 +72,7 @@ describe('login guesses', () => {
 
   it('the lock-out survives a restart', async () => {
     for (let i = 0; i < 5; i++) await login(`salah${i}`);
-    server.db.close();
-    server = await open();
+    await restart();
     expect((await login(DEMO_PASSWORD)).status).toBe(429);
   });
 });
@@ -73,8 +81,7 @@ describe('links and codes survive a restart', () => {
   it('a reset link sent before a restart still sets the password after it, once', async () => {
     await post('/api/v1/resetPassword', { email: 'shipper@zaldora.test' });
     const token = /token=([0-9a-f]+)/.exec(log.join('\n'))![1];
-    server.db.close();
-    server = await open();
+    await restart();
     expect((await server.app.request(`/reset-password?token=${token}`)).status).toBe(200);
     const form = new URLSearchParams({ token, password: 'baru12345', confirm: 'baru12345' });
     const set = await server.app.request('/reset-password', { method: 'POST', body: form });
@@ -83,13 +90,12 @@ describe('links and codes survive a restart', () => {
   });
 
   it('the lock on wrong loading codes survives a restart', async () => {
-    const o = server.db.prepare("SELECT id, mitra_id FROM orders WHERE status_order = 'PROGRESS' AND status_muat <> 'Sudah' ORDER BY id").get() as { id: number; mitra_id: number };
+    const o = (await sqlOn(server).get<{ id: number; mitra_id: number }>("SELECT id, mitra_id FROM orders WHERE status_order = 'PROGRESS' AND status_muat <> 'Sudah' ORDER BY id"))!;
     const validate = async (code: string) =>
       post('/api/v1/order/status/validate', { order_id: String(o.id), status: 'Muat', val_code: code }, undefined, await bearer(server, o.mitra_id)).then((r) => r.json());
     for (let i = 0; i < 5; i++) expect(await validate('000000x')).toMatchObject({ message: 'Kode validasi salah. Periksa kembali kode dari pengirim.' });
-    server.db.close();
-    server = await open();
-    const right = (server.db.prepare('SELECT kode_muat FROM orders WHERE id = ?').get(o.id) as { kode_muat: string }).kode_muat;
+    await restart();
+    const right = (await sqlOn(server).get<{ kode_muat: string }>('SELECT kode_muat FROM orders WHERE id = ?', o.id))!.kode_muat;
     expect(await validate(right)).toMatchObject({ message: 'Terlalu banyak kode yang salah. Silahkan coba lagi dalam 15 menit.' });
   });
 });
@@ -119,13 +125,13 @@ describe('requests that send something are limited per address', () => {
 
 describe('sessions', () => {
   it('a user holds at most 20 sessions: a new one drops the oldest', async () => {
-    const me = userId('shipper@zaldora.test');
+    const me = await userId('shipper@zaldora.test');
     const tokens: string[] = [];
     for (let i = 0; i < 25; i++) {
       const body = (await (await login(DEMO_PASSWORD, `10.2.${i}.1`)).json()) as { session_token: string };
       tokens.push(body.session_token);
     }
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(me)).toEqual({ n: 20 });
+    expect(await sqlOn(server).get('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', me)).toEqual({ n: 20 });
     const profile = (token: string) =>
       post('/api/v1/profile', { user_id: String(me), user_role: 'member' }, undefined, { Authorization: `Bearer ${token}` }).then((r) => r.status);
     expect(await profile(tokens[4])).toBe(401);
@@ -174,7 +180,11 @@ describe('/dev/sms', () => {
 });
 
 describe('pages opened from the app end with the session that opened them', () => {
-  const me = () => userId('shipper@zaldora.test');
+  let shipper: number;
+  beforeEach(async () => {
+    shipper = await userId('shipper@zaldora.test');
+  });
+  const me = () => shipper;
   async function signIn(address: string): Promise<Record<string, string>> {
     const body = (await (await login(DEMO_PASSWORD, address)).json()) as { session_token: string };
     return { Authorization: `Bearer ${body.session_token}` };
@@ -223,11 +233,11 @@ describe('pages opened from the app end with the session that opened them', () =
     const page = await server.app.request('/api/v1/order/checkout?' + new URLSearchParams({ ...q, ticket: t }).toString());
     const key = /name="key" value="([0-9a-f]{24})"/.exec(await page.text())![1];
     await logout(auth);
-    const orders = () => (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-    const before = orders();
+    const orders = async () => (await sqlOn(server).get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n;
+    const before = await orders();
     const pay = await server.app.request('/api/v1/order/checkout', { method: 'POST', body: new URLSearchParams({ ...q, key, action: 'bayar' }) });
     expect(pay.status).toBe(401);
-    expect(orders()).toBe(before);
+    expect(await orders()).toBe(before);
   });
 
   it('a used top-up form sent again with a bad amount gets no fresh form', async () => {
@@ -250,12 +260,19 @@ describe('pages opened from the app end with the session that opened them', () =
   });
 });
 
-it('a database made before tickets were bound to sessions is brought up to date when opened', async () => {
-  for (const t of ['page_tickets', 'page_grants']) server.db.exec(`ALTER TABLE ${t} DROP COLUMN session_hash`);
-  server.db.close();
-  server = await open();
-  for (const t of ['page_tickets', 'page_grants']) {
-    expect(server.db.prepare(`SELECT name FROM pragma_table_info('${t}') WHERE name = 'session_hash'`).all()).toHaveLength(1);
+// Only an SQLite file outlives a version of the server: it is the one brought up to date.
+it('an SQLite file made before tickets were bound to sessions is brought up to date when opened', async () => {
+  const path = join(dir, 'earlier.db');
+  let earlier = await createApp({ dbPath: path, log: () => {} });
+  for (const t of ['page_tickets', 'page_grants']) await sqlOn(earlier).run(`ALTER TABLE ${t} DROP COLUMN session_hash`);
+  await earlier.store.close();
+  earlier = await createApp({ dbPath: path, log: () => {} });
+  try {
+    for (const t of ['page_tickets', 'page_grants']) {
+      expect(await sqlOn(earlier).all(`SELECT name FROM pragma_table_info('${t}') WHERE name = 'session_hash'`)).toHaveLength(1);
+    }
+  } finally {
+    await earlier.store.close();
   }
 });
 
