@@ -346,13 +346,11 @@ describe('page tickets', () => {
 describe('one top-up form submitted at once', () => {
   const submits = 4;
 
-  it.each([
-    ['to one process', false],
-    ['to several processes sharing the database', true],
-  ])('%s credits the balance once, with one transaction row', async (_how, spread) => {
-    // The embedded file is one process's: several processes share a PostgreSQL database.
-    if (spread && SERVER_ENGINE !== 'postgres') return;
-    const processes = await testApps(spread ? 2 : 1);
+  // The embedded file is one process's: several processes share a PostgreSQL database.
+  const spreads: [string, number][] = [['to one process', 1], ...(SERVER_ENGINE === 'postgres' ? ([['to two processes sharing the database', 2]] as [string, number][]) : [])];
+
+  it.each(spreads)('%s credits the balance once, with one transaction row', async (_how, count) => {
+    const processes = await testApps(count);
     const [first] = processes;
     const u = (await sqlOn(first).get<User>('SELECT id, saldo FROM users WHERE email = ?', 'shipper@zaldora.test'))!;
     const html = await (await first.app.request(`${topup(u.id)}&ticket=${await issueTicket(first.q, u.id, 'topup')}`)).text();
