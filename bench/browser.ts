@@ -430,7 +430,7 @@ async function main() {
     const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', quiet: true });
     volumes.set(n, { url: s.url, accounts: await seedVolume(s.server.q, n), close: () => s.close() });
   }
-  const tracked = api.server.db
+  const tracked = api.server.store.sqlite!
     .prepare(`SELECT o.lokasi_asal, o.lokasi_tujuan FROM orders o JOIN vehicles v ON v.id = o.kendaraan_id WHERE v.no_polisi = ? AND o.status_order = 'PROGRESS'`)
     .get(TRACKED.no_polisi_tracker) as { lokasi_asal: string; lokasi_tujuan: string };
   Object.assign(TRACKED, { tracker_lokasi_asal: tracked.lokasi_asal, tracker_lokasi_tujuan: tracked.lokasi_tujuan });
@@ -498,7 +498,7 @@ async function main() {
     const searches = [];
     for (const c of SEARCHES) {
       const store = await signedInStore(api.url, c.account);
-      searches.push(await searchKeystroke(browser, api.url, store, c, (n) => c.seed(api.server.db, n)));
+      searches.push(await searchKeystroke(browser, api.url, store, c, (n) => c.seed(api.server.store.sqlite!, n)));
     }
     const report = {
       date: new Date().toISOString(), runs: RUNS, screenRuns: SCREEN_RUNS, seconds: Math.round((Date.now() - t0) / 1000),

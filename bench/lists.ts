@@ -30,7 +30,7 @@ const userId = (db: Db, email: string) => (db.prepare('SELECT id, role_id, categ
 
 async function main() {
   const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', quiet: true });
-  const db = s.server.db;
+  const db = s.server.store.sqlite!;
   const shipper = userId(db, 'shipper@zaldora.test');
   const mitra = userId(db, 'mitra@zaldora.test');
   // Every copy of the shipper's orders waits for a partner: the history's first tab holds them all, with their countdowns.

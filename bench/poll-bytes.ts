@@ -13,7 +13,7 @@ import { INDEXES } from '../server/db';
 const TICKS_A_MINUTE = 12;
 
 async function partner(server: ServerApp) {
-  const id = identity(server.db, 'mitra@zaldora.test');
+  const id = identity(server.store.sqlite!, 'mitra@zaldora.test');
   const auth = `Bearer ${await issueSession(server.q, { id: Number(id.user_id), role: 'mitra' }, 'bench')}`;
   const raw = async (headers: Record<string, string>) =>
     server.app.request('/api/v1/order', {
@@ -43,12 +43,12 @@ console.log('|---|---|---|---|---|---|---|');
 for (const orders of [100, 1000]) {
   const server = await market(orders);
   const ask = await partner(server);
-  const category = (server.db.prepare("SELECT category FROM users WHERE email = 'mitra@zaldora.test'").get() as { category: string }).category;
+  const category = (server.store.sqlite!.prepare("SELECT category FROM users WHERE email = 'mitra@zaldora.test'").get() as { category: string }).category;
   const plain = await ask({});
   const answer = (await (await ask.raw({})).json()) as { order: unknown[]; data: unknown[] };
   // Before: every unexpired new order of the class, uncompressed, in full at every tick (the old query, as the
   // old route sent it).
-  const oldRows = server.db.prepare(
+  const oldRows = server.store.sqlite!.prepare(
     `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.status_order = 'NEW' AND o.mitra_id IS NULL
      AND (o.expiry IS NULL OR o.expiry > ?) AND (? = '' OR o.armada = ?) ORDER BY o.created_at DESC, o.id DESC`,
   ).all(dateText(), category, category);
@@ -59,7 +59,7 @@ for (const orders of [100, 1000]) {
   // Worst case: an offered order changes before every tick, so every answer comes in full (compressed).
   let changing = 0;
   let tag = '';
-  const touch = server.db.prepare('UPDATE orders SET detail_barang = ? WHERE id = ?');
+  const touch = server.store.sqlite!.prepare('UPDATE orders SET detail_barang = ? WHERE id = ?');
   const newest = (answer.order[0] as { id: number }).id;
   for (let t = 0; t < TICKS_A_MINUTE; t++) {
     touch.run(`Barang ${t}`, newest);
@@ -88,7 +88,7 @@ const cases: [string, string, string][] = [
 const timings = new Map<string, { rows: number; ms: number }>();
 async function timeAll(): Promise<void> {
 for (const [name, path, email] of cases) {
-  const id = identity(big.db, email);
+  const id = identity(big.store.sqlite!, email);
   const auth = `Bearer ${await issueSession(big.q, { id: Number(id.user_id), role: id.user_role }, 'bench')}`;
   const body = JSON.stringify({ ...id, mitra_id: id.user_id });
   const times: number[] = [];
@@ -105,7 +105,7 @@ for (const [name, path, email] of cases) {
 }
 }
 const keyCheck = (sql: string) => {
-  const stmt = big.db.prepare(sql);
+  const stmt = big.store.sqlite!.prepare(sql);
   const t = performance.now();
   for (let i = 0; i < 50; i++) stmt.get('0123456789abcdef01234567');
   return (performance.now() - t) / 50;
@@ -114,7 +114,7 @@ await timeAll();
 const after = new Map(timings);
 const keyAfter = keyCheck('SELECT 1 FROM orders WHERE checkout_key = ? LIMIT 1');
 // Before: the same statements without the indexes, and the key looked for in every order's JSON.
-for (const m of INDEXES.matchAll(/CREATE INDEX IF NOT EXISTS (\w+)/g)) big.db.exec(`DROP INDEX ${m[1]}`);
+for (const m of INDEXES.matchAll(/CREATE INDEX IF NOT EXISTS (\w+)/g)) big.store.sqlite!.exec(`DROP INDEX ${m[1]}`);
 await timeAll();
 const keyBefore = keyCheck("SELECT 1 FROM orders WHERE json_extract(extra, '$.checkout_key') = ? LIMIT 1");
 console.log('\n| 10,000 orders, 2,000 vehicles | rows | without indexes, ms | with, ms |');

@@ -54,7 +54,7 @@ const ms = (n: number) => n.toFixed(2).padStart(7) + ' ms';
 
 async function main() {
   const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', quiet: true });
-  const db = s.server.db;
+  const db = s.server.store.sqlite!;
   // A partner of its own, whose fleet is exactly the rows measured.
   const mitraId = Number(
     db.prepare(

@@ -27,7 +27,7 @@ const steps = [
     name: 'end-to-end tests',
     cmd: 'npx',
     args: ['playwright', 'test'],
-    after: ['nothing secret in the build', 'chromium', 'typecheck', 'lint', 'unit tests', "the server's tests on PostgreSQL"],
+    after: ['nothing secret in the build', 'chromium', 'typecheck', 'lint', 'unit tests'],
   },
 ];
 

@@ -3,7 +3,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isPostgresAddress, openStore, type Db, type Query, type Store } from './db';
+import { isPostgresAddress, openStore, type Query, type Store } from './db';
 import { seedIfEmpty } from './seed/index';
 import { routeModules } from './routes/index';
 import { GPS_ACCOUNT } from './gps';
@@ -41,8 +41,7 @@ export interface AppOptions {
 
 export interface ServerApp {
   app: Hono;
-  db: Db;
-  /** The typed query layer over the same database. */
+  /** The typed query layer, on either engine. */
   q: Query;
   store: Store;
   received: Received[];
@@ -66,18 +65,8 @@ function staticOnceThere(dir: string, options: { path?: string } = {}): Middlewa
   };
 }
 
-/** Stands for SQLite's connection on PostgreSQL: a statement still written for SQLite fails when it runs. */
-function notOnPostgres(): Db {
-  const fail = () => {
-    throw new Error('a statement not yet on the query layer ran on PostgreSQL');
-  };
-  const statement = { run: fail, get: fail, all: fail, iterate: fail, pluck: () => statement };
-  return { prepare: () => statement, transaction: () => fail, exec: fail } as unknown as Db;
-}
-
 export async function createApp(opts: AppOptions): Promise<ServerApp> {
   const store = await openStore(opts.dbPath, async (q) => void (await seedIfEmpty(q)));
-  const db = store.sqlite ?? notOnPostgres();
   // Uploads belong to the data they are named in: beside the database file (the README says so).
   const uploadDir =
     opts.uploadDir ??
@@ -91,7 +80,7 @@ export async function createApp(opts: AppOptions): Promise<ServerApp> {
   const now = opts.now ?? Date.now;
   const push = new PushNotifier(store.q, opts.push ?? gatewayFromSettings(store.q, now, log), log);
   const deps: ServerDeps = {
-    db, q: store.q, uploadDir, log, now, sms: new SmsGateway(store.q, now, log, opts.devSms === true), resets: new ResetLinks(store.q, now), devSms: opts.devSms === true, push,
+    q: store.q, uploadDir, log, now, sms: new SmsGateway(store.q, now, log, opts.devSms === true), resets: new ResetLinks(store.q, now), devSms: opts.devSms === true, push,
   };
   const received: Received[] = [];
   const app = new Hono();
@@ -152,5 +141,5 @@ export async function createApp(opts: AppOptions): Promise<ServerApp> {
   const dist = opts.distDir ?? join(ROOT, 'dist');
   app.use('/*', staticOnceThere(dist));
   app.get('/', staticOnceThere(dist, { path: 'index.html' }));
-  return { app, db, q: store.q, store, received, deps };
+  return { app, q: store.q, store, received, deps };
 }

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import type { Db, Query } from './db';
+import type { Query } from './db';
 import type { SmsGateway } from './sms';
 import type { ResetLinks } from './resetLinks';
 import type { PushNotifier } from './push';
@@ -13,8 +13,6 @@ export interface Received {
 }
 
 export interface ServerDeps {
-  /** The SQLite connection of the modules not yet on the query layer. */
-  db: Db;
   /** The typed query layer, on either engine. */
   q: Query;
   /** Folder where uploaded files are kept; served under /upload/. */

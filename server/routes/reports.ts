@@ -31,11 +31,12 @@ export function register(app: Hono, deps: ServerDeps): void {
     if (denied) return denied;
     const id = actingUserId(c, b.mitra_id);
     if (id === null || !(await isRole(id, 'mitra'))) return c.json({ data: [], message: 'Mitra tidak ditemukan.' });
-    // Every order the partner took, newest first, with the driver and the vehicle it named.
+    // Every order the partner took, newest first, with the driver and the vehicle it named: both of its own
+    // fleet (a bid takes no other), which lets the engine read them by partner, not the whole fleet table.
     const data = await q
       .selectFrom('orders as o')
-      .leftJoin('drivers as d', 'd.id', 'o.supir_id')
-      .leftJoin('vehicles as v', 'v.id', 'o.kendaraan_id')
+      .leftJoin('drivers as d', (j) => j.onRef('d.id', '=', 'o.supir_id').on('d.mitra_id', '=', id))
+      .leftJoin('vehicles as v', (j) => j.onRef('v.id', '=', 'o.kendaraan_id').on('v.mitra_id', '=', id))
       .select([
         'o.id as order_id', 'd.name', 'v.no_polisi', 'v.type', 'v.jenis', 'v.tipe_bak', 'v.panjang', 'v.lebar', 'v.tinggi',
         'o.status_muat', 'o.status_bongkar', 'o.status_order',

@@ -57,12 +57,15 @@ export const test = base.extend<{ server: TestServer; app: AppHelpers }>({
       now: () => Date.now() + offset,
     });
     const received = s.server.received;
+    // The journeys run on the embedded engine, whose connection they read and write rows through.
+    const db = s.server.store.sqlite;
+    if (!db) throw new Error('the journeys run on the embedded SQLite engine');
     await use({
       url: s.url,
-      db: s.server.db,
+      db,
       q: s.server.q,
       sessionOf: (email) => {
-        const u = demoAccount(s.server.db, email);
+        const u = demoAccount(db, email);
         // The row is written before the server reads its next request: the embedded engine runs the
         // statement within this turn of the event loop, ahead of any socket.
         const token = newSessionToken();

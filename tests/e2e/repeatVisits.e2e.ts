@@ -67,7 +67,7 @@ test('a second visit starts from the cache, opens offline, and a new build takes
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   try {
-    const u = demoAccount(s.server.db, 'mitra@zaldora.test');
+    const u = demoAccount(s.server.store.sqlite!, 'mitra@zaldora.test');
     const identity = {
       userid: String(u.id), userrole: u.role, userroleid: String(u.role_id), usercategoryid: String(u.category_id),
       session_token: await issueSession(s.server.q, u, 'end-to-end'),
@@ -165,7 +165,7 @@ test('a new build waits while another window still runs the old one, and takes o
   const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', quiet: true, distDir: served });
   const errors: string[] = [];
   try {
-    const u = demoAccount(s.server.db, 'mitra@zaldora.test');
+    const u = demoAccount(s.server.store.sqlite!, 'mitra@zaldora.test');
     await context.addInitScript((seed) => {
       for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
     }, {
