@@ -132,7 +132,8 @@ describe('the new orders a partner is offered', () => {
       category, dateText(), OFFERED_LIMIT,
     );
     expect(order.map((o) => o.id)).toEqual(wanted.map((w) => w.id));
-  });
+    // Seeding 2,000 orders takes seconds on a machine busy with the other test files.
+  }, 30_000);
 
   it('leave out an expired order even when it is the newest', async () => {
     const newest = (await sqlOn(server).get<{ id: number }>("SELECT id FROM orders WHERE status_order = 'NEW' ORDER BY created_at DESC, id DESC LIMIT 1"))!;
