@@ -4,7 +4,7 @@
 // seeded on databases of their own); the page's busy share while idle on the history; the bytes a minute
 // each polled screen costs; the heap over 1,000 polled ticks, and the requests per tick while a home is
 // shown and while the app is hidden. Run by `npm run bench` after both apps are built; never part of `npm test`.
-import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import { readFileSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -35,6 +35,15 @@ const POLL_MINUTE_MS = 60_000;
 const VOLUMES = [100, 1000] as const;
 type Volume = (typeof VOLUMES)[number];
 const TICKS = Number(process.env.BENCH_TICKS ?? 1000);
+/**
+ * A part of the run, to look at one change without the whole: `BENCH_PARTS` names some of "screens",
+ * "volume" (idle and polled bytes), "soak" and "search"; `BENCH_SCREENS` (a regular expression) keeps
+ * the screens whose names match, beside the reference. A part run prints its tables and writes
+ * bench/results-part.json, never the full run's results.
+ */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'screens,volume,soak,search').split(',').map((p) => p.trim()));
+const SCREEN_FILTER = process.env.BENCH_SCREENS ? new RegExp(process.env.BENCH_SCREENS, 'i') : null;
+const WHOLE_RUN = PARTS.size === 4 && ['screens', 'volume', 'soak', 'search'].every((p) => PARTS.has(p)) && !SCREEN_FILTER;
 
 type Ready = (page: Page) => Promise<number>;
 
@@ -252,6 +261,16 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 // ---- polling soak ----
 
+/**
+ * Stops the page's installed clock: from here only `runFor` moves it. An installed clock otherwise goes
+ * on with the wall clock, and every second spent waiting for answers between two steps was a second of
+ * ticks more (a soak of 1,000 steps that waited a second each counted 1.2 requests a step).
+ */
+async function stopTime(page: Page): Promise<void> {
+  const now = (await page.evaluate('Date.now()')) as number;
+  await page.clock.pauseAt(now + 100);
+}
+
 async function soak(browser: Browser, base: string, store: Record<string, string>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -263,9 +282,14 @@ async function soak(browser: Browser, base: string, store: Record<string, string
     let orders = 0;
     let answered = 0;
     page.on('request', (r) => void (new URL(r.url()).pathname === '/api/v1/order' && orders++));
-    page.on('requestfinished', (r) => void (new URL(r.url()).pathname === '/api/v1/order' && answered++));
+    // A request the browser reports as failed (a 304 whose empty body the page never read used to be
+    // cancelled) has ended too: waiting for it to finish waited a second each tick.
+    const ended = (r: Request) => void (new URL(r.url()).pathname === '/api/v1/order' && answered++);
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
     await page.goto(base + '/#/main/dash');
     await rowsShown('[data-testid=new-orders]')(page);
+    await stopTime(page);
     const cdp = await context.newCDPSession(page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -373,11 +397,15 @@ async function pollBytes(browser: Browser, base: string, store: Record<string, s
       inFlight--;
       bytes += n;
     };
+    // What came before a request ended without finishing (its headers) counts too.
+    const received = new Map<string, number>();
+    cdp.on('Network.responseReceived', (e) => void (api.has(e.requestId) && received.set(e.requestId, e.response.encodedDataLength)));
     cdp.on('Network.loadingFinished', (e) => done(e.requestId, e.encodedDataLength));
-    cdp.on('Network.loadingFailed', (e) => done(e.requestId, 0));
+    cdp.on('Network.loadingFailed', (e) => done(e.requestId, received.get(e.requestId) ?? 0));
     await page.clock.install();
     await page.goto(base + p.path);
     await p.ready(page);
+    await stopTime(page);
     const settle = async () => {
       for (let i = 0; i < 400 && inFlight > 0; i++) await new Promise((r) => setTimeout(r, 5));
     };
@@ -445,15 +473,18 @@ async function main() {
     const baseOf = (s: { reference?: boolean; volume?: Volume }) => (s.reference ? ref.url : s.volume ? volumes.get(s.volume)!.url : api.url);
     const emailOf = (account: string, volume?: Volume) => (volume ? volumes.get(volume)!.accounts[account as keyof VolumeAccounts] : account);
     const stores = new Map<Scenario, Record<string, string> | null>();
-    for (const s of SCENARIOS) {
+    const chosen = (name: string) => !SCREEN_FILTER || SCREEN_FILTER.test(name);
+    const scenarios = PARTS.has('screens') ? SCENARIOS.filter((s) => s.reference || chosen(s.name)) : [];
+    for (const s of scenarios) {
       stores.set(s, s.account ? { ...(await signedInStore(baseOf(s), emailOf(s.account, s.volume))), ...s.extra } : null);
     }
     // Rounds over every screen, the reference included, so that a machine busier at one moment than at
     // another weighs on both sides of each ratio alike. The first round warms the caches and is not counted.
-    const times = new Map<Scenario, Record<number, number[]>>(SCENARIOS.map((s) => [s, { 1: [], 4: [] }]));
+    const times = new Map<Scenario, Record<number, number[]>>(scenarios.map((s) => [s, { 1: [], 4: [] }]));
     const bytes = new Map<Scenario, Load>();
-    for (const rate of [1, 4]) {
-      const measured = SCENARIOS.filter((s) => s.rates.includes(rate));
+    for (const rate of scenarios.length ? [1, 4] : []) {
+      const measured = scenarios.filter((s) => s.rates.includes(rate));
+      if (measured.length < 2) continue;
       for (let round = 0; round <= Math.max(RUNS, SCREEN_RUNS); round++) {
         for (const s of measured) {
           if (round > (s.kind === 'map' || s.kind === 'screen' ? SCREEN_RUNS : RUNS)) continue;
@@ -466,11 +497,13 @@ async function main() {
       console.error(`measured at ${rate}x (${Math.round((Date.now() - t0) / 1000)} s)`);
     }
     const refScenario = SCENARIOS.find((s) => s.reference)!;
-    const refBytes = bytes.get(refScenario)!.js;
-    const refT1 = median(times.get(refScenario)![1]);
-    const refT4 = median(times.get(refScenario)![4]);
+    const refBytes = bytes.get(refScenario)?.js ?? NaN;
+    const refT1 = median(times.get(refScenario)?.[1] ?? []);
+    const refT4 = median(times.get(refScenario)?.[4] ?? []);
     const stat = (xs: number[], refMs: number): Stat => ({ median: Math.round(median(xs)), min: Math.round(Math.min(...xs)), max: Math.round(Math.max(...xs)), ratio: +(median(xs) / refMs).toFixed(2) });
-    for (const s of SCENARIOS) {
+    for (const s of scenarios) {
+      // A screen measured at 1x only (a part run that left out every screen at 4x) has no row.
+      if (!bytes.has(s) || !times.get(s)![4].length) continue;
       const b = bytes.get(s)!;
       results.push({
         screen: s.name,
@@ -486,17 +519,17 @@ async function main() {
     }
     const idle: { volume: Volume; share: number; nodes: number }[] = [];
     const polled: { volume: Volume; screen: string; kbPerMinute: number; requestsPerMinute: number }[] = [];
-    for (const n of VOLUMES) {
+    for (const n of PARTS.has('volume') ? VOLUMES : []) {
       const v = volumes.get(n)!;
       const shipper = await signedInStore(v.url, v.accounts.shipper);
-      idle.push({ volume: n, ...(await idleBusy(browser, v.url, shipper, '/#/tabm/history', clickable('[data-testid=history-row]'))) });
-      for (const p of POLLED) polled.push({ volume: n, ...(await pollBytes(browser, v.url, await signedInStore(v.url, v.accounts[p.account]), p)) });
+      if (chosen('history idle')) idle.push({ volume: n, ...(await idleBusy(browser, v.url, shipper, '/#/tabm/history', clickable('[data-testid=history-row]'))) });
+      for (const p of POLLED.filter((p) => chosen(p.name))) polled.push({ volume: n, ...(await pollBytes(browser, v.url, await signedInStore(v.url, v.accounts[p.account]), p)) });
+      console.error(`idle and polled screens measured at ${n} orders (${Math.round((Date.now() - t0) / 1000)} s)`);
     }
-    console.error(`idle and polled screens measured (${Math.round((Date.now() - t0) / 1000)} s)`);
     const mitra = await signedInStore(api.url, 'mitra@zaldora.test');
-    const poll = await soak(browser, api.url, mitra);
+    const poll = PARTS.has('soak') ? await soak(browser, api.url, mitra) : undefined;
     const searches = [];
-    for (const c of SEARCHES) {
+    for (const c of PARTS.has('search') ? SEARCHES : []) {
       const store = await signedInStore(api.url, c.account);
       searches.push(await searchKeystroke(browser, api.url, store, c, (n) => c.seed(api.server.store.sqlite!, n)));
     }
@@ -505,8 +538,9 @@ async function main() {
       reference: { jsKb: +(refBytes / 1024).toFixed(1), ms1: Math.round(refT1), ms4: Math.round(refT4) },
       screens: results, idleHistory: idle, polled, polling: poll, searches, budgets: BUDGETS,
     };
-    writeFileSync(join(ROOT, 'bench', 'results.json'), JSON.stringify(report, null, 2) + '\n');
-    printTable(report);
+    writeFileSync(join(ROOT, 'bench', WHOLE_RUN ? 'results.json' : 'results-part.json'), JSON.stringify(report, null, 2) + '\n');
+    if (WHOLE_RUN && poll) printTable({ ...report, polling: poll });
+    else printPart(report);
   } finally {
     await browser.close();
     ref.server.close();
@@ -520,11 +554,29 @@ type Report = {
   screens: Row[];
   idleHistory: { volume: Volume; share: number; nodes: number }[];
   polled: { volume: Volume; screen: string; kbPerMinute: number; requestsPerMinute: number }[];
-  polling: Awaited<ReturnType<typeof soak>>;
+  polling?: Awaited<ReturnType<typeof soak>>;
   searches: { screen: string; medianMs: number; maxMs: number }[];
 };
 
-function printTable(r: Report) {
+/** What a part run measured, each figure beside the reference's where it has one. */
+function printPart(r: Report) {
+  const lines: string[] = [];
+  if (r.screens.length) {
+    lines.push(`reference: JS ${r.reference.jsKb} kB, ready ${r.reference.ms1} ms at 1x, ${r.reference.ms4} ms at 4x`);
+    for (const s of r.screens) {
+      if (s.kind === 'reference') continue;
+      const at1 = s.ms1 ? `  1x ${s.ms1.median} ms (${s.ms1.min}–${s.ms1.max}) ×${s.ms1.ratio}` : '';
+      lines.push(`${s.screen.padEnd(34)} JS ${String(s.jsKb).padStart(6)} kB ×${s.jsRatio.toFixed(3).padEnd(5)}${at1}  4x ${s.ms4.median} ms (${s.ms4.min}–${s.ms4.max}) ×${s.ms4.ratio}`);
+    }
+  }
+  for (const i of r.idleHistory) lines.push(`history idle at ${i.volume} orders: busy ${(i.share * 100).toFixed(1)} % (${i.nodes} DOM nodes)`);
+  for (const p of r.polled) lines.push(`${p.screen} poll at ${p.volume} orders: ${p.kbPerMinute} kB a minute (${p.requestsPerMinute} requests)`);
+  const q = r.polling;
+  if (q) lines.push(`soak: ${q.ticks} ticks, heap +${q.heapGrowthKb.toFixed(0)} KiB, order requests per tick ${q.perTickShown.toFixed(2)} shown, ${q.perTickHidden.toFixed(2)} hidden`);
+  console.log(lines.join('\n'));
+}
+
+function printTable(r: Report & { polling: Awaited<ReturnType<typeof soak>> }) {
   const range = (m: Stat) => `${m.median} ms (${m.min}–${m.max})`;
   const first = r.screens.filter((s) => s.kind === 'reference' || s.kind === 'first');
   const others = r.screens.filter((s) => s.kind === 'map' || s.kind === 'screen');

@@ -137,6 +137,9 @@ export function createHttp(
         return { ok: false, reason: timedOut ? 'timeout' : e instanceof Error ? e.message : 'no connection' };
       }
       if (res.status === 304 && known?.etag && !timedOut) {
+        // Its (empty) body read to the end, so that the request finishes rather than being cancelled
+        // by the browser as a body nobody read.
+        await res.text().catch(() => '');
         return { ok: true, status: 304, body: known.body, etag: res.headers.get('ETag') ?? known.etag, unchanged: true };
       }
       // The body may stall too; the same deadline covers it.

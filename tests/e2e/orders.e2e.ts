@@ -299,6 +299,26 @@ test.describe('home polling', () => {
     await expect(rows).toHaveCount(2);
   });
 
+  test('a driver home asks for each vehicle once: the unchanged polls after it ask for no plate', async ({ page, app, server }) => {
+    await page.clock.install();
+    await app.open('/tabs/dash', app.identity('supir1@zaldora.test'));
+    const jobs = page.getByTestId('jobs');
+    await expect(jobs.getByText(' - B 9789 PKU - Pick Up')).toBeVisible();
+    const lookups = () => server.requests('/api/v1/datakendaraan/detailkendaraan').map((r) => (r.body as { car_id: unknown }).car_id);
+    // Every plate shown: one lookup per vehicle of the jobs, none twice.
+    await expect(jobs.locator('ion-item').filter({ hasText: / -  - / })).toHaveCount(0);
+    const asked = lookups();
+    expect(asked.length).toBeGreaterThan(1);
+    expect(new Set(asked).size).toBe(asked.length);
+    for (let tick = 1; tick <= 3; tick++) {
+      await page.clock.fastForward(5000);
+      await expect.poll(() => server.requests('/api/v1/order').length).toBe(tick + 1);
+    }
+    expect(lookups()).toEqual(asked);
+    await expect(jobs.getByText(' - B 9789 PKU - Pick Up')).toBeVisible();
+    await app.shot('orders-driver-unchanged-poll');
+  });
+
   const broken = { '500': { status: 500, body: '{"message":"error"}' }, garbage: { status: 200, body: '{"order": [' }, empty: { status: 200, body: '' } };
   for (const [kind, answer] of Object.entries(broken)) {
     test(`a poll answered with ${kind} keeps the lists and says nothing`, async ({ page, app }) => {

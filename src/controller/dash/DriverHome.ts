@@ -1,12 +1,29 @@
+import pLimit from 'p-limit';
 import type { OrderRecord } from '../../common/records';
-import { Home, type DashOrder } from './Home';
+import { Home } from './Home';
 import { openOrder } from './orderRows';
 
-/** A job is known by its order and the vehicle carrying it. */
-const plateKey = (o: OrderRecord) => `${o.id}|${o.kendaraan_id}`;
+/** Vehicle lookups in flight at once; the rest wait their turn. */
+export const PLATE_LOOKUPS_IN_FLIGHT = 4;
 
-/** The driver's home: the jobs, each named by the plate of its vehicle. */
+/** The vehicle of a job, as the lookup is asked for it; null when the job names none. */
+function vehicleOf(o: OrderRecord): string | null {
+  const id = o.kendaraan_id;
+  return id === null || id === undefined || id === '' ? null : String(id);
+}
+
+/**
+ * The driver's home: the jobs, each named by the plate of its vehicle. A driver's jobs share a few
+ * vehicles, and the list comes again every 5 s mostly unchanged: each vehicle is looked up once a visit
+ * (again when the user pulls to refresh), a few at a time, and never while the app is in the background.
+ */
 export default class DriverHome extends Home {
+  /** The plate of each vehicle looked up on this visit ('' when its lookup found none). */
+  private readonly plates = new Map<string, string>();
+  /** Vehicles whose lookup is asked or waiting for its turn. */
+  private readonly looking = new Set<string>();
+  private readonly limit = pLimit(PLATE_LOOKUPS_IN_FLIGHT);
+
   orderDetail(id: number | string | undefined): void {
     openOrder(this.ctx, 'tabs', id, 'orderDetail');
   }
@@ -15,34 +32,55 @@ export default class DriverHome extends Home {
     openOrder(this.ctx, 'tabs', id, 'confirmation');
   }
 
-  protected override showOrders(order: OrderRecord[], data: OrderRecord[]): void {
-    // A plate already known for the same order and vehicle stays shown while it is looked up again.
-    const known = new Map<string, string>();
-    for (const o of this.state.running) if (o.plate) known.set(plateKey(o), o.plate);
-    super.showOrders(order, data);
-    for (const o of this.state.running) o.plate = known.get(plateKey(o)) ?? '';
+  /** Pull-to-refresh: the jobs again, and the plates of their vehicles, known or not. */
+  override async doRefresh(): Promise<void> {
+    const result = await this.fetchOrders(true);
+    if (result === 'shown') this.lookUpPlates(true);
   }
 
-  // Every order answer, an unchanged one too, looks the plates up again, as it always did.
+  protected override showOrders(order: OrderRecord[], data: OrderRecord[]): void {
+    super.showOrders(order, data);
+    for (const o of this.state.running) {
+      const vehicle = vehicleOf(o);
+      o.plate = (vehicle !== null && this.plates.get(vehicle)) || '';
+    }
+  }
+
+  // Every answer, an unchanged one too: a vehicle not known yet (new, or its lookup failed) is asked.
   protected override ordersAnswered(): void {
-    this.lookUpPlates(this.state.running);
+    this.lookUpPlates(false);
   }
 
   /**
-   * One vehicle lookup per job; each answer writes the plate of its own job only. The job is found again
-   * in the list shown when the answer comes: on a slow network the next tick may already have replaced
-   * the list, and its plate must not wait for lookups that keep being overtaken.
+   * One lookup per vehicle of the jobs shown that is not known yet (or every one, `again`), unless it is
+   * already asked. The last record of the answer names the plate of every job of that vehicle, in the list
+   * shown when the answer comes: a later answer may have replaced the list meanwhile.
    */
-  private lookUpPlates(rows: DashOrder[]): void {
-    for (const row of rows) {
-      const carId = row.kendaraan_id;
-      if (carId === null || carId === undefined || carId === '') continue;
-      const key = plateKey(row);
-      void this.load(`plate ${key}`, () => this.vehicles.getDetailKendaraan({ car_id: carId }), (body) => {
-        const found = body.data;
-        const last = found[found.length - 1];
-        const plate = typeof last?.no_polisi === 'string' ? last.no_polisi : '';
-        for (const shown of this.state.running) if (plateKey(shown) === key) shown.plate = plate;
+  private lookUpPlates(again: boolean): void {
+    // In the background nothing is asked: the first tick back brings the list, and these with it.
+    if (!this.ctx.appState.isActive()) return;
+    // Each vehicle once, asked by its id exactly as the server gave it.
+    const vehicles = new Map<string, OrderRecord['kendaraan_id']>();
+    for (const o of this.state.running) {
+      const vehicle = vehicleOf(o);
+      if (vehicle === null || vehicles.has(vehicle) || this.looking.has(vehicle) || (!again && this.plates.has(vehicle))) continue;
+      vehicles.set(vehicle, o.kendaraan_id);
+    }
+    for (const [vehicle, carId] of vehicles) {
+      this.looking.add(vehicle);
+      void this.limit(async () => {
+        try {
+          // Its turn may come after the app went to the background or the screen was left.
+          if (this.stopped || !this.ctx.appState.isActive()) return;
+          await this.load(`plate ${vehicle}`, () => this.vehicles.getDetailKendaraan({ car_id: carId }), (body) => {
+            const last = body.data[body.data.length - 1];
+            const plate = typeof last?.no_polisi === 'string' ? last.no_polisi : '';
+            this.plates.set(vehicle, plate);
+            for (const shown of this.state.running) if (vehicleOf(shown) === vehicle) shown.plate = plate;
+          });
+        } finally {
+          this.looking.delete(vehicle);
+        }
       });
     }
   }

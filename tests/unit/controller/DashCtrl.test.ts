@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeContext, flush, ok, fail } from '../fakes';
+import { fakeContext, flush, ok, fail, taggedList } from '../fakes';
 import DashCtrl from '../../../src/controller/DashCtrl';
 import { byLayout } from '../../../src/controller/ScreenCtrl';
 import PartnerHome from '../../../src/controller/dash/PartnerHome';
-import DriverHome from '../../../src/controller/dash/DriverHome';
+import DriverHome, { PLATE_LOOKUPS_IN_FLIGHT } from '../../../src/controller/dash/DriverHome';
+import { REFRESH_MS } from '../../../src/controller/dash/Home';
 import ShipperHome from '../../../src/controller/dash/ShipperHome';
 import VehicleChoice from '../../../src/controller/dash/VehicleChoice';
 import type { Outcome } from '../../../src/services/http';
@@ -268,14 +269,19 @@ describe('DashCtrl driver plates', () => {
     f.ctrl.stop();
   });
 
-  it('a failed lookup leaves its entry without a plate', async () => {
+  it('a failed lookup leaves its entry without a plate, and its vehicle is asked again at the next answer', async () => {
     const f = home(driver);
     f.http.answer(ORDER, ok({ order: [], data: jobs.data.slice(0, 2) }));
     f.http.once(VEHICLE, fail());
     f.http.once(VEHICLE, ok({ data: [{ no_polisi: 'B 2 BBB' }] }));
     f.ctrl.start();
     await f.ctrl.firstData;
-    expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['', 'B 2 BBB']);
+    await vi.waitFor(() => expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['', 'B 2 BBB']));
+    f.http.once(VEHICLE, ok({ data: [{ no_polisi: 'B 1 AAA' }] }));
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    // Only the vehicle whose plate is not known yet.
+    expect(f.http.to(VEHICLE).map((r) => r.body)).toEqual([{ car_id: 7 }, { car_id: 8 }, { car_id: 7 }]);
+    expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 1 AAA', 'B 2 BBB']);
     f.ctrl.stop();
   });
 
@@ -287,6 +293,7 @@ describe('DashCtrl driver plates', () => {
     f.ctrl.start();
     await f.ctrl.firstData;
     await f.ctrl.doRefresh();
+    await flush();
     release(f, VEHICLE, 0, ok({ data: [{ no_polisi: 'B 7 OLD' }] }));
     // The dropped answer leaves no sign to wait for: let its handling run out.
     await flush();
@@ -296,34 +303,145 @@ describe('DashCtrl driver plates', () => {
     f.ctrl.stop();
   });
 
-  it('a known plate stays shown while the same job is looked up again at the next tick', async () => {
+  it('asks for each vehicle once a visit: its jobs share its plate, and a changed list shows known plates at once', async () => {
+    const f = home(driver);
+    f.http.once(ORDER, ok({ order: [], data: [{ id: 10, kendaraan_id: 7 }, { id: 11, kendaraan_id: 8 }, { id: 12, kendaraan_id: 7 }] }));
+    f.http.answer(ORDER, ok({ order: [], data: [{ id: 13, kendaraan_id: 8 }, { id: 10, kendaraan_id: 7 }, { id: 14, kendaraan_id: 9 }] }));
+    f.http.once(VEHICLE, ok({ data: [{ no_polisi: 'B 7 AAA' }] }));
+    f.http.once(VEHICLE, ok({ data: [{ no_polisi: 'B 8 BBB' }] }));
+    f.http.once(VEHICLE, ok({ data: [{ no_polisi: 'B 9 CCC' }] }));
+    f.ctrl.start();
+    await f.ctrl.firstData;
+    await vi.waitFor(() => expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 7 AAA', 'B 8 BBB', 'B 7 AAA']));
+    f.http.hold(VEHICLE);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    // The new list: its known vehicles named before any answer, the new one asked alone.
+    expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 8 BBB', 'B 7 AAA', '']);
+    expect(f.http.to(VEHICLE).map((r) => r.body)).toEqual([{ car_id: 7 }, { car_id: 8 }, { car_id: 9 }]);
+    release(f, VEHICLE, 0, ok({ data: [{ no_polisi: 'B 9 CCC' }] }));
+    await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
+    expect(f.http.to(VEHICLE)).toHaveLength(3);
+    expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 8 BBB', 'B 7 AAA', 'B 9 CCC']);
+    f.ctrl.stop();
+  });
+
+  it('a lookup slower than the ticks is not asked again meanwhile, and names the jobs shown when it answers', async () => {
+    const f = home(driver);
+    f.http.once(ORDER, ok({ order: [], data: [{ id: 10, kendaraan_id: 7 }, { id: 11, kendaraan_id: 8 }] }));
+    f.http.answer(ORDER, ok({ order: [], data: [{ id: 11, kendaraan_id: 8 }, { id: 12, kendaraan_id: 7 }] }));
+    f.http.hold(VEHICLE);
+    f.ctrl.start();
+    await f.ctrl.firstData;
+    await vi.advanceTimersByTimeAsync(REFRESH_MS * 2);
+    expect(f.http.to(VEHICLE)).toHaveLength(2);
+    release(f, VEHICLE, 1, ok({ data: [{ no_polisi: 'B 8 BBB' }] }));
+    release(f, VEHICLE, 0, ok({ data: [{ no_polisi: 'B 7 AAA' }] }));
+    await vi.waitFor(() => expect(f.ctrl.state.running.map((o) => [o.id, o.plate])).toEqual([[11, 'B 8 BBB'], [12, 'B 7 AAA']]));
+    f.ctrl.stop();
+  });
+
+  it('pull-to-refresh asks every vehicle again; the plate shown stays until the new one comes', async () => {
     const f = home(driver);
     f.http.answer(ORDER, ok({ order: [], data: [{ id: 10, kendaraan_id: 7 }, { id: 11, kendaraan_id: 8 }] }));
     f.http.once(VEHICLE, ok({ data: [{ no_polisi: 'B 7 AAA' }] }));
     f.http.once(VEHICLE, ok({ data: [{ no_polisi: 'B 8 BBB' }] }));
     f.ctrl.start();
     await f.ctrl.firstData;
+    await vi.waitFor(() => expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 7 AAA', 'B 8 BBB']));
     f.http.hold(VEHICLE);
-    await vi.advanceTimersByTimeAsync(5000);
+    await f.ctrl.doRefresh();
+    await flush();
     expect(f.http.to(VEHICLE)).toHaveLength(4);
     expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 7 AAA', 'B 8 BBB']);
+    release(f, VEHICLE, 0, ok({ data: [{ no_polisi: 'B 7 ZZZ' }] }));
+    release(f, VEHICLE, 1, fail());
+    await vi.waitFor(() => expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 7 ZZZ', 'B 8 BBB']));
     f.ctrl.stop();
   });
 
-  it('lookups slower than the ticks still name the plates of the jobs shown; an older one never undoes a newer', async () => {
-    const f = home(driver);
-    f.http.answer(ORDER, ok({ order: [], data: [{ id: 10, kendaraan_id: 7 }, { id: 11, kendaraan_id: 8 }] }));
-    f.http.hold(VEHICLE);
-    f.ctrl.start();
-    await f.ctrl.firstData;
-    await vi.advanceTimersByTimeAsync(5000);
-    // The list shown now is the second answer's; the first lookups answer only now.
-    expect(f.http.to(VEHICLE)).toHaveLength(4);
-    release(f, VEHICLE, 0, ok({ data: [{ no_polisi: 'B 7 AAA' }] }));
-    release(f, VEHICLE, 3, ok({ data: [{ no_polisi: 'B 8 NEW' }] }));
-    release(f, VEHICLE, 1, ok({ data: [{ no_polisi: 'B 8 OLD' }] }));
-    await vi.waitFor(() => expect(f.ctrl.state.running.map((o) => o.plate)).toEqual(['B 7 AAA', 'B 8 NEW']));
-    f.ctrl.stop();
+  describe('with 1,000 jobs over 40 vehicles', () => {
+    const thousand = (shift = 0) => ({
+      order: [],
+      data: Array.from({ length: 1000 }, (_, i) => ({ id: i + 1 + shift, status_order: 'PROGRESS', kendaraan_id: 100 + ((i + shift) % 40) })),
+    });
+
+    /** A driver home whose lookups answer when the test says; counts those in flight at once. */
+    function thousandJobs(lists: () => ReturnType<typeof thousand>) {
+      const f = home(driver);
+      f.http.answer(ORDER, taggedList(lists));
+      let inFlight = 0;
+      let most = 0;
+      const waiting: (() => void)[] = [];
+      f.http.answer(VEHICLE, (req) => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        return new Promise<Outcome>((done) =>
+          waiting.push(() => {
+            inFlight--;
+            done(ok({ data: [{ no_polisi: `B ${String((req.body as { car_id: number }).car_id)} XX` }] }));
+          }),
+        );
+      });
+      /** Answers every lookup asked so far, and those their turns start, until none waits. */
+      const answerAll = async () => {
+        while (waiting.length) {
+          for (const w of waiting.splice(0)) w();
+          await flush(10);
+        }
+      };
+      return { ...f, answerAll, most: () => most, lookups: () => f.http.to(VEHICLE).length };
+    }
+
+    it('asks each vehicle once, a few at a time, and nothing for the unchanged ticks after', async () => {
+      const f = thousandJobs(() => thousand());
+      f.ctrl.start();
+      await f.ctrl.firstData;
+      await flush(10);
+      expect(f.lookups()).toBe(PLATE_LOOKUPS_IN_FLIGHT);
+      await f.answerAll();
+      expect(f.lookups()).toBe(40);
+      expect(f.most()).toBe(PLATE_LOOKUPS_IN_FLIGHT);
+      expect(f.ctrl.state.running.every((o) => o.plate === `B ${String(o.kendaraan_id)} XX`)).toBe(true);
+      // Twelve ticks, a minute: one order request each, no lookup.
+      await vi.advanceTimersByTimeAsync(REFRESH_MS * 12);
+      await f.answerAll();
+      expect([f.orderCalls(), f.lookups()]).toEqual([13, 40]);
+      f.ctrl.stop();
+    });
+
+    it('asks only for the vehicles a changed list brings', async () => {
+      let lists = thousand();
+      const f = thousandJobs(() => lists);
+      f.ctrl.start();
+      await f.ctrl.firstData;
+      await f.answerAll();
+      lists = { order: [], data: [...thousand().data, { id: 5000, status_order: 'PROGRESS', kendaraan_id: 999 }] };
+      await vi.advanceTimersByTimeAsync(REFRESH_MS);
+      await f.answerAll();
+      await vi.advanceTimersByTimeAsync(REFRESH_MS * 5);
+      expect(f.http.to(VEHICLE).slice(40).map((r) => r.body)).toEqual([{ car_id: 999 }]);
+      expect(f.ctrl.state.running.at(-1)!.plate).toBe('B 999 XX');
+      f.ctrl.stop();
+    });
+
+    it('asks nothing in the background: lookups waiting their turn wait for the return', async () => {
+      const f = thousandJobs(() => thousand());
+      f.ctrl.start();
+      await f.ctrl.firstData;
+      await flush(10);
+      f.appState.set(false);
+      await f.answerAll();
+      await vi.advanceTimersByTimeAsync(REFRESH_MS * 6);
+      expect([f.orderCalls(), f.lookups()]).toEqual([1, PLATE_LOOKUPS_IN_FLIGHT]);
+      // Back in the foreground: the list at once, then the vehicles still unknown, a few at a time.
+      f.appState.set(true);
+      await flush(10);
+      expect(f.orderCalls()).toBe(2);
+      await f.answerAll();
+      expect(f.lookups()).toBe(40);
+      expect(f.most()).toBe(PLATE_LOOKUPS_IN_FLIGHT);
+      f.ctrl.stop();
+    });
   });
 
   it('a partner home asks for no plates', async () => {

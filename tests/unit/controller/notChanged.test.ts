@@ -89,7 +89,7 @@ describe('a home whose orders did not change', () => {
     f.ctrl.stop();
   });
 
-  it('a driver home still looks its plates up after an unchanged answer', async () => {
+  it('a driver home keeps its plates after an unchanged answer, without asking for them again', async () => {
     const f = fakeContext({ store: { userid: '21', userrole: 'supir', userroleid: '4', usercategoryid: '3' } });
     f.http.answer(ORDER, taggedList(() => ({ order: [], data: [row(1)] })));
     f.http.answer(VEHICLE, ok({ data: [{ no_polisi: 'B 1 AAA' }] }));
@@ -101,7 +101,7 @@ describe('a home whose orders did not change', () => {
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     expect(ctrl.state.running).toBe(running);
     expect(running[0].plate).toBe('B 1 AAA');
-    expect(f.http.to(VEHICLE)).toHaveLength(2);
+    expect(f.http.to(VEHICLE)).toHaveLength(1);
     ctrl.stop();
   });
 });

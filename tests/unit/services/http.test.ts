@@ -101,6 +101,15 @@ describe('a call that asks whether its last answer still holds', () => {
     expect(again.ok && first.ok && again.body === first.body).toBe(true);
   });
 
+  it('reads the 304 to its end, so the browser sees the request finish rather than cancelled', async () => {
+    const notModified = new Response(null, { status: 304, headers: { ETag: 'W/"a"' } });
+    const read = vi.spyOn(notModified, 'text');
+    const { http } = recorder(() => notModified);
+    const out = await http.post('/api/v1/order', {}, anything, { since: { ok: true, status: 200, body: { data: [1] }, etag: 'W/"a"' } });
+    expect(out).toMatchObject({ ok: true, unchanged: true });
+    expect(read).toHaveBeenCalledOnce();
+  });
+
   it('a changed list comes in full with its new tag', async () => {
     const { http } = recorder(() => tagged('{"data":[2]}', 'W/"b"'));
     const out = await http.post('/api/v1/order', {}, anything, { since: { ok: true, status: 200, body: { data: [1] }, etag: 'W/"a"' } });
