@@ -91,6 +91,9 @@ const CHUNK_GROUPS = [
   // The bar's buttons and Ionic's button, which the landing, the login and the shipper's home draw, and
   // neither the partner's nor the driver's home (about 7 kB they no longer download).
   { name: 'button', priority: 2.5, test: anyOf(ownModule('app/(raw/button|ionic/button)\\.ts'), ionicModule('buttons|button')) },
+  // The answers' shapes with the schema library, and the sign-in calls: the login needs these and none of
+  // the homes' calls below.
+  { name: 'answers', priority: 2, test: anyOf(ownModule('services/(shapes|authService)\\.ts'), /[\\/]node_modules[\\/]valibot[\\/]/) },
   // What every home's controller calls at its start.
   {
     name: 'home',
@@ -106,15 +109,21 @@ const CHUNK_GROUPS = [
     priority: 1.5,
     test: anyOf(ownModule('app/(SwipeList\\.vue|ListState\\.vue|VirtualRows\\.vue|raw/list\\.ts)'), ionicModule('item-sliding|item-options')),
   },
+  // The role shell: the tab bar, and the home icon both trees' bars draw. Each tree's other icons travel
+  // with its home (below, and a small chunk of the shipper's), so no home downloads the other tree's.
+  {
+    name: 'shell',
+    // Before the staff homes' group, which would otherwise take the home icon with the staff icons.
+    priority: 1,
+    test: anyOf(ownModule('app/(TabShell\\.vue|tabIcons/home\\.ts)'), ionicModule('tab-bar|tab-button')),
+  },
   // The partner's and driver's homes, layouts and controllers, in one chunk of their own: other screens
   // load the lists above, and a shipper never downloads a partner's or a driver's screens.
   {
     name: 'staffHome',
     priority: 1,
-    test: ownModule('(templates/(dash|dash_supir)\\.vue|controller/dash/(PartnerHome|DriverHome|orderRows)\\.ts)'),
+    test: ownModule('(templates/(dash|dash_supir)\\.vue|controller/dash/(PartnerHome|DriverHome|orderRows)\\.ts|app/tabIcons/staff\\.ts)'),
   },
-  // The role shell: the tab bar and the icons of both bars.
-  { name: 'shell', priority: 1, test: anyOf(ownModule('app/(TabShell\\.vue|tabIcons/\\w+\\.ts)'), ionicModule('tab-bar|tab-button')) },
   // The landing: its layout, its controller and the banner (the shipper's home shows one too).
   { name: 'landing', priority: 1, test: ownModule('(templates/landing\\.vue|controller/LandingCtrl\\.ts|app/BannerSlider\\.vue)') },
 ];

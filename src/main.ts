@@ -2,7 +2,6 @@
 import './app/ionicLayerInstall';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { Capacitor } from '@capacitor/core';
 
 import './ionic.css';
 import './theme.css';
@@ -33,6 +32,7 @@ import { rating } from './platform/rating';
 import { installPageClose } from './app/pageClose';
 import { RegistrationMemory } from './app/registration';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
+import { isNative } from './platform/native';
 
 async function phoneBackend() {
   const [{ preferencesBackend }, { withSecrets, capacitorVault }] = await Promise.all([
@@ -54,7 +54,9 @@ function lazyAlert(): AlertPort {
 }
 
 async function start() {
-  const native = Capacitor.isNativePlatform();
+  const native = isNative();
+  // On the phone, Capacitor's core first, as it always ran before the rest; the web build goes without it.
+  if (native) await import('@capacitor/core');
 
   // Configuration before anything runs: settings over defaults, and the local store, side by side.
   const settingsRead = loadSettings();

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { isNative } from './native';
 import type { DevicePort } from './ports';
 
 /** localStorage keys of the web adapters; kept apart from the app's local store. */
@@ -24,9 +23,10 @@ export function webStableValue(name: string, make: () => string = randomId): str
 }
 
 export function device(): DevicePort {
-  if (Capacitor.isNativePlatform()) {
+  if (isNative()) {
     return {
       async info() {
+        const { Device } = await import('@capacitor/device');
         const [{ platform }, { identifier }] = await Promise.all([Device.getInfo(), Device.getId()]);
         return { platform, uuid: identifier };
       },

@@ -1,12 +1,11 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { isNative } from './native';
 import type { AppStatePort, LifecyclePort } from './ports';
 
 export function lifecycle(): LifecyclePort {
   return {
     exitApp() {
       // Only the phone can close the app; a browser tab stays as it is.
-      if (Capacitor.isNativePlatform()) void App.exitApp();
+      if (isNative()) void import('@capacitor/app').then(({ App }) => App.exitApp());
     },
     restart(url) {
       // The route lives in location.hash, so a reload starts again at the screen it names. Replacing the
@@ -26,8 +25,8 @@ export function appState(): AppStatePort {
     active = next;
     for (const l of [...listeners]) l(next);
   };
-  if (Capacitor.isNativePlatform()) {
-    void App.addListener('appStateChange', ({ isActive }) => emit(isActive));
+  if (isNative()) {
+    void import('@capacitor/app').then(({ App }) => App.addListener('appStateChange', ({ isActive }) => emit(isActive)));
   } else if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => emit(document.visibilityState !== 'hidden'));
   }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 import type { NetworkPort } from './ports';
 
 /**
@@ -13,7 +13,7 @@ export function network(): NetworkPort {
     online = next;
     for (const l of [...listeners]) l(next);
   };
-  if (Capacitor.isNativePlatform()) {
+  if (isNative()) {
     void import('@capacitor/network')
       .then(async ({ Network }) => {
         await Network.addListener('networkStatusChange', (s) => emit(s.connected));

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './native';
 import type { PushNote, PushPermission, PushPort } from './ports';
 import { webStableValue } from './device';
 
@@ -38,7 +38,7 @@ function fanOut() {
  * nothing ever arrives.
  */
 export function push(timeoutMs = 20000): PushPort {
-  if (!Capacitor.isNativePlatform()) {
+  if (!isNative()) {
     return {
       token: () => new Promise((resolve) => setTimeout(() => resolve('web-' + webStableValue('push-token')), 0)),
       permission: async () => 'unsupported',

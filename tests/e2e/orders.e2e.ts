@@ -306,7 +306,7 @@ test.describe('home polling', () => {
     await expect(jobs.getByText(' - B 9789 PKU - Pick Up')).toBeVisible();
     const lookups = () => server.requests('/api/v1/datakendaraan/detailkendaraan').map((r) => (r.body as { car_id: unknown }).car_id);
     // Every plate shown: one lookup per vehicle of the jobs, none twice.
-    await expect(jobs.locator('ion-item').filter({ hasText: / -  - / })).toHaveCount(0);
+    await expect(jobs.locator('ion-item').filter({ hasText: / - {2}- / })).toHaveCount(0);
     const asked = lookups();
     expect(asked.length).toBeGreaterThan(1);
     expect(new Set(asked).size).toBe(asked.length);

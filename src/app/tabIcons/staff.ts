@@ -1,9 +1,10 @@
-import { home, homeOutline, informationCircle, informationCircleOutline, person, personOutline, ellipsisHorizontal } from 'ionicons/icons';
+import { informationCircle, informationCircleOutline, person, personOutline, ellipsisHorizontal } from 'ionicons/icons';
 import type { TabIcons } from '../TabShell.vue';
+import { homeIcons } from './home';
 
 /** The partners' and drivers' tab icons: [not selected, selected]. */
 const icons: TabIcons = {
-  home: [homeOutline, home],
+  home: homeIcons,
   'information-circle': [informationCircleOutline, informationCircle],
   person: [personOutline, person],
   'ellipsis-horizontal': [ellipsisHorizontal, ellipsisHorizontal],

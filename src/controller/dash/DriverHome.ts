@@ -1,4 +1,4 @@
-import pLimit from 'p-limit';
+import type { LimitFunction } from 'p-limit';
 import type { OrderRecord } from '../../common/records';
 import { Home } from './Home';
 import { openOrder } from './orderRows';
@@ -22,7 +22,8 @@ export default class DriverHome extends Home {
   private readonly plates = new Map<string, string>();
   /** Vehicles whose lookup is asked or waiting for its turn. */
   private readonly looking = new Set<string>();
-  private readonly limit = pLimit(PLATE_LOOKUPS_IN_FLIGHT);
+  /** Loaded with the first lookups, not with the home's rows: both homes share this chunk. */
+  private limit: Promise<LimitFunction> | null = null;
 
   orderDetail(id: number | string | undefined): void {
     openOrder(this.ctx, 'tabs', id, 'orderDetail');
@@ -66,9 +67,11 @@ export default class DriverHome extends Home {
       if (vehicle === null || vehicles.has(vehicle) || this.looking.has(vehicle) || (!again && this.plates.has(vehicle))) continue;
       vehicles.set(vehicle, o.kendaraan_id);
     }
+    if (!vehicles.size) return;
+    this.limit ??= import('p-limit').then((m) => m.default(PLATE_LOOKUPS_IN_FLIGHT));
     for (const [vehicle, carId] of vehicles) {
       this.looking.add(vehicle);
-      void this.limit(async () => {
+      void this.limit.then((limit) => limit(async () => {
         try {
           // Its turn may come after the app went to the background or the screen was left.
           if (this.stopped || !this.ctx.appState.isActive()) return;
@@ -81,7 +84,7 @@ export default class DriverHome extends Home {
         } finally {
           this.looking.delete(vehicle);
         }
-      });
+      }));
     }
   }
 }

@@ -260,7 +260,7 @@ describe('DashCtrl driver plates', () => {
     f.http.hold(VEHICLE);
     f.ctrl.start();
     await f.ctrl.firstData;
-    expect(f.http.to(VEHICLE).map((r) => r.body)).toEqual([{ car_id: 7 }, { car_id: 8 }, { car_id: 9 }]);
+    await vi.waitFor(() => expect(f.http.to(VEHICLE).map((r) => r.body)).toEqual([{ car_id: 7 }, { car_id: 8 }, { car_id: 9 }]));
     // Answers in another order; the last record of a lookup's list names the plate; an empty list, none.
     release(f, VEHICLE, 2, ok({ data: [] }));
     release(f, VEHICLE, 1, ok({ data: [{ no_polisi: 'B 1 OLD' }, { no_polisi: 'B 2 BBB' }] }));
@@ -293,7 +293,7 @@ describe('DashCtrl driver plates', () => {
     f.ctrl.start();
     await f.ctrl.firstData;
     await f.ctrl.doRefresh();
-    await flush();
+    await vi.waitFor(() => expect(f.http.held).toHaveLength(2));
     release(f, VEHICLE, 0, ok({ data: [{ no_polisi: 'B 7 OLD' }] }));
     // The dropped answer leaves no sign to wait for: let its handling run out.
     await flush();
@@ -396,8 +396,7 @@ describe('DashCtrl driver plates', () => {
       const f = thousandJobs(() => thousand());
       f.ctrl.start();
       await f.ctrl.firstData;
-      await flush(10);
-      expect(f.lookups()).toBe(PLATE_LOOKUPS_IN_FLIGHT);
+      await vi.waitFor(() => expect(f.lookups()).toBe(PLATE_LOOKUPS_IN_FLIGHT));
       await f.answerAll();
       expect(f.lookups()).toBe(40);
       expect(f.most()).toBe(PLATE_LOOKUPS_IN_FLIGHT);
@@ -414,6 +413,7 @@ describe('DashCtrl driver plates', () => {
       const f = thousandJobs(() => lists);
       f.ctrl.start();
       await f.ctrl.firstData;
+      await vi.waitFor(() => expect(f.lookups()).toBe(PLATE_LOOKUPS_IN_FLIGHT));
       await f.answerAll();
       lists = { order: [], data: [...thousand().data, { id: 5000, status_order: 'PROGRESS', kendaraan_id: 999 }] };
       await vi.advanceTimersByTimeAsync(REFRESH_MS);
@@ -428,7 +428,7 @@ describe('DashCtrl driver plates', () => {
       const f = thousandJobs(() => thousand());
       f.ctrl.start();
       await f.ctrl.firstData;
-      await flush(10);
+      await vi.waitFor(() => expect(f.lookups()).toBe(PLATE_LOOKUPS_IN_FLIGHT));
       f.appState.set(false);
       await f.answerAll();
       await vi.advanceTimersByTimeAsync(REFRESH_MS * 6);

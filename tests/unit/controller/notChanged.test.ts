@@ -95,9 +95,8 @@ describe('a home whose orders did not change', () => {
     f.http.answer(VEHICLE, ok({ data: [{ no_polisi: 'B 1 AAA' }] }));
     const ctrl = new DriverHome(f.ctx, { key: 1, state: stateByName('tabs.dash')!, params: {} });
     ctrl.start();
-    await flush();
+    await vi.waitFor(() => expect(ctrl.state.running[0]?.plate).toBe('B 1 AAA'));
     const running = ctrl.state.running;
-    expect(running[0].plate).toBe('B 1 AAA');
     await vi.advanceTimersByTimeAsync(REFRESH_MS);
     expect(ctrl.state.running).toBe(running);
     expect(running[0].plate).toBe('B 1 AAA');

@@ -4,7 +4,7 @@ import { push } from '../../../src/platform/push';
 
 type Emit = (event: string, data: unknown) => void;
 
-// A phone for the native branch of the adapters: Capacitor says "native" only while a test wants it.
+// A phone for the native branch of the adapters: the page says "native" only while a test wants it.
 const phone = vi.hoisted(() => ({
   native: false,
   /** What the device answers to the permission question. */
@@ -17,10 +17,7 @@ const phone = vi.hoisted(() => ({
   onRegister: (() => {}) as (emit: Emit) => void,
 }));
 
-vi.mock('@capacitor/core', async (orig) => ({
-  ...(await orig<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => phone.native },
-}));
+vi.mock('../../../src/platform/native', () => ({ isNative: () => phone.native }));
 
 vi.mock('@capacitor/push-notifications', () => {
   let next = 0;
