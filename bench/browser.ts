@@ -486,7 +486,11 @@ async function main() {
       const measured = scenarios.filter((s) => s.rates.includes(rate));
       if (measured.length < 2) continue;
       for (let round = 0; round <= Math.max(RUNS, SCREEN_RUNS); round++) {
-        for (const s of measured) {
+        // Each round starts one screen further on, so that no screen is always the one measured right
+        // after the heavy map screens (the history at 100 orders was: 1.2x, where the same screen at
+        // 1,000 orders, measured three loads later, was 0.97x; measured alone, neither is the slower).
+        const shift = round % measured.length;
+        for (const s of [...measured.slice(shift), ...measured.slice(0, shift)]) {
           if (round > (s.kind === 'map' || s.kind === 'screen' ? SCREEN_RUNS : RUNS)) continue;
           const l = await measureLoad(browser, baseOf(s), s, stores.get(s) ?? null, rate, round === 1);
           if (round === 0) continue;
