@@ -109,20 +109,20 @@ const CHUNK_GROUPS = [
     priority: 1.5,
     test: anyOf(ownModule('app/(SwipeList\\.vue|ListState\\.vue|VirtualRows\\.vue|raw/list\\.ts)'), ionicModule('item-sliding|item-options')),
   },
-  // The role shell: the tab bar, and the home icon both trees' bars draw. Each tree's other icons travel
-  // with its home (below, and a small chunk of the shipper's), so no home downloads the other tree's.
+  // The role shell: the tab bar with the partners' and drivers' icons (other screens of every tree draw
+  // some of them too); a shipper's own icons are a small chunk of their own, which the staff homes never
+  // download.
   {
     name: 'shell',
-    // Before the staff homes' group, which would otherwise take the home icon with the staff icons.
     priority: 1,
-    test: anyOf(ownModule('app/(TabShell\\.vue|tabIcons/home\\.ts)'), ionicModule('tab-bar|tab-button')),
+    test: anyOf(ownModule('app/(TabShell\\.vue|tabIcons/staff\\.ts)'), ionicModule('tab-bar|tab-button')),
   },
   // The partner's and driver's homes, layouts and controllers, in one chunk of their own: other screens
   // load the lists above, and a shipper never downloads a partner's or a driver's screens.
   {
     name: 'staffHome',
     priority: 1,
-    test: ownModule('(templates/(dash|dash_supir)\\.vue|controller/dash/(PartnerHome|DriverHome|orderRows)\\.ts|app/tabIcons/staff\\.ts)'),
+    test: ownModule('(templates/(dash|dash_supir)\\.vue|controller/dash/(PartnerHome|DriverHome|orderRows)\\.ts)'),
   },
   // The landing: its layout, its controller and the banner (the shipper's home shows one too).
   { name: 'landing', priority: 1, test: ownModule('(templates/landing\\.vue|controller/LandingCtrl\\.ts|app/BannerSlider\\.vue)') },

@@ -151,7 +151,7 @@ test.describe('what a role downloads', () => {
     expect(staffOnly.filter((m) => fetched.has(chunkOf[m]))).toEqual([]);
   });
 
-  test('the login, opened cold, downloads neither the swipe rows nor the tab bar, even once the page is idle', async ({ page, app }) => {
+  test('the login, opened cold, downloads neither the swipe rows, the tab bar nor the homes\' calls, even once the page is idle', async ({ page, app }) => {
     const fetched = new Set<string>();
     page.on('request', (r) => {
       const chunk = /\/assets\/([A-Za-z-]+?)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname)?.[1];
@@ -163,13 +163,15 @@ test.describe('what a role downloads', () => {
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
     expect(fetched.has('item')).toBe(true);
-    expect([...fetched].filter((c) => ['lists', 'shell', 'staffHome', 'listHeader'].includes(c))).toEqual([]);
+    // The answers' shapes and the sign-in calls, without every call the homes make at their start.
+    expect(fetched.has('answers')).toBe(true);
+    expect([...fetched].filter((c) => ['lists', 'shell', 'staffHome', 'listHeader', 'home'].includes(c))).toEqual([]);
   });
 
   test.describe('the scripts a first screen runs on its way carry the compile hint', () => {
     const HINT = '//# allFunctionsCalledOnLoad\n';
     for (const [name, path, account, ready, chunks] of [
-      ['the partner home', '/main/dash', 'mitra@zaldora.test', 'Transaksi Baru', ['index', 'rolldown-runtime', 'frame', 'home', 'item', 'lists', 'staffHome', 'shell']],
+      ['the partner home', '/main/dash', 'mitra@zaldora.test', 'Transaksi Baru', ['index', 'rolldown-runtime', 'frame', 'answers', 'home', 'item', 'lists', 'staffHome', 'shell']],
       ['the landing', '/', null, 'Masuk', ['index', 'rolldown-runtime', 'frame', 'button', 'landing']],
     ] as const) {
       test(name, async ({ page, app }) => {

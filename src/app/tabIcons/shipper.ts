@@ -1,10 +1,9 @@
-import { time, timeOutline, help, helpCircle, settings, settingsOutline } from 'ionicons/icons';
+import { home, homeOutline, time, timeOutline, help, helpCircle, settings, settingsOutline } from 'ionicons/icons';
 import type { TabIcons } from '../TabShell.vue';
-import { homeIcons } from './home';
 
 /** The shippers' tab icons: [not selected, selected]. */
 const icons: TabIcons = {
-  home: homeIcons,
+  home: [homeOutline, home],
   time: [timeOutline, time],
   // The question mark is circled while its tab is active.
   help: [help, helpCircle],

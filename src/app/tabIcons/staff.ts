@@ -1,10 +1,9 @@
-import { informationCircle, informationCircleOutline, person, personOutline, ellipsisHorizontal } from 'ionicons/icons';
+import { home, homeOutline, informationCircle, informationCircleOutline, person, personOutline, ellipsisHorizontal } from 'ionicons/icons';
 import type { TabIcons } from '../TabShell.vue';
-import { homeIcons } from './home';
 
 /** The partners' and drivers' tab icons: [not selected, selected]. */
 const icons: TabIcons = {
-  home: homeIcons,
+  home: [homeOutline, home],
   'information-circle': [informationCircleOutline, informationCircle],
   person: [personOutline, person],
   'ellipsis-horizontal': [ellipsisHorizontal, ellipsisHorizontal],
