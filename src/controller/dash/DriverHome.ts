@@ -68,10 +68,14 @@ export default class DriverHome extends Home {
       vehicles.set(vehicle, o.kendaraan_id);
     }
     if (!vehicles.size) return;
-    this.limit ??= import('p-limit').then((m) => m.default(PLATE_LOOKUPS_IN_FLIGHT));
+    const limiter = (this.limit ??= import('p-limit').then((m) => m.default(PLATE_LOOKUPS_IN_FLIGHT)));
+    // Its code could not be loaded (offline): these vehicles are asked again at the next answer.
+    const unloaded = () => {
+      if (this.limit === limiter) this.limit = null;
+    };
     for (const [vehicle, carId] of vehicles) {
       this.looking.add(vehicle);
-      void this.limit.then((limit) => limit(async () => {
+      void limiter.then((limit) => limit(async () => {
         try {
           // Its turn may come after the app went to the background or the screen was left.
           if (this.stopped || !this.ctx.appState.isActive()) return;
@@ -84,7 +88,10 @@ export default class DriverHome extends Home {
         } finally {
           this.looking.delete(vehicle);
         }
-      }));
+      }), () => {
+        unloaded();
+        this.looking.delete(vehicle);
+      });
     }
   }
 }
