@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { roundRobin, startCluster, type Cluster, type Send } from '../../../server/cluster';
+import { startCluster, type Cluster, type Send } from '../../../server/cluster';
 import { openStore, type Store } from '../../../server/db';
 import { CHECKOUT_KEYS } from '../../../server/pages/checkout';
 import { TOPUP_PATH } from '../../../server/pages/topup';
@@ -170,7 +170,20 @@ describe.skipIf(!POSTGRES)(`${PROCESSES} server processes on one PostgreSQL data
     const mitra = (await db.get<{ id: number }>("SELECT id FROM users WHERE email = 'mitra@zaldora.test'"))!.id;
     const before = await unexplained();
     expect(before).toEqual({ [mitra]: 1_000_000, [partners[2].id]: 400_000 });
-    const send = roundRobin(cluster.urls);
+    const victim = cluster.members[PROCESSES - 1].url;
+    let turn = 0;
+    let atVictim = 0;
+    // In turn over the processes running, as roundRobin does, counting what the last one has under way.
+    const send: Send = async (path, init) => {
+      const urls = cluster.urls();
+      const url = urls[turn++ % urls.length];
+      if (url === victim) atVictim++;
+      try {
+        return await fetch(url + path, init);
+      } finally {
+        if (url === victim) atVictim--;
+      }
+    };
     let done = 0;
     let failed = 0;
     /** One person's few steps; a step that fails (its process died under it) ends them. */
@@ -205,9 +218,12 @@ describe.skipIf(!POSTGRES)(`${PROCESSES} server processes on one PostgreSQL data
     let killed = false;
     for (let n = 0; n < CHAINS; n++) {
       running.push(steps(n));
-      // Twelve at a time; the last process dies once a third are done, with others still under way.
-      while (running.length - done >= 12) await new Promise((r) => setTimeout(r, 5));
+      // Twelve at a time; the last process dies once a third are done, in the middle of requests.
+      while (running.length - done >= 12) await new Promise((r) => setTimeout(r, 2));
       if (!killed && done >= CHAINS / 3) {
+        const deadline = Date.now() + 5000;
+        while (atVictim < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1));
+        expect(atVictim).toBeGreaterThanOrEqual(1);
         killed = true;
         await cluster.kill(PROCESSES - 1);
       }
