@@ -65,7 +65,7 @@ export const engineOf = (q: Query): Engine => engines.get(q) ?? 'sqlite';
 
 /** PostgreSQL's answer when a serializable transaction lost to another one (or to a deadlock): run it again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
-const MAX_TRIES = 12;
+const MAX_TRIES = 20;
 
 /**
  * Runs `work` as one transaction that behaves as if no other request ran at the same time, in this
@@ -83,8 +83,9 @@ export async function atomically<T>(q: Query, work: (t: Transaction<Tables>) => 
     } catch (e) {
       const code = (e as { code?: unknown }).code;
       if (attempt >= MAX_TRIES || typeof code !== 'string' || !RETRY_CODES.has(code)) throw e;
-      // A short, growing and random pause, so that the transactions that collided do not collide again.
-      await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
+      // A random pause doubling up to a quarter second: the transactions that collided spread out, even when
+      // many processes keep changing the same few rows (one shipper's balance, one order).
+      await new Promise((r) => setTimeout(r, Math.random() * Math.min(250, 2 ** attempt)));
     }
   }
 }
