@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster, type Send } from '../../../server/cluster';
 import { openStore, type Store } from '../../../server/db';
 import { CHECKOUT_KEYS } from '../../../server/pages/checkout';
@@ -6,7 +6,7 @@ import { TOPUP_PATH } from '../../../server/pages/topup';
 import { penaltyFor } from '../../../server/routes/bidding';
 import { issueSession, issueTicket } from '../../../server/session';
 import { sqlOn } from '../../serverHelpers';
-import { ENGINES, POSTGRES, dropTestDatabases } from './engines';
+import { ENGINES, POSTGRES } from './engines';
 
 // Three real server processes on one PostgreSQL database: the money rules hold whichever process answers,
 // and when one of them dies in the middle of its work.
@@ -16,20 +16,32 @@ const PRICE = 311_500;
 let cluster: Cluster;
 let store: Store;
 let db: ReturnType<typeof sqlOn>;
+/** What the processes logged of requests they failed: none may fail, whatever runs beside them. */
+const serverErrors: string[] = [];
 
 beforeAll(async () => {
   if (!POSTGRES) return;
   const address = await ENGINES.find((e) => e.name === 'postgres')!.fresh();
   // Small pools: other test files share the PostgreSQL server.
-  cluster = await startCluster({ db: address, processes: PROCESSES, env: { ZALDORA_PG_POOL: '4', ZALDORA_HASH_THREADS: '1' } });
+  cluster = await startCluster({
+    db: address,
+    processes: PROCESSES,
+    env: { ZALDORA_PG_POOL: '4', ZALDORA_HASH_THREADS: '1' },
+    log: (line, member) => void (line.startsWith('error on ') && serverErrors.push(`process ${member}: ${line}`)),
+  });
   store = await openStore(address);
   db = sqlOn(store);
 }, 120_000);
 
+// A request a process failed (a transaction that kept losing to parallel ones, say) fails the test that sent it.
+afterEach(() => {
+  expect(serverErrors.splice(0)).toEqual([]);
+});
+
+// The database goes with the run's others once every file is done (dropping it here races the pool's goodbye).
 afterAll(async () => {
   await cluster?.close();
   await store?.close();
-  await dropTestDatabases();
 });
 
 /** Requests to one process. */
@@ -231,7 +243,7 @@ describe.skipIf(!POSTGRES)(`${PROCESSES} server processes on one PostgreSQL data
     await Promise.all(running);
     expect(killed).toBe(true);
     expect(cluster.urls()).toHaveLength(PROCESSES - 1);
-    // The two left answered the rest.
+    // Only requests under way at the killed process failed; the two left answered everything else.
     expect(failed).toBeLessThan(CHAINS / 2);
     expect(Number((await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM transactions WHERE type LIKE 'Penalti%'"))!.n)).toBeGreaterThan(0);
     expect(Number((await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM transactions WHERE type LIKE 'Compliment%'"))!.n)).toBeGreaterThan(0);
