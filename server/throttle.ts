@@ -171,12 +171,15 @@ export class LoginThrottle {
   async failed(keys: string[]): Promise<void> {
     const t = this.now();
     if (++this.counted % 1000 === 0) await this.store.prune(t - DAY);
-    for (const k of keys) {
-      const p = this.policy(k);
-      const e = await this.store.count(k, t, p.forgetMs);
-      const over = e.failures - p.free + 1;
-      if (over > 0) await this.store.lockUntil(k, t + Math.min(p.maxMs, p.baseMs * 2 ** Math.min(over - 1, 30)));
-    }
+    // The keys are rows of their own: counted side by side, so a try costs one round trip to the database, not one a key.
+    await Promise.all(
+      keys.map(async (k) => {
+        const p = this.policy(k);
+        const e = await this.store.count(k, t, p.forgetMs);
+        const over = e.failures - p.free + 1;
+        if (over > 0) await this.store.lockUntil(k, t + Math.min(p.maxMs, p.baseMs * 2 ** Math.min(over - 1, 30)));
+      }),
+    );
   }
 
   /** Takes back a try counted by `attempt` that turned out right. */
