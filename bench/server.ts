@@ -85,6 +85,7 @@ interface Result {
   p50: number;
   p99: number;
   errors: number;
+  failures: Record<string, number>;
   won: number;
   lost: number;
   kinds: Record<string, { n: number; p50: number; p99: number }>;
@@ -119,9 +120,11 @@ async function measure(setup: string, urls: string[], seeded: Seeded): Promise<R
     kinds[k] = { n: s.length, p50: pct(s, 50), p99: pct(s, 99) };
   }
   const sum = (f: (r: LoadResult) => number) => results.reduce((n, r) => n + f(r), 0);
+  const failures: Record<string, number> = {};
+  for (const r of results) for (const [k, n] of Object.entries(r.failures)) failures[k] = (failures[k] ?? 0) + n;
   return {
     setup, seconds: SECONDS, requests: all.length, p50: pct(all, 50), p99: pct(all, 99),
-    errors: sum((r) => r.errors), won: sum((r) => r.won), lost: sum((r) => r.lost), kinds, loadBusy: Math.max(...results.map((r) => r.busy)),
+    errors: sum((r) => r.errors), failures, won: sum((r) => r.won), lost: sum((r) => r.lost), kinds, loadBusy: Math.max(...results.map((r) => r.busy)),
   };
 }
 
@@ -167,11 +170,19 @@ async function main() {
       })),
     ];
     for (const s of setups) {
-      const cluster = await startCluster({ db: await s.db(), processes: s.processes });
+      // What the processes failed, said once each, so that an error in the table has its reason.
+      const failures = new Map<string, number>();
+      const cluster = await startCluster({
+        db: await s.db(),
+        processes: s.processes,
+        log: (line) => void (line.startsWith('error on ') && failures.set(line, (failures.get(line) ?? 0) + 1)),
+      });
       try {
         const r = await measure(s.name, cluster.urls(), s.seeded);
         results.push(r);
         console.log(`${s.name}: ${Math.round(r.requests / r.seconds)} req/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, ${r.errors} errors (busiest load process ${Math.round(r.loadBusy * 100)} % busy)`);
+        for (const [what, n] of Object.entries(r.failures)) console.log(`  ${n} × ${what}`);
+        for (const [line, n] of failures) console.log(`  ${n} × ${line}`);
       } finally {
         await cluster.close();
       }

@@ -30,6 +30,8 @@ export interface LoadResult {
   /** Milliseconds of each request answered in the measured time, by kind. */
   byKind: Partial<Record<Kind, number[]>>;
   errors: number;
+  /** The failed requests by kind and answer ("bid 500", "sign-in no answer"). */
+  failures: Record<string, number>;
   won: number;
   lost: number;
   /** The share of the measured time this process's thread was busy. */
@@ -39,6 +41,7 @@ export interface LoadResult {
 interface Tally {
   byKind: Partial<Record<Kind, number[]>>;
   errors: number;
+  failures: Record<string, number>;
   won: number;
   lost: number;
 }
@@ -69,8 +72,10 @@ async function client(send: Send, account: Account, until: () => boolean, tally:
   const timed = async (kind: Kind, path: string, init: RequestInit, read: (res: Response) => Promise<void>) => {
     const t0 = performance.now();
     let ok = false;
+    let answer = 'no answer';
     try {
       const res = await send(path, init);
+      answer = String(res.status);
       ok = res.status === 200 || res.status === 304;
       if (ok) await read(res);
       else await res.arrayBuffer();
@@ -80,7 +85,10 @@ async function client(send: Send, account: Account, until: () => boolean, tally:
     const ms = performance.now() - t0;
     const t = tally();
     if (t) {
-      if (!ok) t.errors++;
+      if (!ok) {
+        t.errors++;
+        t.failures[`${kind} ${answer}`] = (t.failures[`${kind} ${answer}`] ?? 0) + 1;
+      }
       (t.byKind[kind] ??= []).push(ms);
     }
     return ok;
@@ -159,7 +167,7 @@ async function runJob(job: LoadJob): Promise<LoadResult> {
   let stop = false;
   const clients = job.accounts.map((a, i) => client(send, a, () => stop, () => tally, job.seed + i));
   await new Promise((r) => setTimeout(r, job.warmMs));
-  const counting: Tally = { byKind: {}, errors: 0, won: 0, lost: 0 };
+  const counting: Tally = { byKind: {}, errors: 0, failures: {}, won: 0, lost: 0 };
   tally = counting;
   const elu = performance.eventLoopUtilization();
   await new Promise((r) => setTimeout(r, job.measureMs));
