@@ -21,6 +21,8 @@ if (!POSTGRES) {
 }
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 10);
 const WARM_SECONDS = 3;
+/** Every setup is run this many times, the setups taking turns; the table shows each one's fastest run. */
+const ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS ?? 2);
 /** Clients at once, each waiting for its answer before its next request (as many phones polling). */
 const CLIENTS = Number(process.env.BENCH_SERVER_CLIENTS ?? 64);
 /** Processes sending the load, so that it is not bound by one thread. */
@@ -162,31 +164,36 @@ async function main() {
         processes: n,
         seeded: onPostgres,
         db: async () => {
-          const name = dbName(`p${n}`);
+          const name = dbName(`p${n}_${made.length}`);
           await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${template}`));
           made.push(name);
           return addressOf(name);
         },
       })),
     ];
-    for (const s of setups) {
-      // What the processes failed, said once each, so that an error in the table has its reason.
-      const failures = new Map<string, number>();
-      const cluster = await startCluster({
-        db: await s.db(),
-        processes: s.processes,
-        log: (line) => void (line.startsWith('error on ') && failures.set(line, (failures.get(line) ?? 0) + 1)),
-      });
-      try {
-        const r = await measure(s.name, cluster.urls(), s.seeded);
-        results.push(r);
-        console.log(`${s.name}: ${Math.round(r.requests / r.seconds)} req/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, ${r.errors} errors (busiest load process ${Math.round(r.loadBusy * 100)} % busy)`);
-        for (const [what, n] of Object.entries(r.failures)) console.log(`  ${n} × ${what}`);
-        for (const [line, n] of failures) console.log(`  ${n} × ${line}`);
-      } finally {
-        await cluster.close();
+    const runs = new Map<string, Result[]>();
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const s of setups) {
+        // What the processes failed, said once each, so that an error in the table has its reason.
+        const failures = new Map<string, number>();
+        const cluster = await startCluster({
+          db: await s.db(),
+          processes: s.processes,
+          log: (line) => void (line.startsWith('error on ') && failures.set(line, (failures.get(line) ?? 0) + 1)),
+        });
+        try {
+          const r = await measure(s.name, cluster.urls(), s.seeded);
+          runs.set(s.name, [...(runs.get(s.name) ?? []), r]);
+          console.log(`${s.name}, round ${round}: ${Math.round(r.requests / r.seconds)} req/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, ${r.errors} errors (busiest load process ${Math.round(r.loadBusy * 100)} % busy)`);
+          for (const [what, n] of Object.entries(r.failures)) console.log(`  ${n} × ${what}`);
+          for (const [line, n] of failures) console.log(`  ${n} × ${line}`);
+        } finally {
+          await cluster.close();
+        }
       }
     }
+    // Other work on the machine only ever slows a run down: each setup's fastest run is the nearest to what it can do.
+    for (const s of setups) results.push(runs.get(s.name)!.reduce((a, b) => (b.requests > a.requests ? b : a)));
   } finally {
     await admin(async (c) => {
       for (const name of made.reverse()) await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
@@ -227,7 +234,7 @@ async function main() {
   if (from >= 0 && to > from) {
     const block = [
       START,
-      `Measured ${new Date().toISOString().slice(0, 10)} on a ${cpus().length}-core machine shared with other work (load average ${load.toFixed(1)} at the start): ${CLIENTS} clients at once for ${SECONDS} s after ${WARM_SECONDS} s of warm-up per setup, each sending its next request when its answer is in; PostgreSQL ${settings.version} on the same machine (fsync ${settings.fsync}, synchronous_commit ${settings.commit}), ${process.env.ZALDORA_PG_POOL ?? 10} connections per process; the busiest load process was busy ${Math.round(Math.max(...results.map((r) => r.loadBusy)) * 100)} % of the time; \`npm run bench:server\` writes this part:`,
+      `Measured ${new Date().toISOString().slice(0, 10)} on a ${cpus().length}-core machine shared with other work (load average ${load.toFixed(1)} at the start): ${CLIENTS} clients at once, each sending its next request when its answer is in, for ${SECONDS} s after ${WARM_SECONDS} s of warm-up; each setup run ${ROUNDS} times, the setups taking turns, and shown by its fastest run; PostgreSQL ${settings.version} on the same machine (fsync ${settings.fsync}, synchronous_commit ${settings.commit}), ${process.env.ZALDORA_PG_POOL ?? 10} connections per process; the busiest load process was busy ${Math.round(Math.max(...results.map((r) => r.loadBusy)) * 100)} % of the time; \`npm run bench:server\` writes this part:`,
       '',
       table,
       END,
