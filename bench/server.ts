@@ -151,11 +151,13 @@ async function main() {
     mkdirSync(SQLITE_DIR, { recursive: true });
     const sqliteSeed = join(SQLITE_DIR, 'seed.db');
     const onSqlite = await seed(sqliteSeed);
+    let copies = 0;
 
     // Each on a fresh copy of its engine's seeded database.
     const setups: { name: string; processes: number; seeded: Seeded; db: () => Promise<string> }[] = [
       { name: 'SQLite, 1 process', processes: 1, seeded: onSqlite, db: async () => {
-        const file = join(SQLITE_DIR, 'run.db');
+        // A new name for each run: a stopped server leaves its write-ahead log beside its file.
+        const file = join(SQLITE_DIR, `run-${++copies}.db`);
         copyFileSync(sqliteSeed, file);
         return file;
       } },
