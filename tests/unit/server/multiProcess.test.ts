@@ -249,6 +249,16 @@ describe.skipIf(!POSTGRES)(`${PROCESSES} server processes on one PostgreSQL data
     expect(Number((await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM transactions WHERE type LIKE 'Compliment%'"))!.n)).toBeGreaterThan(0);
 
     expect(await unexplained()).toEqual(before);
+    // No order without its payment, and none cancelled without its refund, however its process ended.
+    const orders = await db.all<{ status_order: string; paid: number; refunded: number }>(
+      `SELECT o.status_order,
+         (SELECT COUNT(*) FROM transactions t WHERE t.order_id = o.id AND t.type LIKE 'Pembayaran%' AND t.amount = -o.harga) AS paid,
+         (SELECT COUNT(*) FROM transactions t WHERE t.order_id = o.id AND t.type LIKE 'Pengembalian%') AS refunded
+       FROM orders o WHERE o.member_id IN (?, ?, ?)`,
+      ...buyers.map((b) => b.id),
+    );
+    expect(orders.length).toBeGreaterThan(CHAINS / 2);
+    for (const o of orders) expect([o.status_order, Number(o.paid), Number(o.refunded)]).toEqual([o.status_order, 1, o.status_order === 'CANCEL' ? 1 : 0]);
     expect(Number((await db.get<{ m: number }>('SELECT MIN(saldo) AS m FROM users'))!.m)).toBeGreaterThanOrEqual(0);
     // Each penalty was what the partner could pay of its share, and came to the shipper as the bonus.
     const penalties = await db.all<{ order_id: number; amount: number }>("SELECT order_id, amount FROM transactions WHERE type LIKE 'Penalti%' ORDER BY order_id");
