@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerApp } from '../../../server/app';
 import { DEMO_PASSWORD } from '../../../server/seed/00-accounts';
-import { LoginThrottle } from '../../../server/throttle';
+import { LoginThrottle, type ThrottleStore } from '../../../server/throttle';
 import { setListeningOrigin } from '../../../server/origin';
 import { accountOf, sqlOn } from '../../serverHelpers';
 import { testApp } from './engines';
@@ -200,6 +200,30 @@ describe('login throttling', () => {
     expect(await t.waitMs(keys)).toBe(0);
     await t.succeeded('account:a@b.c');
     expect(await t.waitMs(['account:a@b.c'])).toBe(0);
+  });
+
+  it("counts a try's keys side by side: on PostgreSQL each is a round trip, and a process checks its tries one by one", async () => {
+    const started: string[] = [];
+    let allStarted: () => void = () => {};
+    const barrier = new Promise<void>((r) => (allStarted = r));
+    // Each count answers only once every key's count has been asked for (or fails after a second).
+    const store: ThrottleStore = {
+      get: async () => undefined,
+      count: async (k, t) => {
+        started.push(k);
+        if (started.length === 3) allStarted();
+        await Promise.race([barrier, new Promise((_, no) => setTimeout(() => no(new Error(`only ${started.join(', ')} asked for`)), 1000))]);
+        return { failures: 1, until: 0, last: t };
+      },
+      use: async () => 1,
+      lockUntil: async () => {},
+      set: async () => {},
+      delete: async () => {},
+      prune: async () => {},
+    };
+    const t = new LoginThrottle(() => 0, undefined, store);
+    await t.failed(['pair:a@b.c|1.2.3.4', 'account:a@b.c', 'address:1.2.3.4']);
+    expect(started).toHaveLength(3);
   });
 
   it('the hash runs off the event loop: other requests are answered while logins are checked', async () => {
