@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { openStore, type Store } from '../../../server/db';
+import { atomically, openStore, type Store } from '../../../server/db';
 import { seedIfEmpty } from '../../../server/seed/index';
 import { grantOf, grantPage, issueSession, issueTicket, MAX_SESSIONS, redeemTicketFor } from '../../../server/session';
 import { ResetLinks } from '../../../server/resetLinks';
@@ -123,5 +123,24 @@ describe.each(ENGINES)('throttles on $name', (engine) => {
     expect(await limit.take('sms:5.6.7.8')).toBe(true);
     now += 60_001;
     expect(await limit.take('sms:1.2.3.4')).toBe(true);
+  });
+});
+
+describe.skipIf(!ENGINES.some((e) => e.name === 'postgres'))('one row changed by many transactions at once on PostgreSQL', () => {
+  it('every read-then-write of a balance from two processes goes through, each once', async () => {
+    const engine = ENGINES.find((e) => e.name === 'postgres')!;
+    const address = await engine.fresh();
+    const [a, b] = [await openStore(address, async (q) => void (await seedIfEmpty(q))), await openStore(address)];
+    open.push(a, b);
+    const { id } = await a.q.selectFrom('users').select('id').where('email', '=', 'mitra@zaldora.test').executeTakeFirstOrThrow();
+    const before = (await a.q.selectFrom('users').select('saldo').where('id', '=', id).executeTakeFirstOrThrow()).saldo;
+    // As a payment does: the balance read, then written from what was read, in one transaction.
+    const addOne = (q: Store['q']) =>
+      atomically(q, async (t) => {
+        const { saldo } = await t.selectFrom('users').select('saldo').where('id', '=', id).executeTakeFirstOrThrow();
+        await t.updateTable('users').set({ saldo: saldo + 1 }).where('id', '=', id).execute();
+      });
+    await Promise.all(Array.from({ length: 120 }, (_, i) => addOne((i % 2 ? a : b).q)));
+    expect((await a.q.selectFrom('users').select('saldo').where('id', '=', id).executeTakeFirstOrThrow()).saldo).toBe(before + 120);
   });
 });
