@@ -15,12 +15,16 @@ if (!isPostgresAddress(opts.db)) throw new Error('--db takes a postgres:// addre
 if (opts.port === 0 || opts.port + processes > 65535) throw new Error('--port takes the balancer\'s port; the processes take the ones after it');
 
 const origin = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${opts.port}`;
+// Links in e-mails point at the balancer, not at one process behind it; listening on every address, only the
+// deployment knows the name callers use.
+const everywhere = opts.host === '0.0.0.0' || opts.host === '::';
+const publicUrl = process.env.ZALDORA_PUBLIC_URL ?? (everywhere ? undefined : origin);
+if (!publicUrl) console.log('ZALDORA_PUBLIC_URL is not set: links in e-mails name the address of the process that sends them.');
 const cluster = await startCluster({
   db: opts.db,
   processes,
   ports: Array.from({ length: processes }, (_, i) => opts.port + 1 + i),
-  // Links in e-mails point at the balancer, not at one process behind it.
-  env: { ZALDORA_PUBLIC_URL: process.env.ZALDORA_PUBLIC_URL ?? origin },
+  env: publicUrl ? { ZALDORA_PUBLIC_URL: publicUrl } : {},
   restart: true,
   log: (line, member) => console.log(`[${member}] ${line}`),
 });
