@@ -137,8 +137,12 @@ const defaultPolicy = (key: string): ThrottlePolicy => ({
  */
 export class LoginThrottle {
   private counted = 0;
-  /** Tries of this process are checked and counted one after another, as they were one by one. */
-  private turn: Promise<unknown> = Promise.resolve();
+  /**
+   * Tries of this process that share a key are checked and counted one after another, as they were one by
+   * one; tries of other accounts from other addresses do not wait for them. Each key holds the last try in
+   * its line until that try is done.
+   */
+  private turns = new Map<string, Promise<void>>();
 
   constructor(
     private now: () => number = Date.now,
@@ -158,12 +162,20 @@ export class LoginThrottle {
    * not. Of a burst sent at once, only as many are checked as of tries one by one.
    */
   attempt(keys: string[]): Promise<number> {
-    const mine = this.turn.then(async () => {
+    const ahead = keys.map((k) => this.turns.get(k));
+    const mine = Promise.all(ahead).then(async () => {
       const wait = await this.waitMs(keys);
       if (wait === 0) await this.failed(keys);
       return wait;
     });
-    this.turn = mine.catch(() => {});
+    const done = mine.then(
+      () => {},
+      () => {},
+    );
+    for (const k of keys) this.turns.set(k, done);
+    void done.then(() => {
+      for (const k of keys) if (this.turns.get(k) === done) this.turns.delete(k);
+    });
     return mine;
   }
 

@@ -226,6 +226,35 @@ describe('login throttling', () => {
     expect(started).toHaveLength(3);
   });
 
+  it('checks one by one only the tries that share a key: another account from another address does not wait', async () => {
+    const gets: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    // The first account's check hangs until released; a try that waits behind it would never be asked for.
+    const store: ThrottleStore = {
+      get: async (k) => {
+        gets.push(k);
+        if (k === 'account:a@b.c') await held;
+        return undefined;
+      },
+      count: async (_k, t) => ({ failures: 1, until: 0, last: t }),
+      use: async () => 1,
+      lockUntil: async () => {},
+      set: async () => {},
+      delete: async () => {},
+      prune: async () => {},
+    };
+    const t = new LoginThrottle(() => 0, undefined, store);
+    const first = t.attempt(['account:a@b.c', 'address:1.2.3.4']);
+    const sameAddress = t.attempt(['account:c@d.e', 'address:1.2.3.4']);
+    expect(await t.attempt(['account:x@y.z', 'address:5.6.7.8'])).toBe(0);
+    // The try from the same address has not been looked at yet: it waits its turn.
+    expect(gets).not.toContain('account:c@d.e');
+    release();
+    expect(await Promise.all([first, sameAddress])).toEqual([0, 0]);
+    expect(gets).toContain('account:c@d.e');
+  });
+
   it('the hash runs off the event loop: other requests are answered while logins are checked', async () => {
     const logins = Array.from({ length: 20 }, (_, i) =>
       server.app.request('/api/v1/login', {
