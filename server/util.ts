@@ -36,9 +36,9 @@ export function safeFileName(name: string): string {
 
 /** A whole number from text or number, or null. */
 export function toId(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim());
-  return null;
+  // No row has an id past 2^53: a larger one is nobody's, not a number PostgreSQL's BIGINT refuses with an error.
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 /**

@@ -270,3 +270,22 @@ describe('login throttling', () => {
     expect(newsMs).toBeLessThan(allMs);
   });
 });
+
+describe('an id past any row', () => {
+  const huge = '99999999999999999999';
+  it.each<[string, string, Record<string, unknown>]>([
+    ['order detail', '/api/v1/order/detail', { order_id: huge }],
+    ["shipper's cancel", '/api/v1/order/cancel', { order_id: huge, cancel_reason: 'x' }],
+    ['vehicle detail', '/api/v1/datakendaraan/detailkendaraan', { car_id: huge }],
+    ['bid', '/api/v1/order/bid', { order_id: huge, supir_id: huge, kendaraan_id: huge }],
+  ])('%s: is nobody, answered as such rather than failing in the database', async (_what, path, extra) => {
+    const partner = await accountOf(server, 'mitra@zaldora.test');
+    const res = await server.app.request(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(await bearer(server, partner.id)) },
+      body: JSON.stringify({ user_id: huge, mitra_id: String(partner.id), ...extra }),
+    });
+    expect(res.status).not.toBe(500);
+    expect(log.filter((l) => l.startsWith('error on'))).toEqual([]);
+  });
+});
