@@ -5,7 +5,11 @@ import type { UiPort } from './ports';
  * Message boxes, busy indicator, action sheets and toasts drawn with Ionic's overlays. Server text goes
  * in as plain text: Ionic renders overlay messages as text unless HTML templates are switched on.
  */
-const overlays = () => import('./overlays');
+// One chunk per overlay (see overlays/alert.ts).
+const alerts = () => import('./overlays/alert');
+const actionSheets = () => import('./overlays/actionSheet');
+const loadings = () => import('./overlays/loading');
+const toastsModule = () => import('./overlays/toast');
 
 export interface ToastLike {
   present(): Promise<void>;
@@ -65,7 +69,7 @@ function focusKeeper() {
 export function ionicUi(): UiPort {
   const giveFocusBack = focusKeeper();
   const toasts = toastSeries(async (message) => {
-    const { toastController } = await overlays();
+    const { toastController } = await toastsModule();
     return toastController.create({ message, duration: 3000, position: 'bottom', positionAnchor: tabBar() });
   });
   const open: (() => void)[] = [];
@@ -83,7 +87,7 @@ export function ionicUi(): UiPort {
 
   return {
     async alert({ title, message, button = OK_TEXT }) {
-      const { alertController } = await overlays();
+      const { alertController } = await alerts();
       const el = await alertController.create({ header: title, message, buttons: [button], backdropDismiss: false });
       const untrack = track(() => void el.dismiss());
       await el.present();
@@ -93,7 +97,7 @@ export function ionicUi(): UiPort {
     },
     async confirm({ title, message, cancelText = CANCEL_TEXT, okText = OK_TEXT }) {
       let ok = false;
-      const { alertController } = await overlays();
+      const { alertController } = await alerts();
       const el = await alertController.create({
         header: title,
         message,
@@ -110,7 +114,7 @@ export function ionicUi(): UiPort {
       return ok;
     },
     async actionSheet({ title, buttons, cancelText = CANCEL_TEXT }) {
-      const { actionSheetController } = await overlays();
+      const { actionSheetController } = await actionSheets();
       const el = await actionSheetController.create({
         header: title,
         buttons: [
@@ -135,7 +139,7 @@ export function ionicUi(): UiPort {
       if (busy) return;
       busy = true;
       const gen = ++busyGen;
-      void overlays()
+      void loadings()
         .then(({ loadingController }) => loadingController.create({ spinner: 'circles', htmlAttributes: { 'aria-label': 'Memuat' } }))
         .then(async (el) => {
           // hideBusy may have run while the indicator was being made: it is never shown.
