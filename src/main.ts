@@ -12,7 +12,8 @@ import { loadSettings } from './app/settings';
 import { LocalStore, webStorageBackend } from './app/localStore';
 import { Navigator } from './app/navigator';
 import { matchUrl } from './app/screens';
-import { homeOf, treeGuard } from './app/roles';
+import { treeGuard } from './app/roles';
+import { firstAddress } from './app/firstScreen';
 import { preloadScreen, MAP_LAYOUTS } from './app/registry';
 import { handleBackButton } from './app/backButton';
 import { BrowserBack } from './app/browserBack';
@@ -67,9 +68,8 @@ async function start() {
 
   // The first screen. The landing check needs only the store, so a stored sign-in opens its home at once
   // instead of building the landing screen first (still without any server call); its chunks start
-  // loading now, while the settings arrive and the app is mounted.
-  let firstUrl = location.hash.replace(/^#/, '') || '/';
-  if ((matchUrl(firstUrl)?.state.name ?? 'landing') === 'landing' && store.has('userid')) firstUrl = homeOf(store.get('userrole')) ?? firstUrl;
+  // loading now, while the settings arrive and the app is mounted (app/firstScreen).
+  const firstUrl = firstAddress(location.hash.replace(/^#/, ''), store);
   const first = matchUrl(firstUrl);
   if (first) preloadScreen(first.state);
   const settings = await settingsRead;
