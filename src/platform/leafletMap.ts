@@ -6,7 +6,8 @@ import type { MapTiles } from '../app/settings';
 import type { Bounds, FitOptions, InfoContent, InfoWindow, LatLng, MapMarker, MapOptions, MapView, MarkerOptions, RouteOptions } from './maps';
 import { infoNode } from './mapsInfo';
 import { routeLine } from './mapsOffline';
-import { decodeOutline, type EncodedOutline } from './landShape';
+import type { EncodedOutline } from './landShape';
+import { islandsOf, traceLand, type Island } from './landDraw';
 import { markerGroups, type Placed } from './markerGroups';
 import type { GazetteerEntry } from '../common/gazetteer';
 
@@ -129,7 +130,18 @@ function placeNames(map: L.Map, places: readonly GazetteerEntry[]): void {
     shown.clear();
     for (const el of now) shown.add(el);
   };
-  map.on('zoomend moveend viewreset', draw);
+  // A move fires up to three of these: the names are placed once, in the next frame.
+  let asked = false;
+  let gone = false;
+  map.on('unload', () => void (gone = true));
+  map.on('zoomend moveend viewreset', () => {
+    if (asked) return;
+    asked = true;
+    afterFrame(() => {
+      asked = false;
+      if (!gone) draw();
+    });
+  });
   draw();
 }
 
@@ -394,6 +406,9 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
     setCenter(c) {
       // A centre set later than a fit wins over it.
       pendingFit = null;
+      // Leaflet redraws everything even for the view it already shows.
+      const now = map.getCenter();
+      if (Math.abs(now.lat - c.lat) < 1e-9 && Math.abs(now.lng - c.lng) < 1e-9) return;
       map.setView(c, map.getZoom(), { animate: false });
     },
     getCenter: () => {
@@ -402,6 +417,7 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
     },
     setZoom(z) {
       pendingFit = null;
+      if (map.getZoom() === z) return;
       map.setZoom(z, { animate: false });
     },
     getZoom: () => map.getZoom(),
@@ -449,34 +465,64 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
   };
 }
 
+/** What Leaflet's canvas renderer keeps that the land draws with. */
+interface CanvasInternals {
+  _map: L.Map;
+  _ctx: CanvasRenderingContext2D;
+  _bounds: L.Bounds;
+  _container: HTMLCanvasElement;
+  _redraw(): void;
+}
+
+/**
+ * The land on a canvas of its own (src/platform/landDraw): Leaflet's canvas renderer places, sizes and
+ * scales it as it does its own (pans, zoom animations, the padding around the view); what it draws is
+ * the islands in view, traced straight from their Web Mercator numbers.
+ */
+const LandCanvas = L.Canvas.extend({
+  setIslands(this: CanvasInternals & { islands?: readonly Island[] }, islands: readonly Island[]) {
+    if (this.islands === islands) return;
+    this.islands = islands;
+    if (this._map && this._ctx) this._redraw();
+  },
+  // In place of the paths the renderer would draw (it has none).
+  _draw(this: CanvasInternals & { islands?: readonly Island[] }) {
+    const { _map: map, _ctx: ctx, _bounds: b } = this;
+    if (!map || !ctx || !b || !this.islands) return;
+    const origin = map.getPixelOrigin();
+    ctx.beginPath();
+    traceLand(this.islands, { scale: map.options.crs!.scale(map.getZoom()), originX: origin.x, originY: origin.y, minX: b.min!.x, minY: b.min!.y, maxX: b.max!.x, maxY: b.max!.y }, ctx);
+    ctx.globalAlpha = LAND.fillOpacity;
+    ctx.fillStyle = LAND.fillColor;
+    ctx.fill('evenodd');
+    ctx.globalAlpha = 1;
+    ctx.lineWidth = LAND.weight;
+    ctx.strokeStyle = LAND.color;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.stroke();
+  },
+}) as unknown as new () => L.Canvas & { setIslands(islands: readonly Island[]): void };
+
 /**
  * The land: the light outline at once, and the fine one from FINE_FROM on, fetched the first time the map
- * gets there (after its first frame, so it never delays it). Below that zoom the two look the same and
- * the light one is cheaper to draw.
+ * gets there once the page is idle (so it never competes with the screen's first content). Below that
+ * zoom the two look the same and the light one is cheaper to draw.
  */
 function landLayers(map: L.Map, fineLand: () => Promise<EncodedOutline>): void {
-  // One layer per island: a pan redraws only those in view (one layer of every coast was clipped and
-  // simplified whole at every move).
-  const layer = (enc: EncodedOutline) =>
-    L.geoJSON(
-      {
-        type: 'FeatureCollection',
-        features: decodeOutline(enc).coordinates.map((coordinates) => ({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates } })),
-      } as GeoJSON.FeatureCollection,
-      { style: LAND, interactive: false },
-    );
-  const coarse = layer(coarseLand).addTo(map);
-  let fine: L.GeoJSON | null = null;
+  const land = new LandCanvas();
+  const coarse = islandsOf(coarseLand);
+  let fine: Island[] | null = null;
   let asked = false;
   const band = () => {
     const close = map.getZoom() >= FINE_FROM;
     if (close && !fine && !asked) {
       asked = true;
-      afterFrame(() =>
+      whenIdle(() =>
         void fineLand().then(
           (enc) => {
             if (!map.getContainer().isConnected) return;
-            fine = layer(enc);
+            fine = islandsOf(enc);
             band();
           },
           // No fine outline (a failed fetch): the light one stays, and the next zoom tries again.
@@ -484,16 +530,15 @@ function landLayers(map: L.Map, fineLand: () => Promise<EncodedOutline>): void {
         ),
       );
     }
-    const useFine = close && fine !== null;
-    if (fine && useFine !== map.hasLayer(fine)) {
-      if (useFine) fine.addTo(map);
-      else fine.remove();
-    }
-    if (useFine === map.hasLayer(coarse)) {
-      if (useFine) coarse.remove();
-      else coarse.addTo(map);
-    }
+    land.setIslands(close && fine ? fine : coarse);
   };
   map.on('zoomend', band);
   band();
+  land.addTo(map);
+}
+
+/** Once the page has a moment free (at the latest after two seconds); after a frame where there is no idle callback. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 2000 });
+  else afterFrame(fn);
 }
