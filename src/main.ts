@@ -8,7 +8,7 @@ import './theme.css';
 
 import Shell from './app/Shell.vue';
 import { CTX, type AppContext } from './app/context';
-import { loadSettings } from './app/settings';
+import { defaultSettings, loadSettings } from './app/settings';
 import { LocalStore, webStorageBackend } from './app/localStore';
 import { Navigator } from './app/navigator';
 import { matchUrl } from './app/screens';
@@ -28,7 +28,7 @@ import type { AlertPort } from './platform/ports';
 import { PushInbox } from './app/pushInbox';
 import { network } from './platform/network';
 import { createBrowser } from './platform/browser';
-import { createMaps } from './platform/maps';
+import { createMaps, preloadOfflineMap } from './platform/maps';
 import { rating } from './platform/rating';
 import { installPageClose } from './app/pageClose';
 import { RegistrationMemory } from './app/registration';
@@ -72,6 +72,7 @@ async function start() {
   const firstUrl = firstAddress(location.hash.replace(/^#/, ''), store);
   const first = matchUrl(firstUrl);
   if (first) preloadScreen(first.state);
+  if (first && MAP_LAYOUTS.has(first.state.layout) && !defaultSettings.mapsKey) preloadOfflineMap();
   const settings = await settingsRead;
 
   const nav = new Navigator({ admit: treeGuard(store) });

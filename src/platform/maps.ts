@@ -185,6 +185,18 @@ export interface MapsOptions {
   loadAdapter?: () => Promise<MapsPort>;
 }
 
+/**
+ * Starts fetching the offline map (its adapter, Leaflet and the light land outline) before the settings
+ * are read: the app's own default has no maps key, so a map screen opened at the start fetches and runs
+ * its map while the settings and the screen's chunks travel, in the page's free time, and not later on
+ * its way to its first content. A deployment whose settings name a maps key fetches it for nothing on
+ * that one start.
+ */
+export function preloadOfflineMap(): void {
+  void import('./mapsOffline').catch(() => null);
+  void import('./leafletMap').catch(() => null);
+}
+
 export function createMaps(settings: MapsSettings, options: MapsOptions = {}): MapsPort {
   const timeoutMs = options.timeoutMs ?? MAPS_TIMEOUT_MS;
   const loadAdapter =
