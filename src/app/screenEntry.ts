@@ -31,6 +31,12 @@ export interface BuildOptions {
    */
   firstDataMs?: number;
   onLoadError?: (e: unknown) => void;
+  /**
+   * Called once the controller has started (or the screen has none, or it cannot be loaded), before the
+   * layout is awaited: the frame draws what it draws meanwhile after the controller's first calls are
+   * on their way, not before them.
+   */
+  onStarted?: () => void;
 }
 
 /** The length of one step of `freeTime`. */
@@ -102,6 +108,7 @@ export async function buildScreen(ctx: AppContext, entry: Entry, load: ScreenLoa
       return null;
     }
   }
+  opts.onStarted?.();
   const component = await layoutLoad;
   if (component && ctrl?.firstData && opts.firstDataMs) {
     const wait = freeTime(opts.firstDataMs);

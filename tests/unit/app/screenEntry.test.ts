@@ -71,6 +71,18 @@ describe('buildScreen', () => {
     expect(s.log).toEqual(['built', 'start']);
   });
 
+  it('tells the frame once the controller has started, before the layout is in (the first shell is drawn then)', async () => {
+    const s = setup();
+    const done = buildScreen(s.ctx, s.entry, s.loaders, { onStarted: () => s.log.push('frame') });
+    await Promise.resolve();
+    expect(s.log).toEqual([]);
+    s.controller.resolve(s.Ctrl);
+    await vi.waitFor(() => expect(s.log).toEqual(['built', 'start', 'frame']));
+    s.layout.resolve(Layout);
+    await done;
+    expect(s.log).toEqual(['built', 'start', 'frame']);
+  });
+
   it.each([
     ['before its controller is in', true],
     ['after its controller started', false],
