@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { shippedOutline } from './scripts/landOutline.mjs';
 import { ioniconsPerIcon } from './scripts/ioniconsPerIcon.mjs';
+import { contentWithoutOverlays } from './scripts/contentWithoutOverlays.mjs';
 import { appPolicy } from './server/guards.ts';
 
 // The offline map's land, generated from Natural Earth when a module is first imported: the light outline
@@ -232,6 +233,7 @@ export default defineConfig({
   },
   plugins: [
     ioniconsPerIcon(),
+    contentWithoutOverlays(),
     landOutlinePlugin(),
     policyMeta,
     moduleChunksPlugin(),
