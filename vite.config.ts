@@ -95,11 +95,11 @@ const CHUNK_GROUPS = [
   // The answers' shapes with the schema library, and the sign-in calls: the login needs these and none of
   // the homes' calls below.
   { name: 'answers', priority: 2, test: anyOf(ownModule('services/(shapes|authService)\\.ts'), /[\\/]node_modules[\\/]valibot[\\/]/) },
-  // What every home's controller calls at its start.
+  // What every home's controller calls at its start, and the staff homes' opening of an order row.
   {
     name: 'home',
     priority: 2,
-    test: ownModule('(controller/(dash/Home|pushToken)|services/(orderService|kendaraanService|userService|newspromoService|shared|pageTicket)|common/records)\\.ts'),
+    test: ownModule('(controller/(dash/(Home|orderRows)|pushToken)|services/(orderService|kendaraanService|userService|newspromoService|shared|pageTicket)|common/records)\\.ts'),
   },
   // The list and its item (with the icon it draws), which the homes' rows and the login's form both
   // draw: on their own, so that the login does not load the swipe rows below for its two fields.
@@ -118,13 +118,11 @@ const CHUNK_GROUPS = [
     priority: 1,
     test: anyOf(ownModule('app/(TabShell\\.vue|tabIcons/staff\\.ts)'), ionicModule('tab-bar|tab-button')),
   },
-  // The partner's and driver's homes, layouts and controllers, in one chunk of their own: other screens
-  // load the lists above, and a shipper never downloads a partner's or a driver's screens.
-  {
-    name: 'staffHome',
-    priority: 1,
-    test: ownModule('(templates/(dash|dash_supir)\\.vue|controller/dash/(PartnerHome|DriverHome|orderRows)\\.ts)'),
-  },
+  // The partner's home and the driver's home, each layout with its controller in a chunk of its own: a
+  // partner never downloads the driver's home, nor a driver the partner's (about 1.5 kB each), and a
+  // shipper neither. Other screens load the lists above.
+  { name: 'partnerHome', priority: 1, test: ownModule('(templates/dash\\.vue|controller/dash/PartnerHome\\.ts)') },
+  { name: 'driverHome', priority: 1, test: ownModule('(templates/dash_supir\\.vue|controller/dash/DriverHome\\.ts)') },
   // The landing: its layout, its controller and the banner (the shipper's home shows one too).
   { name: 'landing', priority: 1, test: ownModule('(templates/landing\\.vue|controller/LandingCtrl\\.ts|app/BannerSlider\\.vue)') },
 ];

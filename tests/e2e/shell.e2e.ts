@@ -165,13 +165,13 @@ test.describe('what a role downloads', () => {
     expect(fetched.has('item')).toBe(true);
     // The answers' shapes and the sign-in calls, without every call the homes make at their start.
     expect(fetched.has('answers')).toBe(true);
-    expect([...fetched].filter((c) => ['lists', 'shell', 'staffHome', 'listHeader', 'home'].includes(c))).toEqual([]);
+    expect([...fetched].filter((c) => ['lists', 'shell', 'partnerHome', 'driverHome', 'listHeader', 'home'].includes(c))).toEqual([]);
   });
 
   test.describe('the scripts a first screen runs on its way carry the compile hint', () => {
     const HINT = '//# allFunctionsCalledOnLoad\n';
     for (const [name, path, account, ready, chunks] of [
-      ['the partner home', '/main/dash', 'mitra@zaldora.test', 'Transaksi Baru', ['index', 'rolldown-runtime', 'frame', 'answers', 'home', 'item', 'lists', 'staffHome', 'shell']],
+      ['the partner home', '/main/dash', 'mitra@zaldora.test', 'Transaksi Baru', ['index', 'rolldown-runtime', 'frame', 'answers', 'home', 'item', 'lists', 'partnerHome', 'shell']],
       ['the landing', '/', null, 'Masuk', ['index', 'rolldown-runtime', 'frame', 'button', 'landing']],
     ] as const) {
       test(name, async ({ page, app }) => {
