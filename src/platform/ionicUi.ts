@@ -1,49 +1,16 @@
-import { CANCEL_TEXT, CONNECTION_FAILED, OK_TEXT } from '../common/messages';
+import { CONNECTION_FAILED } from '../common/messages';
 import type { UiPort } from './ports';
+import type { Boxes, BoxHost } from './overlays/boxes';
 
 /**
- * Message boxes, busy indicator, action sheets and toasts drawn with Ionic's overlays. Server text goes
- * in as plain text: Ionic renders overlay messages as text unless HTML templates are switched on.
+ * Message boxes, busy indicator, action sheets and toasts drawn with Ionic's overlays. What must answer
+ * at once stays here (whether the busy indicator is up, which overlay the back button closes, the focus
+ * to give back); the boxes and toasts themselves (overlays/boxes) are loaded with the first of them, so
+ * that no first screen waits for their code. A box or toast asked for before that code has arrived is
+ * opened once it has, in the order asked.
  */
-// One chunk per overlay (see overlays/alert.ts).
-const alerts = () => import('./overlays/alert');
-const actionSheets = () => import('./overlays/actionSheet');
 const loadings = () => import('./overlays/loading');
-const toastsModule = () => import('./overlays/toast');
-
-export interface ToastLike {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-}
-
-/**
- * One toast at a time: a new one (an identical one too) replaces the one shown, so three failed taps
- * show one message, not a stack. Toasts are made one after another, so a slow creation cannot leave
- * two on screen.
- */
-export function toastSeries(create: (message: string) => Promise<ToastLike>) {
-  let chain: Promise<unknown> = Promise.resolve();
-  let shown: ToastLike | null = null;
-  return {
-    show(message: string): Promise<void> {
-      const next = chain.then(async () => {
-        const previous = shown;
-        shown = null;
-        if (previous) await previous.dismiss().catch(() => false);
-        const el = await create(message);
-        shown = el;
-        await el.present();
-      });
-      chain = next.catch(() => {});
-      return next;
-    },
-  };
-}
-
-/** Toasts sit above the tab bar where the screen has one, never over it. */
-function tabBar(): HTMLElement | undefined {
-  return document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined;
-}
+const boxesModule = () => import('./overlays/boxes');
 
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-toast';
 
@@ -66,12 +33,8 @@ function focusKeeper() {
   };
 }
 
-export function ionicUi(): UiPort {
+export function ionicUi(loadBoxes: () => Promise<{ overlayBoxes(host: BoxHost): Boxes }> = boxesModule): UiPort {
   const giveFocusBack = focusKeeper();
-  const toasts = toastSeries(async (message) => {
-    const { toastController } = await toastsModule();
-    return toastController.create({ message, duration: 3000, position: 'bottom', positionAnchor: tabBar() });
-  });
   const open: (() => void)[] = [];
   let busy = false;
   let busyGen = 0;
@@ -85,55 +48,20 @@ export function ionicUi(): UiPort {
     };
   }
 
+  let made: Promise<Boxes> | null = null;
+  // A load that failed (no connection) is tried again with the next box.
+  const boxes = () =>
+    (made ??= loadBoxes()
+      .then((m) => m.overlayBoxes({ track, giveFocusBack }))
+      .catch((e: unknown) => {
+        made = null;
+        throw e;
+      }));
+
   return {
-    async alert({ title, message, button = OK_TEXT }) {
-      const { alertController } = await alerts();
-      const el = await alertController.create({ header: title, message, buttons: [button], backdropDismiss: false });
-      const untrack = track(() => void el.dismiss());
-      await el.present();
-      await el.onDidDismiss();
-      untrack();
-      giveFocusBack();
-    },
-    async confirm({ title, message, cancelText = CANCEL_TEXT, okText = OK_TEXT }) {
-      let ok = false;
-      const { alertController } = await alerts();
-      const el = await alertController.create({
-        header: title,
-        message,
-        buttons: [
-          { text: cancelText, role: 'cancel' },
-          { text: okText, handler: () => { ok = true; } },
-        ],
-      });
-      const untrack = track(() => void el.dismiss());
-      await el.present();
-      await el.onDidDismiss();
-      untrack();
-      giveFocusBack();
-      return ok;
-    },
-    async actionSheet({ title, buttons, cancelText = CANCEL_TEXT }) {
-      const { actionSheetController } = await actionSheets();
-      const el = await actionSheetController.create({
-        header: title,
-        buttons: [
-          ...buttons.map((b) => ({
-            text: b.text,
-            handler: b.handler,
-            disabled: b.disabled,
-            // Ionic's own radio sheet: the chosen one marked and announced, arrow keys moving between them.
-            ...(b.checked !== undefined && { htmlAttributes: { role: 'radio', 'aria-checked': b.checked ? 'true' : 'false' } }),
-          })),
-          { text: cancelText, role: 'cancel' },
-        ],
-      });
-      const untrack = track(() => void el.dismiss());
-      await el.present();
-      await el.onDidDismiss();
-      untrack();
-      giveFocusBack();
-    },
+    alert: (options) => boxes().then((b) => b.alert(options)),
+    confirm: (options) => boxes().then((b) => b.confirm(options)),
+    actionSheet: (options) => boxes().then((b) => b.actionSheet(options)),
     // The indicator has no text of its own: a screen reader still needs to hear what it is.
     showBusy() {
       if (busy) return;
@@ -168,7 +96,9 @@ export function ionicUi(): UiPort {
       // Counted at once on the page (journeys read it): the toast itself comes up only once its code is in.
       const root = document.documentElement;
       root.dataset.toasts = String(Number(root.dataset.toasts ?? 0) + 1);
-      toasts.show(message);
+      void boxes()
+        .then((b) => b.toast(message))
+        .catch(() => {});
     },
     connectionFailed() {
       this.toast(CONNECTION_FAILED);

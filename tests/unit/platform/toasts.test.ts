@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toastSeries } from '../../../src/platform/ionicUi';
+import { toastSeries } from '../../../src/platform/overlays/boxes';
 import { flush } from '../fakes';
 
 function screen() {
