@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import { relative, sep } from 'node:path';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { shippedOutline } from './scripts/landOutline.mjs';
 import { ioniconsPerIcon } from './scripts/ioniconsPerIcon.mjs';
 import { contentWithoutOverlays } from './scripts/contentWithoutOverlays.mjs';
+import { ionAppAfterFirstScreen } from './scripts/ionAppAfterFirstScreen.mjs';
 import { appPolicy } from './server/guards.ts';
 
 // The offline map's land, generated from Natural Earth when a module is first imported: the light outline
@@ -232,6 +234,7 @@ export default defineConfig({
   plugins: [
     ioniconsPerIcon(),
     contentWithoutOverlays(),
+    ionAppAfterFirstScreen(fileURLToPath(new URL('./src/app/afterFirstScreen.ts', import.meta.url))),
     landOutlinePlugin(),
     policyMeta,
     moduleChunksPlugin(),

@@ -34,6 +34,7 @@ import { installPageClose } from './app/pageClose';
 import { RegistrationMemory } from './app/registration';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
 import { isNative } from './platform/native';
+import { firstScreenShown } from './app/afterFirstScreen';
 
 async function phoneBackend() {
   const [{ preferencesBackend }, { withSecrets, capacitorVault }] = await Promise.all([
@@ -150,6 +151,7 @@ async function start() {
   // its precache download never compete with the first screen.
   const app = createApp(Shell, {
     onFirstScreen: () => {
+      firstScreenShown();
       if (!import.meta.env.PROD || native) return;
       const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
       idle(() => void import('./platform/serviceWorker').then((sw) => sw.startServiceWorker(sw.browserPage(native))), { timeout: 3000 });
