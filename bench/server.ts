@@ -7,11 +7,12 @@ import { fork } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { startCluster } from '../server/cluster';
 import { openStore, type Query } from '../server/db';
 import { seedIfEmpty } from '../server/seed/index';
 import { seedVolume } from '../server/seed/volume';
+import { databaseAddress, onPostgres as onServer } from '../tests/pgAdmin';
+import type pg from 'pg';
 import type { Account, Kind, LoadJob, LoadResult, Partner } from './serverLoad';
 
 const POSTGRES = process.env.ZALDORA_BENCH_POSTGRES ?? process.env.ZALDORA_TEST_POSTGRES ?? '';
@@ -37,20 +38,8 @@ const ROOT = join(import.meta.dirname, '..');
 const run = `${process.pid.toString(36)}${Date.now().toString(36)}`;
 const SQLITE_DIR = join(ROOT, 'data', `bench-server-${run}`);
 
-const admin = async <T>(work: (c: pg.Client) => Promise<T>): Promise<T> => {
-  const c = new pg.Client({ connectionString: POSTGRES });
-  await c.connect();
-  try {
-    return await work(c);
-  } finally {
-    await c.end();
-  }
-};
-const addressOf = (name: string) => {
-  const url = new URL(POSTGRES);
-  url.pathname = `/${name}`;
-  return url.toString();
-};
+const admin = <T>(work: (c: pg.Client) => Promise<T>) => onServer(POSTGRES, work);
+const addressOf = (name: string) => databaseAddress(POSTGRES, name);
 // Names made here from the run's number, never from outside.
 const dbName = (what: string) => `zaldora_bench_${run}_${what}`;
 

@@ -3,7 +3,7 @@ import { createApp, type ServerApp } from '../../../server/app';
 import { accountOf, identityOf } from '../../serverHelpers';
 import { POSTGRES } from './engines';
 import { bearer } from './signedIn';
-import pg from 'pg';
+import { databaseAddress, onPostgres } from '../../pgAdmin';
 
 /** An answer's form: each member's type, and each list's length with the form of its first row. */
 function form(v: unknown): unknown {
@@ -61,15 +61,10 @@ describe.runIf(POSTGRES)('the same demo on both engines', () => {
   it("answers every screen's request in the same form, with as many rows", async () => {
     const name = `zaldora_test_answers_${process.pid}`;
     // The name is made here from a number, never from outside.
-    const admin = (statement: string) => {
-      const c = new pg.Client({ connectionString: POSTGRES });
-      return c.connect().then(() => c.query(statement)).finally(() => c.end());
-    };
+    const admin = (statement: string) => onPostgres(POSTGRES, (c) => c.query(statement));
     await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await admin(`CREATE DATABASE ${name}`);
-    const url = new URL(POSTGRES);
-    url.pathname = `/${name}`;
-    const [sqlite, postgres] = [await createApp({ dbPath: ':memory:', log: () => {} }), await createApp({ dbPath: url.toString(), log: () => {} })];
+    const [sqlite, postgres] = [await createApp({ dbPath: ':memory:', log: () => {} }), await createApp({ dbPath: databaseAddress(POSTGRES, name), log: () => {} })];
     try {
       await sameAnswers(sqlite, postgres);
     } finally {

@@ -1,8 +1,9 @@
-import pg from 'pg';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject, onTestFinished } from 'vitest';
+import { databaseAddress, onPostgres as onServer } from '../../pgAdmin';
+import type pg from 'pg';
 import { createApp, type AppOptions, type ServerApp } from '../../../server/app';
 import { openStore } from '../../../server/db';
 import { seedIfEmpty } from '../../../server/seed/index';
@@ -23,21 +24,8 @@ export interface TestEngine {
 const made: string[] = [];
 let counter = 0;
 
-async function admin<T>(run: (c: pg.Client) => Promise<T>): Promise<T> {
-  const c = new pg.Client({ connectionString: POSTGRES });
-  await c.connect();
-  try {
-    return await run(c);
-  } finally {
-    await c.end();
-  }
-}
-
-const addressOf = (name: string) => {
-  const url = new URL(POSTGRES);
-  url.pathname = `/${name}`;
-  return url.toString();
-};
+const admin = <T>(work: (c: pg.Client) => Promise<T>) => onServer(POSTGRES, work);
+const addressOf = (name: string) => databaseAddress(POSTGRES, name);
 
 /** A new database, empty or a copy of `template`. */
 async function makeDatabase(template = 'template0'): Promise<string> {

@@ -19,6 +19,18 @@ afterEach(() => {
   delete process.env.ZALDORA_PUBLIC_URL;
 });
 
+/** A throttle store that counts every failure as the first and keeps nothing, with some methods replaced. */
+const fakeStore = (over: Partial<ThrottleStore>): ThrottleStore => ({
+  get: async () => undefined,
+  count: async (_k, t) => ({ failures: 1, until: 0, last: t }),
+  use: async () => 1,
+  lockUntil: async () => {},
+  set: async () => {},
+  delete: async () => {},
+  prune: async () => {},
+  ...over,
+});
+
 const shipperId = async () => (await accountOf(server, 'shipper@zaldora.test')).id;
 
 /** A body that never ends, counting how much of it the server pulled. */
@@ -207,20 +219,14 @@ describe('login throttling', () => {
     let allStarted: () => void = () => {};
     const barrier = new Promise<void>((r) => (allStarted = r));
     // Each count answers only once every key's count has been asked for (or fails after a second).
-    const store: ThrottleStore = {
-      get: async () => undefined,
+    const store = fakeStore({
       count: async (k, t) => {
         started.push(k);
         if (started.length === 3) allStarted();
         await Promise.race([barrier, new Promise((_, no) => setTimeout(() => no(new Error(`only ${started.join(', ')} asked for`)), 1000))]);
         return { failures: 1, until: 0, last: t };
       },
-      use: async () => 1,
-      lockUntil: async () => {},
-      set: async () => {},
-      delete: async () => {},
-      prune: async () => {},
-    };
+    });
     const t = new LoginThrottle(() => 0, undefined, store);
     await t.failed(['pair:a@b.c|1.2.3.4', 'account:a@b.c', 'address:1.2.3.4']);
     expect(started).toHaveLength(3);
@@ -231,19 +237,13 @@ describe('login throttling', () => {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     // The first account's check hangs until released; a try that waits behind it would never be asked for.
-    const store: ThrottleStore = {
+    const store = fakeStore({
       get: async (k) => {
         gets.push(k);
         if (k === 'account:a@b.c') await held;
         return undefined;
       },
-      count: async (_k, t) => ({ failures: 1, until: 0, last: t }),
-      use: async () => 1,
-      lockUntil: async () => {},
-      set: async () => {},
-      delete: async () => {},
-      prune: async () => {},
-    };
+    });
     const t = new LoginThrottle(() => 0, undefined, store);
     const first = t.attempt(['account:a@b.c', 'address:1.2.3.4']);
     const sameAddress = t.attempt(['account:c@d.e', 'address:1.2.3.4']);

@@ -1,4 +1,4 @@
-import pg from 'pg';
+import { onPostgres } from '../../pgAdmin';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -17,15 +17,10 @@ export default function setup(project: TestProject) {
   project.provide('testRun', run);
   const address = process.env.ZALDORA_TEST_POSTGRES;
   if (!address) return;
-  return async () => {
-    const c = new pg.Client({ connectionString: address });
-    await c.connect();
-    try {
+  return () =>
+    onPostgres(address, async (c) => {
       const { rows } = await c.query<{ datname: string }>('SELECT datname FROM pg_database WHERE datname LIKE $1', [`zaldora_test_${run}_%`]);
       // The names come from the catalogue and are of the form the tests make them in.
       for (const { datname } of rows) if (/^zaldora_test_\w+$/.test(datname)) await c.query(`DROP DATABASE IF EXISTS ${datname} WITH (FORCE)`);
-    } finally {
-      await c.end();
-    }
-  };
+    });
 }
