@@ -1,14 +1,10 @@
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { liteIonic } from './lite';
 import { CANCEL_TEXT, OK_TEXT } from '../../common/messages';
 
-// The select draws its toggle with Ionic's own icon element, which only screens with a select need.
-const define = () => {
-  defineIcon();
-  defineSelect();
-};
+// The select draws its toggle with Ionic's icon element, which its own definition brings along.
+const define = defineSelect;
 
 export const IonSelect = liteIonic(
   'ion-select',
