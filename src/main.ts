@@ -98,6 +98,8 @@ async function start() {
     http,
     // No session: the GPS service is not ours and must never see our token.
     gpsHttp: createHttp(() => settings.gpsBase, undefined, undefined, undefined, { bare: true }),
+    // Its own file, fetched at the first vehicle lookup.
+    gpsWorker: () => new Worker(new URL('./services/gpsWorker.ts', import.meta.url), { type: 'module', name: 'gps' }),
     clock: realClock,
     appState: appStatePort,
     lifecycle: life,

@@ -10,6 +10,7 @@ import type { MapsPort } from '../platform/maps';
 import type { NewOrderService } from '../services/newOrderService';
 import type { RatingPort } from '../platform/rating';
 import type { RegistrationMemory } from './registration';
+import type { WorkerLike } from '../services/gpsLookup';
 
 /** Everything a controller needs from the outside world; tests build one from fakes. */
 export interface AppContext {
@@ -20,6 +21,8 @@ export interface AppContext {
   http: Http;
   /** The outside GPS tracking service (settings `gpsBase`); bare requests, nothing of our server's. */
   gpsHttp: Http;
+  /** Makes the thread the GPS lookups run on (services/gpsWorker); without it they run in the page. */
+  gpsWorker?: () => WorkerLike;
   clock: Clock;
   appState: AppStatePort;
   lifecycle: LifecyclePort;

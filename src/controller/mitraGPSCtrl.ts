@@ -46,6 +46,7 @@ export default class mitraGPSCtrl extends ScreenCtrl {
     noMap: false,
   });
 
+  firstData?: Promise<unknown>;
   private readonly vehicles;
   private readonly gps;
   private map: MapView | null = null;
@@ -69,7 +70,11 @@ export default class mitraGPSCtrl extends ScreenCtrl {
   }
 
   override start(): void {
-    void this.init();
+    // The screen is drawn once the fleet's first lookups are asked, not before: on a slow phone drawing
+    // the screen and its map keeps the page busy for a while, and the list's answer waited behind it.
+    let asked = () => {};
+    this.firstData = new Promise<void>((resolve) => (asked = resolve));
+    void this.init(asked);
   }
 
   /** The template hands the element the map fills; the map shows what has arrived so far. */
@@ -86,10 +91,13 @@ export default class mitraGPSCtrl extends ScreenCtrl {
     this.draw();
   }
 
-  /** Loads the whole fleet's positions; markers appear one by one as the lookups answer. */
-  async init(): Promise<void> {
+  /**
+   * Loads the whole fleet's positions; markers appear one by one as the lookups answer. `asked` is told
+   * once the first lookups are on their way (or there are none).
+   */
+  async init(asked?: () => void): Promise<void> {
     const body = await this.run(() => this.fleet(), { key: 'list' });
-    if (!body) return;
+    if (!body) return asked?.();
     // A new list, shown at once: outcomes of an earlier round go to the old one, which nobody sees.
     const round: FleetPosition[] = [];
     this.state.positions = round;
@@ -100,7 +108,7 @@ export default class mitraGPSCtrl extends ScreenCtrl {
     let reached = 0;
     // Side by side, a few at a time; a round that is no longer shown starts no more lookups.
     const limit = pLimit(LOOKUPS_IN_FLIGHT);
-    await Promise.all(
+    const all = Promise.all(
       plates.map((plate) =>
         limit(async () => {
           if (!shown()) return;
@@ -114,6 +122,9 @@ export default class mitraGPSCtrl extends ScreenCtrl {
         }),
       ),
     );
+    // The limiter starts its first lookups a step later; this comes after them.
+    void Promise.resolve().then(asked);
+    await all;
     // Nothing is said per vehicle; but a map left empty because the service never let us in says why.
     if (shown() && plates.length > 0 && reached === 0) this.ctx.ui.toast(GPS_UNREACHABLE);
   }

@@ -2,6 +2,7 @@ import type { Settings } from '../app/settings';
 import type { Http } from './http';
 import { one, optList, raw, record } from './shapes';
 import { encodeQueryValue } from '../common/orderText';
+import { workerLookups, type LocateVehicle, type WorkerLike } from './gpsLookup';
 
 /**
  * The outside GPS tracking service: one account for every user, trackers known by a label holding the
@@ -10,8 +11,16 @@ import { encodeQueryValue } from '../common/orderText';
 export interface GpsDeps {
   /** An Http on the GPS service's base address, sending no header of the app's own. */
   gpsHttp: Http;
-  settings: Pick<Settings, 'gpsLogin' | 'gpsPassword'>;
+  settings: Pick<Settings, 'gpsLogin' | 'gpsPassword'> & Partial<Pick<Settings, 'gpsBase'>>;
+  /**
+   * Makes the app's GPS worker (services/gpsWorker): where given, with the service's address, vehicle
+   * lookups run on that thread (one for the app, made at its first lookup), else in the page.
+   */
+  gpsWorker?: () => WorkerLike;
 }
+
+/** The worker's lookups, one set for each worker factory (one for the app). */
+const threads = new WeakMap<() => WorkerLike, ReturnType<typeof workerLookups>>();
 
 /** What one vehicle lookup can end with; a plate carried by several trackers gives several outcomes. */
 export type GpsOutcome =
@@ -41,7 +50,7 @@ function coordinate(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export function gpsTracking({ gpsHttp, settings }: GpsDeps) {
+export function gpsTracking({ gpsHttp, settings, gpsWorker }: GpsDeps) {
   const signIn = () => gpsHttp.get(`/user/auth?login=${q(settings.gpsLogin)}&password=${q(settings.gpsPassword)}`, auth);
 
   const listTrackers = (hash: unknown) => gpsHttp.get(`/tracker/list?hash=${q(hash)}`, trackers);
@@ -66,7 +75,7 @@ export function gpsTracking({ gpsHttp, settings }: GpsDeps) {
    * arrives; the promise settles once every outcome has been given, and never rejects. `onSignIn` is told
    * when the sign-in has been answered, whatever the answer (the fleet map's busy indicator ends then).
    */
-  async function locateVehicle(plate: string | null, onOutcome: (o: GpsOutcome) => void, onSignIn?: () => void): Promise<void> {
+  async function locateInPage(plate: string | null, onOutcome: (o: GpsOutcome) => void, onSignIn?: () => void): Promise<void> {
     const give = (o: GpsOutcome) => {
       try {
         onOutcome(o);
@@ -92,6 +101,20 @@ export function gpsTracking({ gpsHttp, settings }: GpsDeps) {
     if (!labelled.length) return give({ kind: 'noTracker' });
 
     await Promise.all(labelled.map((t) => lastPoint(t.id, hash).then(give)));
+  }
+
+  let locateVehicle: LocateVehicle = locateInPage;
+  const base = settings.gpsBase;
+  if (gpsWorker && typeof base === 'string') {
+    let shared = threads.get(gpsWorker);
+    if (!shared) {
+      shared = workerLookups({ start: gpsWorker, inPage: locateInPage, settings: () => ({ gpsBase: base, gpsLogin: settings.gpsLogin, gpsPassword: settings.gpsPassword }) });
+      threads.set(gpsWorker, shared);
+    }
+    // A screen that looks vehicles up builds its service as it starts: the thread starts now, beside
+    // the screen's first calls.
+    shared.warm();
+    locateVehicle = shared.locate;
   }
 
   return { signIn, listTrackers, getLastGpsPoint, locateVehicle };

@@ -56,6 +56,8 @@ test.describe('shipment tracking', () => {
     await expect(page.locator('.leaflet-marker-icon[title="Destination Location"]')).toHaveCount(1);
     await expect(page.locator('path.leaflet-interactive, .leaflet-overlay-pane path').first()).toBeAttached();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The lookup ran on the app's GPS thread, not in the page.
+    expect(page.workers().map((w) => new URL(w.url()).pathname)).toContainEqual(expect.stringMatching(/gpsWorker/));
     // The hand-off asked for the order by the number of its row, and stored what tracking reads.
     expect(server.requests('/api/v1/order/bidData').at(-1)?.body).toEqual({ order_id: order.id });
     expect(await app.store()).toMatchObject({
