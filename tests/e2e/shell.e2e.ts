@@ -168,11 +168,13 @@ test.describe('what a role downloads', () => {
     expect([...fetched].filter((c) => ['lists', 'shell', 'partnerHome', 'driverHome', 'listHeader', 'home'].includes(c))).toEqual([]);
   });
 
-  test.describe('the scripts a first screen runs on its way carry the compile hint', () => {
+  test.describe('the scripts a screen runs on its way carry the compile hint', () => {
     const HINT = '//# allFunctionsCalledOnLoad\n';
     for (const [name, path, account, ready, chunks] of [
       ['the partner home', '/main/dash', 'mitra@zaldora.test', 'Transaksi Baru', ['index', 'rolldown-runtime', 'frame', 'answers', 'home', 'item', 'lists', 'partnerHome', 'shell']],
       ['the landing', '/', null, 'Masuk', ['index', 'rolldown-runtime', 'frame', 'button', 'landing']],
+      // A screen of its own chunks, opened cold.
+      ['the partner\'s reports', '/main/more/reports', 'mitra@zaldora.test', 'Laporan', ['reports', 'ReportList', 'ReportsCtrl', 'card']],
     ] as const) {
       test(name, async ({ page, app }) => {
         const heads = new Map<string, Promise<string>>();
