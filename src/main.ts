@@ -14,7 +14,7 @@ import { Navigator } from './app/navigator';
 import { matchUrl } from './app/screens';
 import { treeGuard } from './app/roles';
 import { firstAddress } from './app/firstScreen';
-import { preloadScreen, MAP_LAYOUTS } from './app/registry';
+import { preloadScreen, MAP_LAYOUTS, GPS_LAYOUTS } from './app/registry';
 import { handleBackButton } from './app/backButton';
 import { BrowserBack } from './app/browserBack';
 import { createHttp } from './services/http';
@@ -74,6 +74,11 @@ async function start() {
   const first = matchUrl(firstUrl);
   if (first) preloadScreen(first.state);
   if (first && MAP_LAYOUTS.has(first.state.layout) && !defaultSettings.mapsKey) preloadOfflineMap();
+  // The GPS lookups' thread, made at the first lookup, or now for a first screen that looks vehicles up:
+  // a worker's start needs a few turns of the page's thread, which a starting app keeps busy.
+  let gpsThread: Worker | null = null;
+  const gpsWorker = () => (gpsThread ??= new Worker(new URL('./services/gpsWorker.ts', import.meta.url), { type: 'module', name: 'gps' }));
+  if (first && GPS_LAYOUTS.has(first.state.layout) && typeof Worker === 'function') gpsWorker();
   const settings = await settingsRead;
 
   const nav = new Navigator({ admit: treeGuard(store) });
@@ -98,8 +103,7 @@ async function start() {
     http,
     // No session: the GPS service is not ours and must never see our token.
     gpsHttp: createHttp(() => settings.gpsBase, undefined, undefined, undefined, { bare: true }),
-    // Its own file, fetched at the first vehicle lookup.
-    gpsWorker: () => new Worker(new URL('./services/gpsWorker.ts', import.meta.url), { type: 'module', name: 'gps' }),
+    gpsWorker,
     clock: realClock,
     appState: appStatePort,
     lifecycle: life,

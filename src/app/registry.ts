@@ -120,6 +120,8 @@ export async function loadLayout(name: string): Promise<Component | null> {
 
 /** The layouts that draw a map: the map's code and land are fetched beside theirs. */
 export const MAP_LAYOUTS: ReadonlySet<string> = new Set(['lacak', 'mitra_tracking', 'searchOriginLocation', 'searchDestinationLocation', 'order']);
+/** The layouts whose screens look vehicles up at the GPS service as they start. */
+export const GPS_LAYOUTS: ReadonlySet<string> = new Set(['lacak', 'mitra_tracking']);
 
 /**
  * Starts loading what a screen needs (layout, controller and, inside a role tree, the tab shell), so that
