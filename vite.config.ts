@@ -106,12 +106,21 @@ const CHUNK_GROUPS = [
   // The list and its item (with the icon it draws), which the homes' rows and the login's form both
   // draw: on their own, so that the login does not load the swipe rows below for its two fields.
   { name: 'item', priority: 1.6, test: ionicModule('list|item') },
-  // The lists of the partner's and driver's homes (and of every list screen).
+  // Ionic's watch for a child element of a given value, which the sliding item and the select share: on
+  // its own, so that neither the login's items nor a form's select bring the other's code (left to the
+  // automatic split, it went into the partner's home, which the driver's home then downloaded).
+  { name: 'valueWatch', priority: 1.6, test: ionicShared('r.value===t.value') },
+  // The swipe rows of the partner's and driver's homes, with Ionic's sliding item and its options box: no
+  // other screen draws them (the history, revenue and reports fetched them for nothing, about 4 kB).
   {
-    name: 'lists',
+    name: 'swipe',
     priority: 1.5,
-    test: anyOf(ownModule('app/(SwipeList\\.vue|ListState\\.vue|VirtualRows\\.vue|raw/list\\.ts)'), ionicModule('item-sliding|item-options')),
+    // Its own modules only: taking what they import would take the lists' rows from the group below.
+    includeDependenciesRecursively: false,
+    test: anyOf(ownModule('app/(SwipeList\\.vue|raw/list\\.ts)'), ionicModule('item-sliding|item-options'), (id) => id === '\0ionicon:chevronBackOutline'),
   },
+  // The rows drawn as they scroll into view and the list's states, which the homes and every list screen draw.
+  { name: 'lists', priority: 1.7, test: ownModule('app/(ListState\\.vue|VirtualRows\\.vue)') },
   // The role shell: the tab bar with the partners' and drivers' icons (other screens of every tree draw
   // some of them too); a shipper's own icons are a small chunk of their own, which the staff homes never
   // download.
@@ -217,8 +226,8 @@ const serviceWorker = VitePWA({
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,ico}'],
     globIgnores: ['**/.vite/**', 'sw-takeover.js'],
-    // Hashed file names are their own revision.
-    dontCacheBustURLsMatching: /[.-][\w-]{8}\.(js|css|svg|png|woff2)$/,
+    // Hashed file names are their own revision (a chunk's hash is a character shorter: see the build's output).
+    dontCacheBustURLsMatching: /(-[\w-]{7,8}\.js|[.-][\w-]{8}\.(css|svg|png|woff2))$/,
     // The app's one page, also for its address with a query; every other address goes to the network.
     navigateFallback: 'index.html',
     navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
@@ -265,7 +274,15 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     target: 'es2022',
     rolldownOptions: {
-      output: { codeSplitting: { groups: CHUNK_GROUPS } },
+      output: {
+        codeSplitting: { groups: CHUNK_GROUPS },
+        // Every chunk's address is written in the entry's preload table and in each importer: seven hash
+        // characters in place of eight (the fewest the bundler allows for this many chunks), and Ionic's
+        // shared modules without their own hash before ours, took 0.4 kB off every first screen. Other
+        // assets keep Vite's names.
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: (chunk) => (/^p-[\w-]{8}$/.test(chunk.name) ? 'assets/p-[hash:7].js' : 'assets/[name]-[hash:7].js'),
+      },
       // Ionic's component modules are side-effect free, but Vite ignores their package flag;
       // without this every Ionic component lands in the bundle.
       treeshake: {
