@@ -27,14 +27,14 @@ import { push } from './platform/push';
 import type { AlertPort } from './platform/ports';
 import { PushInbox } from './app/pushInbox';
 import { network } from './platform/network';
-import { createBrowser } from './platform/browser';
+import { lazyBrowser } from './platform/lazyBrowser';
 import { createMaps, preloadOfflineMap } from './platform/maps';
 import { rating } from './platform/rating';
 import { installPageClose } from './app/pageClose';
 import { RegistrationMemory } from './app/registration';
 import { onDeviceReady, onPlatformReady } from './platform/ready';
 import { isNative } from './platform/native';
-import { firstScreenShown } from './app/afterFirstScreen';
+import { afterFirstScreen, firstScreenShown } from './app/afterFirstScreen';
 
 async function phoneBackend() {
   const [{ preferencesBackend }, { withSecrets, capacitorVault }] = await Promise.all([
@@ -89,7 +89,13 @@ async function start() {
     ended: () => sessionEnded({ store, nav, ui }),
   };
   const http = createHttp(() => settings.apiBase, undefined, undefined, session);
-  const browser = createBrowser(ui, undefined, () => settings.apiBase);
+  // No first screen opens a page: the in-app browser's code comes once the first screen is shown.
+  const browser = lazyBrowser(
+    () => import('./platform/browser').then((m) => m.createBrowser(ui, undefined, () => settings.apiBase)),
+    ui,
+    () => settings.apiBase,
+  );
+  afterFirstScreen(() => browser.preload());
   const maps = createMaps(settings);
   const pushPort = push();
   const appStatePort = appState();

@@ -1,6 +1,7 @@
 // A static import of what is used: importing 'vue' whole at run time kept all of Vue in the entry.
 import { createApp } from 'vue';
 import { openableUrl } from './urlGuard';
+import { cordovaBrowser, openOutside, type CordovaInAppBrowser } from './outside';
 import type { UiPort } from './ports';
 
 /**
@@ -32,20 +33,6 @@ export interface BrowserPort {
   onPageClosed(listener: () => void): () => void;
 }
 
-/** The part of cordova-plugin-inappbrowser that we use. */
-interface CordovaBrowserRef {
-  addEventListener(type: 'loadstop' | 'exit', cb: () => void): void;
-  executeScript(details: { code: string }, cb?: (results?: unknown[]) => void): void;
-  close(): void;
-}
-interface CordovaInAppBrowser {
-  open(url: string, target: string, options?: string): CordovaBrowserRef;
-}
-
-function cordovaBrowser(): CordovaInAppBrowser | null {
-  const w = globalThis as { cordova?: { InAppBrowser?: CordovaInAppBrowser } };
-  return w.cordova?.InAppBrowser ?? null;
-}
 
 /** What the web overlay component is given; it calls back on every load and when it is closed. */
 interface OverlayHandle {
@@ -156,13 +143,7 @@ export function createBrowser(
       const iab = cordovaBrowser();
       return iab ? openCordova(iab, url, options) : openOverlay(url, options);
     },
-    openOutside(address) {
-      const url = openableUrl(address, apiBase());
-      if (url === null) return;
-      const iab = cordovaBrowser();
-      if (iab) iab.open(url, '_system');
-      else globalThis.open?.(url, '_blank', 'noopener');
-    },
+    openOutside: (address) => openOutside(address, apiBase()),
     onPageClosed(listener) {
       closeListeners.add(listener);
       return () => closeListeners.delete(listener);
