@@ -77,14 +77,15 @@ const ionicShared = (marker: string) => (id: string) => {
 const CHUNK_GROUPS = [
   // The frame of every screen: bar, title, content, icons, the label the tab bars use too, the ripple
   // that items, buttons and tabs draw, the base class of every controller, and the screen map and roles
-  // the groups below would otherwise take out of the entry; and two shared modules of Ionic's (above). It opens
-  // with the layer of Ionic's styles (app/ionicLayer), which must run before the frame's module defines
-  // Ionic's elements.
+  // the groups below would otherwise take out of the entry; the address check that the entry's small
+  // browser port shares with the real one (else a file of its own on every first screen); and two shared
+  // modules of Ionic's (above). It opens with the layer of Ionic's styles (app/ionicLayer), which must run
+  // before the frame's module defines Ionic's elements.
   {
     name: 'frame',
     priority: 3,
     test: anyOf(
-      ownModule('(app/(ionicLayer(Install)?\\.ts|ScreenPage\\.vue|raw/(frame|loadButtons)\\.ts|drawnLater\\.ts|ionic/(icon|lite)\\.ts|roles\\.ts|screens\\.ts|useCtrl\\.ts)|controller/ScreenCtrl\\.ts|common/listView\\.ts)'),
+      ownModule('(app/(ionicLayer(Install)?\\.ts|ScreenPage\\.vue|raw/(frame|loadButtons)\\.ts|drawnLater\\.ts|ionic/(icon|lite)\\.ts|roles\\.ts|screens\\.ts|useCtrl\\.ts)|controller/ScreenCtrl\\.ts|common/listView\\.ts|platform/urlGuard\\.ts)'),
       ionicModule('header|toolbar|title|content|label'),
       // The ripple's own definition, and the keyboard bridge.
       ionicShared('[1,"ion-ripple-effect",{'),
