@@ -23,7 +23,7 @@ import { ionicUi } from './platform/ionicUi';
 import { realClock } from './platform/ports';
 import { appState, lifecycle } from './platform/lifecycle';
 import { device } from './platform/device';
-import { push } from './platform/push';
+import { webPush } from './platform/pushWeb';
 import type { AlertPort } from './platform/ports';
 import { PushInbox } from './app/pushInbox';
 import { network } from './platform/network';
@@ -62,8 +62,11 @@ async function start() {
 
   // Configuration before anything runs: settings over defaults, and the local store, side by side.
   const settingsRead = loadSettings();
-  // On the phone the session token goes to its keychain or keystore, everything else to its preferences.
-  const backend = native ? await phoneBackend() : webStorageBackend(localStorage);
+  // On the phone the session token goes to its keychain or keystore, everything else to its preferences;
+  // and its push adapter loads beside them (the web build's is a few lines and never fetches the phone's).
+  const [backend, pushPort] = native
+    ? await Promise.all([phoneBackend(), import('./platform/push').then((m) => m.push())])
+    : [webStorageBackend(localStorage), webPush()];
   const store = new LocalStore(backend);
   await store.hydrate();
 
@@ -97,7 +100,6 @@ async function start() {
   );
   afterFirstScreen(() => browser.preload());
   const maps = createMaps(settings);
-  const pushPort = push();
   const appStatePort = appState();
   // Opened on a map screen (a reload): its map's chunks start now, beside the screen's own.
   if (first && MAP_LAYOUTS.has(first.state.layout)) maps.preload?.();

@@ -1,6 +1,6 @@
 import { isNative } from './native';
 import type { PushNote, PushPermission, PushPort } from './ports';
-import { webStableValue } from './device';
+import { webPush } from './pushWeb';
 
 type Plugin = (typeof import('@capacitor/push-notifications'))['PushNotifications'];
 type Schema = { title?: string; body?: string; data?: unknown };
@@ -35,19 +35,10 @@ function fanOut() {
  * The device's push service. On the phone: the permission, the token the push service delivers (null
  * when it refuses or delivers none in time), the pushes that arrive while the app is open and the taps on
  * the device's notifications. On the web there is no push service: a token made once per browser, and
- * nothing ever arrives.
+ * nothing ever arrives (pushWeb.ts: the web build's start imports that alone).
  */
 export function push(timeoutMs = 20000): PushPort {
-  if (!isNative()) {
-    return {
-      token: () => new Promise((resolve) => setTimeout(() => resolve('web-' + webStableValue('push-token')), 0)),
-      permission: async () => 'unsupported',
-      requestPermission: async () => 'unsupported',
-      onReceived: () => () => {},
-      onTapped: () => () => {},
-      delivered: async () => [],
-    };
-  }
+  if (!isNative()) return webPush();
 
   const plugin = (): Promise<Plugin> => import('@capacitor/push-notifications').then((m) => m.PushNotifications);
   const received = fanOut();
