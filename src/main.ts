@@ -25,7 +25,7 @@ import { appState, lifecycle } from './platform/lifecycle';
 import { device } from './platform/device';
 import { webPush } from './platform/pushWeb';
 import type { AlertPort } from './platform/ports';
-import { PushInbox } from './app/pushInbox';
+import { lazyPushes } from './app/lazyPushes';
 import { network } from './platform/network';
 import { lazyBrowser } from './platform/lazyBrowser';
 import { createMaps, preloadOfflineMap } from './platform/maps';
@@ -117,7 +117,7 @@ async function start() {
     lifecycle: life,
     device: device(),
     push: pushPort,
-    pushes: new PushInbox({ store, nav, push: pushPort, appState: appStatePort, clock: realClock }),
+    pushes: lazyPushes(() => import('./app/pushInbox'), { store, nav, push: pushPort, appState: appStatePort, clock: realClock }),
     alert: lazyAlert(),
     browser,
     maps,
@@ -177,8 +177,10 @@ async function start() {
 
   browserBack?.start(firstUrl);
   nav.goUrl(firstUrl);
-  // After the first screen: a tap that started the app then opens its order over it.
-  ctx.pushes.install();
+  // After the first screen: a tap that started the app then opens its order over it. The web has no
+  // pushes (nothing arrives, nothing waits in a tray): its inbox's code comes once the first screen shows.
+  if (native) ctx.pushes.install();
+  else afterFirstScreen(() => ctx.pushes.install());
 
   onPlatformReady(() => {
     document.addEventListener('ionBackButton', (ev) => {

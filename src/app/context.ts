@@ -4,7 +4,7 @@ import type { LocalStore } from './localStore';
 import type { Navigator } from './navigator';
 import type { Http } from '../services/http';
 import type { AlertPort, AppStatePort, Clock, DevicePort, LifecyclePort, NetworkPort, PushPort, UiPort } from '../platform/ports';
-import type { PushInbox } from './pushInbox';
+import type { Pushes } from './pushInbox';
 import type { BrowserPort } from '../platform/browser';
 import type { MapsPort } from '../platform/maps';
 import type { NewOrderService } from '../services/newOrderService';
@@ -29,7 +29,7 @@ export interface AppContext {
   device: DevicePort;
   push: PushPort;
   /** Pushes in the app: taps, banners, the count of new orders on the partner's tab. */
-  pushes: PushInbox;
+  pushes: Pushes;
   /** The new-order alert of the partner's home. */
   alert: AlertPort;
   browser: BrowserPort;

@@ -18,7 +18,17 @@ interface PushBanner {
   note: PushNote;
 }
 
-type Deps = { store: LocalStore; nav: Navigator; push: PushPort; appState: AppStatePort; clock: Clock };
+/** What the screens read: the banner shown, and the new orders counted on the partner's "Beranda" tab. */
+export interface PushState {
+  banner: PushBanner | null;
+  /** Distinct new orders announced by push since the partner last looked at its home. */
+  newOrders: number;
+}
+
+/** The inbox as the app sees it (app/lazyPushes: the entry's stand-in until this module has loaded). */
+export type Pushes = Pick<PushInbox, 'state' | 'install' | 'homeSeen' | 'openBanner' | 'hideBanner'>;
+
+export type PushDeps = { store: LocalStore; nav: Navigator; push: PushPort; appState: AppStatePort; clock: Clock };
 
 /**
  * What the app does with pushes: a tap on one opens its order in the user's own tree (also the tap that
@@ -26,11 +36,6 @@ type Deps = { store: LocalStore; nav: Navigator; push: PushPort; appState: AppSt
  * by push while the partner was elsewhere are counted on the "Beranda" tab until the home is seen again.
  */
 export class PushInbox {
-  readonly state = reactive({
-    banner: null as PushBanner | null,
-    /** Distinct new orders announced by push since the partner last looked at its home. */
-    newOrders: 0,
-  });
 
   private readonly unseen = new Set<string>();
   /** Orders the partner has had in front of it on the home: a notification still in the tray counts no more. */
@@ -38,7 +43,10 @@ export class PushInbox {
   private bannerTimer: unknown = null;
   private readonly offs: (() => void)[] = [];
 
-  constructor(private readonly deps: Deps) {}
+  constructor(
+    private readonly deps: PushDeps,
+    readonly state: PushState = reactive({ banner: null, newOrders: 0 }),
+  ) {}
 
   /** Starts listening; run once the first screen is on its way, so a cold tap finds the navigator ready. */
   install(): void {
