@@ -26,7 +26,7 @@ export interface PushState {
 }
 
 /** The inbox as the app sees it (app/lazyPushes: the entry's stand-in until this module has loaded). */
-export type Pushes = Pick<PushInbox, 'state' | 'install' | 'homeSeen' | 'openBanner' | 'hideBanner'>;
+export type Pushes = Pick<PushInbox, 'state' | 'install' | 'received' | 'homeSeen' | 'openBanner' | 'hideBanner'>;
 
 export type PushDeps = { store: LocalStore; nav: Navigator; push: PushPort; appState: AppStatePort; clock: Clock };
 

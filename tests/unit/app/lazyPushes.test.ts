@@ -59,6 +59,16 @@ describe('the push inbox loaded when installed', () => {
     expect(state.newOrders).toBe(0);
   });
 
+  it('takes a push handed to it before its code is in, in order', async () => {
+    const f = partner();
+    f.pushes.received(newOrder('1'));
+    f.pushes.received({ ...newOrder('2'), title: 'Pesanan kedua' });
+    await f.loaded();
+    expect(f.load).toHaveBeenCalledTimes(1);
+    expect(f.pushes.state.newOrders).toBe(2);
+    expect(f.pushes.state.banner?.title).toBe('Pesanan kedua');
+  });
+
   it('stays off when its code cannot load, and starts when installed again', async () => {
     const f = partner();
     f.failNext(true);
