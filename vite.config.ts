@@ -95,14 +95,16 @@ const CHUNK_GROUPS = [
   // The bar's buttons and Ionic's button, which the landing, the login and the shipper's home draw, and
   // neither the partner's nor the driver's home (about 7 kB they no longer download).
   { name: 'button', priority: 2.5, test: anyOf(ownModule('app/(raw/button|ionic/button)\\.ts'), ionicModule('buttons|button')) },
-  // The answers' shapes with the schema library, and the sign-in calls: the login needs these and none of
-  // the homes' calls below.
-  { name: 'answers', priority: 2, test: anyOf(ownModule('services/(shapes|authService)\\.ts'), /[\\/]node_modules[\\/]valibot[\\/]/) },
+  // The answers' shapes with the schema library, the sign-in calls, and the order calls: the login needs
+  // the first two and none of the homes' calls below; the orders' calls, which the homes and the revenue
+  // and reports make, ride here so that those lists do not download the homes' start (2.8 kB) for them,
+  // and no home downloads one more file.
+  { name: 'answers', priority: 2, test: anyOf(ownModule('services/(shapes|authService|orderService)\\.ts'), /[\\/]node_modules[\\/]valibot[\\/]/) },
   // What every home's controller calls at its start, and the staff homes' opening of an order row.
   {
     name: 'home',
     priority: 2,
-    test: ownModule('(controller/(dash/(Home|orderRows)|pushToken)|services/(orderService|kendaraanService|userService|newspromoService|shared|pageTicket)|common/records)\\.ts'),
+    test: ownModule('(controller/(dash/(Home|orderRows)|pushToken)|services/(kendaraanService|userService|newspromoService|shared|pageTicket)|common/records)\\.ts'),
   },
   // The list and its item (with the icon it draws), which the homes' rows and the login's form both
   // draw: on their own, so that the login does not load the swipe rows below for its two fields.
