@@ -151,10 +151,10 @@ test.describe('what a role downloads', () => {
     expect(staffOnly.filter((m) => fetched.has(chunkOf[m]))).toEqual([]);
   });
 
-  test('the login, opened cold, downloads neither the swipe rows, the tab bar nor the homes\' calls, even once the page is idle', async ({ page, app }) => {
+  test('the login, opened cold, downloads neither the lists, the swipe rows, the tab bar nor the homes\' calls, even once the page is idle', async ({ page, app }) => {
     const fetched = new Set<string>();
     page.on('request', (r) => {
-      const chunk = /\/assets\/([A-Za-z-]+?)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname)?.[1];
+      const chunk = /\/assets\/([A-Za-z-]+?)-[\w-]{7}\.js$/.exec(new URL(r.url()).pathname)?.[1];
       if (chunk) fetched.add(chunk);
     });
     await app.open('/login');
@@ -165,13 +165,30 @@ test.describe('what a role downloads', () => {
     expect(fetched.has('item')).toBe(true);
     // The answers' shapes and the sign-in calls, without every call the homes make at their start.
     expect(fetched.has('answers')).toBe(true);
-    expect([...fetched].filter((c) => ['lists', 'shell', 'partnerHome', 'driverHome', 'listHeader', 'home'].includes(c))).toEqual([]);
+    expect([...fetched].filter((c) => ['lists', 'swipe', 'shell', 'partnerHome', 'driverHome', 'listHeader', 'home'].includes(c))).toEqual([]);
   });
+
+  for (const [name, path, account, ready, without] of [
+    ['the shipper\'s history', '/tabm/history', 'shipper@zaldora.test', 'history-row', ['swipe', 'valueWatch', 'item']],
+    ['the partner\'s revenue', '/main/more/revenue', 'mitra@zaldora.test', 'revenue-row', ['swipe', 'valueWatch', 'home']],
+  ] as const) {
+    test(`${name}, opened cold, downloads its lists without the homes' swipe rows or start`, async ({ page, app }) => {
+      const fetched = new Set<string>();
+      page.on('request', (r) => {
+        const chunk = /\/assets\/([A-Za-z-]+?)-[\w-]{7}\.js$/.exec(new URL(r.url()).pathname)?.[1];
+        if (chunk) fetched.add(chunk);
+      });
+      await app.open(path, app.identity(account));
+      await expect(page.getByTestId(ready).first()).toBeVisible();
+      expect(fetched.has('lists')).toBe(true);
+      expect([...fetched].filter((c) => (without as readonly string[]).includes(c))).toEqual([]);
+    });
+  }
 
   test.describe('the scripts a screen runs on its way carry the compile hint', () => {
     const HINT = '//# allFunctionsCalledOnLoad\n';
     for (const [name, path, account, ready, chunks] of [
-      ['the partner home', '/main/dash', 'mitra@zaldora.test', 'Transaksi Baru', ['index', 'rolldown-runtime', 'frame', 'answers', 'home', 'item', 'lists', 'partnerHome', 'shell']],
+      ['the partner home', '/main/dash', 'mitra@zaldora.test', 'Transaksi Baru', ['index', 'rolldown-runtime', 'frame', 'answers', 'home', 'item', 'lists', 'swipe', 'partnerHome', 'shell']],
       ['the landing', '/', null, 'Masuk', ['index', 'rolldown-runtime', 'frame', 'button', 'landing']],
       // A screen of its own chunks, opened cold.
       ['the partner\'s reports', '/main/more/reports', 'mitra@zaldora.test', 'Laporan', ['reports', 'ReportList', 'ReportsCtrl', 'card']],
@@ -179,7 +196,7 @@ test.describe('what a role downloads', () => {
       test(name, async ({ page, app }) => {
         const heads = new Map<string, Promise<string>>();
         page.on('response', (r) => {
-          const chunk = /\/assets\/([A-Za-z-]+?)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname)?.[1];
+          const chunk = /\/assets\/([A-Za-z-]+?)-[\w-]{7}\.js$/.exec(new URL(r.url()).pathname)?.[1];
           // Only the chunks looked at: a later one may still be loading when the test ends.
           if (chunk && (chunks as readonly string[]).includes(chunk) && !heads.has(chunk)) {
             heads.set(chunk, r.text().then((t) => t.slice(0, HINT.length), () => ''));
