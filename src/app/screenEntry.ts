@@ -32,11 +32,14 @@ export interface BuildOptions {
   firstDataMs?: number;
   onLoadError?: (e: unknown) => void;
   /**
-   * Called once the controller has started (or the screen has none, or it cannot be loaded), before the
-   * layout is awaited: the frame draws what it draws meanwhile after the controller's first calls are
-   * on their way, not before them.
+   * Called if the screen is late: `lateMs` of the page's free time (`freeTime`) after its controller
+   * started (or it was found to have none, or not to load) it is still not built. The frame draws what
+   * it draws meanwhile (the first screen's tab bar) only then, after the controller's first calls are on
+   * their way: drawn at once, that drawing (a tenth of a second on a slow phone) kept answers already in
+   * from being read, and held back the screen itself. A screen built sooner never calls it.
    */
-  onStarted?: () => void;
+  onLate?: () => void;
+  lateMs?: number;
 }
 
 /** The length of one step of `freeTime`. */
@@ -108,21 +111,31 @@ export async function buildScreen(ctx: AppContext, entry: Entry, load: ScreenLoa
       return null;
     }
   }
-  opts.onStarted?.();
-  const component = await layoutLoad;
-  if (component && ctrl?.firstData && opts.firstDataMs) {
-    const wait = freeTime(opts.firstDataMs);
-    await Promise.race([ctrl.firstData.catch(() => null), wait.done]);
-    wait.cancel();
+  // The frame's drawing meanwhile waits until the screen is late; a screen built sooner never has it.
+  let settled = false;
+  const late = opts.onLate ? freeTime(opts.lateMs ?? 0) : undefined;
+  void late?.done.then(() => {
+    if (!settled && isCurrent(entry)) opts.onLate?.();
+  });
+  try {
+    const component = await layoutLoad;
+    if (component && ctrl?.firstData && opts.firstDataMs) {
+      const wait = freeTime(opts.firstDataMs);
+      await Promise.race([ctrl.firstData.catch(() => null), wait.done]);
+      wait.cancel();
+    }
+    if (!isCurrent(entry)) {
+      ctrl?.stop?.();
+      return null;
+    }
+    // A layout without its controller cannot be drawn (it reads its controller), nor a controller without its layout.
+    if (failure) {
+      ctrl?.stop?.();
+      return { component: null, ctrl: null, failure };
+    }
+    return { component, ctrl };
+  } finally {
+    settled = true;
+    late?.cancel();
   }
-  if (!isCurrent(entry)) {
-    ctrl?.stop?.();
-    return null;
-  }
-  // A layout without its controller cannot be drawn (it reads its controller), nor a controller without its layout.
-  if (failure) {
-    ctrl?.stop?.();
-    return { component: null, ctrl: null, failure };
-  }
-  return { component, ctrl };
 }

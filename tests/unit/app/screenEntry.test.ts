@@ -71,16 +71,50 @@ describe('buildScreen', () => {
     expect(s.log).toEqual(['built', 'start']);
   });
 
-  it('tells the frame once the controller has started, before the layout is in (the first shell is drawn then)', async () => {
-    const s = setup();
-    const done = buildScreen(s.ctx, s.entry, s.loaders, { onStarted: () => s.log.push('frame') });
-    await Promise.resolve();
-    expect(s.log).toEqual([]);
-    s.controller.resolve(s.Ctrl);
-    await vi.waitFor(() => expect(s.log).toEqual(['built', 'start', 'frame']));
-    s.layout.resolve(Layout);
-    await done;
-    expect(s.log).toEqual(['built', 'start', 'frame']);
+  describe('tells the frame when the screen is late (the first shell is drawn then)', () => {
+    /** Builds with a frame told after 100 ms of free time; `hold` keeps the screen waiting that long. */
+    async function run(hold: 'layout' | 'firstData' | null, moveOn = false) {
+      vi.useFakeTimers();
+      const s = setup();
+      const data = deferred<unknown>();
+      s.setFirstData(data.promise);
+      const done = buildScreen(s.ctx, s.entry, s.loaders, { firstDataMs: 300, onLate: () => s.log.push('frame'), lateMs: 100 });
+      await vi.advanceTimersByTimeAsync(150);
+      // Nothing is late before its controller has started: its calls go out before the frame draws.
+      expect(s.log).toEqual([]);
+      s.controller.resolve(s.Ctrl);
+      if (hold !== 'layout') s.layout.resolve(Layout);
+      if (hold !== 'firstData') data.resolve('rows');
+      await vi.advanceTimersByTimeAsync(90);
+      expect(s.log).toEqual(['built', 'start']);
+      if (moveOn) s.ctx.nav.go('main.more');
+      await vi.advanceTimersByTimeAsync(10);
+      const log = [...s.log];
+      s.layout.resolve(Layout);
+      data.resolve('rows');
+      await done;
+      await vi.advanceTimersByTimeAsync(500);
+      return { late: log.includes('frame'), log: s.log };
+    }
+
+    it.each([
+      ['its layout is still on its way', 'layout'],
+      ['its first rows are still on their way', 'firstData'],
+    ] as const)('after 100 ms of free time once its controller started, when %s', async (_what, hold) => {
+      const { late, log } = await run(hold);
+      expect(late).toBe(true);
+      expect(log).toEqual(['built', 'start', 'frame']);
+    });
+
+    it('never, when the screen is built sooner: the bar comes with the rows, in one drawing', async () => {
+      const { log } = await run(null);
+      expect(log).toEqual(['built', 'start']);
+    });
+
+    it('never, for a screen left meanwhile', async () => {
+      const { log } = await run('layout', true);
+      expect(log).toEqual(['built', 'start', 'stop']);
+    });
   });
 
   it.each([
