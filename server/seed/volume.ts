@@ -7,8 +7,9 @@ import { CATEGORY_ID, DEMO_PASSWORD, ROLE_ID } from './00-accounts';
 
 /**
  * A busy account for measuring at volume (`npm run bench`): a shipper, a partner with two drivers and
- * four trucks, and `orders` orders between them, of every status, placed over the last weeks. Never part
- * of the demo seed; the bench calls it on a database of its own. Signs in with the demo password.
+ * four trucks (or `vehicles` of them), and `orders` orders between them, of every status, placed over the
+ * last weeks. Never part of the demo seed; the bench calls it on a database of its own. Signs in with the
+ * demo password.
  */
 export interface VolumeAccounts {
   shipper: string;
@@ -49,7 +50,20 @@ async function inBatches<R>(rows: R[], insert: (batch: R[]) => Promise<{ id: num
   return ids;
 }
 
-export async function seedVolume(q: Query, orders: number, tag = String(orders)): Promise<VolumeAccounts> {
+export interface VolumeOptions {
+  /** The partner's vehicles (4 unless given), their types taking turns. */
+  vehicles?: number;
+  /**
+   * A tracker known to the GPS stand-in for each vehicle, labelled with its plate; the running orders set
+   * off at times spread over the last hours, so their vehicles stand apart along their routes.
+   */
+  trackers?: boolean;
+}
+
+/** How long ago the running orders set off, at most: long enough to spread them along Java's routes. */
+const UNDER_WAY_MS = 8 * HOUR;
+
+export async function seedVolume(q: Query, orders: number, tag = String(orders), opts: VolumeOptions = {}): Promise<VolumeAccounts> {
   const now = Date.now();
   const text = (ms: number) => dateText(new Date(ms));
   const hash = hashPassword(DEMO_PASSWORD);
@@ -89,16 +103,17 @@ export async function seedVolume(q: Query, orders: number, tag = String(orders))
       if (!type) throw new Error(`no vehicle type ${alias}`);
       return type;
     };
+    const fleet = Array.from({ length: opts.vehicles ?? TRUCKS.length }, (_, i) => TRUCKS[i % TRUCKS.length]);
     const vehicleIds = await inBatches(
-      TRUCKS.map((x, i) => ({
-        mitra_id: mitraId, no_polisi: `${x.plate} ${8000 + i} ${tag.slice(-2).padStart(2, 'X')}V`, nama_pemilik: `PT Armada ${tag}`, merk: x.merk, type: x.type,
+      fleet.map((x, i) => ({
+        mitra_id: mitraId, no_polisi: `${x.plate} ${8000 + i} ${tag.slice(-2).padStart(2, 'X').toUpperCase()}V`, nama_pemilik: `PT Armada ${tag}`, merk: x.merk, type: x.type,
         jenis: typeOf(x.alias).tipe_kendaraan, tahun_pembuatan: '2020', no_rangka: `MHV${tag}${i}`, no_mesin: `ENG${tag}${i}`, warna: 'Putih', warna_tnkb: 'Kuning',
         no_bpkb: `BPKB${tag}${i}`, nomor_kir: `KIR ${tag} ${i}`, panjang: x.p, lebar: x.l, tinggi: x.t, tipe_bak: x.bak, beban_muatan: '5000', status: 'active',
         created_at: text(now - 300 * 24 * HOUR),
       })),
       (b) => t.insertInto('vehicles').values(b).returning('id').execute(),
     );
-    const trucks = TRUCKS.map((x, i) => ({ id: vehicleIds[i], ...typeOf(x.alias) }));
+    const trucks = fleet.map((x, i) => ({ id: vehicleIds[i], ...typeOf(x.alias) }));
     const rows: Insertable<Tables['orders']>[] = [];
     const bids: { at: number; mitra_id: number; supir_id: number; kendaraan_id: number; created_at: string }[] = [];
     for (let i = 0; i < orders; i++) {
@@ -131,6 +146,17 @@ export async function seedVolume(q: Query, orders: number, tag = String(orders))
       bids.map(({ at, ...bid }) => ({ order_id: orderIds[at], ...bid })),
       (b) => t.insertInto('bids').values(b).returning('id').execute(),
     );
+    if (opts.trackers) {
+      const plates = await t.selectFrom('vehicles').select('no_polisi').where('mitra_id', '=', mitraId).orderBy('id').execute();
+      const last = await t.selectFrom('gps_trackers').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+      const first = Number(last?.id ?? 401200) + 7;
+      const fitted = plates.map((v, i) => ({
+        id: first + i * 7, label: v.no_polisi, model: 'GT-4G Pro', device_id: `35${String(first + i * 7).padStart(13, '0')}`, reporting: 1, created_at: text(now),
+      }));
+      for (let i = 0; i < fitted.length; i += BATCH) await t.insertInto('gps_trackers').values(fitted.slice(i, i + BATCH)).execute();
+      const running = rows.flatMap((r, i) => (r.status_order === 'PROGRESS' ? [{ order_id: orderIds[i], started_at: now - ((i * 7919) % UNDER_WAY_MS) }] : []));
+      for (let i = 0; i < running.length; i += BATCH) await t.insertInto('gps_trips').values(running.slice(i, i + BATCH)).execute();
+    }
   });
   return emails;
 }

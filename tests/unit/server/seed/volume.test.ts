@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerApp } from '../../../../server/app';
+import { GPS_ACCOUNT } from '../../../../server/gps';
 import { DEMO_PASSWORD } from '../../../../server/seed/00-accounts';
 import { seedVolume } from '../../../../server/seed/volume';
 import { sqlOn } from '../../../serverHelpers';
@@ -72,5 +73,33 @@ describe('the volume seed', () => {
       'SELECT COUNT(*) AS n FROM orders o JOIN vehicles v ON v.id = o.kendaraan_id WHERE v.mitra_id <> o.mitra_id',
     );
     expect(Number(foreign!.n)).toBe(0);
+  });
+
+  // The fleet tracking bench: a partner with a large fleet, every vehicle known to the GPS stand-in.
+  it('fits a tracker to every vehicle of a large fleet, found by plate, its running vehicles spread along their routes', async () => {
+    const server = await testApp();
+    const accounts = await seedVolume(server.q, 120, 'fleet', { vehicles: 120, trackers: true });
+    const partner = await as(server, accounts.partner);
+    const fleet = (await partner('/api/v1/datakendaraan')).data as { no_polisi: string }[];
+    expect(fleet).toHaveLength(120);
+    expect(new Set(fleet.map((v) => v.no_polisi)).size).toBe(120);
+
+    const gps = async (path: string) => (await (await server.app.request(`/gps${path}`)).json()) as Record<string, unknown>;
+    const e = encodeURIComponent;
+    const { hash } = (await gps(`/user/auth?login=${e(GPS_ACCOUNT.login)}&password=${e(GPS_ACCOUNT.password)}`)) as { hash: string };
+    const list = (await gps(`/tracker/list?hash=${e(hash)}`)).list as { id: number; label: string }[];
+    const points: string[] = [];
+    for (const v of fleet) {
+      // One tracker each, labelled exactly with the plate, and it knows a position.
+      const mine = list.filter((t) => t.label === v.no_polisi);
+      expect(mine, v.no_polisi).toHaveLength(1);
+      const p = (await gps(`/tracker/get_last_gps_point?tracker_id=${mine[0].id}&hash=${e(hash)}`)) as { success: boolean; value: { lat: number; lng: number } };
+      expect(p.success).toBe(true);
+      points.push(`${p.value.lat},${p.value.lng}`);
+    }
+    // The 42 running vehicles set off at different times: not all at their origins, nor all at the depot.
+    expect(new Set(points).size).toBeGreaterThan(40);
+    // The demo's trackers are still there beside them.
+    expect(list.length).toBeGreaterThan(120);
   });
 });
