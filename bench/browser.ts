@@ -3,8 +3,10 @@
 // screens, at 4x for the others (the map screens, and the long lists at 100 and 1,000 orders of accounts
 // seeded on databases of their own); the page's busy share while idle on the history; the bytes a minute
 // each polled screen costs; the heap over 1,000 polled ticks, and the requests per tick while a home is
-// shown and while the app is hidden. Run by `npm run bench` after both apps are built; never part of `npm test`.
-import { chromium, type Browser, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
+// shown and while the app is hidden; the fleet map of a partner with 600 vehicles (first marker, every
+// lookup ended, the GPS requests), and the frames dropped by gestures on the maps, the sheet of plates
+// and the reference's list. Run by `npm run bench` after both apps are built; never part of `npm test`.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request, type Response } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import { readFileSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -16,6 +18,7 @@ import { seedVolume, type VolumeAccounts } from '../server/seed/volume';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/chromium.mjs';
 import { BUDGETS, SEARCHES, type SearchCase } from './budgets';
+import { LOOKUPS_IN_FLIGHT } from '../src/controller/mitraGPSCtrl';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // Loads per screen and rate. CPU throttling in Chromium sleeps the page's thread for fixed slices of
@@ -37,13 +40,22 @@ type Volume = (typeof VOLUMES)[number];
 const TICKS = Number(process.env.BENCH_TICKS ?? 1000);
 /**
  * A part of the run, to look at one change without the whole: `BENCH_PARTS` names some of "screens",
- * "volume" (idle and polled bytes), "soak" and "search"; `BENCH_SCREENS` (a regular expression) keeps
+ * "volume" (idle and polled bytes), "soak", "search" and "maps" (the fleet of 600 vehicles, and the frames
+ * that gestures on the maps, the plate sheet and the reference's list drop); `BENCH_SCREENS` (a regular expression) keeps
  * the screens whose names match, beside the reference. A part run prints its tables and writes
  * bench/results-part.json, never the full run's results.
  */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'screens,volume,soak,search').split(',').map((p) => p.trim()));
+const ALL_PARTS = ['screens', 'volume', 'soak', 'search', 'maps'];
+const PARTS = new Set((process.env.BENCH_PARTS ?? ALL_PARTS.join(',')).split(',').map((p) => p.trim()));
 const SCREEN_FILTER = process.env.BENCH_SCREENS ? new RegExp(process.env.BENCH_SCREENS, 'i') : null;
-const WHOLE_RUN = PARTS.size === 4 && ['screens', 'volume', 'soak', 'search'].every((p) => PARTS.has(p)) && !SCREEN_FILTER;
+const WHOLE_RUN = PARTS.size === ALL_PARTS.length && ALL_PARTS.every((p) => PARTS.has(p)) && !SCREEN_FILTER;
+/** The partner's fleet on the fleet map: every vehicle with a tracker the GPS stand-in knows. */
+const FLEET = 600;
+/**
+ * Loads of the fleet map at FLEET vehicles, each beside one of the reference (a load waits until every
+ * lookup has ended: some 30 s at 4x), and of each screen whose frames are counted under gestures.
+ */
+const FLEET_RUNS = Number(process.env.BENCH_FLEET_RUNS ?? 3);
 
 type Ready = (page: Page) => Promise<number>;
 
@@ -444,6 +456,271 @@ async function idleBusy(browser: Browser, base: string, store: Record<string, st
   }
 }
 
+// ---- frames under gestures, and the fleet map at FLEET vehicles ----
+
+export interface Frames {
+  /** Frames drawn over the gesture. */
+  frames: number;
+  /** Frames missed: a gap between two frames longer than 1.5x the median interval counts the frames it would have held. */
+  dropped: number;
+  /** The gesture's length, first frame to last. */
+  ms: number;
+  /** The median frame interval. */
+  interval: number;
+}
+
+/** Frames counted from requestAnimationFrame timestamps in the page. Strings, so the bundler's helpers never reach the page. */
+const FRAMES_START = `(() => { const t = []; window.__benchFrames = t; window.__benchFramesOn = true; const tick = (ts) => { t.push(ts); if (window.__benchFramesOn) requestAnimationFrame(tick); }; requestAnimationFrame(tick); })()`;
+const FRAMES_STOP = `(() => { window.__benchFramesOn = false; return window.__benchFrames; })()`;
+
+export function framesOf(ts: number[]): Frames {
+  const gaps = ts.slice(1).map((t, i) => t - ts[i]);
+  const interval = gaps.length ? median(gaps) : NaN;
+  let dropped = 0;
+  for (const g of gaps) if (g > 1.5 * interval) dropped += Math.max(1, Math.round(g / interval) - 1);
+  return { frames: ts.length, dropped, ms: ts.length ? Math.round(ts[ts.length - 1] - ts[0]) : 0, interval: +interval.toFixed(1) };
+}
+
+async function framesOver(page: Page, gesture: () => Promise<void>): Promise<Frames> {
+  await page.evaluate(FRAMES_START);
+  // A frame or two before the gesture, so its first frame's gap is measured too.
+  await page.waitForTimeout(100);
+  await gesture();
+  return framesOf((await page.evaluate(FRAMES_STOP)) as number[]);
+}
+
+const centreOf = async (page: Page, selector: string, nth = 0) => {
+  const box = await page.locator(selector).nth(nth).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+};
+
+/** On a map: two pinch steps in and two out with two fingers, then four mouse drags across it and back. */
+async function mapGestures(page: Page, cdp: CDPSession, selector: string): Promise<void> {
+  const { x, y } = await centreOf(page, selector);
+  for (const scaleFactor of [2, 2, 0.5, 0.5]) {
+    await cdp.send('Input.synthesizePinchGesture', { x, y, scaleFactor, relativeSpeed: 800, gestureSourceType: 'touch' });
+    // Leaflet's zoom animation (a quarter of a second) runs on after the fingers lift.
+    await page.waitForTimeout(350);
+  }
+  for (const [dx, dy] of [[-120, -160], [120, 160], [140, -100], [-140, 100]]) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx, y + dy, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(250);
+  }
+}
+
+/**
+ * One finger from `from` by `dx, dy` in `steps` moves a frame apart, as raw touch events: Chromium's
+ * synthesized touch scroll did not move Ionic's sheet of buttons here, where a finger does.
+ */
+async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number, steps = 10): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++) {
+    await new Promise((r) => setTimeout(r, 16));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** On the reference's list: two vertical flings with a finger, then two rows swiped open and closed. */
+async function listGestures(page: Page, cdp: CDPSession): Promise<void> {
+  const { x, box } = await centreOf(page, 'ion-content');
+  for (let i = 0; i < 2; i++) {
+    await touchDrag(cdp, { x, y: box.y + box.height * 0.7 }, 0, -400);
+    await page.waitForTimeout(250);
+  }
+  for (const i of [0, 2]) {
+    const row = await centreOf(page, '[data-testid=row]', i);
+    await touchDrag(cdp, { x: row.box.x + row.box.width * 0.8, y: row.y }, -200, 0);
+    await page.waitForTimeout(300);
+    await touchDrag(cdp, { x: row.box.x + row.box.width * 0.3, y: row.y }, 200, 0);
+    await page.waitForTimeout(300);
+  }
+}
+
+async function gestureContext(browser: Browser, store: Record<string, string> | null) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'id-ID' });
+  if (store) {
+    await context.addInitScript((seed) => {
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+    }, store);
+  }
+  const page = await context.newPage();
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+/** A screen opened at 1x, and the frames of a gesture on it once it is ready. */
+async function gestureFrames(browser: Browser, url: string, store: Record<string, string> | null, ready: Ready, gesture: (page: Page, cdp: CDPSession) => Promise<void>): Promise<Frames> {
+  const { context, page, cdp } = await gestureContext(browser, store);
+  try {
+    await page.goto(url);
+    await ready(page);
+    await page.waitForTimeout(800);
+    return await framesOver(page, () => gesture(page, cdp));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The sheet of plates opened (from the tap to its entrance's end) and flung through, at the CPU rate of the moment. */
+async function plateSheet(page: Page, cdp: CDPSession) {
+  // Not the promise itself: evaluate would wait for it.
+  await page.evaluate(`void (window.__benchSheet = new Promise((shown) => {
+    document.addEventListener('pointerdown', () => (window.__benchTap ??= performance.now()), { capture: true });
+    document.addEventListener('ionActionSheetDidPresent', () => shown(performance.now()), { once: true });
+  }))`);
+  await page.locator('[data-testid=choose]').click();
+  const shownAt = (await page.evaluate('window.__benchSheet')) as number;
+  const openMs = Math.round(shownAt - ((await page.evaluate('window.__benchTap')) as number));
+  const group = 'ion-action-sheet .action-sheet-group:not(.action-sheet-group-cancel)';
+  const plates = await page.locator(`${group} .action-sheet-button`).count();
+  const { x, box } = await centreOf(page, group);
+  const y = box.y + Math.min(box.height, 844 - box.y) * 0.7;
+  const frames = await framesOver(page, async () => {
+    for (const dy of [-400, -400, 300]) {
+      await touchDrag(cdp, { x, y: dy < 0 ? y : box.y + 80 }, 0, dy);
+      await page.waitForTimeout(400);
+    }
+  });
+  const scrolled = (await page.evaluate(`document.querySelector(${JSON.stringify(group)}).scrollTop`)) as number;
+  await page.locator('ion-action-sheet .action-sheet-cancel').click();
+  return { openMs, plates, scrolled, frames };
+}
+
+interface FleetLoad {
+  firstMarkerMs: number;
+  settledMs: number;
+  requests: number;
+  maxInFlight: number;
+  markers: number;
+  /** The median time of each GPS call, by path. */
+  calls: Record<string, number>;
+  map: Frames;
+  sheet: Awaited<ReturnType<typeof plateSheet>>;
+}
+
+const FLEET_PATH = '/#/main/more/kendaraan/lacak';
+const fleetMarker = clickable('[data-testid=map] .leaflet-marker-icon', undefined, false);
+/** No GPS request in flight, and none for this long: every lookup has ended. */
+const QUIET_MS = 2000;
+
+/**
+ * The fleet map opened cold at 4x by the partner of FLEET vehicles: the first marker, the moment every
+ * lookup has ended, and the GPS requests (counted at the network, where the lookups' worker sends them
+ * too); then, at 1x, the frames of gestures on the full map and on the sheet of plates.
+ */
+async function fleetLoad(browser: Browser, base: string, store: Record<string, string>): Promise<FleetLoad> {
+  const { context, page, cdp } = await gestureContext(browser, store);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    let [requests, inFlight, maxInFlight, lastEnd] = [0, 0, 0, 0];
+    const isGps = (r: Request) => new URL(r.url()).pathname.startsWith('/gps/');
+    // Each call's time from being asked (queued in the browser included) to its end, by path.
+    const asked = new Map<Request, number>();
+    const took: Record<string, number[]> = {};
+    context.on('request', (r) => {
+      if (!isGps(r)) return;
+      requests++;
+      maxInFlight = Math.max(maxInFlight, ++inFlight);
+      asked.set(r, Date.now());
+    });
+    const ended = (r: Request) => {
+      if (!isGps(r)) return;
+      inFlight--;
+      lastEnd = Date.now();
+      (took[new URL(r.url()).pathname.replace(/^\/gps/, '')] ??= []).push(lastEnd - (asked.get(r) ?? lastEnd));
+    };
+    context.on('requestfinished', ended);
+    context.on('requestfailed', ended);
+    await page.goto(base + FLEET_PATH, { waitUntil: 'commit' });
+    const firstMarkerMs = await fleetMarker(page);
+    const origin = (await page.evaluate('performance.timeOrigin')) as number;
+    const t0 = Date.now();
+    while (inFlight > 0 || Date.now() - Math.max(lastEnd, t0) < QUIET_MS) {
+      if (Date.now() - t0 > 5 * READY_TIMEOUT) throw new Error(`the fleet map never settled (${requests} GPS requests, ${inFlight} in flight)`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const settledMs = Math.round(lastEnd - origin);
+    const markers = await page.locator('[data-testid=map] .leaflet-marker-icon').count();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForTimeout(500);
+    const map = await framesOver(page, () => mapGestures(page, cdp, '[data-testid=map]'));
+    const sheet = await plateSheet(page, cdp);
+    const calls = Object.fromEntries(Object.entries(took).map(([path, ms]) => [path, Math.round(median(ms))]));
+    return { firstMarkerMs, settledMs, requests, maxInFlight, markers, calls, map, sheet };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface FleetReport {
+  vehicles: number;
+  runs: number;
+  reference4x: number;
+  firstMarker: Stat;
+  settledMs: Stat;
+  requests: number;
+  maxInFlight: number;
+  markers: number;
+  /** The median time of each GPS call at 4×, asked to answered, by path (of the median run). */
+  calls: Record<string, number>;
+  sheetOpenMs: number;
+  sheetPlates: number;
+  sheetScrolled: number;
+  frames: { list: Frames; placeSearch: Frames; fleetMap: Frames; sheet: Frames };
+}
+
+/** The run whose dropped frames are the median of the runs. */
+const medianFrames = (xs: Frames[]) => [...xs].sort((a, b) => a.dropped - b.dropped)[Math.floor(xs.length / 2)];
+
+/**
+ * Rounds of: the reference loaded cold at 4x (the fleet's first marker is a ratio to its ready), the fleet
+ * map, and at 1x the reference's list and the place search's map under their gestures. The first round
+ * (without the fleet, whose load takes half a minute) warms the caches and is not counted.
+ */
+async function mapsPart(browser: Browser, ref: string, api: string, fleet: { url: string; store: Record<string, string> }, shipper: Record<string, string>, log: (s: string) => void): Promise<FleetReport> {
+  const reference = SCENARIOS.find((s) => s.reference)!;
+  const placeSearch = SCENARIOS.find((s) => s.name.startsWith('place search'))!;
+  const ref4: number[] = [];
+  const loads: FleetLoad[] = [];
+  const list: Frames[] = [];
+  const place: Frames[] = [];
+  for (let round = 0; round <= FLEET_RUNS; round++) {
+    const r4 = await measureLoad(browser, ref, reference, null, 4);
+    if (round > 0) {
+      ref4.push(r4.ms);
+      loads.push(await fleetLoad(browser, fleet.url, fleet.store));
+    }
+    const l = await gestureFrames(browser, ref + reference.path, null, reference.ready, listGestures);
+    const p = await gestureFrames(browser, api + placeSearch.path, shipper, placeSearch.ready, (page, cdp) => mapGestures(page, cdp, '[data-testid=map]'));
+    if (round === 0) continue;
+    list.push(l);
+    place.push(p);
+    log(`maps round ${round}: fleet first marker ${loads.at(-1)!.firstMarkerMs} ms, settled ${loads.at(-1)!.settledMs} ms`);
+  }
+  const refT4 = median(ref4);
+  const stat = (xs: number[], by: number): Stat => ({ median: Math.round(median(xs)), min: Math.round(Math.min(...xs)), max: Math.round(Math.max(...xs)), ratio: +(median(xs) / by).toFixed(2) });
+  const sheets = loads.map((l) => l.sheet);
+  return {
+    vehicles: FLEET,
+    runs: FLEET_RUNS,
+    reference4x: Math.round(refT4),
+    firstMarker: stat(loads.map((l) => l.firstMarkerMs), refT4),
+    settledMs: stat(loads.map((l) => l.settledMs), refT4),
+    requests: median(loads.map((l) => l.requests)),
+    maxInFlight: Math.max(...loads.map((l) => l.maxInFlight)),
+    markers: median(loads.map((l) => l.markers)),
+    calls: [...loads].sort((a, b) => a.settledMs - b.settledMs)[Math.floor(loads.length / 2)].calls,
+    sheetOpenMs: median(sheets.map((s) => s.openMs)),
+    sheetPlates: median(sheets.map((s) => s.plates)),
+    sheetScrolled: Math.round(median(sheets.map((s) => s.scrolled))),
+    frames: { list: medianFrames(list), placeSearch: medianFrames(place), fleetMap: medianFrames(loads.map((l) => l.map)), sheet: medianFrames(sheets.map((s) => s.frames)) },
+  };
+}
+
 // ---- main ----
 
 async function main() {
@@ -458,6 +735,9 @@ async function main() {
     const s = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', quiet: true });
     volumes.set(n, { url: s.url, accounts: await seedVolume(s.server.q, n), close: () => s.close() });
   }
+  // The partner of FLEET vehicles, on a database of its own too: as many orders as vehicles, a third running.
+  const fleetServer = PARTS.has('maps') ? await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', quiet: true }) : null;
+  const fleetAccounts = fleetServer ? await seedVolume(fleetServer.server.q, FLEET, 'fleet', { vehicles: FLEET, trackers: true }) : null;
   const tracked = api.server.store.sqlite!
     .prepare(`SELECT o.lokasi_asal, o.lokasi_tujuan FROM orders o JOIN vehicles v ON v.id = o.kendaraan_id WHERE v.no_polisi = ? AND o.status_order = 'PROGRESS'`)
     .get(TRACKED.no_polisi_tracker) as { lokasi_asal: string; lokasi_tujuan: string };
@@ -466,7 +746,8 @@ async function main() {
   const executablePath = (findChromium() as string | null) ?? undefined;
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // A finger dragging right past a swipe row's end would go back in the tab's history, as no app's web view does.
+    args: ['--disable-gpu', '--disable-quic', '--disable-features=OverscrollHistoryNavigation', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
     const results: Row[] = [];
@@ -537,19 +818,23 @@ async function main() {
       const store = await signedInStore(api.url, c.account);
       searches.push(await searchKeystroke(browser, api.url, store, c, (n) => c.seed(api.server.store.sqlite!, n)));
     }
+    const fleet = fleetServer && fleetAccounts
+      ? await mapsPart(browser, ref.url, api.url, { url: fleetServer.url, store: await signedInStore(fleetServer.url, fleetAccounts.partner) }, await signedInStore(api.url, 'shipper@zaldora.test'), (line) => console.error(`${line} (${Math.round((Date.now() - t0) / 1000)} s)`))
+      : undefined;
     const report = {
       date: new Date().toISOString(), runs: RUNS, screenRuns: SCREEN_RUNS, seconds: Math.round((Date.now() - t0) / 1000),
       reference: { jsKb: +(refBytes / 1024).toFixed(1), ms1: Math.round(refT1), ms4: Math.round(refT4) },
-      screens: results, idleHistory: idle, polled, polling: poll, searches, budgets: BUDGETS,
+      screens: results, idleHistory: idle, polled, polling: poll, searches, fleet, budgets: BUDGETS,
     };
     writeFileSync(join(ROOT, 'bench', WHOLE_RUN ? 'results.json' : 'results-part.json'), JSON.stringify(report, null, 2) + '\n');
-    if (WHOLE_RUN && poll) printTable({ ...report, polling: poll });
+    if (WHOLE_RUN && poll && fleet) printTable({ ...report, polling: poll, fleet });
     else printPart(report);
   } finally {
     await browser.close();
     ref.server.close();
     await api.close();
     for (const v of volumes.values()) await v.close();
+    await fleetServer?.close();
   }
 }
 
@@ -560,7 +845,23 @@ type Report = {
   polled: { volume: Volume; screen: string; kbPerMinute: number; requestsPerMinute: number }[];
   polling?: Awaited<ReturnType<typeof soak>>;
   searches: { screen: string; medianMs: number; maxMs: number }[];
+  fleet?: FleetReport;
 };
+
+const framesText = (f: Frames) => `${f.dropped} dropped of ${f.frames + f.dropped} (${f.ms} ms, frame every ${f.interval} ms)`;
+
+/** The fleet map's figures and the frames under gestures, as lines of a part run. */
+function fleetLines(f: FleetReport): string[] {
+  const m = f.firstMarker;
+  return [
+    `fleet tracking, ${f.vehicles} vehicles (${f.runs} runs, reference ${f.reference4x} ms at 4x): first marker ${m.median} ms (${m.min}–${m.max}) ×${m.ratio}, settled ${f.settledMs.median} ms (${f.settledMs.min}–${f.settledMs.max}), ${f.requests} GPS requests, at most ${f.maxInFlight} in flight, ${f.markers} markers drawn, plate sheet of ${f.sheetPlates} opened in ${f.sheetOpenMs} ms at 1x`,
+    `GPS calls at 4x, median asked to answered: ${Object.entries(f.calls).map(([path, ms]) => `${path} ${ms} ms`).join(', ')}`,
+    `frames at 1x, reference list (flings, row swipes): ${framesText(f.frames.list)}`,
+    `frames at 1x, place search map (pinches, drags):    ${framesText(f.frames.placeSearch)}`,
+    `frames at 1x, fleet map, ${f.vehicles} vehicles (same):      ${framesText(f.frames.fleetMap)}`,
+    `frames at 1x, plate sheet (flings, ${f.sheetScrolled} px down):  ${framesText(f.frames.sheet)}`,
+  ];
+}
 
 /** What a part run measured, each figure beside the reference's where it has one. */
 function printPart(r: Report) {
@@ -577,11 +878,20 @@ function printPart(r: Report) {
   for (const p of r.polled) lines.push(`${p.screen} poll at ${p.volume} orders: ${p.kbPerMinute} kB a minute (${p.requestsPerMinute} requests)`);
   const q = r.polling;
   if (q) lines.push(`soak: ${q.ticks} ticks, heap +${q.heapGrowthKb.toFixed(0)} KiB, order requests per tick ${q.perTickShown.toFixed(2)} shown, ${q.perTickHidden.toFixed(2)} hidden`);
+  if (r.fleet) lines.push(...fleetLines(r.fleet));
   console.log(lines.join('\n'));
 }
 
-function printTable(r: Report & { polling: Awaited<ReturnType<typeof soak>> }) {
+function printTable(r: Report & { polling: Awaited<ReturnType<typeof soak>>; fleet: FleetReport }) {
   const range = (m: Stat) => `${m.median} ms (${m.min}–${m.max})`;
+  const f = r.fleet;
+  const secs = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  const gestures: [string, Frames][] = [
+    ['reference list: two flings, two rows swiped open and closed', f.frames.list],
+    ['place search map: two pinches in, two out, four drags', f.frames.placeSearch],
+    [`fleet map with ${f.vehicles} vehicles: the same`, f.frames.fleetMap],
+    [`sheet of ${f.sheetPlates} plates: three flings`, f.frames.sheet],
+  ];
   const first = r.screens.filter((s) => s.kind === 'reference' || s.kind === 'first');
   const others = r.screens.filter((s) => s.kind === 'map' || s.kind === 'screen');
   const atVolume = (name: string, n: Volume) => r.screens.find((s) => s.volume === n && s.screen.startsWith(name + ','));
@@ -606,6 +916,23 @@ function printTable(r: Report & { polling: Awaited<ReturnType<typeof soak>> }) {
     ...POLLED.map((p) => `| ${p.name} poll, API bytes a minute | ${VOLUMES.map((n) => { const x = r.polled.find((q) => q.volume === n && q.screen === p.name)!; return `${x.kbPerMinute} kB (${x.requestsPerMinute} requests)`; }).join(' | ')} |`),
     '',
     `Polling (partner home, ${r.polling.ticks} ticks on a fake clock): heap ${r.polling.heapGrowthKb >= 0 ? '+' : ''}${r.polling.heapGrowthKb.toFixed(0)} KiB (every 250 ticks: ${r.polling.heapSamplesKb.join(', ')} KiB); order requests per tick ${r.polling.perTickShown.toFixed(2)} shown, ${r.polling.perTickHidden.toFixed(2)} hidden.`,
+    '',
+    `Fleet tracking of a partner with ${f.vehicles.toLocaleString('en')} vehicles, each with a tracker, opened cold at 4× (median of ${f.runs}, each beside a load of the reference, ready in ${f.reference4x} ms):`,
+    '',
+    `| Measure | Median (min–max) | × ref |`,
+    `|---|---|---|`,
+    `| first marker at 4× | ${range(f.firstMarker)} | ${f.firstMarker.ratio} |`,
+    `| every lookup ended (settled) at 4× | ${secs(f.settledMs.median)} (${secs(f.settledMs.min)}–${secs(f.settledMs.max)}) | — |`,
+    `| GPS requests; most in flight at once | ${f.requests.toLocaleString('en')}; ${f.maxInFlight} | — |`,
+    `| markers drawn once settled (groups and singles) | ${f.markers} | — |`,
+    `| a GPS call at 4×, asked to answered: ${Object.keys(f.calls).join(', ')} | ${Object.values(f.calls).map((ms) => `${ms} ms`).join(', ')} | — |`,
+    `| sheet of ${f.sheetPlates} plates, tap to shown at 1× | ${f.sheetOpenMs} ms | — |`,
+    '',
+    'Frames under a fixed gesture at 1× (requestAnimationFrame in the page; a gap over 1.5× the median interval counts the frames it missed):',
+    '',
+    `| Gesture | Frames drawn | Dropped | Over |`,
+    `|---|---|---|---|`,
+    ...gestures.map(([name, g]) => `| ${name} | ${g.frames} | ${g.dropped} | ${g.ms} ms |`),
   ];
   const ok = (pass: boolean) => (pass ? 'within' : 'OVER');
   // Budgets are judged on the exact ratios, not on the rounded ones of the table.
@@ -632,6 +959,9 @@ function printTable(r: Report & { polling: Awaited<ReturnType<typeof soak>> }) {
     `- idle on the history with 1,000 orders: busy ${pct(idle1000.share)} (budget under ${pct(BUDGETS.idleBusy)}): ${ok(idle1000.share < BUDGETS.idleBusy)}`,
     `- heap over ${r.polling.ticks} ticks: ${r.polling.heapGrowthKb.toFixed(0)} KiB (budget ${BUDGETS.heapKb} KiB): ${ok(r.polling.heapGrowthKb < BUDGETS.heapKb)}`,
     ...r.searches.map((s) => `- ${s.screen} search keystroke: ${s.medianMs.toFixed(1)} ms (budget ${BUDGETS.searchMs} ms): ${ok(s.medianMs < BUDGETS.searchMs)}`),
+    `- fleet tracking at ${f.vehicles} vehicles, first marker at 4×: ${f.firstMarker.ratio}× (budget ${BUDGETS.fleetFirstMarker4x}×): ${ok(f.firstMarker.median / f.reference4x <= BUDGETS.fleetFirstMarker4x)}`,
+    `- fleet tracking, GPS requests in flight at once: at most ${f.maxInFlight} (the screen's limit, ${LOOKUPS_IN_FLIGHT} lookups of one tracker each): ${ok(f.maxInFlight <= LOOKUPS_IN_FLIGHT)}`,
+    ...gestures.slice(1).map(([name, g]) => `- dropped frames, ${name.split(':')[0]}: ${g.dropped} (budget ${BUDGETS.gestureDroppedVsList}× the list's ${f.frames.list.dropped}): ${ok(g.dropped <= BUDGETS.gestureDroppedVsList * f.frames.list.dropped)}`),
   );
   console.log(lines.join('\n'));
 }

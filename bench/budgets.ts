@@ -18,6 +18,13 @@ export const BUDGETS = {
   heapKb: 1024,
   /** One keystroke of a list search over 2,000 rows. */
   searchMs: 16,
+  /** The fleet map's first marker at 600 vehicles, at 4× CPU, × the reference's ready. */
+  fleetFirstMarker4x: 1.0,
+  /**
+   * Frames a gesture on a map (pinch zooms and drags) or on the sheet of 600 plates (flings) drops, × the
+   * frames the reference's list drops under its flings and row swipes in the same run.
+   */
+  gestureDroppedVsList: 1.0,
 } as const;
 
 /** A list search measured over 2,000 rows: where it is, which field, which rows, what is typed. */
