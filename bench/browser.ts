@@ -56,6 +56,8 @@ const FLEET = 600;
  * lookup has ended: some 30 s at 4x), and of each screen whose frames are counted under gestures.
  */
 const FLEET_RUNS = Number(process.env.BENCH_FLEET_RUNS ?? 3);
+/** The CPU rate of the gestures whose frames are counted (1x; `BENCH_GESTURE_RATE` sets another, to look closer). */
+const GESTURE_RATE = Number(process.env.BENCH_GESTURE_RATE ?? 1);
 
 type Ready = (page: Page) => Promise<number>;
 
@@ -552,10 +554,11 @@ async function gestureContext(browser: Browser, store: Record<string, string> | 
   return { context, page, cdp: await context.newCDPSession(page) };
 }
 
-/** A screen opened at 1x, and the frames of a gesture on it once it is ready. */
+/** A screen opened at GESTURE_RATE (1x), and the frames of a gesture on it once it is ready. */
 async function gestureFrames(browser: Browser, url: string, store: Record<string, string> | null, ready: Ready, gesture: (page: Page, cdp: CDPSession) => Promise<void>): Promise<Frames> {
   const { context, page, cdp } = await gestureContext(browser, store);
   try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: GESTURE_RATE });
     await page.goto(url);
     await ready(page);
     await page.waitForTimeout(800);
@@ -610,7 +613,7 @@ const QUIET_MS = 2000;
 /**
  * The fleet map opened cold at 4x by the partner of FLEET vehicles: the first marker, the moment every
  * lookup has ended, and the GPS requests (counted at the network, where the lookups' worker sends them
- * too); then, at 1x, the frames of gestures on the full map and on the sheet of plates.
+ * too); then, at GESTURE_RATE (1x), the frames of gestures on the full map and on the sheet of plates.
  */
 async function fleetLoad(browser: Browser, base: string, store: Record<string, string>): Promise<FleetLoad> {
   const { context, page, cdp } = await gestureContext(browser, store);
@@ -645,7 +648,7 @@ async function fleetLoad(browser: Browser, base: string, store: Record<string, s
     }
     const settledMs = Math.round(lastEnd - origin);
     const markers = await page.locator('[data-testid=map] .leaflet-marker-icon').count();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: GESTURE_RATE });
     await page.waitForTimeout(500);
     const map = await framesOver(page, () => mapGestures(page, cdp, '[data-testid=map]'));
     const sheet = await plateSheet(page, cdp);
@@ -678,7 +681,7 @@ const medianFrames = (xs: Frames[]) => [...xs].sort((a, b) => a.dropped - b.drop
 
 /**
  * Rounds of: the reference loaded cold at 4x (the fleet's first marker is a ratio to its ready), the fleet
- * map, and at 1x the reference's list and the place search's map under their gestures. The first round
+ * map, and at GESTURE_RATE (1x) the reference's list and the place search's map under their gestures. The first round
  * (without the fleet, whose load takes half a minute) warms the caches and is not counted.
  */
 async function mapsPart(browser: Browser, ref: string, api: string, fleet: { url: string; store: Record<string, string> }, shipper: Record<string, string>, log: (s: string) => void): Promise<FleetReport> {
@@ -854,12 +857,12 @@ const framesText = (f: Frames) => `${f.dropped} dropped of ${f.frames + f.droppe
 function fleetLines(f: FleetReport): string[] {
   const m = f.firstMarker;
   return [
-    `fleet tracking, ${f.vehicles} vehicles (${f.runs} runs, reference ${f.reference4x} ms at 4x): first marker ${m.median} ms (${m.min}–${m.max}) ×${m.ratio}, settled ${f.settledMs.median} ms (${f.settledMs.min}–${f.settledMs.max}), ${f.requests} GPS requests, at most ${f.maxInFlight} in flight, ${f.markers} markers drawn, plate sheet of ${f.sheetPlates} opened in ${f.sheetOpenMs} ms at 1x`,
+    `fleet tracking, ${f.vehicles} vehicles (${f.runs} runs, reference ${f.reference4x} ms at 4x): first marker ${m.median} ms (${m.min}–${m.max}) ×${m.ratio}, settled ${f.settledMs.median} ms (${f.settledMs.min}–${f.settledMs.max}), ${f.requests} GPS requests, at most ${f.maxInFlight} in flight, ${f.markers} markers drawn, plate sheet of ${f.sheetPlates} opened in ${f.sheetOpenMs} ms at ${GESTURE_RATE}x`,
     `GPS calls at 4x, median asked to answered: ${Object.entries(f.calls).map(([path, ms]) => `${path} ${ms} ms`).join(', ')}`,
-    `frames at 1x, reference list (flings, row swipes): ${framesText(f.frames.list)}`,
-    `frames at 1x, place search map (pinches, drags):    ${framesText(f.frames.placeSearch)}`,
-    `frames at 1x, fleet map, ${f.vehicles} vehicles (same):      ${framesText(f.frames.fleetMap)}`,
-    `frames at 1x, plate sheet (flings, ${f.sheetScrolled} px down):  ${framesText(f.frames.sheet)}`,
+    `frames at ${GESTURE_RATE}x, reference list (flings, row swipes): ${framesText(f.frames.list)}`,
+    `frames at ${GESTURE_RATE}x, place search map (pinches, drags):    ${framesText(f.frames.placeSearch)}`,
+    `frames at ${GESTURE_RATE}x, fleet map, ${f.vehicles} vehicles (same):      ${framesText(f.frames.fleetMap)}`,
+    `frames at ${GESTURE_RATE}x, plate sheet (flings, ${f.sheetScrolled} px down):  ${framesText(f.frames.sheet)}`,
   ];
 }
 
@@ -926,9 +929,9 @@ function printTable(r: Report & { polling: Awaited<ReturnType<typeof soak>>; fle
     `| GPS requests; most in flight at once | ${f.requests.toLocaleString('en')}; ${f.maxInFlight} | — |`,
     `| markers drawn once settled (groups and singles) | ${f.markers} | — |`,
     `| a GPS call at 4×, asked to answered: ${Object.keys(f.calls).join(', ')} | ${Object.values(f.calls).map((ms) => `${ms} ms`).join(', ')} | — |`,
-    `| sheet of ${f.sheetPlates} plates, tap to shown at 1× | ${f.sheetOpenMs} ms | — |`,
+    `| sheet of ${f.sheetPlates} plates, tap to the end of its entrance at ${GESTURE_RATE}× | ${f.sheetOpenMs} ms | — |`,
     '',
-    'Frames under a fixed gesture at 1× (requestAnimationFrame in the page; a gap over 1.5× the median interval counts the frames it missed):',
+    `Frames under a fixed gesture at ${GESTURE_RATE}× (requestAnimationFrame in the page; a gap over 1.5× the median interval counts the frames it missed):`,
     '',
     `| Gesture | Frames drawn | Dropped | Over |`,
     `|---|---|---|---|`,
