@@ -183,6 +183,37 @@ function compileHintsPlugin() {
   };
 }
 
+/**
+ * The files the entry imports statically (its chunks and their styles): all of them have loaded and run
+ * before any `import()` of the app can start, so no preload list needs to name them. Every screen's list
+ * named the frame, its styles and the runtime, and Vite's preload helper looked each of them up again at
+ * every import (a tenth of the page's work on a map screen's way at 4x CPU went to that helper).
+ */
+const loadedWithEntry = new Set<string>();
+type BundleChunk = { type: string; fileName: string; isEntry?: boolean; imports?: string[]; viteMetadata?: { importedCss?: Set<string> } };
+function entryImportsPlugin() {
+  return {
+    name: 'entry-imports',
+    apply: 'build' as const,
+    // Before Vite writes the preload lists (its own hook comes after the plugins').
+    generateBundle: {
+      order: 'pre' as const,
+      handler(_: unknown, bundle: Record<string, BundleChunk>) {
+        loadedWithEntry.clear();
+        const walk = (file: string) => {
+          if (loadedWithEntry.has(file)) return;
+          loadedWithEntry.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk') return;
+          for (const css of chunk.viteMetadata?.importedCss ?? []) loadedWithEntry.add(css);
+          for (const f of chunk.imports ?? []) walk(f);
+        };
+        for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.isEntry) walk(out.fileName);
+      },
+    },
+  };
+}
+
 const apiTarget = process.env.ZALDORA_API ?? 'http://127.0.0.1:8100';
 
 /** Where the built app's API lives when it is not the app's own origin (the phone build), for its policy. */
@@ -255,6 +286,7 @@ export default defineConfig({
     contentWithoutOverlays(),
     ionAppAfterFirstScreen(fileURLToPath(new URL('./src/app/afterFirstScreen.ts', import.meta.url))),
     landOutlinePlugin(),
+    entryImportsPlugin(),
     policyMeta,
     moduleChunksPlugin(),
     compileHintsPlugin(),
@@ -271,6 +303,10 @@ export default defineConfig({
   base: './',
   build: {
     outDir: 'dist',
+    modulePreload: {
+      resolveDependencies: (_file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) =>
+        hostType === 'js' ? deps.filter((d) => !loadedWithEntry.has(d)) : deps,
+    },
     manifest: true,
     // The entry and the frame chunk hold Vue, Ionic's core and the app's frame (about 85 kB gzipped);
     // every screen is a chunk of its own.
