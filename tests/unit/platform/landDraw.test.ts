@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { insideEvenOdd } from '../../evenOdd';
 import { shippedOutline } from '../../../scripts/landOutline.mjs';
 import { decodeOutline } from '../../../src/platform/landShape';
 import { clipRing, islandsOf, mercatorU, mercatorV, traceLand, unitsOf, type PathSink, type PixelView } from '../../../src/platform/landDraw';
@@ -22,18 +23,6 @@ function record(): PathSink & { rings: [number, number][][] } {
     lineTo: (x, y) => void rings[rings.length - 1].push([x, y]),
     closePath: () => {},
   };
-}
-
-// Even-odd over every traced ring, as the canvas fills them.
-function filled(rings: [number, number][][], [x, y]: [number, number]): boolean {
-  let inside = false;
-  for (const ring of rings)
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [xi, yi] = ring[i];
-      const [xj, yj] = ring[j];
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-  return inside;
 }
 
 /** A phone-sized canvas (with Leaflet's padding) centred on a place at a zoom, as Leaflet places it. */
@@ -95,7 +84,7 @@ describe('the land drawn on the offline map', () => {
       const v = viewAt(lat, lng, zoom);
       const sink = record();
       traceLand(islandsOf(enc), v, sink);
-      expect(filled(sink.rings, pixelOf(v, lat, lng))).toBe(land);
+      expect(insideEvenOdd(sink.rings, pixelOf(v, lat, lng))).toBe(land);
     }
   });
 

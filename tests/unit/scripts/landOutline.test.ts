@@ -2,22 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { gzipSync } from 'node:zlib';
 import { landOutline, OUTLINES, shippedOutline } from '../../../scripts/landOutline.mjs';
 import { decodeOutline } from '../../../src/platform/landShape';
+import { insideEvenOdd, type Ring } from '../../evenOdd';
 
-type Ring = [number, number][];
 const points = (polys: Ring[][]) => polys.reduce((n, p) => n + p.reduce((m, r) => m + r.length, 0), 0);
 
-// Even-odd ray casting over every ring: holes count as water.
-function onLand(polys: Ring[][], [x, y]: [number, number]): boolean {
-  let inside = false;
-  for (const poly of polys)
-    for (const ring of poly)
-      for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-        const [xi, yi] = ring[i];
-        const [xj, yj] = ring[j];
-        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-      }
-  return inside;
-}
+// Holes count as water.
+const onLand = (polys: Ring[][], at: [number, number]) => insideEvenOdd(polys.flat(), at);
 
 describe('the land the offline map ships', () => {
   it.each(['coarse', 'fine'] as const)('the %s outline decodes to exactly the outline it was made from', (which) => {
