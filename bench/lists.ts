@@ -110,6 +110,7 @@ async function keystrokes(page: Page, cdp: import('@playwright/test').CDPSession
   }
   const res: string[] = [];
   let p95At1 = Infinity;
+  await page.locator('ion-searchbar input').waitFor({ timeout: 10_000 });
   for (const rate of [1, 4]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const passes = await page.evaluate(async (typed) => {

@@ -133,6 +133,8 @@ async function main() {
       }, list.identity);
       await page.goto(`${s.url}/#${list.path}`);
       await page.locator(list.rows).first().waitFor({ timeout: 60_000 });
+      // The report's search field comes once its first cards are drawn.
+      await page.locator(list.input).first().waitFor({ timeout: 10_000 });
       const listed = await page.locator(list.rows).count();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       // One warm-up pass, then up to five measured passes; each keystroke counts with its median over the
