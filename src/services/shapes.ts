@@ -3,7 +3,7 @@
  * it with another type than it should; a member of the wrong type reads as missing, so one odd member does
  * not take a whole screen down. Only a shape that says a member is required fails the answer.
  */
-import { array, custom, fallback, looseObject, nullable, optional, pipe, string, transform, unknown } from 'valibot';
+import { array, fallback, looseObject, nullable, optional, pipe, transform, unknown } from 'valibot';
 import type { GenericSchema, ObjectEntries } from 'valibot';
 import { toAmount } from '../common/format';
 import type {
@@ -16,14 +16,21 @@ export type Shape<T> = GenericSchema<unknown, T>;
 /** A member of the given shape; any other value, or none, reads as missing. */
 export const opt = <T>(shape: Shape<T>): Shape<T | undefined> => fallback(optional(shape), undefined);
 
+/**
+ * A member kept when `keep` says so and read as missing otherwise: what `opt` does, without the rejected
+ * value's report that `opt` makes and throws away (a list of a thousand orders, with ten empty members
+ * each, made ten thousand of them).
+ */
+const kept = <T>(keep: (v: unknown) => v is T): Shape<T | undefined> => optional(pipe(unknown(), transform((v) => (keep(v) ? v : undefined))));
+
 /** Text, or missing. */
-export const text = opt(string());
+export const text = kept((v): v is string => typeof v === 'string');
 
 /** Text or a number kept as the server gave it (ids: sent back exactly as received), or missing. */
-export const id = opt(custom<string | number>((v) => typeof v === 'string' || typeof v === 'number'));
+export const id = kept((v): v is string | number => typeof v === 'string' || typeof v === 'number');
 
 /** Text, a number, null or missing: the members a screen only passes on or compares. */
-export const scalar = opt(custom<string | number | null>((v) => v === null || typeof v === 'string' || typeof v === 'number'));
+export const scalar = kept((v): v is string | number | null => v === null || typeof v === 'string' || typeof v === 'number');
 
 /** A number, also from numeric text ("1500"); anything else reads as missing. */
 export const amount: Shape<number | undefined> = optional(pipe(unknown(), transform((v) => toAmount(v) ?? undefined)));
