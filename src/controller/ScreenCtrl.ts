@@ -64,6 +64,11 @@ export abstract class ScreenCtrl implements Controller {
   private readonly running = new Set<string>();
   private busyHolders = 0;
   private readonly cleanups = new Set<() => void>();
+  /**
+   * The first fetch of the screen's list (its first `listLoader` load, unless the screen names another):
+   * the app's first screen waits a moment for it, to be drawn once with its rows (app/screenEntry).
+   */
+  firstData?: Promise<unknown>;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -142,7 +147,12 @@ export abstract class ScreenCtrl implements Controller {
     let shown: Answer<T> | undefined;
     let shownText: string | null = null;
     const count = (v: readonly unknown[] | number) => (typeof v === 'number' ? v : v.length);
-    const load = async (opts: LoadOptions = {}): Promise<LoadResult> => {
+    const load = (opts: LoadOptions = {}): Promise<LoadResult> => {
+      const loading = loadOnce(opts);
+      this.firstData ??= loading;
+      return loading;
+    };
+    const loadOnce = async (opts: LoadOptions): Promise<LoadResult> => {
       const result = await this.load(kind, () => call(shown), (body, answer) => {
         // "Not changed" gives back the body shown last, the same object; a server without ETags sends
         // the same text again. Either way the rows drawn stay as they are.

@@ -46,7 +46,6 @@ export default class mitraGPSCtrl extends ScreenCtrl {
     noMap: false,
   });
 
-  firstData?: Promise<unknown>;
   private readonly vehicles;
   private readonly gps;
   private map: MapView | null = null;

@@ -62,9 +62,6 @@ export abstract class Home extends ScreenCtrl {
     (body) => void (this.state.vehicleTypes = body.data),
   );
 
-  /** The first order fetch: the app's first screen waits a moment for it, to be drawn once with its rows. */
-  firstData?: Promise<unknown>;
-
   protected readonly orders;
   protected readonly vehicles;
   protected readonly users;

@@ -320,6 +320,23 @@ describe('listLoader', () => {
     expect(ctrl.rows).toEqual([7]);
   });
 
+  it("the list's first load is the screen's first data, which later loads do not replace", async () => {
+    const { ctrl } = listProbe();
+    expect(ctrl.firstData).toBeUndefined();
+    const first = ctrl.list.load();
+    expect(ctrl.firstData).toBe(first);
+    const second = ctrl.list.load();
+    expect(ctrl.firstData).toBe(first);
+    let settled = false;
+    void ctrl.firstData?.then(() => (settled = true));
+    ctrl.pending[1](ok({ data: [2] }));
+    await second;
+    expect(settled).toBe(false);
+    ctrl.pending[0](fail());
+    await first;
+    expect(settled).toBe(true);
+  });
+
   it('a reload that fails keeps the rows shown and the list "shown"', async () => {
     const { ctrl } = listProbe();
     const first = ctrl.list.load();
