@@ -53,7 +53,10 @@ export default class gpsCtrl extends ScreenCtrl {
 
   /** Draws the map in the element: the route, the two places and, once known, the vehicle. */
   async attachMap(element: HTMLElement): Promise<void> {
-    const map = await this.ctx.maps.createMap(element, { ...TRACKING_START, draggable: true });
+    // A vehicle already found is where the map opens: drawn over Java first, it was drawn twice.
+    const opened = this.state.position;
+    const view = opened ? { center: opened, zoom: VEHICLE_ZOOM } : TRACKING_START;
+    const map = await this.ctx.maps.createMap(element, { ...view, draggable: true });
     if (!map) return;
     if (this.stopped) return map.destroy();
     this.map = map;
@@ -62,7 +65,8 @@ export default class gpsCtrl extends ScreenCtrl {
       map.destroy();
     });
     this.vehicle = map.addMarker({ position: null, title: this.state.title });
-    this.showVehicle();
+    // Centred again only where the vehicle moved while the map was being made.
+    this.showVehicle(this.state.position !== null && this.state.position !== opened);
     await this.showPlaces();
   }
 

@@ -69,12 +69,17 @@ describe('tracking screen', () => {
     expect(map.destroyed).toBe(true);
   });
 
-  it('the vehicle found before the map is drawn is shown once it is', async () => {
+  it('the vehicle found before the map is drawn is shown once it is, the map opening on it', async () => {
     const f = screen({}, found);
+    const opened: unknown[] = [];
+    const create = f.maps.createMap;
+    f.maps.createMap = (el, opts) => (opened.push([opts.center, opts.zoom]), create(el, opts));
     f.ctrl.start();
     await vi.waitFor(() => expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 }));
     expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 });
     await f.ctrl.attachMap(f.element);
+    // Made where the vehicle is, not over Java and then moved.
+    expect(opened).toEqual([[{ lat: -6.25, lng: 107.0 }, VEHICLE_ZOOM]]);
     const map = f.maps.views[0];
     expect(map.markers[0].position).toEqual({ lat: -6.25, lng: 107.0 });
     expect([map.center, map.zoom]).toEqual([{ lat: -6.25, lng: 107.0 }, VEHICLE_ZOOM]);
