@@ -26,10 +26,11 @@ const ROOT = resolve(import.meta.dirname, '..');
 // median of 5 could not tell apart two builds 20 % apart, the median of 15 can.
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 /**
- * Loads of each other screen (at 4x only): half as many, so that a full run stays within minutes (a map
- * screen's load at 4x takes seconds). `BENCH_SCREEN_RUNS` sets another count.
+ * Loads of each other screen (at 4x only): as many as of the first screens. Half as many (6) left the
+ * map and list screens' medians within a band of ±15 % from run to run, wider than most of the gaps to
+ * their budgets; the run takes about two minutes more. `BENCH_SCREEN_RUNS` sets another count.
  */
-const SCREEN_RUNS = Number(process.env.BENCH_SCREEN_RUNS ?? Math.ceil(RUNS / 2));
+const SCREEN_RUNS = Number(process.env.BENCH_SCREEN_RUNS ?? RUNS);
 const READY_TIMEOUT = Number(process.env.BENCH_READY_TIMEOUT ?? 60_000);
 /** How long the history is watched while idle, and how long a polled screen is watched (on a fake clock). */
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 10_000);
