@@ -26,8 +26,8 @@ const readme = readFileSync('README.md', 'utf8');
 const from = readme.indexOf(START);
 const to = readme.indexOf(END);
 if (from >= 0 && to > from) {
-  const runs = Number(process.env.BENCH_RUNS ?? 11);
-  const screenRuns = Number(process.env.BENCH_SCREEN_RUNS ?? Math.ceil(runs / 2));
+  // The counts the run itself used, as it wrote them down.
+  const { runs, screenRuns } = JSON.parse(readFileSync('bench/results.json', 'utf8'));
   const block = [
     START,
     `Measured ${new Date().toISOString().slice(0, 10)} on a ${cpus().length}-core machine (first screens: median of ${runs} after a warm-up; the other screens: of ${screenRuns}; \`npm run bench\` writes this part):`,
