@@ -45,6 +45,27 @@ test.describe('partner report and revenue', () => {
     await search.fill('');
     await expect(held).toHaveAttribute('aria-setsize', String(taken.n));
     expect(server.requests('/api/v1/order/mitra/report')).toHaveLength(1);
+
+    // Opened cold, the search field comes after the first cards, into a place held for it: nothing moves.
+    // Its code is held back here until the cards have been measured.
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/ionicSearchbar-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(cards.first()).toBeVisible();
+    await expect(page.locator('.search-held')).toContainText('cari');
+    const before = await cards.first().boundingBox();
+    // Past the moment the page is idle, the box still holds the place while the code is on its way.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.search-held')).toBeVisible();
+    expect((await cards.first().boundingBox())?.y).toBe(before?.y);
+    release();
+    await expect(page.locator('ion-searchbar input')).toBeVisible();
+    await expect(page.locator('.search-held')).toHaveCount(0);
+    expect((await cards.first().boundingBox())?.y).toBe(before?.y);
   });
 
   test('the revenue shows this month from the partner shares, the penalties in parentheses and the total', async ({ page, app, server }) => {
