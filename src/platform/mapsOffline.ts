@@ -72,10 +72,14 @@ function toPlace(e: GazetteerEntry): Place {
   };
 }
 
-const INDEX: Indexed[] = GAZETTEER.map((entry) => {
-  const place = toPlace(entry);
-  return { entry, place, nameWords: words(entry.name), addressWords: words(entry.address), foldedAddress: fold(place.formatted_address ?? '') };
-});
+// Made at the first search or address looked up, not when the module loads: a map screen that looks
+// nothing up (the fleet's, most tracking) never pays for folding every name.
+let index: Indexed[] | null = null;
+const indexed = (): Indexed[] =>
+  (index ??= GAZETTEER.map((entry) => {
+    const place = toPlace(entry);
+    return { entry, place, nameWords: words(entry.name), addressWords: words(entry.address), foldedAddress: fold(place.formatted_address ?? '') };
+  }));
 
 // Every typed word must begin some word of the place; the last one may still be being typed, the rest too.
 const prefixOf = (w: string, list: string[]) => list.some((x) => x.startsWith(w));
@@ -95,7 +99,7 @@ export function searchGazetteer(text: string, bias?: Bounds | null, limit = 8): 
   const phrase = q.join(' ');
   const centre = bias ? { lat: (bias.south + bias.north) / 2, lng: (bias.west + bias.east) / 2 } : null;
   const scored: { i: Indexed; tier: number; inBias: number; kind: number; dist: number }[] = [];
-  for (const i of INDEX) {
+  for (const i of indexed()) {
     const all = [...i.nameWords, ...i.addressWords];
     if (!q.every((w) => prefixOf(w, all))) continue;
     const name = i.nameWords.join(' ');
@@ -129,11 +133,11 @@ export function locateAddress(address: string | null | undefined): LatLng | null
   if (!address) return null;
   const folded = fold(address);
   if (!folded) return null;
-  const exact = INDEX.find((i) => i.foldedAddress === folded || fold(i.entry.name) === folded);
+  const exact = indexed().find((i) => i.foldedAddress === folded || fold(i.entry.name) === folded);
   if (exact) return { lat: exact.entry.lat, lng: exact.entry.lng };
   const padded = ' ' + folded + ' ';
   let best: Indexed | null = null;
-  for (const i of INDEX) {
+  for (const i of indexed()) {
     const name = i.nameWords.join(' ');
     if (padded.includes(' ' + name + ' ') && (!best || name.length > best.nameWords.join(' ').length)) best = i;
   }
