@@ -1,4 +1,7 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -324,7 +327,10 @@ describe('on a marketplace of 10,000 orders and 2,000 vehicles', () => {
 
 describe('the indexes', () => {
   it('are added to a database file of an earlier run, whose checkout keys move to their own column', () => {
-    const file = `${process.env.TMPDIR ?? '/tmp'}/zaldora-plans-${process.pid}.db`;
+    // A folder of its own: a file named by the process id was left behind by every run, and a later run
+    // that drew the same id found its table already there.
+    const dir = mkdtempSync(join(tmpdir(), 'zaldora-plans-'));
+    const file = join(dir, 'earlier.db');
     const old = new Database(file);
     // An orders table as earlier runs made it: no key column, the key inside the checkout's JSON.
     old.exec(`CREATE TABLE orders (id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL, mitra_id INTEGER, supir_id INTEGER,
@@ -343,6 +349,7 @@ describe('the indexes', () => {
       expect(planOf(db, 'SELECT 1 FROM orders WHERE checkout_key = ? LIMIT 1').join()).toContain('orders_by_checkout_key');
     } finally {
       db.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
