@@ -47,11 +47,13 @@ export const ENGINES: TestEngine[] = POSTGRES ? [sqlite, postgres] : [sqlite];
 
 /** Drops the databases the tests made (call after every store on them is closed). */
 export async function dropTestDatabases(): Promise<void> {
-  if (!made.length) return;
-  await admin(async (c) => {
-    for (const name of made.splice(0)) await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  });
+  // Side by side, each on a connection of its own: every drop waits for a checkpoint, and drops asked
+  // together share one, where a dozen one after another on a busy server outlasted the hook's 10 s.
+  await Promise.all(made.splice(0).map((name) => admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))));
 }
+
+/** How long a file's cleanup may take: the drops above, on a server the other test files keep busy. */
+export const DROP_TIMEOUT_MS = 60_000;
 
 /**
  * The engine the server's route tests run on: SQLite by default, PostgreSQL when

@@ -5,13 +5,13 @@ import { grantOf, grantPage, issueSession, issueTicket, MAX_SESSIONS, redeemTick
 import { ResetLinks } from '../../../server/resetLinks';
 import { DevPushGateway } from '../../../server/push';
 import { dbStore, LoginThrottle, WindowLimit } from '../../../server/throttle';
-import { ENGINES, dropTestDatabases } from './engines';
+import { ENGINES, dropTestDatabases, DROP_TIMEOUT_MS } from './engines';
 
 const open: Store[] = [];
 afterAll(async () => {
   for (const s of open.splice(0)) await s.close();
   await dropTestDatabases();
-});
+}, DROP_TIMEOUT_MS);
 
 async function fresh(engine: (typeof ENGINES)[number]) {
   const store = await openStore(await engine.fresh(), async (q) => void (await seedIfEmpty(q)));

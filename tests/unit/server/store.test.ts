@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { openStore, type Store } from '../../../server/db';
 import { seedIfEmpty } from '../../../server/seed/index';
 import { DEMO_ACCOUNTS } from '../../../server/seed/00-accounts';
-import { ENGINES, POSTGRES, dropTestDatabases } from './engines';
+import { ENGINES, POSTGRES, dropTestDatabases, DROP_TIMEOUT_MS } from './engines';
 
 const open: Store[] = [];
 const seeded = async (address: string) => {
@@ -15,7 +15,7 @@ const seeded = async (address: string) => {
 afterAll(async () => {
   for (const s of open.splice(0)) await s.close();
   await dropTestDatabases();
-});
+}, DROP_TIMEOUT_MS);
 
 /** Row counts of the tables the demo fills. */
 async function counts(store: Store): Promise<Record<string, number>> {
