@@ -15,7 +15,7 @@ const REFUSED: OpenedPage = { executeScript: () => {}, readText: async () => nul
  */
 export function lazyBrowser(
   load: () => Promise<BrowserPort>,
-  ui: { connectionFailed(): void },
+  ui: { connectionFailed(): void; registerOverlay?(close: () => void): () => void },
   apiBase: () => string = () => '',
 ): BrowserPort & { preload(): void } {
   const closeListeners = new Set<() => void>();
@@ -42,6 +42,9 @@ export function lazyBrowser(
     let real: OpenedPage | null = null;
     let closed = false;
     const scripts: string[] = [];
+    // Until the real port shows the page (and takes the back button over for it), the back button closes
+    // the page on its way, as it would close the page shown.
+    let untrack: () => void = () => {};
     const handle: OpenedPage = {
       executeScript: (code) => (real ? real.executeScript(code) : void scripts.push(code)),
       readText: async () => {
@@ -53,12 +56,15 @@ export function lazyBrowser(
         if (closed) return;
         // Closed before it was shown: a close all the same, as the real port reports one.
         closed = true;
+        untrack();
         notifyClosed();
       },
     };
+    untrack = ui.registerOverlay?.(() => handle.close()) ?? untrack;
     const opened = loadOnce().then(
       (p) => {
         if (closed) return;
+        untrack();
         real = p.openInApp(url, { ...options, onLoad: options.onLoad && (() => options.onLoad?.(handle)) });
         for (const code of scripts.splice(0)) real.executeScript(code);
       },
@@ -66,6 +72,7 @@ export function lazyBrowser(
         if (closed) return;
         // Nothing is shown, so nothing closes later.
         closed = true;
+        untrack();
         ui.connectionFailed();
       },
     );

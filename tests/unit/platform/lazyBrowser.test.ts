@@ -103,6 +103,39 @@ describe('the in-app browser loaded on first use', () => {
     expect(b.closed).toHaveBeenCalledTimes(1);
   });
 
+  it('the back button closes a page still on its way, and once it is shown, the shown page; one close each', async () => {
+    const c = fakeCordova();
+    const b = deferredPort();
+    b.browser.openInApp('https://pay.example/checkout');
+    expect(b.ui.closeTopOverlay()).toBe(true);
+    expect(b.closed).toHaveBeenCalledTimes(1);
+    // Nothing left for the back button, and nothing opens once the port is in.
+    expect(b.ui.closeTopOverlay()).toBe(false);
+    await b.loaded();
+    expect(c.open).not.toHaveBeenCalled();
+  });
+
+  it("a page on its way is handed over once shown: the phone's plugin takes the back button for it", async () => {
+    const c = fakeCordova();
+    const b = deferredPort();
+    const page = b.browser.openInApp('https://pay.example/terms');
+    await b.loaded();
+    expect(c.open).toHaveBeenCalledTimes(1);
+    // Nothing of the page on its way is left for the back button to close.
+    expect(b.ui.closeTopOverlay()).toBe(false);
+    expect(b.closed).not.toHaveBeenCalled();
+    page.close();
+    expect(b.closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page on its way that could not be loaded leaves nothing for the back button', async () => {
+    const b = deferredPort();
+    b.browser.openInApp('https://pay.example/checkout');
+    await b.failed();
+    expect(b.ui.closeTopOverlay()).toBe(false);
+    expect(b.closed).not.toHaveBeenCalled();
+  });
+
   it('refuses an address that may not be opened without loading anything', async () => {
     const b = deferredPort();
     const page = b.browser.openInApp('javascript:alert(1)');
