@@ -44,6 +44,11 @@ const userId = async (email: string) => (await accountOf(server, email)).id;
 
 describe('login guesses', () => {
   it('a burst sent at once is limited exactly as tries one by one: five are checked, the rest (the right one too) wait', async () => {
+    // Sent at one instant: a clock that stands still while the server works through them. On the wall
+    // clock a machine slow enough to take a second over the five let the sixth in after its wait.
+    await server.store.close();
+    const sent = Date.now();
+    server = await createApp({ dbPath, uploadDir: join(dir, 'upload'), log: (l) => void log.push(l), now: () => sent });
     const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? DEMO_PASSWORD : `salah${i}`));
     const answers = await Promise.all(guesses.map((p) => login(p)));
     const bodies = (await Promise.all(answers.map((r) => r.json()))) as { message: string }[];

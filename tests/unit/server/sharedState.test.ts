@@ -142,5 +142,6 @@ describe.skipIf(!ENGINES.some((e) => e.name === 'postgres'))('one row changed by
       });
     await Promise.all(Array.from({ length: 120 }, (_, i) => addOne((i % 2 ? a : b).q)));
     expect((await a.q.selectFrom('users').select('saldo').where('id', '=', id).executeTakeFirstOrThrow()).saldo).toBe(before + 120);
-  });
+    // A seeded database and 120 transactions that retry on conflict: 2 s here, more on a loaded server.
+  }, 30_000);
 });
