@@ -1,4 +1,4 @@
-import { test, expect, currentPath } from './fixtures';
+import { test, expect, currentPath, tapChoice } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 
 /** Opens a list row's buttons through its options button, as on a phone without swiping. */
@@ -10,7 +10,7 @@ async function rowButton(row: Locator, text: string) {
 /** Picks an entry of one of Ionic's popover choice lists. */
 async function choose(page: Page, testId: string, entry: string) {
   await page.getByTestId(testId).click();
-  await page.locator('ion-popover ion-radio').filter({ hasText: entry }).first().click();
+  await tapChoice(page, entry);
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 

@@ -200,3 +200,15 @@ export async function watchCalls(page: Page): Promise<void> {
 export async function callsAsked(page: Page, path: string): Promise<number> {
   return page.evaluate((p) => (window as unknown as { __asked?: string[] }).__asked?.filter((a) => a === p).length ?? 0, path);
 }
+
+/**
+ * Taps an entry of the Ionic choice list open in a popover once the list can take a tap: a tap on an entry
+ * whose list is still being set up (its radio group not yet defined, on a loaded machine) only focuses it,
+ * and the popover stays open. Nobody taps that fast; the journeys do.
+ */
+export async function tapChoice(page: Page, entry: string): Promise<void> {
+  const radio = page.locator('ion-popover ion-radio').filter({ hasText: entry }).first();
+  await expect(page.locator('ion-popover ion-radio-group')).toHaveClass(/hydrated/);
+  await expect(radio).toHaveClass(/hydrated/);
+  await radio.click();
+}

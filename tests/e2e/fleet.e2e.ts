@@ -1,4 +1,4 @@
-import { test, expect, currentPath } from './fixtures';
+import { test, expect, currentPath, tapChoice } from './fixtures';
 import type { Page } from '@playwright/test';
 
 /** Types into the Ionic field with this label (or placeholder), as a person would. */
@@ -354,7 +354,7 @@ test.describe('the fleet in a bid', () => {
     await page.reload();
     const choose = async (testId: string, entry: string) => {
       await page.getByTestId(testId).click();
-      await page.locator('ion-popover ion-radio').filter({ hasText: entry }).first().click();
+      await tapChoice(page, entry);
       await expect(page.locator('ion-popover')).toHaveCount(0);
     };
     await choose('supir', 'Yusuf Maulana');

@@ -1,4 +1,4 @@
-import { test, expect, currentPath, toastsAsked } from './fixtures';
+import { test, expect, currentPath, toastsAsked, tapChoice } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { dateText } from '../../server/util';
 import { OFFERED_LIMIT } from '../../server/routes/orders';
@@ -134,7 +134,7 @@ test.describe('driver', () => {
     const chosen = page.getByTestId('status').locator('.select-text');
     await expect(chosen).toHaveText('Pilih');
     await page.getByTestId('status').click();
-    await page.locator('ion-popover ion-radio').filter({ hasText: 'Muat' }).first().click();
+    await tapChoice(page, 'Muat');
     const code = page.getByTestId('code').locator('input');
     const wrong = job.kode_muat === '000000' ? '999999' : '000000';
     await code.fill(wrong);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, currentPath, type TestServer } from './fixtures';
+import { test, expect, currentPath, type TestServer, tapChoice } from './fixtures';
 
 const box = (page: Page) => page.locator('ion-alert');
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -33,7 +33,7 @@ async function fillShipper(page: Page, server: TestServer) {
 
 async function chooseCategory(page: Page, name: string) {
   await page.getByTestId('category').click();
-  await page.locator('ion-popover ion-radio').filter({ hasText: name }).first().click();
+  await tapChoice(page, name);
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 

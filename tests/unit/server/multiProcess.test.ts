@@ -185,18 +185,24 @@ describe.skipIf(!POSTGRES)(`${PROCESSES} server processes on one PostgreSQL data
     const victim = cluster.members[PROCESSES - 1].url;
     let turn = 0;
     let atVictim = 0;
+    let done = 0;
+    const CHAINS = 48;
+    let killing: Promise<void> | null = null;
     // In turn over the processes running, as roundRobin does, counting what the last one has under way.
+    // The last one dies once a third of the chains are done, as a request of its own starts while another
+    // is under way there: in the middle of requests, whatever the machine's speed. (Waiting for that from
+    // outside, with no new chain started meanwhile, could see every chain end first.)
     const send: Send = async (path, init) => {
       const urls = cluster.urls();
       const url = urls[turn++ % urls.length];
       if (url === victim) atVictim++;
+      if (!killing && url === victim && atVictim >= 2 && done >= CHAINS / 3) killing = cluster.kill(PROCESSES - 1);
       try {
         return await fetch(url + path, init);
       } finally {
         if (url === victim) atVictim--;
       }
     };
-    let done = 0;
     let failed = 0;
     /** One person's few steps; a step that fails (its process died under it) ends them. */
     const steps = async (n: number) => {
@@ -225,23 +231,15 @@ describe.skipIf(!POSTGRES)(`${PROCESSES} server processes on one PostgreSQL data
         done++;
       }
     };
-    const CHAINS = 48;
     const running: Promise<void>[] = [];
-    let killed = false;
     for (let n = 0; n < CHAINS; n++) {
       running.push(steps(n));
-      // Twelve at a time; the last process dies once a third are done, in the middle of requests.
+      // Twelve at a time.
       while (running.length - done >= 12) await new Promise((r) => setTimeout(r, 2));
-      if (!killed && done >= CHAINS / 3) {
-        const deadline = Date.now() + 5000;
-        while (atVictim < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1));
-        expect(atVictim).toBeGreaterThanOrEqual(1);
-        killed = true;
-        await cluster.kill(PROCESSES - 1);
-      }
     }
     await Promise.all(running);
-    expect(killed).toBe(true);
+    expect(killing).not.toBeNull();
+    await killing;
     expect(cluster.urls()).toHaveLength(PROCESSES - 1);
     // Only requests under way at the killed process failed; the two left answered everything else.
     expect(failed).toBeLessThan(CHAINS / 2);
