@@ -1,4 +1,5 @@
 import type { BrowserPort, OpenedPage, OpenInAppOptions } from './browser';
+import type { UiPort } from './ports';
 import { openableUrl } from './urlGuard';
 import { openOutside } from './outside';
 
@@ -15,7 +16,7 @@ const REFUSED: OpenedPage = { executeScript: () => {}, readText: async () => nul
  */
 export function lazyBrowser(
   load: () => Promise<BrowserPort>,
-  ui: { connectionFailed(): void; registerOverlay?(close: () => void): () => void },
+  ui: Pick<UiPort, 'registerOverlay' | 'connectionFailed'>,
   apiBase: () => string = () => '',
 ): BrowserPort & { preload(): void } {
   const closeListeners = new Set<() => void>();
@@ -44,7 +45,7 @@ export function lazyBrowser(
     const scripts: string[] = [];
     // Until the real port shows the page (and takes the back button over for it), the back button closes
     // the page on its way, as it would close the page shown.
-    let untrack: () => void = () => {};
+    let untrack = () => {};
     const handle: OpenedPage = {
       executeScript: (code) => (real ? real.executeScript(code) : void scripts.push(code)),
       readText: async () => {
@@ -60,7 +61,7 @@ export function lazyBrowser(
         notifyClosed();
       },
     };
-    untrack = ui.registerOverlay?.(() => handle.close()) ?? untrack;
+    untrack = ui.registerOverlay(() => handle.close());
     const opened = loadOnce().then(
       (p) => {
         if (closed) return;

@@ -103,7 +103,7 @@ describe('the in-app browser loaded on first use', () => {
     expect(b.closed).toHaveBeenCalledTimes(1);
   });
 
-  it('the back button closes a page still on its way, and once it is shown, the shown page; one close each', async () => {
+  it('the back button closes a page still on its way: one close, and the page never opens', async () => {
     const c = fakeCordova();
     const b = deferredPort();
     b.browser.openInApp('https://pay.example/checkout');
@@ -128,14 +128,6 @@ describe('the in-app browser loaded on first use', () => {
     expect(b.closed).toHaveBeenCalledTimes(1);
   });
 
-  it('a page on its way that could not be loaded leaves nothing for the back button', async () => {
-    const b = deferredPort();
-    b.browser.openInApp('https://pay.example/checkout');
-    await b.failed();
-    expect(b.ui.closeTopOverlay()).toBe(false);
-    expect(b.closed).not.toHaveBeenCalled();
-  });
-
   it('refuses an address that may not be opened without loading anything', async () => {
     const b = deferredPort();
     const page = b.browser.openInApp('javascript:alert(1)');
@@ -151,6 +143,8 @@ describe('the in-app browser loaded on first use', () => {
     const page = b.browser.openInApp('https://pay.example/checkout');
     await b.failed();
     expect(b.ui.toasts).toEqual(['Gagal terhubung ke server. Periksa koneksi internet Anda.']);
+    // Nothing is left for the back button either.
+    expect(b.ui.closeTopOverlay()).toBe(false);
     expect(await page.readText()).toBeNull();
     page.close();
     // No page was shown, so none closes.
