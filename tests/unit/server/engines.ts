@@ -47,12 +47,17 @@ export const ENGINES: TestEngine[] = POSTGRES ? [sqlite, postgres] : [sqlite];
 
 /** Drops the databases the tests made (call after every store on them is closed). */
 export async function dropTestDatabases(): Promise<void> {
-  // Side by side, each on a connection of its own: every drop waits for a checkpoint, and drops asked
-  // together share one, where a dozen one after another on a busy server outlasted the hook's 10 s.
-  await Promise.all(made.splice(0).map((name) => admin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))));
+  if (!made.length) return;
+  await admin(async (c) => {
+    for (const name of made.splice(0)) await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  });
 }
 
-/** How long a file's cleanup may take: the drops above, on a server the other test files keep busy. */
+/**
+ * How long a file's cleanup may take: each drop above waits for a checkpoint, and a dozen in a row on a
+ * server the other test files keep busy outlasted a hook's default 10 s. (Dropped side by side, one run
+ * saw a pool report as an error a connection that a drop ended while its store was closing.)
+ */
 export const DROP_TIMEOUT_MS = 60_000;
 
 /**
