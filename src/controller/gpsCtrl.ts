@@ -67,6 +67,10 @@ export default class gpsCtrl extends ScreenCtrl {
     this.vehicle = map.addMarker({ position: null, title: this.state.title });
     // Centred again only where the vehicle moved while the map was being made.
     this.showVehicle(this.state.position !== null && this.state.position !== opened);
+    // The route and its two places once that frame is on screen: finding both addresses and drawing the
+    // route in it held the vehicle back.
+    await map.afterPaint();
+    if (this.map !== map) return;
     await this.showPlaces();
   }
 

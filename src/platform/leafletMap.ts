@@ -456,6 +456,8 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
       fitBounds(toBoundsLiteral(line.getBounds()), { maxZoom: 14 });
       return true;
     },
+    // After the frame in the making: a task queued from its animation frame runs once it is painted.
+    afterPaint: () => new Promise<void>((resolve) => afterFrame(() => void setTimeout(resolve, 0))),
     destroy() {
       destroyed = true;
       clearTimeout(settle);

@@ -110,6 +110,8 @@ export interface MapView {
   createInfoWindow(): InfoWindow;
   /** Draws the driving route between two addresses (not draggable), replacing an earlier one, and fits the map to it; false when none. */
   drawRoute(origin: string, destination: string, options?: RouteOptions): Promise<boolean>;
+  /** Resolves once what the map holds now has been painted: work that can wait a frame goes after it. */
+  afterPaint(): Promise<void>;
   destroy(): void;
 }
 

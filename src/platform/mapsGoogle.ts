@@ -233,6 +233,8 @@ export async function googleMaps(key: string, options: GoogleOptions = {}): Prom
           timeoutMs,
           false,
         ),
+      // After the page's next painted frame: the map's own tiles come when they come.
+      afterPaint: () => new Promise<void>((resolve) => requestAnimationFrame(() => void setTimeout(resolve, 0))),
       destroy: () => renderer?.setMap(null),
     };
     raw.set(v, map);

@@ -32,13 +32,16 @@ function valid(p: LatLng | undefined): p is LatLng {
 
 /** Lower case without accents, every run of other characters one space: "Sulawesi Tenggara" → "sulawesi tenggara". */
 export function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
+  // Most names and addresses are printable ASCII, which has no accents to take off: the Unicode pass is the
+  // costly part of folding, and the tracking screen folds every place name at its first lookup.
+  const plain = ASCII.test(text) ? text : text.normalize('NFD').replace(/\p{M}/gu, '');
+  return plain
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, ' ')
     .trim();
 }
+
+const ASCII = /^[ -~]*$/;
 
 const words = (text: string) => fold(text).split(' ').filter(Boolean);
 
@@ -55,6 +58,8 @@ interface Indexed {
   entry: GazetteerEntry;
   place: Place;
   nameWords: string[];
+  /** The name's words joined by one space: the name folded. */
+  foldedName: string;
   addressWords: string[];
   foldedAddress: string;
 }
@@ -78,7 +83,8 @@ let index: Indexed[] | null = null;
 const indexed = (): Indexed[] =>
   (index ??= GAZETTEER.map((entry) => {
     const place = toPlace(entry);
-    return { entry, place, nameWords: words(entry.name), addressWords: words(entry.address), foldedAddress: fold(place.formatted_address ?? '') };
+    const nameWords = words(entry.name);
+    return { entry, place, nameWords, foldedName: nameWords.join(' '), addressWords: words(entry.address), foldedAddress: fold(place.formatted_address ?? '') };
   }));
 
 // Every typed word must begin some word of the place; the last one may still be being typed, the rest too.
@@ -102,7 +108,7 @@ export function searchGazetteer(text: string, bias?: Bounds | null, limit = 8): 
   for (const i of indexed()) {
     const all = [...i.nameWords, ...i.addressWords];
     if (!q.every((w) => prefixOf(w, all))) continue;
-    const name = i.nameWords.join(' ');
+    const name = i.foldedName;
     const tier = name.startsWith(phrase) ? 0 : q.every((w) => prefixOf(w, i.nameWords)) ? 1 : 2;
     const at = { lat: i.entry.lat, lng: i.entry.lng };
     scored.push({
@@ -133,13 +139,13 @@ export function locateAddress(address: string | null | undefined): LatLng | null
   if (!address) return null;
   const folded = fold(address);
   if (!folded) return null;
-  const exact = indexed().find((i) => i.foldedAddress === folded || fold(i.entry.name) === folded);
+  const exact = indexed().find((i) => i.foldedAddress === folded || i.foldedName === folded);
   if (exact) return { lat: exact.entry.lat, lng: exact.entry.lng };
   const padded = ' ' + folded + ' ';
   let best: Indexed | null = null;
   for (const i of indexed()) {
-    const name = i.nameWords.join(' ');
-    if (padded.includes(' ' + name + ' ') && (!best || name.length > best.nameWords.join(' ').length)) best = i;
+    const name = i.foldedName;
+    if (padded.includes(' ' + name + ' ') && (!best || name.length > best.foldedName.length)) best = i;
   }
   return best ? { lat: best.entry.lat, lng: best.entry.lng } : null;
 }

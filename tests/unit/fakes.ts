@@ -337,6 +337,8 @@ function fakeMapView(options: MapOptions) {
       routes.push([a, b]);
       return view.routeAnswer;
     },
+    // A task later, as a painted frame is.
+    afterPaint: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
     destroy: () => void (view.destroyed = true),
   };
   return view;

@@ -86,6 +86,33 @@ describe('tracking screen', () => {
     f.ctrl.stop();
   });
 
+  it('shows the vehicle in a frame of its own, and the route once that frame is painted', async () => {
+    const f = screen({}, found);
+    f.ctrl.start();
+    await vi.waitFor(() => expect(f.ctrl.state.position).not.toBeNull());
+    const attached = f.ctrl.attachMap(f.element);
+    await flush(20);
+    const map = f.maps.views[0];
+    expect(map.markers.map((m) => m.position)).toEqual([{ lat: -6.25, lng: 107.0 }]);
+    expect(map.routes).toEqual([]);
+    await attached;
+    expect(map.routes).toEqual([[ORIGIN, DESTINATION]]);
+    expect(map.markers).toHaveLength(3);
+    // The route's fit gives way to the vehicle.
+    expect([map.center, map.zoom]).toEqual([{ lat: -6.25, lng: 107.0 }, VEHICLE_ZOOM]);
+    f.ctrl.stop();
+  });
+
+  it('a screen left before its first frame is painted draws no route', async () => {
+    const f = screen({}, found);
+    f.ctrl.start();
+    const attached = f.ctrl.attachMap(f.element);
+    await flush(20);
+    f.ctrl.stop();
+    await attached;
+    expect(f.maps.views[0].routes).toEqual([]);
+  });
+
   it.each<[string, Record<string, Answer>, { alerts: string[]; toasts: string[] }]>([
     ['no tracker with the plate', { '/user/auth': signedIn, '/tracker/list': trackers('B 9123 KXB') }, { alerts: [NO_TRACKER], toasts: [] }],
     ['a tracker without a point', { ...found, '/tracker/get_last_gps_point': ok({ success: false }) }, { alerts: [NO_TRACKER], toasts: [] }],

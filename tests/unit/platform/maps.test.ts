@@ -104,6 +104,22 @@ describe('offline place search', () => {
     expect(locateAddress('Jl. Tidak Dikenal 1')).toBeNull();
     expect(locateAddress('')).toBeNull();
   });
+
+  it.each([
+    ['Sulawesi Tenggara', 'sulawesi tenggara'],
+    ['  Jl. Soekarno-Hatta No.590 ', 'jl soekarno hatta no 590'],
+    ['Café Émile, Bali', 'cafe emile bali'],
+    // A decomposed accent (e + combining acute) folds as the composed one does.
+    ['Cafe\u0301', 'cafe'],
+    ['Ñ—ü', 'n u'],
+    ['', ''],
+  ])('folds %j to %j', (text, folded) => {
+    expect(fold(text)).toBe(folded);
+  });
+
+  it('locates an address written with accents or another case', () => {
+    expect(locateAddress('BANDÚNG')).toEqual({ lat: bandung.lat, lng: bandung.lng });
+  });
 });
 
 describe('gazetteer', () => {
