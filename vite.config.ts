@@ -214,6 +214,39 @@ function entryImportsPlugin() {
   };
 }
 
+/** The offline map's modules, whose files a map screen fetches ahead (src/platform/filesAhead.ts). */
+const MAP_MODULES = /[\\/]src[\\/]platform[\\/](mapsOffline|leafletMap)\.ts$/;
+
+/**
+ * Names in the page the files of the offline map (its chunks, what they import beyond the entry's, and
+ * their styles), so that a map screen can fetch them ahead without running them: run as soon as they
+ * came, Leaflet's start held back the screen's first calls by a twentieth of a second at 4x CPU.
+ */
+function mapFilesPlugin() {
+  return {
+    name: 'map-files',
+    apply: 'build' as const,
+    transformIndexHtml: {
+      order: 'post' as const,
+      handler(_html: string, ctx: { bundle?: Record<string, BundleChunk & { facadeModuleId?: string | null }> }) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const files = new Set<string>();
+        const walk = (file: string) => {
+          const chunk = bundle[file];
+          if (files.has(file) || loadedWithEntry.has(file) || chunk?.type !== 'chunk') return;
+          files.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const f of chunk.imports ?? []) walk(f);
+        };
+        for (const out of Object.values(bundle)) if (out.type === 'chunk' && MAP_MODULES.test(out.facadeModuleId ?? '')) walk(out.fileName);
+        if (!files.size) throw new Error('map-files: no chunk of the offline map found');
+        return [{ tag: 'meta', attrs: { name: 'zaldora-map-files', content: [...files].sort().map((f) => './' + f).join(' ') }, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
 const apiTarget = process.env.ZALDORA_API ?? 'http://127.0.0.1:8100';
 
 /** Where the built app's API lives when it is not the app's own origin (the phone build), for its policy. */
@@ -287,6 +320,7 @@ export default defineConfig({
     ionAppAfterFirstScreen(fileURLToPath(new URL('./src/app/afterFirstScreen.ts', import.meta.url))),
     landOutlinePlugin(),
     entryImportsPlugin(),
+    mapFilesPlugin(),
     policyMeta,
     moduleChunksPlugin(),
     compileHintsPlugin(),

@@ -1,5 +1,6 @@
 import type { Settings, MapTiles } from '../app/settings';
 import type { Bounds, LatLng } from '../common/geo';
+import { fetchAhead } from './filesAhead';
 
 export { toBounds, toLatLng } from '../common/geo';
 export type { Bounds, LatLng } from '../common/geo';
@@ -187,14 +188,19 @@ export interface MapsOptions {
   loadAdapter?: () => Promise<MapsPort>;
 }
 
+/** The page's list of the offline map's files (written by the build). */
+const MAP_FILES = 'zaldora-map-files';
+
 /**
  * Starts fetching the offline map (its adapter, Leaflet and the light land outline) before the settings
- * are read: the app's own default has no maps key, so a map screen opened at the start fetches and runs
- * its map while the settings and the screen's chunks travel, in the page's free time, and not later on
- * its way to its first content. A deployment whose settings name a maps key fetches it for nothing on
- * that one start.
+ * are read: the app's own default has no maps key, so a map screen opened at the start has its map's
+ * files while the settings and the screen's chunks travel, and not later on its way to its first content.
+ * They are fetched, not run: run as soon as they came, Leaflet's start held back the screen's first
+ * calls, and it runs when the map is made. (The dev server's page names no files: there they are
+ * imported.) A deployment whose settings name a maps key fetches them for nothing on that one start.
  */
 export function preloadOfflineMap(): void {
+  if (fetchAhead(MAP_FILES)) return;
   void import('./mapsOffline').catch(() => null);
   void import('./leafletMap').catch(() => null);
 }
@@ -207,9 +213,10 @@ export function createMaps(settings: MapsSettings, options: MapsOptions = {}): M
       settings.mapsKey
         ? import('./mapsGoogle').then((m) => m.googleMaps(settings.mapsKey, { timeoutMs }))
         : import('./mapsOffline').then((m) => m.offlineMaps({ tiles: settings.mapTiles ?? null })));
+  const offline = !options.loadAdapter && !settings.mapsKey;
   // The offline map view is a chunk of its own that the adapter imports when it draws: fetched beside it,
   // not after it. (Loaded twice, a module is still fetched and run once.)
-  const preloadView = options.loadAdapter || settings.mapsKey ? () => {} : () => void import('./leafletMap').catch(() => null);
+  const preloadView = offline ? () => void import('./leafletMap').catch(() => null) : () => {};
   // The adapter belongs to this port: each app run (or test) loads its own.
   let adapter: Promise<MapsPort> | null = null;
   // A failed load is tried again next time.
@@ -227,6 +234,9 @@ export function createMaps(settings: MapsSettings, options: MapsOptions = {}): M
     createMap: (element, opts) => use((m) => m.createMap(element, opts), null),
     autocomplete: (input, opts) => use((m) => m.autocomplete(input, opts), null),
     preload() {
+      // The offline map's files are fetched ahead and run when the map is made (see preloadOfflineMap);
+      // another maps library is loaded now.
+      if (offline && fetchAhead(MAP_FILES)) return;
       void loadOnce().catch(() => null);
       preloadView();
     },

@@ -93,6 +93,27 @@ test.describe('shipment tracking', () => {
     await expect.poll(() => currentPath(page)).toBe('/tabm/history');
   });
 
+  test('opened cold, the map\'s files are fetched once each and the map draws the vehicle and its route', async ({ page, app, server }) => {
+    const order = runningOn(server.db, 'B 9123 KXA');
+    await app.open('/tabm/history/lacak', {
+      ...app.identity(SHIPPER),
+      no_polisi_tracker: 'B 9123 KXA',
+      tracker_lokasi_asal: order.lokasi_asal,
+      tracker_lokasi_tujuan: order.lokasi_tujuan,
+    });
+    await expect(page.locator('.leaflet-marker-icon[title="B 9123 KXA"]')).toBeVisible();
+    await expect(page.locator('.leaflet-marker-icon[title="Destination Location"]')).toHaveCount(1);
+    await expect(page.locator('.zaldora-route')).toBeAttached();
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+    );
+    const map = fetched.filter((name) => /\/assets\/(leafletMap|mapsOffline)-[\w-]+\.(js|css)$/.test(name));
+    // Both chunks and their styles, each fetched once: the links that fetch them ahead are the copy used.
+    expect(map.map((name) => name.split('/').pop()!.replace(/-[\w-]+\./, '.')).sort()).toEqual(['leafletMap.css', 'leafletMap.js', 'mapsOffline.css', 'mapsOffline.js']);
+    await page.waitForTimeout(600);
+    await app.shot('tracking-map-cold');
+  });
+
   test('a vehicle without a tracker gives the Info box and the route without the vehicle', async ({ page, app, server }) => {
     const order = runningOn(server.db, 'B 9789 PKU');
     await track(page, app, order);
