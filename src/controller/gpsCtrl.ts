@@ -53,10 +53,13 @@ export default class gpsCtrl extends ScreenCtrl {
 
   /** Draws the map in the element: the route, the two places and, once known, the vehicle. */
   async attachMap(element: HTMLElement): Promise<void> {
-    // A vehicle already found is where the map opens: drawn over Java first, it was drawn twice.
-    const opened = this.state.position;
-    const view = opened ? { center: opened, zoom: VEHICLE_ZOOM } : TRACKING_START;
-    const map = await this.ctx.maps.createMap(element, { ...view, draggable: true });
+    // A vehicle already found (by the time the map's code is in) is where the map opens: drawn over Java
+    // first, it was drawn twice.
+    let opened: LatLng | null = null;
+    const map = await this.ctx.maps.createMap(element, () => {
+      opened = this.state.position;
+      return { ...(opened ? { center: opened, zoom: VEHICLE_ZOOM } : TRACKING_START), draggable: true };
+    });
     if (!map) return;
     if (this.stopped) return map.destroy();
     this.map = map;

@@ -78,8 +78,12 @@ export default class mitraGPSCtrl extends ScreenCtrl {
 
   /** The template hands the element the map fills; the map shows what has arrived so far. */
   async attachMap(el: HTMLElement): Promise<void> {
-    const centre = this.state.centre;
-    const map = await this.ctx.maps.createMap(el, centre ? { center: centre, zoom: FOCUS_ZOOM } : OVERVIEW);
+    // Where the map opens is read once its code is in: a first position that arrived meanwhile is where it
+    // opens, instead of the whole country drawn first and left at once.
+    const map = await this.ctx.maps.createMap(el, () => {
+      const centre = this.state.centre;
+      return centre ? { center: centre, zoom: FOCUS_ZOOM } : OVERVIEW;
+    });
     if (this.stopped) return map?.destroy();
     if (!map) {
       this.state.noMap = true;

@@ -47,6 +47,9 @@ export interface MapOptions {
   draggable?: boolean;
 }
 
+/** Map options given as they are, or to be read as the map is made. */
+export const optionsNow = (options: MapOptions | (() => MapOptions)): MapOptions => (typeof options === 'function' ? options() : options);
+
 export interface MarkerOptions {
   position?: LatLng | null;
   placeId?: string;
@@ -138,8 +141,12 @@ export interface MapsPort {
   searchPlaces(text: string, bias?: Bounds | null): Promise<Place[]>;
   /** The positions of two addresses, each null when it cannot be found. */
   positions(a: string, b: string): Promise<[LatLng | null, LatLng | null]>;
-  /** Draws a map in the element; null when the map library cannot be loaded. */
-  createMap(element: HTMLElement, options: MapOptions): Promise<MapView | null>;
+  /**
+   * Draws a map in the element; null when the map library cannot be loaded. Options given as a function
+   * are read as the map is made, once its code is in: a screen whose content arrived meanwhile opens the
+   * map on it instead of moving it there from where it first stood.
+   */
+  createMap(element: HTMLElement, options: MapOptions | (() => MapOptions)): Promise<MapView | null>;
   /** Binds a place search to a text field; null when the library cannot be loaded. */
   autocomplete(input: HTMLInputElement, options: AutocompleteOptions): Promise<PlaceAutocomplete | null>;
   /**

@@ -12,7 +12,7 @@ import type {
   Place,
   PlaceAutocomplete,
 } from './maps';
-import { toLatLng, within, MAPS_TIMEOUT_MS } from './maps';
+import { optionsNow, toLatLng, within, MAPS_TIMEOUT_MS } from './maps';
 import { infoNode } from './mapsInfo';
 import { markerGroups, type Placed } from './markerGroups';
 
@@ -264,7 +264,8 @@ export async function googleMaps(key: string, options: GoogleOptions = {}): Prom
         });
       }),
     positions: (a, b) => Promise.all([geocode(a), geocode(b)]),
-    async createMap(element, opts) {
+    async createMap(element, options) {
+      const opts = optionsNow(options);
       const map = new lib.Map(element, {
         center: opts.center,
         zoom: opts.zoom,

@@ -1,6 +1,6 @@
 import { GAZETTEER, type GazetteerEntry } from '../common/gazetteer';
 import type { MapTiles } from '../app/settings';
-import type { Bounds, DistanceMatrixResponse, LatLng, MapsPort, Place } from './maps';
+import { optionsNow, type Bounds, type DistanceMatrixResponse, type LatLng, type MapsPort, type Place } from './maps';
 import { offlineAutocomplete } from './offlineAutocomplete';
 import { ROAD_FACTOR, greatCircleMetres, pointAlong } from '../common/geo';
 
@@ -176,7 +176,7 @@ export function offlineMaps(options: OfflineOptions = {}): MapsPort {
     },
     async createMap(element, opts) {
       const { leafletMap } = await import('./leafletMap');
-      return leafletMap(element, opts, { tiles, locate: locateAddress, places: GAZETTEER });
+      return leafletMap(element, optionsNow(opts), { tiles, locate: locateAddress, places: GAZETTEER });
     },
     async autocomplete(input, opts) {
       return offlineAutocomplete(input, { ...opts, search: (text, bias) => searchGazetteer(text, bias, 5) });

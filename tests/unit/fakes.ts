@@ -30,6 +30,7 @@ import type {
   MarkerOptions,
   Place,
 } from '../../src/platform/maps';
+import { optionsNow } from '../../src/platform/maps';
 
 export interface SentRequest {
   method: 'POST' | 'GET' | 'UPLOAD';
@@ -373,7 +374,7 @@ function fakeMaps() {
     searchPlaces: async () => port.places,
     positions: async (a, b) => [port.known[a] ?? null, port.known[b] ?? null],
     createMap: async (_el, opts) => {
-      const v = fakeMapView(opts);
+      const v = fakeMapView(optionsNow(opts));
       views.push(v);
       return v;
     },

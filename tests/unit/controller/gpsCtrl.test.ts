@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, ok, fail, type FakeMapView } from '../fakes';
 import gpsCtrl, { NO_TRACKER, SERVICE_REFUSED, VEHICLE_ZOOM } from '../../../src/controller/gpsCtrl';
 import type { Outcome } from '../../../src/services/http';
+import { optionsNow } from '../../../src/platform/maps';
 
 const PLATE = 'B 9123 KXA';
 const ORIGIN = 'Jl. Raya Cakung Cilincing, Cakung, Jakarta Timur, DKI Jakarta, Indonesia';
@@ -73,7 +74,11 @@ describe('tracking screen', () => {
     const f = screen({}, found);
     const opened: unknown[] = [];
     const create = f.maps.createMap;
-    f.maps.createMap = (el, opts) => (opened.push([opts.center, opts.zoom]), create(el, opts));
+    f.maps.createMap = (el, opts) => {
+      const { center, zoom } = optionsNow(opts);
+      opened.push([center, zoom]);
+      return create(el, opts);
+    };
     f.ctrl.start();
     await vi.waitFor(() => expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 }));
     expect(f.ctrl.state.position).toEqual({ lat: -6.25, lng: 107.0 });
@@ -83,6 +88,28 @@ describe('tracking screen', () => {
     const map = f.maps.views[0];
     expect(map.markers[0].position).toEqual({ lat: -6.25, lng: 107.0 });
     expect([map.center, map.zoom]).toEqual([{ lat: -6.25, lng: 107.0 }, VEHICLE_ZOOM]);
+    f.ctrl.stop();
+  });
+
+  it('the vehicle found while the map\'s code loads is where the map opens', async () => {
+    const f = screen({}, found);
+    let codeIn = () => {};
+    const loading = new Promise<void>((resolve) => (codeIn = resolve));
+    const opened: unknown[] = [];
+    const create = f.maps.createMap;
+    f.maps.createMap = async (el, opts) => {
+      await loading;
+      const { center, zoom } = optionsNow(opts);
+      opened.push([center, zoom]);
+      return create(el, opts);
+    };
+    f.ctrl.start();
+    const attached = f.ctrl.attachMap(f.element);
+    await vi.waitFor(() => expect(f.ctrl.state.position).not.toBeNull());
+    codeIn();
+    await attached;
+    expect(opened).toEqual([[{ lat: -6.25, lng: 107.0 }, VEHICLE_ZOOM]]);
+    expect(f.maps.views[0].markers[0].position).toEqual({ lat: -6.25, lng: 107.0 });
     f.ctrl.stop();
   });
 

@@ -4,6 +4,7 @@ import type { Entry } from '../../../src/app/navigator';
 import { stateByName } from '../../../src/app/screens';
 import mitraGPSCtrl, { NO_TRACKER, GPS_UNREACHABLE, LOOKUPS_IN_FLIGHT } from '../../../src/controller/mitraGPSCtrl';
 import type { ActionSheetButton } from '../../../src/platform/ports';
+import { optionsNow, type MapOptions } from '../../../src/platform/maps';
 
 const LIST = '/api/v1/datakendaraan';
 const fleet = [{ id: 1, no_polisi: 'B 1 AA' }, { id: 2, no_polisi: 'B 2 BB' }, { id: 3, no_polisi: 'B 3 CC' }];
@@ -151,6 +152,38 @@ describe('fleet map', () => {
     expect([view.center, view.zoom]).toEqual([{ lat: -6.3, lng: 106.9 }, 16]);
     // The other vehicle keeps its marker.
     expect(view.markers.filter((m) => m.label === 'B 2 BB' && m.visible).map((m) => m.position)).toEqual([{ lat: -7.25, lng: 112.75 }]);
+  });
+
+  it.each([
+    ['a first position that came while the map\'s code loaded: the map opens on it', true, { center: { lat: -6.2, lng: 106.8 }, zoom: 16 }],
+    ['no position yet once the code is in: the map opens on the whole country', false, { center: { lat: -2.5, lng: 117.5 }, zoom: 4 }],
+  ])('%s', async (_name, arrivedFirst, view) => {
+    const f = screen();
+    f.gpsHttp.answer(f.point(23), ok({ success: true, value: { lat: -6.2, lng: 106.8 } }));
+    if (!arrivedFirst) f.gpsHttp.hold(f.point(23));
+    // The map's code is in when the test says so.
+    let codeIn = () => {};
+    const loading = new Promise<void>((resolve) => (codeIn = resolve));
+    const opened: MapOptions[] = [];
+    const create = f.maps.createMap;
+    f.maps.createMap = async (el, opts) => {
+      await loading;
+      opened.push(optionsNow(opts));
+      return create(el, opts);
+    };
+    const loaded = f.ctrl.init();
+    const attached = f.ctrl.attachMap({} as HTMLElement);
+    if (arrivedFirst) await vi.waitFor(() => expect(f.ctrl.state.positions).toHaveLength(1));
+    else await vi.waitFor(() => expect(f.gpsHttp.held).toHaveLength(1));
+    codeIn();
+    await attached;
+    expect(opened).toEqual([view]);
+    f.gpsHttp.held.forEach((h) => h.resolve(ok({ success: true, value: { lat: -6.2, lng: 106.8 } })));
+    await loaded;
+    // Either way the map ends on the one vehicle found.
+    expect([f.maps.views[0].center, f.maps.views[0].zoom]).toEqual([{ lat: -6.2, lng: 106.8 }, 16]);
+    expect(f.maps.views[0].markers.filter((m) => m.title === 'B 2 BB')).toHaveLength(1);
+    f.ctrl.stop();
   });
 
   it('a failed vehicle list hides the busy indicator and looks nothing up', async () => {
