@@ -155,9 +155,10 @@ export abstract class ScreenCtrl implements Controller {
     const loadOnce = async (opts: LoadOptions): Promise<LoadResult> => {
       const result = await this.load(kind, () => call(shown), (body, answer) => {
         // "Not changed" gives back the body shown last, the same object; a server without ETags sends
-        // the same text again. Either way the rows drawn stay as they are.
+        // the same text again. Either way the rows drawn stay as they are. The answer's own text is
+        // compared where it came with one: written out again, a thousand orders cost as much as reading them.
         const same = answer.unchanged === true && body === shown?.body;
-        const text = same ? shownText : (JSON.stringify(body) ?? '');
+        const text = same ? shownText : (answer.text ?? JSON.stringify(body) ?? '');
         shown = answer;
         state.status = 'shown';
         if (text !== shownText) {

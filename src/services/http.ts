@@ -18,6 +18,11 @@ export type Outcome<T = unknown> =
        * same object, so a screen can tell at once that it has nothing to redraw.
        */
       unchanged?: boolean;
+      /**
+       * The answer's text as the server sent it, when it came from the network: two equal texts are the
+       * same answer, which a list compares instead of writing the read body out again.
+       */
+      text?: string;
     }
   | { ok: false; reason: string; status?: number };
 
@@ -72,7 +77,8 @@ async function readAnswer<T>(res: Response, answer: Shape<T>): Promise<Outcome<T
   } catch {
     return { ok: false, reason: 'body is not JSON', status: res.status };
   }
-  return readBody(answer, body, res.status);
+  const out = readBody(answer, body, res.status);
+  return out.ok ? { ...out, text } : out;
 }
 
 /**

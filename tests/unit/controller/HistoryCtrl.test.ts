@@ -160,6 +160,25 @@ describe('history screen', () => {
     f.ctrl.stop();
   });
 
+  it('answers read from the network are compared by their text: the same text redraws nothing, another text redraws', async () => {
+    const f = screen<History>('tabm.history');
+    const answer = (data: typeof orders) => ({ ...ok({ data: structuredClone(data) }), text: JSON.stringify({ data }) });
+    f.http.answer(HISTORY, answer(orders));
+    f.ctrl.start();
+    await flush();
+    const drawn = f.ctrl.state.rows;
+    // Read again into new objects, from the same text.
+    f.http.answer(HISTORY, answer(orders));
+    await vi.advanceTimersByTimeAsync(HISTORY_RELOAD_MS);
+    expect(f.http.to(HISTORY)).toHaveLength(2);
+    expect(f.ctrl.state.rows).toBe(drawn);
+    f.http.answer(HISTORY, answer(orders.slice(1)));
+    await vi.advanceTimersByTimeAsync(HISTORY_RELOAD_MS);
+    expect(f.ctrl.state.rows).not.toBe(drawn);
+    expect(f.ctrl.state.rows).toHaveLength(drawn.length - 1);
+    f.ctrl.stop();
+  });
+
   it('a first load that fails says so instead of "TIDAK ADA ORDER"; "Coba Lagi" brings the list', async () => {
     const f = screen<History>('tabm.history');
     f.http.once(HISTORY, fail());

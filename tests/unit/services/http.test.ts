@@ -16,7 +16,7 @@ describe('request kinds', () => {
   it('JSON POST: address is base + path; null stays, undefined is left out', async () => {
     const { calls, http } = recorder();
     const out = await http.post('/api/v1/order', { user_id: null, user_role: 'mitra', never: undefined }, anything);
-    expect(out).toEqual({ ok: true, status: 200, body: { ok: 1 } });
+    expect(out).toEqual({ ok: true, status: 200, body: { ok: 1 }, text: '{"ok":1}' });
     expect(calls[0].url).toBe('https://api.test/api/v1/order');
     expect(calls[0].init.method).toBe('POST');
     expect((calls[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
@@ -78,7 +78,7 @@ describe('outcomes', () => {
 
   it('any 2xx with a JSON object is an answer', async () => {
     const { http } = recorder(() => new Response('{"flag":"x"}', { status: 201 }));
-    expect(await http.post('/x', {}, anything)).toEqual({ ok: true, status: 201, body: { flag: 'x' } });
+    expect(await http.post('/x', {}, anything)).toEqual({ ok: true, status: 201, body: { flag: 'x' }, text: '{"flag":"x"}' });
   });
 });
 
@@ -90,7 +90,7 @@ describe('a call that asks whether its last answer still holds', () => {
     const answers = [() => tagged('{"data":[1]}', 'W/"a"'), () => new Response(null, { status: 304, headers: { ETag: 'W/"a"' } })];
     const { calls, http } = recorder(() => answers.shift()!());
     const first = await http.post('/api/v1/order', { user_id: '1' }, anything);
-    expect(first).toEqual({ ok: true, status: 200, body: { data: [1] }, etag: 'W/"a"' });
+    expect(first).toEqual({ ok: true, status: 200, body: { data: [1] }, etag: 'W/"a"', text: '{"data":[1]}' });
     expect(headerOf(calls[0].init, 'If-None-Match')).toBeUndefined();
 
     const again = await http.post('/api/v1/order', { user_id: '1' }, anything, { since: first });
@@ -113,7 +113,7 @@ describe('a call that asks whether its last answer still holds', () => {
   it('a changed list comes in full with its new tag', async () => {
     const { http } = recorder(() => tagged('{"data":[2]}', 'W/"b"'));
     const out = await http.post('/api/v1/order', {}, anything, { since: { ok: true, status: 200, body: { data: [1] }, etag: 'W/"a"' } });
-    expect(out).toEqual({ ok: true, status: 200, body: { data: [2] }, etag: 'W/"b"' });
+    expect(out).toEqual({ ok: true, status: 200, body: { data: [2] }, etag: 'W/"b"', text: '{"data":[2]}' });
   });
 
   it.each([

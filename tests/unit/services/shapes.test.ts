@@ -48,7 +48,7 @@ describe('an answer of the wrong shape', () => {
   it('is a failure where the answer arrives, never a body a screen must check', async () => {
     const http = createHttp(() => 'https://api.test', async () => new Response('{"n":"many"}', { status: 200 }));
     expect(await http.post('/x', {}, record({ n: number() }))).toEqual({ ok: false, reason: 'answer of the wrong shape', status: 200 });
-    expect(await http.post('/x', {}, record({ n: text }))).toEqual({ ok: true, status: 200, body: { n: 'many' } });
+    expect(await http.post('/x', {}, record({ n: text }))).toEqual({ ok: true, status: 200, body: { n: 'many' }, text: '{"n":"many"}' });
   });
 
   it('the lenient readings are done on the way in', () => {
