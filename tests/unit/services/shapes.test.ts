@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { number, safeParse } from 'valibot';
+import { looseObject, number, safeParse } from 'valibot';
 import { createHttp, readBody, type Http } from '../../../src/services/http';
-import { amount, id, list, one, optList, orderRecord, record, text, type Shape } from '../../../src/services/shapes';
+import { amount, id, list, one, optList, orderRecord, record, scalar, text, type Shape } from '../../../src/services/shapes';
 import { accountService } from '../../../src/services/accountService';
 import { authService } from '../../../src/services/authService';
 import { kendaraanService } from '../../../src/services/kendaraanService';
@@ -95,5 +95,38 @@ describe('every operation of every service', () => {
     expect(named.length).toBeGreaterThan(40);
     const failing = named.filter(([, shape]) => !safeParse(shape, WRONG_TYPES).success).map(([path]) => path);
     expect(failing).toEqual([]);
+  });
+});
+
+describe('a record read in one pass', () => {
+  // The same members through valibot's own loose object, step by step.
+  const entries = { id, name: text, kendaraan_id: scalar, harga: amount };
+  const onePass = record(entries);
+  const stepwise = looseObject(entries);
+  it.each<[string, unknown]>([
+    ['every member as it should be', { id: 7, name: 'Budi', kendaraan_id: null, harga: 1500 }],
+    ['members of the wrong type', { id: true, name: 12, kendaraan_id: {}, harga: 'x' }],
+    ['numeric text for an amount, text for an id', { id: '7', harga: '2500' }],
+    ['members left out, and members sent as null', { name: null, harga: null }],
+    ['members it does not name, kept as they came', { id: 1, extra: { a: [1] }, other: 'y' }],
+    ['keys that would change the prototype', JSON.parse('{"id":1,"__proto__":{"admin":true},"constructor":"x","prototype":1}')],
+    ['an empty object', {}],
+    ['not an object', 'text'],
+    ['null', null],
+  ])('%s: as valibot reads it', (_name, input) => {
+    const a = safeParse(onePass, input);
+    const b = safeParse(stepwise, input);
+    expect(a.success).toBe(b.success);
+    if (a.success && b.success) {
+      expect(a.output).toStrictEqual(b.output);
+      expect(Object.keys(a.output)).toEqual(Object.keys(b.output));
+      expect(Object.getPrototypeOf(a.output)).toBe(Object.prototype);
+    }
+  });
+
+  it('reads a thousand orders as valibot does', () => {
+    const order = (i: number) => ({ id: i, status_order: i % 3 ? 'NEW' : null, harga: String(i * 1000), kendaraan_id: i % 2 ? i : null, created_at: '2026-12-27 07:29:34', note: 'x' });
+    const orders = Array.from({ length: 1000 }, (_, i) => order(i));
+    expect(safeParse(list(orderRecord), orders).output).toStrictEqual(safeParse(list(looseObject((orderRecord as unknown as { entries: Record<string, Shape<unknown>> }).entries)), orders).output);
   });
 });
