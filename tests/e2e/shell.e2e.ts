@@ -173,15 +173,25 @@ test.describe('what a role downloads', () => {
     ['the partner\'s revenue', '/main/more/revenue', 'mitra@zaldora.test', 'revenue-row', ['swipe', 'valueWatch', 'home']],
   ] as const) {
     test(`${name}, opened cold, downloads its lists without the homes' swipe rows or start`, async ({ page, app }) => {
-      const fetched = new Set<string>();
-      page.on('request', (r) => {
-        const chunk = /\/assets\/([A-Za-z-]+?)-[\w-]{7}\.js$/.exec(new URL(r.url()).pathname)?.[1];
-        if (chunk) fetched.add(chunk);
-      });
       await app.open(path, app.identity(account));
-      await expect(page.getByTestId(ready).first()).toBeVisible();
+      // What the page asked for before its first row showed: the list's pull-to-refresh (which draws an
+      // item) may come right after, once the page is idle.
+      const shownAt = await page
+        .waitForFunction((id) => (document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().height ? performance.now() : 0), ready, { polling: 'raf' })
+        .then((h) => h.jsonValue());
+      const fetched = new Set(
+        await page.evaluate(
+          (t) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.startTime < t)
+              .map((e) => /\/assets\/([A-Za-z-]+?)-[\w-]{7}\.js$/.exec(new URL(e.name).pathname)?.[1])
+              .filter((c): c is string => !!c),
+          shownAt,
+        ),
+      );
       expect(fetched.has('lists')).toBe(true);
-      expect([...fetched].filter((c) => (without as readonly string[]).includes(c))).toEqual([]);
+      expect([...fetched].filter((c) => (without as readonly string[]).includes(c)), `fetched: ${[...fetched].join(' ')}`).toEqual([]);
     });
   }
 
