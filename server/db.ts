@@ -65,7 +65,11 @@ export const engineOf = (q: Query): Engine => engines.get(q) ?? 'sqlite';
 
 /** PostgreSQL's answer when a serializable transaction lost to another one (or to a deadlock): run it again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
-const MAX_TRIES = 20;
+/**
+ * Tries of one transaction. Twenty let a hot row's last writers give up on a loaded machine: 120 payments
+ * on one balance from two processes at once, each try losing to one of some twenty others.
+ */
+const MAX_TRIES = 40;
 
 /**
  * Runs `work` as one transaction that behaves as if no other request ran at the same time, in this
