@@ -1,6 +1,5 @@
 import type { Settings, MapTiles } from '../app/settings';
 import type { Bounds, LatLng } from '../common/geo';
-import { fetchAhead } from './filesAhead';
 
 export { toBounds, toLatLng } from '../common/geo';
 export type { Bounds, LatLng } from '../common/geo';
@@ -46,9 +45,6 @@ export interface MapOptions {
   /** Whether the map can be panned by touch; true by default. */
   draggable?: boolean;
 }
-
-/** Map options given as they are, or to be read as the map is made. */
-export const optionsNow = (options: MapOptions | (() => MapOptions)): MapOptions => (typeof options === 'function' ? options() : options);
 
 export interface MarkerOptions {
   position?: LatLng | null;
@@ -207,7 +203,15 @@ const MAP_FILES = 'zaldora-map-files';
  * imported.) A deployment whose settings name a maps key fetches them for nothing on that one start.
  */
 export function preloadOfflineMap(): void {
-  if (fetchAhead(MAP_FILES)) return;
+  // The few lines that read the page's list come in a file of their own: every first screen's entry
+  // went without them.
+  void import('./filesAhead').then(
+    (m) => m.fetchAhead(MAP_FILES) || importOfflineMap(),
+    importOfflineMap,
+  );
+}
+
+function importOfflineMap(): void {
   void import('./mapsOffline').catch(() => null);
   void import('./leafletMap').catch(() => null);
 }
@@ -221,9 +225,6 @@ export function createMaps(settings: MapsSettings, options: MapsOptions = {}): M
         ? import('./mapsGoogle').then((m) => m.googleMaps(settings.mapsKey, { timeoutMs }))
         : import('./mapsOffline').then((m) => m.offlineMaps({ tiles: settings.mapTiles ?? null })));
   const offline = !options.loadAdapter && !settings.mapsKey;
-  // The offline map view is a chunk of its own that the adapter imports when it draws: fetched beside it,
-  // not after it. (Loaded twice, a module is still fetched and run once.)
-  const preloadView = offline ? () => void import('./leafletMap').catch(() => null) : () => {};
   // The adapter belongs to this port: each app run (or test) loads its own.
   let adapter: Promise<MapsPort> | null = null;
   // A failed load is tried again next time.
@@ -243,9 +244,8 @@ export function createMaps(settings: MapsSettings, options: MapsOptions = {}): M
     preload() {
       // The offline map's files are fetched ahead and run when the map is made (see preloadOfflineMap);
       // another maps library is loaded now.
-      if (offline && fetchAhead(MAP_FILES)) return;
+      if (offline) return preloadOfflineMap();
       void loadOnce().catch(() => null);
-      preloadView();
     },
   };
 }

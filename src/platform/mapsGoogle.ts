@@ -12,7 +12,8 @@ import type {
   Place,
   PlaceAutocomplete,
 } from './maps';
-import { optionsNow, toLatLng, within, MAPS_TIMEOUT_MS } from './maps';
+import { toLatLng, within, MAPS_TIMEOUT_MS } from './maps';
+import { optionsNow } from './mapOptions';
 import { infoNode } from './mapsInfo';
 import { markerGroups, type Placed } from './markerGroups';
 

@@ -1,6 +1,7 @@
 import { GAZETTEER, type GazetteerEntry } from '../common/gazetteer';
 import type { MapTiles } from '../app/settings';
-import { optionsNow, type Bounds, type DistanceMatrixResponse, type LatLng, type MapsPort, type Place } from './maps';
+import type { Bounds, DistanceMatrixResponse, LatLng, MapsPort, Place } from './maps';
+import { optionsNow } from './mapOptions';
 import { offlineAutocomplete } from './offlineAutocomplete';
 import { ROAD_FACTOR, greatCircleMetres, pointAlong } from '../common/geo';
 

@@ -22,16 +22,11 @@ export const opt = <T>(shape: Shape<T>): Shape<T | undefined> => fallback(option
  * each, made ten thousand of them).
  */
 const kept = <T>(keep: (v: unknown) => v is T): Shape<T | undefined> =>
-  reads(optional(pipe(unknown(), transform((v) => (keep(v) ? v : undefined)))), (v) => (keep(v) ? v : undefined));
+  Object.assign(optional(pipe(unknown(), transform((v) => (keep(v) ? v : undefined)))), { [READ]: (v: unknown) => (keep(v) ? v : undefined) });
 
-/** How a member of a record reads a value it was sent, in one call (see `record`). */
+/** How a member of a record reads a value it was sent, in one call: what its steps do, without their datasets (see `record`). */
 const READ = '~read';
 type Reads = { [READ]?: (v: unknown) => unknown };
-
-/** The shape, which also says how it reads a value in one call: what its steps do, without their datasets. */
-function reads<S extends object>(shape: S, read: (v: unknown) => unknown): S {
-  return Object.assign(shape, { [READ]: read });
-}
 
 /** Text, or missing. */
 export const text = kept((v): v is string => typeof v === 'string');
@@ -43,10 +38,9 @@ export const id = kept((v): v is string | number => typeof v === 'string' || typ
 export const scalar = kept((v): v is string | number | null => v === null || typeof v === 'string' || typeof v === 'number');
 
 /** A number, also from numeric text ("1500"); anything else reads as missing. */
-export const amount: Shape<number | undefined> = reads(
-  optional(pipe(unknown(), transform((v) => toAmount(v) ?? undefined))),
-  (v) => toAmount(v) ?? undefined,
-);
+export const amount: Shape<number | undefined> = Object.assign(optional(pipe(unknown(), transform((v) => toAmount(v) ?? undefined))), {
+  [READ]: (v: unknown) => toAmount(v) ?? undefined,
+});
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -58,26 +52,21 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
  */
 export const record = <E extends ObjectEntries>(entries: E) => {
   const shape = looseObject(entries);
-  const keys = Object.keys(entries);
-  const readers = keys.map((k) => (entries[k] as Reads)[READ]);
-  if (!readers.every((r) => r !== undefined)) return shape;
-  const named = new Set(keys);
+  const readers = Object.entries(entries).map(([key, member]) => [key, (member as Reads)[READ]] as const);
+  if (readers.some(([, read]) => !read)) return shape;
   type Run = (typeof shape)['~run'];
   const stepwise: Run = shape['~run'].bind(shape);
-  const onePass: Run = (dataset, config) => {
+  (shape as { '~run': Run })['~run'] = (dataset, config) => {
     const input = dataset.value as Record<string, unknown> | null;
     // Anything but an object: valibot's own run says why.
     if (!input || typeof input !== 'object') return stepwise(dataset, config);
     const value: Record<string, unknown> = {};
-    // The named members first, each only when it was sent (all of them may be missing).
-    for (let i = 0; i < keys.length; i++) if (keys[i] in input) value[keys[i]] = readers[i]!(input[keys[i]]);
-    // Then the others, as they came (never a key that would change the object's prototype).
-    for (const key in input) {
-      if (Object.hasOwn(input, key) && !named.has(key) && key !== '__proto__' && key !== 'prototype' && key !== 'constructor') value[key] = input[key];
-    }
+    // The named members first, each only when it was sent; then the others as they came, never a key
+    // that would change the object's prototype.
+    for (const [key, read] of readers) if (key in input) value[key] = read!(input[key]);
+    for (const key in input) if (Object.hasOwn(input, key) && !Object.hasOwn(entries, key) && !/^(__proto__|prototype|constructor)$/.test(key)) value[key] = input[key];
     return Object.assign(dataset, { typed: true, value }) as ReturnType<Run>;
   };
-  (shape as { '~run': Run })['~run'] = onePass;
   return shape;
 };
 
