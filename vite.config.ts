@@ -220,7 +220,7 @@ const MAP_MODULES = /[\\/]src[\\/]platform[\\/](mapsOffline|leafletMap)\.ts$/;
 /**
  * Names in the page the files of the offline map (its chunks, what they import beyond the entry's, and
  * their styles), so that a map screen can fetch them ahead without running them: run as soon as they
- * came, Leaflet's start held back the screen's first calls by a twentieth of a second at 4x CPU.
+ * came, Leaflet's start held back the screen's first calls.
  */
 function mapFilesPlugin() {
   return {

@@ -5,6 +5,7 @@ import coarseLand from 'virtual:land-outline';
 import type { MapTiles } from '../app/settings';
 import type { Bounds, FitOptions, InfoContent, InfoWindow, LatLng, MapMarker, MapOptions, MapView, MarkerOptions, RouteOptions } from './maps';
 import { infoNode } from './mapsInfo';
+import { afterPaint } from './mapsShared';
 import { routeLine } from './mapsOffline';
 import type { EncodedOutline } from './landShape';
 import { islandsOf, traceLand, type Island } from './landDraw';
@@ -456,8 +457,7 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
       fitBounds(toBoundsLiteral(line.getBounds()), { maxZoom: 14 });
       return true;
     },
-    // After the frame in the making: a task queued from its animation frame runs once it is painted.
-    afterPaint: () => new Promise<void>((resolve) => afterFrame(() => void setTimeout(resolve, 0))),
+    afterPaint,
     destroy() {
       destroyed = true;
       clearTimeout(settle);

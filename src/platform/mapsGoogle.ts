@@ -13,7 +13,7 @@ import type {
   PlaceAutocomplete,
 } from './maps';
 import { toLatLng, within, MAPS_TIMEOUT_MS } from './maps';
-import { optionsNow } from './mapOptions';
+import { afterPaint, optionsNow } from './mapsShared';
 import { infoNode } from './mapsInfo';
 import { markerGroups, type Placed } from './markerGroups';
 
@@ -234,8 +234,8 @@ export async function googleMaps(key: string, options: GoogleOptions = {}): Prom
           timeoutMs,
           false,
         ),
-      // After the page's next painted frame: the map's own tiles come when they come.
-      afterPaint: () => new Promise<void>((resolve) => requestAnimationFrame(() => void setTimeout(resolve, 0))),
+      // The page's next painted frame: the map's own tiles come when they come.
+      afterPaint,
       destroy: () => renderer?.setMap(null),
     };
     raw.set(v, map);

@@ -1,7 +1,7 @@
 import { GAZETTEER, type GazetteerEntry } from '../common/gazetteer';
 import type { MapTiles } from '../app/settings';
 import type { Bounds, DistanceMatrixResponse, LatLng, MapsPort, Place } from './maps';
-import { optionsNow } from './mapOptions';
+import { optionsNow } from './mapsShared';
 import { offlineAutocomplete } from './offlineAutocomplete';
 import { ROAD_FACTOR, greatCircleMetres, pointAlong } from '../common/geo';
 
@@ -31,6 +31,8 @@ function valid(p: LatLng | undefined): p is LatLng {
   return !!p && Number.isFinite(p.lat) && Number.isFinite(p.lng);
 }
 
+const ASCII = /^[ -~]*$/;
+
 /** Lower case without accents, every run of other characters one space: "Sulawesi Tenggara" → "sulawesi tenggara". */
 export function fold(text: string): string {
   // Most names and addresses are printable ASCII, which has no accents to take off: the Unicode pass is the
@@ -42,7 +44,6 @@ export function fold(text: string): string {
     .trim();
 }
 
-const ASCII = /^[ -~]*$/;
 
 const words = (text: string) => fold(text).split(' ').filter(Boolean);
 

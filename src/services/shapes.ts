@@ -21,12 +21,16 @@ export const opt = <T>(shape: Shape<T>): Shape<T | undefined> => fallback(option
  * value's report that `opt` makes and throws away (a list of a thousand orders, with ten empty members
  * each, made ten thousand of them).
  */
-const kept = <T>(keep: (v: unknown) => v is T): Shape<T | undefined> =>
-  Object.assign(optional(pipe(unknown(), transform((v) => (keep(v) ? v : undefined)))), { [READ]: (v: unknown) => (keep(v) ? v : undefined) });
+const kept = <T>(keep: (v: unknown) => v is T): Shape<T | undefined> => reading((v) => (keep(v) ? v : undefined));
 
 /** How a member of a record reads a value it was sent, in one call: what its steps do, without their datasets (see `record`). */
 const READ = '~read';
 type Reads = { [READ]?: (v: unknown) => unknown };
+
+/** A member that any value, or none, reads as `read` says; it also carries `read` for `record`'s one pass. */
+function reading<T>(read: (v: unknown) => T): Shape<T | undefined> {
+  return Object.assign(optional(pipe(unknown(), transform(read))), { [READ]: read });
+}
 
 /** Text, or missing. */
 export const text = kept((v): v is string => typeof v === 'string');
@@ -38,9 +42,7 @@ export const id = kept((v): v is string | number => typeof v === 'string' || typ
 export const scalar = kept((v): v is string | number | null => v === null || typeof v === 'string' || typeof v === 'number');
 
 /** A number, also from numeric text ("1500"); anything else reads as missing. */
-export const amount: Shape<number | undefined> = Object.assign(optional(pipe(unknown(), transform((v) => toAmount(v) ?? undefined))), {
-  [READ]: (v: unknown) => toAmount(v) ?? undefined,
-});
+export const amount: Shape<number | undefined> = reading((v) => toAmount(v) ?? undefined);
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 

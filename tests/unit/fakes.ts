@@ -30,7 +30,7 @@ import type {
   MarkerOptions,
   Place,
 } from '../../src/platform/maps';
-import { optionsNow } from '../../src/platform/mapOptions';
+import { optionsNow } from '../../src/platform/mapsShared';
 
 export interface SentRequest {
   method: 'POST' | 'GET' | 'UPLOAD';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeContext, flush, ok, fail, type FakeMapView } from '../fakes';
 import gpsCtrl, { NO_TRACKER, SERVICE_REFUSED, VEHICLE_ZOOM } from '../../../src/controller/gpsCtrl';
 import type { Outcome } from '../../../src/services/http';
-import { optionsNow } from '../../../src/platform/mapOptions';
+import { optionsNow } from '../../../src/platform/mapsShared';
 
 const PLATE = 'B 9123 KXA';
 const ORIGIN = 'Jl. Raya Cakung Cilincing, Cakung, Jakarta Timur, DKI Jakarta, Indonesia';

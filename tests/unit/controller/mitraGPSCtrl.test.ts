@@ -5,7 +5,7 @@ import { stateByName } from '../../../src/app/screens';
 import mitraGPSCtrl, { NO_TRACKER, GPS_UNREACHABLE, LOOKUPS_IN_FLIGHT } from '../../../src/controller/mitraGPSCtrl';
 import type { ActionSheetButton } from '../../../src/platform/ports';
 import type { MapOptions } from '../../../src/platform/maps';
-import { optionsNow } from '../../../src/platform/mapOptions';
+import { optionsNow } from '../../../src/platform/mapsShared';
 
 const LIST = '/api/v1/datakendaraan';
 const fleet = [{ id: 1, no_polisi: 'B 1 AA' }, { id: 2, no_polisi: 'B 2 BB' }, { id: 3, no_polisi: 'B 3 CC' }];
