@@ -98,7 +98,10 @@ export interface SessionHooks {
 export interface HttpOptions {
   /**
    * Requests carry no header of the app's own: for an outside service (GPS tracking) that is asked
-   * exactly as its interface says, and whose address must not get anything meant for our server.
+   * exactly as its interface says, and whose address must not get anything meant for our server. Its GETs
+   * skip the HTTP cache: nothing it answers may be reused, and Chromium holds identical GETs in flight
+   * to one at a time while it waits to see whether the first answer can be cached (a fleet's sign-ins,
+   * all the same address, were answered one after another).
    */
   bare?: boolean;
 }
@@ -166,7 +169,7 @@ export function createHttp(
         answer,
         opts?.since,
       ),
-    get: (path, answer) => send(path, options.bare ? { method: 'GET' } : { method: 'GET', headers: { Accept: 'application/json' } }, answer),
+    get: (path, answer) => send(path, options.bare ? { method: 'GET', cache: 'no-store' } : { method: 'GET', headers: { Accept: 'application/json' } }, answer),
     upload: (path, file, request, answer) => {
       const form = new FormData();
       // A file serialises to JSON as {}, so "data" carries `file: {}` beside the other members.

@@ -147,5 +147,8 @@ describe('sign-in request', () => {
     expect(calls[0].init?.method).toBe('GET');
     expect(calls[0].init?.headers).toBeUndefined();
     expect(calls[0].init?.body).toBeUndefined();
+    // Never kept in or answered from the HTTP cache (which would also hold the fleet's identical sign-ins
+    // one at a time).
+    expect(calls[0].init?.cache).toBe('no-store');
   });
 });
