@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import pLimit from 'p-limit';
 import type { AppContext } from '../app/context';
 import type { Entry } from '../app/navigator';
-import type { LatLng, MapMarker, MapView } from '../platform/maps';
+import type { Bounds, LatLng, MapMarker, MapView } from '../platform/maps';
 import { gpsTracking, type GpsOutcome } from '../services/gpsTracking';
 import type { Outcome } from '../services/http';
 import { kendaraanService } from '../services/kendaraanService';
@@ -78,11 +78,12 @@ export default class mitraGPSCtrl extends ScreenCtrl {
 
   /** The template hands the element the map fills; the map shows what has arrived so far. */
   async attachMap(el: HTMLElement): Promise<void> {
-    // Where the map opens is read once its code is in: a first position that arrived meanwhile is where it
-    // opens, instead of the whole country drawn first and left at once.
+    // Where the map opens is read once its code is in: the positions that arrived meanwhile are what it
+    // opens on, as it would show them, instead of the whole country drawn first and left at once.
     const map = await this.ctx.maps.createMap(el, () => {
-      const centre = this.state.centre;
-      return centre ? { center: centre, zoom: FOCUS_ZOOM } : OVERVIEW;
+      const view = this.view();
+      if (!view) return OVERVIEW;
+      return 'area' in view ? { ...OVERVIEW, fit: { bounds: view.area, maxZoom: FOCUS_ZOOM } } : { center: view.centre, zoom: FOCUS_ZOOM };
     });
     if (this.stopped) return map?.destroy();
     if (!map) {
@@ -208,15 +209,28 @@ export default class mitraGPSCtrl extends ScreenCtrl {
       if (p.plate === chosen) m.setVisible(false);
       this.markers.push(m);
     }
-    if (chosen !== null || (centre && positions.length <= 1)) {
-      if (centre) map.setCenter(centre);
+    const view = this.view();
+    if (view && 'centre' in view) {
+      map.setCenter(view.centre);
       if (map.getZoom() !== FOCUS_ZOOM) map.setZoom(FOCUS_ZOOM);
-    } else if (positions.length > 1) {
-      const area = boundsOf(positions);
-      if (area) map.fitBounds(area, { maxZoom: FOCUS_ZOOM });
+    } else if (view) {
+      map.fitBounds(view.area, { maxZoom: FOCUS_ZOOM });
     }
     this.focus?.setPosition(chosen !== null ? centre : null);
     this.focus?.setTitle(focusPlate);
     this.focus?.setLabel(focusPlate);
+  }
+
+  /**
+   * What the map shows: the vehicle chosen (or the one vehicle found) at the focus zoom, else the area of
+   * all the positions found; null before any.
+   */
+  private view(): { centre: LatLng } | { area: Bounds } | null {
+    const positions = toRaw(this.state.positions);
+    const { centre } = this.state;
+    if (!centre) return null;
+    if (this.chosen || positions.length <= 1) return { centre };
+    const area = boundsOf(positions);
+    return area ? { area } : null;
   }
 }

@@ -158,10 +158,21 @@ interface Entry extends Placed {
   dropOnce: boolean;
 }
 
+/** The centre and zoom at which `map` shows `bounds` as a fit with `maxZoom` does (Leaflet's own reckoning). */
+function fittedView(map: L.Map, bounds: L.LatLngBounds, maxZoom: number): { center: L.LatLng; zoom: number } {
+  const { paddingTopLeft: tl, paddingBottomRight: br } = fitPadding;
+  const zoom = Math.min(maxZoom, map.getBoundsZoom(bounds, false, tl.add(br)));
+  const offset = br.subtract(tl).divideBy(2);
+  const sw = map.project(bounds.getSouthWest(), zoom);
+  const ne = map.project(bounds.getNorthEast(), zoom);
+  return { center: map.unproject(sw.add(ne).divideBy(2).add(offset), zoom), zoom };
+}
+
+const fitMax = (opts: FitOptions) => Math.min(opts.maxZoom ?? MAX_ZOOM, MAX_ZOOM);
+
 export function leafletMap(element: HTMLElement, options: MapOptions, deps: LeafletDeps): MapView {
+  // Its view is set below, before anything is drawn on it: a map fitted to its content is drawn once.
   const map = L.map(element, {
-    center: options.center,
-    zoom: options.zoom,
     zoomControl: false,
     attributionControl: !!deps.tiles,
     scrollWheelZoom: false,
@@ -171,6 +182,9 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
     minZoom: 3,
     maxZoom: MAX_ZOOM,
   });
+  const size = map.getSize();
+  const opening = options.fit && size.x && size.y ? fittedView(map, toLatLngBounds(options.fit.bounds), fitMax(options.fit)) : null;
+  map.setView(opening?.center ?? options.center, opening?.zoom ?? options.zoom, { animate: false });
   element.style.background = SEA;
   if (deps.tiles) {
     L.tileLayer(deps.tiles.url, { attribution: deps.tiles.attribution, maxZoom: 19 }).addTo(map);
@@ -207,9 +221,14 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
       return void afterFrame(() => runFit(tries - 1));
     }
     pendingFit = null;
+    // Leaflet redraws everything even for the view it already shows (the map opened fitted, then the
+    // screen fits the same content again).
+    const to = fittedView(map, toLatLngBounds(fit.bounds), fitMax(fit.opts));
+    const now = map.getCenter();
+    if (to.zoom === map.getZoom() && Math.abs(to.center.lat - now.lat) < 1e-9 && Math.abs(to.center.lng - now.lng) < 1e-9) return;
     // Without animation, as every move the screens ask for: while Leaflet animates a zoom it drops any
     // other zoom asked meanwhile, and the tracking screen's zoom on the vehicle was lost to the route's fit.
-    map.fitBounds(toLatLngBounds(fit.bounds), { ...fitPadding, maxZoom: Math.min(fit.opts.maxZoom ?? MAX_ZOOM, MAX_ZOOM), animate: false });
+    map.setView(to.center, to.zoom, { animate: false });
   };
   const fitBounds = (bounds: Bounds, opts: FitOptions = {}) => {
     const first = pendingFit === null;
@@ -290,12 +309,18 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
     }
     for (const e of entries.values()) place(e, live.has(e) && (!e.groupable || singles.has(e)));
   }
+  // Markers on a map that shows none yet are placed once the code adding them has run, so they come with
+  // the map's next frame (a vehicle found is what its screen waits for); later changes wait for that frame,
+  // where the dozens arriving within one (a fleet's positions) are placed together.
+  const nothingShown = () => groupMarkers.length === 0 && ![...entries.values()].some((e) => map.hasLayer(e.marker));
   const askRegroup = () => {
     if (regroupAsked) return;
     regroupAsked = true;
-    afterFrame(() => {
+    const run = () => {
       if (regroupAsked && !destroyed) regroup();
-    });
+    };
+    if (nothingShown()) queueMicrotask(run);
+    else afterFrame(run);
   };
   map.on('zoomend', () => {
     listPopup.close();

@@ -42,6 +42,11 @@ export interface DistanceMatrixResponse {
 export interface MapOptions {
   center: LatLng;
   zoom: number;
+  /**
+   * Opens fitted to this area instead (as `fitBounds` would fit it), so that a map whose content is
+   * already known is drawn once, where it will stay; the centre and zoom hold until it can be fitted.
+   */
+  fit?: { bounds: Bounds } & FitOptions;
   /** Whether the map can be panned by touch; true by default. */
   draggable?: boolean;
 }

@@ -274,7 +274,9 @@ export async function googleMaps(key: string, options: GoogleOptions = {}): Prom
         scrollwheel: false,
         draggable: opts.draggable !== false,
       });
-      return view(map);
+      const shown = view(map);
+      if (opts.fit) shown.fitBounds(opts.fit.bounds, opts.fit);
+      return shown;
     },
     async autocomplete(input, opts): Promise<PlaceAutocomplete> {
       const ac = new lib.Autocomplete(input, { fields: PLACE_FIELDS });

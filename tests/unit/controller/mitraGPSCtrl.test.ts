@@ -187,6 +187,32 @@ describe('fleet map', () => {
     f.ctrl.stop();
   });
 
+  it('positions of several vehicles that came while the map\'s code loaded: the map opens on their area, as it then shows them', async () => {
+    const f = screen();
+    f.gpsHttp.answer(f.point(11), ok({ success: true, value: { lat: -6.3, lng: 106.9 } }));
+    f.gpsHttp.answer(f.point(22), ok({ success: true, value: { lat: -7.25, lng: 112.75 } }));
+    f.gpsHttp.answer(f.point(23), ok({ success: true, value: { lat: -6.2, lng: 106.8 } }));
+    let codeIn = () => {};
+    const loading = new Promise<void>((resolve) => (codeIn = resolve));
+    const opened: MapOptions[] = [];
+    const create = f.maps.createMap;
+    f.maps.createMap = async (el, opts) => {
+      await loading;
+      opened.push(optionsNow(opts));
+      return create(el, opts);
+    };
+    await f.ctrl.init();
+    const attached = f.ctrl.attachMap({} as HTMLElement);
+    codeIn();
+    await attached;
+    const area = { south: -7.25, west: 106.8, north: -6.2, east: 112.75 };
+    expect(opened).toEqual([{ center: { lat: -2.5, lng: 117.5 }, zoom: 4, fit: { bounds: area, maxZoom: 16 } }]);
+    // The screen's own fit is that same area (the map then has nothing to move).
+    expect(f.maps.views[0].fitted).toEqual(area);
+    expect(f.maps.views[0].markers.filter((m) => m.position !== null && m.visible)).toHaveLength(3);
+    f.ctrl.stop();
+  });
+
   it('a failed vehicle list hides the busy indicator and looks nothing up', async () => {
     const f = screen();
     f.http.answer(LIST, fail());
