@@ -182,8 +182,9 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
     minZoom: 3,
     maxZoom: MAX_ZOOM,
   });
-  const size = map.getSize();
-  const opening = options.fit && size.x && size.y ? fittedView(map, toLatLngBounds(options.fit.bounds), fitMax(options.fit)) : null;
+  // (A map's size is read only to fit it: read here, the page's layout would be worked out at once.)
+  const size = options.fit ? map.getSize() : null;
+  const opening = options.fit && size?.x && size.y ? fittedView(map, toLatLngBounds(options.fit.bounds), fitMax(options.fit)) : null;
   map.setView(opening?.center ?? options.center, opening?.zoom ?? options.zoom, { animate: false });
   element.style.background = SEA;
   if (deps.tiles) {
