@@ -56,7 +56,13 @@ const FLEET = 600;
  * Loads of the fleet map at FLEET vehicles, each beside one of the reference (a load waits until every
  * lookup has ended: some 30 s at 4x), and of each screen whose frames are counted under gestures.
  */
-const FLEET_RUNS = Number(process.env.BENCH_FLEET_RUNS ?? 3);
+const FLEET_RUNS = Number(process.env.BENCH_FLEET_RUNS ?? 5);
+/**
+ * Cold loads of the reference at 4x in each round of the maps part, for the ratio of the fleet's first
+ * marker: one a round made the ratio swing with a single load (908 ms in a run whose screens part had
+ * the reference's median at 1,500 ms).
+ */
+const FLEET_REF_LOADS = 3;
 /** The CPU rate of the gestures whose frames are counted (1x; `BENCH_GESTURE_RATE` sets another, to look closer). */
 const GESTURE_RATE = Number(process.env.BENCH_GESTURE_RATE ?? 1);
 
@@ -693,10 +699,11 @@ async function mapsPart(browser: Browser, ref: string, api: string, fleet: { url
   const list: Frames[] = [];
   const place: Frames[] = [];
   for (let round = 0; round <= FLEET_RUNS; round++) {
-    const r4 = await measureLoad(browser, ref, reference, null, 4);
-    if (round > 0) {
-      ref4.push(r4.ms);
-      loads.push(await fleetLoad(browser, fleet.url, fleet.store));
+    for (let i = 0; i < FLEET_REF_LOADS; i++) {
+      const r4 = await measureLoad(browser, ref, reference, null, 4);
+      if (round > 0) ref4.push(r4.ms);
+      // Fleet loads come between the reference's, so a slower or faster spell of the machine weighs on both.
+      if (round > 0 && i === 0) loads.push(await fleetLoad(browser, fleet.url, fleet.store));
     }
     const l = await gestureFrames(browser, ref + reference.path, null, reference.ready, listGestures);
     const p = await gestureFrames(browser, api + placeSearch.path, shipper, placeSearch.ready, (page, cdp) => mapGestures(page, cdp, '[data-testid=map]'));
@@ -921,7 +928,7 @@ function printTable(r: Report & { polling: Awaited<ReturnType<typeof soak>>; fle
     '',
     `Polling (partner home, ${r.polling.ticks} ticks on a fake clock): heap ${r.polling.heapGrowthKb >= 0 ? '+' : ''}${r.polling.heapGrowthKb.toFixed(0)} KiB (every 250 ticks: ${r.polling.heapSamplesKb.join(', ')} KiB); order requests per tick ${r.polling.perTickShown.toFixed(2)} shown, ${r.polling.perTickHidden.toFixed(2)} hidden.`,
     '',
-    `Fleet tracking of a partner with ${f.vehicles.toLocaleString('en')} vehicles, each with a tracker, opened cold at 4× (median of ${f.runs}, each beside a load of the reference, ready in ${f.reference4x} ms):`,
+    `Fleet tracking of a partner with ${f.vehicles.toLocaleString('en')} vehicles, each with a tracker, opened cold at 4× (median of ${f.runs}, each between loads of the reference, ready in ${f.reference4x} ms, the median of ${f.runs * FLEET_REF_LOADS}):`,
     '',
     `| Measure | Median (min–max) | × ref |`,
     `|---|---|---|`,
