@@ -122,6 +122,8 @@ export async function createApp(opts: AppOptions): Promise<ServerApp> {
   // under /gps with its demo account (a deployment's settings.json names its real service and account).
   app.get('/settings.json', (c) => {
     const origin = configuredOrigin() ?? '';
+    // Read afresh at every start (the page preloads it, so the client's own no-store cannot say so).
+    c.header('Cache-Control', 'no-store');
     return c.json({
       apiBase: origin,
       gpsBase: `${origin}/gps`,

@@ -77,6 +77,8 @@ export function mergeSettings(base: Settings, raw: unknown): Settings {
 /** Reads `settings.json` (relative to the page); a missing or unreadable file means defaults. */
 export async function loadSettings(fetchImpl: typeof fetch = fetch, url = 'settings.json'): Promise<Settings> {
   try {
+    // The page asks for the file as it arrives (index.html preloads it) and this takes that answer: asked
+    // only now, it came after the first screen's chunks and waited behind each of their arrivals.
     const res = await fetchImpl(url, { cache: 'no-store' });
     if (!res.ok) return mergeSettings(defaultSettings, null);
     return mergeSettings(defaultSettings, await res.json());

@@ -35,6 +35,18 @@ test.describe('start-up', () => {
     await app.shot('landing');
   });
 
+  test('the settings are fetched once, as the page arrives, and that answer is the one the app reads', async ({ page, app }) => {
+    await app.open('/main/dash', app.identity('mitra@zaldora.test'));
+    await expect(page.locator('[data-testid=new-orders] ion-item').first()).toBeVisible();
+    const asked = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname === '/settings.json')
+        .map((e) => e.initiatorType),
+    );
+    // The page's preload link; a second fetch by the app would be a second entry.
+    expect(asked).toEqual(['link']);
+  });
+
   test('a stored driver goes straight to the driver home; the landing check asks the server nothing', async ({ page, app, server }) => {
     await app.open('/', { userid: '3', userrole: 'supir' });
     await expect.poll(() => currentPath(page)).toBe('/tabs/dash');

@@ -136,6 +136,8 @@ describe('the Host header decides nothing', () => {
     process.env.ZALDORA_PUBLIC_URL = 'https://zaldora.co.id';
     expect(await read()).toMatchObject({ apiBase: 'https://zaldora.co.id', gpsBase: 'https://zaldora.co.id/gps' });
     expect(JSON.stringify(await read())).not.toContain('evil.example');
+    // The page preloads it: the answer itself says it is never kept.
+    expect((await server.app.request('/settings.json')).headers.get('Cache-Control')).toBe('no-store');
   });
 });
 
