@@ -40,6 +40,8 @@ export interface BuildOptions {
    */
   onLate?: () => void;
   lateMs?: number;
+  /** Called once the controller has started, its first calls on their way (at once where it has none). */
+  onStarted?: () => void;
 }
 
 /** The length of one step of `freeTime`. */
@@ -111,6 +113,7 @@ export async function buildScreen(ctx: AppContext, entry: Entry, load: ScreenLoa
       return null;
     }
   }
+  opts.onStarted?.();
   // The frame's drawing meanwhile waits until the screen is late; a screen built sooner never has it.
   let settled = false;
   const late = opts.onLate ? freeTime(opts.lateMs ?? 0) : undefined;

@@ -10,9 +10,10 @@ const asked = new Set<string>();
 
 /**
  * Fetches the build's files that the page names in its meta element `name` (the build writes it), without
- * running them: a module fetched this way is compiled and kept, and runs only when it is first imported;
- * styles wait in the cache for the stylesheet that asks for them. Each file is asked for once, and only
- * from the page's own origin. False when the page names no such files (the dev server's page).
+ * running them: a module fetched this way is compiled and kept, and runs only when it is first imported.
+ * Styles are applied at once (they style only what the map draws): the import that needs them then finds
+ * them in the page and does not wait for a stylesheet's load on a busy page. Each file is asked for once,
+ * and only from the page's own origin. False when the page names no such files (the dev server's page).
  */
 export function fetchAhead(name: string, page: AheadPage | null = typeof document === 'undefined' ? null : (document as unknown as AheadPage)): boolean {
   const files = page?.querySelector(`meta[name="${name}"]`)?.getAttribute('content');
@@ -25,8 +26,7 @@ export function fetchAhead(name: string, page: AheadPage | null = typeof documen
     asked.add(url.href);
     const link = page.createElement('link');
     if (url.pathname.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
+      link.rel = 'stylesheet';
     } else {
       link.rel = 'modulepreload';
     }

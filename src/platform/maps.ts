@@ -155,6 +155,11 @@ export interface MapsPort {
    * own code is fetched, so the map is not fetched only once the screen is on.
    */
   preload?(): void;
+  /**
+   * Runs the map's code, without drawing a map: called once a map screen's first calls are on their way,
+   * so that the code runs while their answers travel and not after the screen is drawn.
+   */
+  warm?(): void;
 }
 
 /** What an adapter needs to know of the deployment. */
@@ -204,8 +209,8 @@ const MAP_FILES = 'zaldora-map-files';
  * are read: the app's own default has no maps key, so a map screen opened at the start has its map's
  * files while the settings and the screen's chunks travel, and not later on its way to its first content.
  * They are fetched, not run: run as soon as they came, Leaflet's start held back the screen's first
- * calls, and it runs when the map is made. (The dev server's page names no files: there they are
- * imported.) A deployment whose settings name a maps key fetches them for nothing on that one start.
+ * calls; they run once those calls are out (`warm`). (The dev server's page names no files: there they
+ * are imported.) A deployment whose settings name a maps key fetches them for nothing on that one start.
  */
 export function preloadOfflineMap(): void {
   // The few lines that read the page's list come in a file of their own: every first screen's entry
@@ -251,6 +256,10 @@ export function createMaps(settings: MapsSettings, options: MapsOptions = {}): M
       // another maps library is loaded now.
       if (offline) return preloadOfflineMap();
       void loadOnce().catch(() => null);
+    },
+    warm() {
+      void loadOnce().catch(() => null);
+      if (offline) void import('./leafletMap').catch(() => null);
     },
   };
 }

@@ -139,6 +139,25 @@ describe('buildScreen', () => {
     expect(s.log).toEqual(['built', 'start', 'stop']);
   });
 
+  it('tells the frame once the controller has started (its first calls out), and not for a start that moved on', async () => {
+    const s = setup();
+    const done = buildScreen(s.ctx, s.entry, s.loaders, { onStarted: () => s.log.push('started') });
+    s.controller.resolve(s.Ctrl);
+    await vi.waitFor(() => expect(s.log).toEqual(['built', 'start', 'started']));
+    s.layout.resolve(Layout);
+    await done;
+    const moved = setup();
+    class Moving implements Controller {
+      start() {
+        moved.ctx.nav.go('main.more');
+      }
+    }
+    moved.controller.resolve(Moving);
+    moved.layout.resolve(Layout);
+    expect(await buildScreen(moved.ctx, moved.entry, moved.loaders, { onStarted: () => moved.log.push('started') })).toBeNull();
+    expect(moved.log).toEqual([]);
+  });
+
   it('stops a controller whose start moved on (the landing check)', async () => {
     const s = setup();
     class Moving implements Controller {

@@ -14,12 +14,12 @@ function page(files: string | null, base = 'https://app.test/') {
 }
 
 describe('fetching files ahead', () => {
-  it('asks for each named module and stylesheet once, as the module loader and the stylesheet links will', () => {
+  it('asks for each named module once, as the module loader will, and applies each stylesheet once', () => {
     const { p, links } = page('./assets/map-a1.js  ./assets/map-b2.css\n./assets/geo-c3.js', 'https://app.test/app/index.html');
     expect(fetchAhead('files', p)).toBe(true);
     expect(links).toEqual([
       { rel: 'modulepreload', as: '', crossOrigin: '', href: 'https://app.test/app/assets/map-a1.js' },
-      { rel: 'preload', as: 'style', crossOrigin: '', href: 'https://app.test/app/assets/map-b2.css' },
+      { rel: 'stylesheet', as: '', crossOrigin: '', href: 'https://app.test/app/assets/map-b2.css' },
       { rel: 'modulepreload', as: '', crossOrigin: '', href: 'https://app.test/app/assets/geo-c3.js' },
     ]);
     // A second screen asking again fetches nothing twice.

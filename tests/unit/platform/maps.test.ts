@@ -251,6 +251,16 @@ describe('maps port', () => {
     expect(failing).toHaveBeenCalledTimes(2);
   });
 
+  it('warming runs the adapter before any map is asked for, once, and the map then uses that same load', async () => {
+    const load = vi.fn(async () => idle);
+    const maps = createMaps({ mapsKey: 'k' }, { loadAdapter: load, timeoutMs: 1 });
+    maps.warm?.();
+    maps.warm?.();
+    expect(load).toHaveBeenCalledTimes(1);
+    await maps.createMap({} as HTMLElement, { center: { lat: 0, lng: 0 }, zoom: 3 });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('each port loads an adapter of its own', async () => {
     const load = vi.fn(async () => idle);
     const a = createMaps({ mapsKey: '' }, { loadAdapter: load, timeoutMs: 1 });
