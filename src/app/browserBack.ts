@@ -26,6 +26,8 @@ function markOf(state: unknown): Mark | null {
 export class BrowserBack {
   private url = '/';
   private pressing = false;
+  /** The address the top entry was last given: writing it again costs the page a history call for nothing. */
+  private topUrl: string | null = null;
 
   /** `press` handles one press as the hardware button's; it calls `leave` where the map says to leave the app. */
   constructor(
@@ -36,6 +38,7 @@ export class BrowserBack {
   /** At start, with the first screen's address. A reload finds its two entries in place and adds none. */
   start(url: string): void {
     this.url = url;
+    this.topUrl = url;
     if (markOf(this.history.state) === 'top') {
       this.history.replaceState(this.history.state, '', '#' + url);
       return;
@@ -51,8 +54,11 @@ export class BrowserBack {
     if (this.pressing) return;
     // Still on the guard entry (a leave the browser could not make: no page before the app): the next
     // move puts the top entry back, so the button is the app's again.
-    if (markOf(this.history.state) === 'guard') this.history.pushState(entry('top'), '', '#' + url);
+    const mark = markOf(this.history.state);
+    if (mark === 'top' && url === this.topUrl) return;
+    if (mark === 'guard') this.history.pushState(entry('top'), '', '#' + url);
     else this.history.replaceState(this.history.state, '', '#' + url);
+    if (mark !== null) this.topUrl = url;
   }
 
   /**
@@ -60,7 +66,9 @@ export class BrowserBack {
    * on the guard entry, so the top entry is put back for the button to be the app's again.
    */
   resumed(): void {
-    if (markOf(this.history.state) === 'guard') this.history.pushState(entry('top'), '', '#' + this.url);
+    if (markOf(this.history.state) !== 'guard') return;
+    this.history.pushState(entry('top'), '', '#' + this.url);
+    this.topUrl = this.url;
   }
 
   /** The browser moved in the tab's history (window's popstate), to an entry holding `state`. */
@@ -82,5 +90,6 @@ export class BrowserBack {
     }
     this.history.replaceState(entry('guard'), '', '#' + this.url);
     this.history.pushState(entry('top'), '', '#' + this.url);
+    this.topUrl = this.url;
   }
 }

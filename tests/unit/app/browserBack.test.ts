@@ -18,6 +18,7 @@ class TabHistory implements HistoryPort {
     if (!opts.firstInTab) this.pushState(null, '', 'https://other.example/');
     if (!opts.firstInTab) this.entries[0].outside = true;
     this.pushState(null, '', firstUrl);
+    this.writes = 0;
   }
   get state() {
     return this.entries[this.index].state;
@@ -25,10 +26,14 @@ class TabHistory implements HistoryPort {
   get url() {
     return this.entries[this.index].url;
   }
+  /** History calls made: each costs the page a call to the browser. */
+  writes = 0;
   replaceState(state: unknown, _: string, url: string) {
+    this.writes++;
     this.entries[this.index] = { state, url };
   }
   pushState(state: unknown, _: string, url: string) {
+    this.writes++;
     this.entries.splice(this.index + 1, Infinity, { state, url });
     this.index++;
   }
@@ -101,6 +106,21 @@ describe('the browser back button', () => {
     expect(nav.stateName).toBe('tabm.account');
     expect(history.appEntries()).toEqual(['#/tabm/setting/account', '#/tabm/setting/account']);
     expect(history.url).toBe('#/tabm/setting/account');
+  });
+
+  it('the first screen shown at the address it started at writes nothing more; a move writes its address once', () => {
+    const { history, nav } = app('/main/dash');
+    // The two entries of the start, and no write for the first screen itself.
+    expect(history.writes).toBe(2);
+    nav.goUrl('/main/more');
+    expect(history.writes).toBe(3);
+    expect(history.url).toBe('#/main/more');
+    // Back where it was: that address is written again, the top entry having held another.
+    nav.goUrl('/main/dash');
+    expect(history.url).toBe('#/main/dash');
+    history.userBack();
+    expect(nav.stateName).toBe('main.dash');
+    expect(history.appEntries()).toEqual(['#/main/dash', '#/main/dash']);
   });
 
   it('a reload restarts on the same two entries and adds none', () => {
