@@ -119,6 +119,9 @@ export async function openStore(address: string, seed: (q: Query) => Promise<voi
       max: Number(process.env.ZALDORA_PG_POOL ?? 10),
       idleTimeoutMillis: Number(process.env.ZALDORA_PG_IDLE_MS ?? 10_000),
     });
+    // An idle connection the database ends (a restart, an administrator, a failover) is dropped from the
+    // pool and the next query opens another; unheard, the pool's report of it ended the process.
+    pool.on('error', (e) => console.error('database connection lost:', e.message));
     const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     try {
       await preparePostgres(q, seed);
