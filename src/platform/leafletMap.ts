@@ -236,6 +236,8 @@ export function leafletMap(element: HTMLElement, options: MapOptions, deps: Leaf
     pendingFit = { bounds, opts };
     if (first) afterFrame(() => runFit(120));
   };
+  // A map opened to be fitted before it had a size is fitted once it has one.
+  if (options.fit && !opening) fitBounds(options.fit.bounds, options.fit);
 
   let route: L.Layer[] = [];
   const svg = L.svg();

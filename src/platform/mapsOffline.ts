@@ -44,7 +44,6 @@ export function fold(text: string): string {
     .trim();
 }
 
-
 const words = (text: string) => fold(text).split(' ').filter(Boolean);
 
 function slug(text: string): string {

@@ -29,6 +29,20 @@ async function attach(f: ReturnType<typeof screen>) {
   return f.maps.views[0];
 }
 
+/** The map's code comes in when the test calls `codeIn`; `opened` has the options each map was made with. */
+function mapCodeHeld(f: ReturnType<typeof screen>) {
+  let codeIn = () => {};
+  const loading = new Promise<void>((resolve) => (codeIn = resolve));
+  const opened: MapOptions[] = [];
+  const create = f.maps.createMap;
+  f.maps.createMap = async (el, opts) => {
+    await loading;
+    opened.push(optionsNow(opts));
+    return create(el, opts);
+  };
+  return { opened, codeIn: () => codeIn() };
+}
+
 /** The sheet the last listMobil opened. */
 function lastSheet(f: ReturnType<typeof screen>) {
   const calls = (f.ui.actionSheet as unknown as { mock: { calls: [{ title: string; buttons: ActionSheetButton[]; cancelText?: string }][] } }).mock.calls;
@@ -162,16 +176,7 @@ describe('fleet map', () => {
     const f = screen();
     f.gpsHttp.answer(f.point(23), ok({ success: true, value: { lat: -6.2, lng: 106.8 } }));
     if (!arrivedFirst) f.gpsHttp.hold(f.point(23));
-    // The map's code is in when the test says so.
-    let codeIn = () => {};
-    const loading = new Promise<void>((resolve) => (codeIn = resolve));
-    const opened: MapOptions[] = [];
-    const create = f.maps.createMap;
-    f.maps.createMap = async (el, opts) => {
-      await loading;
-      opened.push(optionsNow(opts));
-      return create(el, opts);
-    };
+    const { opened, codeIn } = mapCodeHeld(f);
     const loaded = f.ctrl.init();
     const attached = f.ctrl.attachMap({} as HTMLElement);
     if (arrivedFirst) await vi.waitFor(() => expect(f.ctrl.state.positions).toHaveLength(1));
@@ -192,15 +197,7 @@ describe('fleet map', () => {
     f.gpsHttp.answer(f.point(11), ok({ success: true, value: { lat: -6.3, lng: 106.9 } }));
     f.gpsHttp.answer(f.point(22), ok({ success: true, value: { lat: -7.25, lng: 112.75 } }));
     f.gpsHttp.answer(f.point(23), ok({ success: true, value: { lat: -6.2, lng: 106.8 } }));
-    let codeIn = () => {};
-    const loading = new Promise<void>((resolve) => (codeIn = resolve));
-    const opened: MapOptions[] = [];
-    const create = f.maps.createMap;
-    f.maps.createMap = async (el, opts) => {
-      await loading;
-      opened.push(optionsNow(opts));
-      return create(el, opts);
-    };
+    const { opened, codeIn } = mapCodeHeld(f);
     await f.ctrl.init();
     const attached = f.ctrl.attachMap({} as HTMLElement);
     codeIn();

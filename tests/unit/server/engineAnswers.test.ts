@@ -57,42 +57,47 @@ async function sameAnswers(sqlite: ServerApp, postgres: ServerApp) {
   }
 }
 
-describe.runIf(POSTGRES)('the same demo on both engines', () => {
-  it("answers every screen's request in the same form, with as many rows", async () => {
-    const name = `zaldora_test_answers_${process.pid}`;
-    // The name is made here from a number, never from outside.
-    const admin = (statement: string) => onPostgres(POSTGRES, (c) => c.query(statement));
+const admin = (statement: string) => onPostgres(POSTGRES, (c) => c.query(statement));
+
+/** Runs `work` on a new database of its own, dropped afterwards. */
+async function onDatabase(tag: string, work: (name: string) => Promise<void>): Promise<void> {
+  // The name is made here from a tag and a number, never from outside.
+  const name = `zaldora_test_${tag}_${process.pid}`;
+  await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await admin(`CREATE DATABASE ${name}`);
+  try {
+    await work(name);
+  } finally {
     await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin(`CREATE DATABASE ${name}`);
-    const [sqlite, postgres] = [await createApp({ dbPath: ':memory:', log: () => {} }), await createApp({ dbPath: databaseAddress(POSTGRES, name), log: () => {} })];
-    try {
-      await sameAnswers(sqlite, postgres);
-    } finally {
-      await Promise.all([sqlite.store.close(), postgres.store.close()]);
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    }
-  }, 60_000);
+  }
+}
+
+describe.runIf(POSTGRES)('the same demo on both engines', () => {
+  it("answers every screen's request in the same form, with as many rows", () =>
+    onDatabase('answers', async (name) => {
+      const [sqlite, postgres] = [await createApp({ dbPath: ':memory:', log: () => {} }), await createApp({ dbPath: databaseAddress(POSTGRES, name), log: () => {} })];
+      try {
+        await sameAnswers(sqlite, postgres);
+      } finally {
+        await Promise.all([sqlite.store.close(), postgres.store.close()]);
+      }
+    }), 60_000);
 });
 
 describe.runIf(POSTGRES)('a connection the database ends', () => {
-  it('is dropped from the pool, and the next query opens another', async () => {
-    const name = `zaldora_test_lost_${process.pid}`;
-    // The name is made here from a number, never from outside.
-    const admin = (statement: string) => onPostgres(POSTGRES, (c) => c.query(statement));
-    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin(`CREATE DATABASE ${name}`);
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const server = await createApp({ dbPath: databaseAddress(POSTGRES, name), log: () => {} });
-    try {
-      expect((await server.app.request('/api/v1/newspromo')).status).toBe(200);
-      // Every idle connection of the pool ended from the database's side.
-      await admin(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${name}' AND pid <> pg_backend_pid()`);
-      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('database connection lost:', expect.any(String)));
-      expect((await server.app.request('/api/v1/newspromo')).status).toBe(200);
-    } finally {
-      logged.mockRestore();
-      await server.store.close();
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    }
-  }, 60_000);
+  it('is dropped from the pool, and the next query opens another', () =>
+    onDatabase('lost', async (name) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const server = await createApp({ dbPath: databaseAddress(POSTGRES, name), log: () => {} });
+      try {
+        expect((await server.app.request('/api/v1/newspromo')).status).toBe(200);
+        // Every idle connection of the pool ended from the database's side.
+        await admin(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${name}' AND pid <> pg_backend_pid()`);
+        await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('database connection lost:', expect.any(String)));
+        expect((await server.app.request('/api/v1/newspromo')).status).toBe(200);
+      } finally {
+        logged.mockRestore();
+        await server.store.close();
+      }
+    }), 60_000);
 });
