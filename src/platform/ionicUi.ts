@@ -12,6 +12,30 @@ import type { Boxes, BoxHost } from './overlays/boxes';
 const loadings = () => import('./overlays/loading');
 const boxesModule = () => import('./overlays/boxes');
 
+/**
+ * How long a wait goes by before the busy indicator is drawn. An answer within it (most answers) never
+ * flashes the indicator on and off, and never costs the indicator's code: half a dozen files and three
+ * of Ionic's components, which on a screen busy at its opening (the trackings) came in the way of its
+ * map. The screen is covered at once all the same: a tap meanwhile reaches nothing, as under the indicator.
+ */
+const BUSY_GRACE_MS = 200;
+
+/** What the busy indicator needs beside the page: its code, and how long to wait before drawing it. */
+export interface BusyDeps {
+  load(): Promise<{ loadingController: { create(o: { spinner: 'circles'; htmlAttributes: Record<string, string> }): Promise<HTMLIonLoadingElement> } }>;
+  graceMs: number;
+}
+
+/** A clear cover over the whole page, under Ionic's overlays: it takes the taps while the app waits. */
+function busyCover(): HTMLElement | null {
+  if (typeof document === 'undefined' || typeof document.createElement !== 'function') return null;
+  const el = document.createElement('div');
+  el.className = 'busy-cover';
+  el.setAttribute('aria-hidden', 'true');
+  el.style.cssText = 'position:fixed;inset:0;z-index:19999;background:transparent;touch-action:none';
+  return el;
+}
+
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-toast';
 
 /**
@@ -33,12 +57,17 @@ function focusKeeper() {
   };
 }
 
-export function ionicUi(loadBoxes: () => Promise<{ overlayBoxes(host: BoxHost): Boxes }> = boxesModule): UiPort {
+export function ionicUi(
+  loadBoxes: () => Promise<{ overlayBoxes(host: BoxHost): Boxes }> = boxesModule,
+  busyDeps: BusyDeps = { load: loadings, graceMs: BUSY_GRACE_MS },
+): UiPort {
   const giveFocusBack = focusKeeper();
   const open: (() => void)[] = [];
   let busy = false;
   let busyGen = 0;
   let loading: HTMLIonLoadingElement | null = null;
+  let cover: HTMLElement | null = null;
+  let grace: ReturnType<typeof setTimeout> | undefined;
 
   function track(close: () => void): () => void {
     open.push(close);
@@ -67,26 +96,34 @@ export function ionicUi(loadBoxes: () => Promise<{ overlayBoxes(host: BoxHost): 
       if (busy) return;
       busy = true;
       const gen = ++busyGen;
-      void loadings()
-        .then(({ loadingController }) => loadingController.create({ spinner: 'circles', htmlAttributes: { 'aria-label': 'Memuat' } }))
-        .then(async (el) => {
-          // hideBusy may have run while the indicator was being made: it is never shown.
-          if (!busy || gen !== busyGen) {
-            el.remove();
-            return;
-          }
-          loading = el;
-          await el.present();
-          if (!busy || gen !== busyGen) void el.dismiss();
-        })
-        .catch(() => {
-          // Without an indicator the screen stays usable; nothing else depends on it.
-        });
+      cover ??= busyCover();
+      if (cover) document.body.appendChild(cover);
+      grace = setTimeout(() => {
+        if (!busy || gen !== busyGen) return;
+        void busyDeps
+          .load()
+          .then(({ loadingController }) => loadingController.create({ spinner: 'circles', htmlAttributes: { 'aria-label': 'Memuat' } }))
+          .then(async (el) => {
+            // hideBusy may have run while the indicator was being made: it is never shown.
+            if (!busy || gen !== busyGen) {
+              el.remove();
+              return;
+            }
+            loading = el;
+            await el.present();
+            if (!busy || gen !== busyGen) void el.dismiss();
+          })
+          .catch(() => {
+            // Without an indicator the screen stays usable; nothing else depends on it.
+          });
+      }, busyDeps.graceMs);
     },
     hideBusy() {
       if (!busy) return;
       busy = false;
       busyGen++;
+      clearTimeout(grace);
+      cover?.remove();
       const el = loading;
       loading = null;
       if (el) void el.dismiss();

@@ -82,6 +82,19 @@ test.describe('sign-in', () => {
     expect(server.requests('/api/v1/login')[0].body).toEqual({ email: 'bukan-email' });
   });
 
+  test('while the sign-in is out, a tap elsewhere on the screen reaches nothing, before the indicator is drawn and after', async ({ page, app }) => {
+    await app.open('/login');
+    await app.fault('/api/v1/login', 'hang');
+    const forgot = await page.getByRole('button', { name: 'Lupa password?' }).boundingBox();
+    await signIn(page, 'shipper@zaldora.test', DEMO_PASSWORD);
+    // At once, within the indicator's grace: the screen is covered already.
+    await page.mouse.click(forgot!.x + forgot!.width / 2, forgot!.y + forgot!.height / 2);
+    await expect(page.getByRole('dialog', { name: 'Memuat' })).toBeVisible();
+    await page.mouse.click(forgot!.x + forgot!.width / 2, forgot!.y + forgot!.height / 2);
+    await page.waitForTimeout(300);
+    expect(await currentPath(page)).toBe('/login');
+  });
+
   test('a server error leaves the login screen as it was, with no busy indicator', async ({ page, app }) => {
     await app.open('/login');
     await app.fault('/api/v1/login', '500');

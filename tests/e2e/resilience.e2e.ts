@@ -119,6 +119,8 @@ test.describe('every screen against a misbehaving server', () => {
         await page.clock.runFor(1_000);
         await page.waitForTimeout(200);
         await expect(page.locator('ion-loading'), `${s.name}: busy after the calls gave up`).toHaveCount(0);
+        // Nor is it left under the clear cover that takes the taps before the indicator is drawn.
+        await expect(page.locator('.busy-cover'), `${s.name}: covered after the calls gave up`).toHaveCount(0);
         // Opening the screen is the user's own doing: at most one toast says its calls failed.
         const onEntry = await toastsAsked(page);
         expect(onEntry, `${s.name}: more than one toast on entry`).toBeLessThanOrEqual(1);

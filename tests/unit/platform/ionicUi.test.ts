@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ionicUi } from '../../../src/platform/ionicUi';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ionicUi, type BusyDeps } from '../../../src/platform/ionicUi';
 import type { Boxes, BoxHost } from '../../../src/platform/overlays/boxes';
 import { flush } from '../fakes';
 import { CONNECTION_FAILED } from '../../../src/common/messages';
@@ -100,5 +100,90 @@ describe('the overlays, loaded with the first box or toast', () => {
     late.arrive();
     await again;
     expect(late.asked).toEqual(['alert second']);
+  });
+});
+
+/** A page with a body that keeps what is put in it, and an indicator whose code the test counts. */
+function busyPage() {
+  const body: { children: unknown[]; appendChild(el: unknown): void } = {
+    children: [],
+    appendChild(el) {
+      if (!this.children.includes(el)) this.children.push(el);
+    },
+  };
+  const doc = document as unknown as Record<string, unknown>;
+  doc.body = body;
+  doc.createElement = () => {
+    const el = { className: '', style: { cssText: '' }, setAttribute() {}, remove: () => body.children.splice(body.children.indexOf(el), 1) };
+    return el;
+  };
+  const events: string[] = [];
+  let loads = 0;
+  const deps: BusyDeps = {
+    graceMs: 200,
+    load: async () => {
+      loads++;
+      return {
+        loadingController: {
+          create: async () =>
+            ({
+              present: async () => void events.push('present'),
+              dismiss: async () => void events.push('dismiss'),
+              remove: () => void events.push('remove'),
+            }) as unknown as HTMLIonLoadingElement,
+        },
+      };
+    },
+  };
+  return { deps, events, loads: () => loads, covers: () => body.children.length };
+}
+
+describe('the busy indicator', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('covers the page at once, and draws nor loads anything for an answer within its grace', async () => {
+    const page = busyPage();
+    const ui = ionicUi(lateBoxes().load, page.deps);
+    ui.showBusy();
+    expect(ui.isBusy()).toBe(true);
+    expect(page.covers()).toBe(1);
+    await vi.advanceTimersByTimeAsync(150);
+    ui.hideBusy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ui.isBusy()).toBe(false);
+    expect(page.covers()).toBe(0);
+    expect(page.loads()).toBe(0);
+    expect(page.events).toEqual([]);
+  });
+
+  it('is drawn once the wait outlasts its grace, and goes with the answer', async () => {
+    const page = busyPage();
+    const ui = ionicUi(lateBoxes().load, page.deps);
+    ui.showBusy();
+    ui.showBusy();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(page.loads()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.events).toEqual(['present']);
+    expect(page.loads()).toBe(1);
+    ui.hideBusy();
+    await flush();
+    expect(page.events).toEqual(['present', 'dismiss']);
+    expect(page.covers()).toBe(0);
+  });
+
+  it('a second wait starts its own grace: the timer of the first never draws it', async () => {
+    const page = busyPage();
+    const ui = ionicUi(lateBoxes().load, page.deps);
+    ui.showBusy();
+    await vi.advanceTimersByTimeAsync(150);
+    ui.hideBusy();
+    ui.showBusy();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(page.loads()).toBe(0);
+    expect(page.covers()).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(page.events).toEqual(['present']);
   });
 });
