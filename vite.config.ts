@@ -137,6 +137,32 @@ const CHUNK_GROUPS = [
   // shipper neither. Other screens load the lists above.
   { name: 'partnerHome', priority: 1, test: ownModule('(templates/dash\\.vue|controller/dash/PartnerHome\\.ts)') },
   { name: 'driverHome', priority: 1, test: ownModule('(templates/dash_supir\\.vue|controller/dash/DriverHome\\.ts)') },
+  // The trackings: each screen's layout with its controller (and the partner's with the limiter of its
+  // lookups), and the shipper's with the tracking calls both make (the partner's downloads that chunk
+  // for them, with the shipper's 1.5 kB). Apart, the shipper's tracking opened with nine files of its own
+  // before its map's; every file costs the page a request, a preload link and a turn of its module
+  // loader, and those came in the way of the map (appending ten preload links alone takes 50 ms of the
+  // page's thread at 4x CPU).
+  {
+    name: 'gpsCtrl',
+    priority: 0.9,
+    includeDependenciesRecursively: false,
+    test: ownModule('(templates/lacak\\.vue|controller/gpsCtrl\\.ts|services/(gpsTracking|gpsLookup)\\.ts)'),
+  },
+  {
+    name: 'mitraGPSCtrl',
+    priority: 0.9,
+    includeDependenciesRecursively: false,
+    test: anyOf(
+      ownModule('(templates/mitra_tracking\\.vue|controller/mitraGPSCtrl\\.ts)'),
+      /[\\/]node_modules[\\/](p-limit|yocto-queue)[\\/]/,
+      (id) => id === '\0ionicon:listOutline',
+    ),
+  },
+  // What both maps adapters share (the marker groups, the info boxes, the options read at creation) in
+  // one file, not two: one of them was 160 bytes. The offline adapter and its map view stay two files:
+  // in one, any use of the adapter (a distance) ran Leaflet, and the fleet map's first marker came later.
+  { name: 'markerGroups', priority: 0.8, test: ownModule('platform/(mapsShared|markerGroups|mapsInfo)\\.ts') },
   // The landing: its layout, its controller and the banner (the shipper's home shows one too).
   { name: 'landing', priority: 1, test: ownModule('(templates/landing\\.vue|controller/LandingCtrl\\.ts|app/BannerSlider\\.vue)') },
 ];

@@ -107,9 +107,12 @@ test.describe('shipment tracking', () => {
     const fetched = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
     );
-    const map = fetched.filter((name) => /\/assets\/(leafletMap|mapsOffline)-[\w-]+\.(js|css)$/.test(name));
-    // Both chunks and their styles, each fetched once: the links that fetch them ahead are the copy used.
-    expect(map.map((name) => name.split('/').pop()!.replace(/-[\w-]+\./, '.')).sort()).toEqual(['leafletMap.css', 'leafletMap.js', 'mapsOffline.css', 'mapsOffline.js']);
+    const map = fetched.filter((name) => /\/assets\/(leafletMap|mapsOffline|markerGroups|mapsShared|gpsCtrl|gpsTracking)-[\w-]+\.(js|css)$/.test(name));
+    // The map's chunks with their styles, its marker groups and the screen's own chunk, each fetched
+    // once: the links that fetch them ahead are the copy used.
+    expect(map.map((name) => name.split('/').pop()!.replace(/-[\w-]+\./, '.')).sort()).toEqual([
+      'gpsCtrl.css', 'gpsCtrl.js', 'leafletMap.css', 'leafletMap.js', 'mapsOffline.css', 'mapsOffline.js', 'markerGroups.js',
+    ]);
     await page.waitForTimeout(600);
     await app.shot('tracking-map-cold');
   });
