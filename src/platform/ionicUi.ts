@@ -22,18 +22,8 @@ const BUSY_GRACE_MS = 200;
 
 /** What the busy indicator needs beside the page: its code, and how long to wait before drawing it. */
 export interface BusyDeps {
-  load(): Promise<{ loadingController: { create(o: { spinner: 'circles'; htmlAttributes: Record<string, string> }): Promise<HTMLIonLoadingElement> } }>;
+  load(): Promise<{ presentLoading: typeof import('./overlays/loading').presentLoading }>;
   graceMs: number;
-}
-
-/** A clear cover over the whole page, under Ionic's overlays: it takes the taps while the app waits. */
-function busyCover(): HTMLElement | null {
-  if (typeof document === 'undefined' || typeof document.createElement !== 'function') return null;
-  const el = document.createElement('div');
-  el.className = 'busy-cover';
-  el.setAttribute('aria-hidden', 'true');
-  el.style.cssText = 'position:fixed;inset:0;z-index:19999;background:transparent;touch-action:none';
-  return el;
 }
 
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-toast';
@@ -91,30 +81,21 @@ export function ionicUi(
     alert: (options) => boxes().then((b) => b.alert(options)),
     confirm: (options) => boxes().then((b) => b.confirm(options)),
     actionSheet: (options) => boxes().then((b) => b.actionSheet(options)),
-    // The indicator has no text of its own: a screen reader still needs to hear what it is.
     showBusy() {
       if (busy) return;
       busy = true;
       const gen = ++busyGen;
-      cover ??= busyCover();
-      if (cover) document.body.appendChild(cover);
+      // A clear cover over the whole page, under Ionic's overlays (theme.css): it takes the taps meanwhile.
+      cover ??= Object.assign(document.createElement('div'), { className: 'busy-cover' });
+      document.body.appendChild(cover);
+      const still = () => busy && gen === busyGen;
       grace = setTimeout(() => {
-        if (!busy || gen !== busyGen) return;
+        if (!still()) return;
         void busyDeps
           .load()
-          .then(({ loadingController }) => loadingController.create({ spinner: 'circles', htmlAttributes: { 'aria-label': 'Memuat' } }))
-          .then(async (el) => {
-            // hideBusy may have run while the indicator was being made: it is never shown.
-            if (!busy || gen !== busyGen) {
-              el.remove();
-              return;
-            }
-            loading = el;
-            await el.present();
-            if (!busy || gen !== busyGen) void el.dismiss();
-          })
+          .then((m) => m.presentLoading(still, (el) => (loading = el)))
           .catch(() => {
-            // Without an indicator the screen stays usable; nothing else depends on it.
+            // Without an indicator the screen stays covered until the answer; nothing else depends on it.
           });
       }, busyDeps.graceMs);
     },

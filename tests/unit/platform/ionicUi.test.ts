@@ -124,13 +124,12 @@ function busyPage() {
     load: async () => {
       loads++;
       return {
-        loadingController: {
-          create: async () =>
-            ({
-              present: async () => void events.push('present'),
-              dismiss: async () => void events.push('dismiss'),
-              remove: () => void events.push('remove'),
-            }) as unknown as HTMLIonLoadingElement,
+        // As the indicator's module does: shown at once here, and taken down if the wait ended meanwhile.
+        presentLoading: async (still, shown) => {
+          const el = { dismiss: async () => void events.push('dismiss') } as unknown as HTMLIonLoadingElement;
+          shown(el);
+          events.push('present');
+          if (!still()) await el.dismiss();
         },
       };
     },
