@@ -90,6 +90,7 @@ test.describe('sign-in', () => {
     // At once, within the indicator's grace: the screen is covered already.
     await page.mouse.click(forgot!.x + forgot!.width / 2, forgot!.y + forgot!.height / 2);
     await expect(page.getByRole('dialog', { name: 'Memuat' })).toBeVisible();
+    await app.shot('login-busy');
     await page.mouse.click(forgot!.x + forgot!.width / 2, forgot!.y + forgot!.height / 2);
     await page.waitForTimeout(300);
     expect(await currentPath(page)).toBe('/login');

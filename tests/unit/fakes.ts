@@ -351,6 +351,23 @@ export type FakeMapView = ReturnType<typeof fakeMapView>;
  * Maps whose distance matrix answers what a test scripts (`answer`); requests are recorded. Maps drawn
  * are fake views (`views`), and an autocomplete hands the place a test picks (`pick`).
  */
+/**
+ * Holds the map's code back until the test calls `codeIn`, as a slow download of it would; `opened` has
+ * the options each map was then made with.
+ */
+export function holdMapCode(maps: Pick<MapsPort, 'createMap'>) {
+  let codeIn = () => {};
+  const loading = new Promise<void>((resolve) => (codeIn = resolve));
+  const opened: MapOptions[] = [];
+  const create = maps.createMap;
+  maps.createMap = async (el, opts) => {
+    await loading;
+    opened.push(optionsNow(opts));
+    return create(el, opts);
+  };
+  return { opened, codeIn: () => codeIn() };
+}
+
 function fakeMaps() {
   const requests: DistanceMatrixRequest[] = [];
   const views: FakeMapView[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeContext, flush, ok, fail, type FakeMapView } from '../fakes';
+import { fakeContext, flush, ok, fail, holdMapCode, type FakeMapView } from '../fakes';
 import gpsCtrl, { NO_TRACKER, SERVICE_REFUSED, VEHICLE_ZOOM } from '../../../src/controller/gpsCtrl';
 import type { Outcome } from '../../../src/services/http';
 import { optionsNow } from '../../../src/platform/mapsShared';
@@ -93,22 +93,13 @@ describe('tracking screen', () => {
 
   it('the vehicle found while the map\'s code loads is where the map opens', async () => {
     const f = screen({}, found);
-    let codeIn = () => {};
-    const loading = new Promise<void>((resolve) => (codeIn = resolve));
-    const opened: unknown[] = [];
-    const create = f.maps.createMap;
-    f.maps.createMap = async (el, opts) => {
-      await loading;
-      const { center, zoom } = optionsNow(opts);
-      opened.push([center, zoom]);
-      return create(el, opts);
-    };
+    const { opened, codeIn } = holdMapCode(f.maps);
     f.ctrl.start();
     const attached = f.ctrl.attachMap(f.element);
     await vi.waitFor(() => expect(f.ctrl.state.position).not.toBeNull());
     codeIn();
     await attached;
-    expect(opened).toEqual([[{ lat: -6.25, lng: 107.0 }, VEHICLE_ZOOM]]);
+    expect(opened.map(({ center, zoom }) => [center, zoom])).toEqual([[{ lat: -6.25, lng: 107.0 }, VEHICLE_ZOOM]]);
     expect(f.maps.views[0].markers[0].position).toEqual({ lat: -6.25, lng: 107.0 });
     f.ctrl.stop();
   });

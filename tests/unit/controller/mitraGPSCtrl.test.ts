@@ -1,11 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeContext, flush, ok, fail } from '../fakes';
+import { fakeContext, flush, ok, fail, holdMapCode } from '../fakes';
 import type { Entry } from '../../../src/app/navigator';
 import { stateByName } from '../../../src/app/screens';
 import mitraGPSCtrl, { NO_TRACKER, GPS_UNREACHABLE, LOOKUPS_IN_FLIGHT } from '../../../src/controller/mitraGPSCtrl';
 import type { ActionSheetButton } from '../../../src/platform/ports';
-import type { MapOptions } from '../../../src/platform/maps';
-import { optionsNow } from '../../../src/platform/mapsShared';
 
 const LIST = '/api/v1/datakendaraan';
 const fleet = [{ id: 1, no_polisi: 'B 1 AA' }, { id: 2, no_polisi: 'B 2 BB' }, { id: 3, no_polisi: 'B 3 CC' }];
@@ -27,20 +25,6 @@ function screen() {
 async function attach(f: ReturnType<typeof screen>) {
   await f.ctrl.attachMap({} as HTMLElement);
   return f.maps.views[0];
-}
-
-/** The map's code comes in when the test calls `codeIn`; `opened` has the options each map was made with. */
-function mapCodeHeld(f: ReturnType<typeof screen>) {
-  let codeIn = () => {};
-  const loading = new Promise<void>((resolve) => (codeIn = resolve));
-  const opened: MapOptions[] = [];
-  const create = f.maps.createMap;
-  f.maps.createMap = async (el, opts) => {
-    await loading;
-    opened.push(optionsNow(opts));
-    return create(el, opts);
-  };
-  return { opened, codeIn: () => codeIn() };
 }
 
 /** The sheet the last listMobil opened. */
@@ -176,7 +160,7 @@ describe('fleet map', () => {
     const f = screen();
     f.gpsHttp.answer(f.point(23), ok({ success: true, value: { lat: -6.2, lng: 106.8 } }));
     if (!arrivedFirst) f.gpsHttp.hold(f.point(23));
-    const { opened, codeIn } = mapCodeHeld(f);
+    const { opened, codeIn } = holdMapCode(f.maps);
     const loaded = f.ctrl.init();
     const attached = f.ctrl.attachMap({} as HTMLElement);
     if (arrivedFirst) await vi.waitFor(() => expect(f.ctrl.state.positions).toHaveLength(1));
@@ -197,7 +181,7 @@ describe('fleet map', () => {
     f.gpsHttp.answer(f.point(11), ok({ success: true, value: { lat: -6.3, lng: 106.9 } }));
     f.gpsHttp.answer(f.point(22), ok({ success: true, value: { lat: -7.25, lng: 112.75 } }));
     f.gpsHttp.answer(f.point(23), ok({ success: true, value: { lat: -6.2, lng: 106.8 } }));
-    const { opened, codeIn } = mapCodeHeld(f);
+    const { opened, codeIn } = holdMapCode(f.maps);
     await f.ctrl.init();
     const attached = f.ctrl.attachMap({} as HTMLElement);
     codeIn();
