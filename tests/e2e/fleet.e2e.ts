@@ -306,6 +306,8 @@ test.describe('fleet map', () => {
     await expect(chosen).toHaveCount(1);
     await expect(chosen).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The sheet has gone (it fades out) before it is opened again.
+    await expect(sheet).toHaveCount(0);
     await app.shot('fleet-map-focus');
 
     await page.getByRole('button', { name: 'Pilih kendaraan' }).click();
