@@ -185,12 +185,20 @@ test.describe('what a role downloads', () => {
     ['the partner\'s revenue', '/main/more/revenue', 'mitra@zaldora.test', 'revenue-row', ['swipe', 'valueWatch', 'home']],
   ] as const) {
     test(`${name}, opened cold, downloads its lists without the homes' swipe rows or start`, async ({ page, app }) => {
+      // When the first row is put in the page, noted by the page itself: a poll of the page from outside
+      // can come a frame or two late, after the idle page has gone on to what it loads once shown.
+      await page.addInitScript((id) => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector(`[data-testid="${id}"]`)) return;
+          (window as unknown as { rowAt: number }).rowAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      }, ready);
       await app.open(path, app.identity(account));
       // What the page asked for before its first row showed: the list's pull-to-refresh (which draws an
       // item) may come right after, once the page is idle.
-      const shownAt = await page
-        .waitForFunction((id) => (document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().height ? performance.now() : 0), ready, { polling: 'raf' })
-        .then((h) => h.jsonValue());
+      await expect(page.getByTestId(ready).first()).toBeVisible();
+      const shownAt = await page.evaluate(() => (window as unknown as { rowAt: number }).rowAt);
       const fetched = new Set(
         await page.evaluate(
           (t) =>
