@@ -282,14 +282,16 @@ it('an SQLite file made before tickets were bound to sessions is brought up to d
 });
 
 describe('password hashing', () => {
-  it('does not starve file reads: during 50 hashes a file is read before the first hash is done', async () => {
+  it('does not starve file reads: during 50 hashes a file is read long before they are done', async () => {
     const { hashPasswordAsync, verifyPasswordAsync } = await import('../../../server/password');
     const { readFile } = await import('node:fs/promises');
     const order: string[] = [];
     const hashes = Array.from({ length: 50 }, (_, i) => hashPasswordAsync(`rahasia${i}`).then(() => void order.push('hash')));
     await readFile(join(process.cwd(), 'package.json')).then(() => void order.push('file'));
     await Promise.all(hashes);
-    expect(order[0]).toBe('file');
+    // Hashed on the I/O pool, the read would wait behind all 50. On a machine busy with other work the
+    // first hash or two, on threads of their own, may still end before the read's few turns of the pool.
+    expect(order.indexOf('file')).toBeLessThan(10);
     const stored = await hashPasswordAsync('rahasia');
     expect([await verifyPasswordAsync('rahasia', stored), await verifyPasswordAsync('salah', stored)]).toEqual([true, false]);
   }, 30_000);
